@@ -1,0 +1,38 @@
+import type { ExpoConfig } from "expo/config";
+
+// The production origin is a build setting; development builds point API_BASE_URL
+// at the local reference server through VELMORA_API_BASE_URL.
+const prodApiUrl = process.env.VELMORA_PROD_API_URL ?? "https://servis.velmora.app";
+const apiBaseUrl = process.env.VELMORA_API_BASE_URL ?? prodApiUrl;
+
+const config: ExpoConfig = {
+  name: "Velmora",
+  slug: "velmora-mobile",
+  scheme: "velmora",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  android: {
+    package: "app.velmora.mobile",
+    edgeToEdgeEnabled: true,
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+  },
+  plugins: [
+    "expo-router",
+    "expo-sqlite",
+    "expo-secure-store",
+    ["expo-camera", { cameraPermission: "QR etiketlerini taramak için kamera kullanılır." }],
+    "expo-notifications",
+    "expo-location",
+  ],
+  extra: {
+    prodApiUrl,
+    apiBaseUrl,
+    eas: { projectId: process.env.VELMORA_PUSH_PROJECT_ID ?? null },
+  },
+};
+
+export default config;

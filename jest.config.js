@@ -1,0 +1,32 @@
+// Two projects: plain Node for logic, database, sync and server code; jest-expo for
+// components. Both run the real SQLite database (better-sqlite3) behind the db handle.
+const shared = {
+  moduleNameMapper: {
+    "sqlite-connection$": "<rootDir>/src/db/sqlite-connection.node.ts",
+    "^@/(.*)$": "<rootDir>/src/$1",
+    "^@test/(.*)$": "<rootDir>/test/$1",
+  },
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/server/**/*.test.ts", "<rootDir>/test/**/*.test.ts"],
+      transform: { "\\.[jt]sx?$": "babel-jest" },
+      setupFiles: ["<rootDir>/test/setup-node.ts"],
+    },
+    {
+      ...shared,
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      setupFiles: ["<rootDir>/test/setup-app.ts"],
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|drizzle-orm|zustand|@tanstack/.*))",
+      ],
+    },
+  ],
+};

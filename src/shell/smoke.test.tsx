@@ -1,0 +1,6 @@
+import { Text } from "react-native";
+import { render, screen } from "@testing-library/react-native";
+test("app project renders", () => {
+  render(<Text>merhaba</Text>);
+  expect(screen.getByText("merhaba")).toBeTruthy();
+});

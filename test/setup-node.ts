@@ -1,0 +1,2 @@
+// Node test project: nothing global yet; tests bring their own fixtures.
+export {};
