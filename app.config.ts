@@ -14,7 +14,6 @@ const config: ExpoConfig = {
   userInterfaceStyle: "automatic",
   android: {
     package: "app.velmora.mobile",
-    edgeToEdgeEnabled: true,
   },
   web: {
     bundler: "metro",
