@@ -1,0 +1,32 @@
+import type { GateResult } from "./version-gate";
+
+export type MigrationSnapshot = { success: boolean; error?: unknown };
+
+export type RootView =
+  | { kind: "loading" }
+  | { kind: "migrationFailed"; message: string }
+  | { kind: "blocked"; message?: string }
+  | { kind: "update"; message?: string }
+  | { kind: "routed" };
+
+/** What fills the screen, decided afresh from the gate answer and the migration state. */
+export function decideRootView(gate: GateResult | null, migration: MigrationSnapshot): RootView {
+  // A failed migration never recovers within the process: say so instead of spinning forever.
+  if (migration.error !== undefined) {
+    return { kind: "migrationFailed", message: describeFailure(migration.error) };
+  }
+  if (gate === null || !migration.success) return { kind: "loading" };
+  if (gate.status === "blocked") return { kind: "blocked", message: gate.message };
+  if (gate.status === "update") return { kind: "update", message: gate.message };
+  return { kind: "routed" };
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === "string") return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
