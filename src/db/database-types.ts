@@ -1,0 +1,12 @@
+// One type for the query handle on every driver: the app codes against the shared
+// sync SQLite surface, never against a particular driver's database class.
+import type { BaseSQLiteDatabase } from "drizzle-orm/sqlite-core";
+import type { schema } from "./schema";
+
+export type AppSchema = typeof schema;
+
+// Run results differ per driver (better-sqlite3 RunResult, expo-sqlite SQLiteRunResult).
+export type AppDatabase = BaseSQLiteDatabase<"sync", any, AppSchema>;
+
+/** The handle given to a function run by `inTransaction`. */
+export type AppTransaction = Parameters<Parameters<AppDatabase["transaction"]>[0]>[0];

@@ -1,0 +1,180 @@
+import { sql } from "drizzle-orm";
+import type { StoreApi } from "zustand/vanilla";
+import { freshDatabase, resetDb, tableNames, type FreshDatabase } from "../../test/db";
+import { db } from "./db";
+import type { AppDatabase } from "./database-types";
+import {
+  applyMigrations,
+  buildMigrationList,
+  runMigrations,
+  startMigrationStep,
+  type MigrationState,
+} from "./migrate";
+import { journal, migrations, type MigrationJournal } from "./migrations";
+import { jobs, surveyDrafts } from "./schema";
+
+const firstEntries = (count: number): MigrationJournal => ({
+  ...journal,
+  entries: journal.entries.slice(0, count),
+});
+
+function settled(state: StoreApi<MigrationState>): Promise<MigrationState> {
+  return new Promise((resolve) => {
+    const check = (value: MigrationState) => {
+      if (value.success || value.error !== undefined) {
+        unsubscribe();
+        resolve(value);
+      }
+    };
+    const unsubscribe = state.subscribe(check);
+    check(state.getState());
+  });
+}
+
+/** Everything that would show a change of the file: schema, its version, bookkeeping. */
+function fingerprint(database: AppDatabase) {
+  return {
+    objects: database.all(sql`select type, name, tbl_name, sql from sqlite_master order by name`),
+    schemaVersion: database.all(sql`pragma schema_version`),
+    applied: database.all(sql`select id, hash, created_at from __drizzle_migrations order by id`),
+  };
+}
+
+const appliedWhens = (database: AppDatabase) =>
+  database
+    .all<{ created_at: number }>(
+      sql`select created_at from __drizzle_migrations order by created_at`,
+    )
+    .map((row) => Number(row.created_at));
+
+let database: FreshDatabase;
+beforeEach(() => {
+  database = freshDatabase({ migrated: false });
+});
+afterEach(() => database.$client.close());
+
+describe("applyMigrations", () => {
+  test("a fresh file receives all five migrations in journal order", () => {
+    applyMigrations(database, journal, migrations);
+    expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
+    expect(tableNames(database)).toHaveLength(17); // sixteen tables and the bookkeeping
+  });
+
+  test("a file holding migrations 0 to 2 receives only 3 and 4, keeping its rows", () => {
+    applyMigrations(database, firstEntries(3), migrations);
+    expect(tableNames(database)).not.toContain("survey_drafts");
+    database.run(
+      sql`insert into jobs (id, organization_id, status, updated_at) values ('j1', 'o1', 'open', '2026-01-05')`,
+    );
+
+    // Re-running 0..2 would fail on "table already exists", so success shows they were skipped.
+    applyMigrations(database, journal, migrations);
+
+    expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
+    expect(database.select().from(jobs).all()).toEqual([
+      expect.objectContaining({ id: "j1", assignedToId: null }),
+    ]);
+    expect(database.select().from(surveyDrafts).all()).toEqual([]);
+  });
+
+  test("a file holding all migrations is left unchanged", () => {
+    applyMigrations(database, journal, migrations);
+    const before = fingerprint(database);
+    applyMigrations(database, journal, migrations);
+    expect(fingerprint(database)).toEqual(before);
+  });
+
+  test("a failing statement applies nothing of the pending batch", () => {
+    applyMigrations(database, firstEntries(3), migrations);
+    const broken = {
+      ...migrations,
+      m0004:
+        "CREATE TABLE `survey_drafts` (`id` text PRIMARY KEY NOT NULL);--> statement-breakpoint\nCREATE TABLE oops (",
+    };
+    expect(() => applyMigrations(database, journal, broken)).toThrow();
+    expect(appliedWhens(database)).toEqual(journal.entries.slice(0, 3).map((entry) => entry.when));
+    expect(tableNames(database)).not.toContain("survey_drafts");
+    const jobColumns = database
+      .all<{ name: string }>(sql`pragma table_info(jobs)`)
+      .map((c) => c.name);
+    expect(jobColumns).not.toContain("assigned_to_id");
+  });
+});
+
+describe("buildMigrationList", () => {
+  test("splits each text at the markers, untrimmed, with the journal's flags and times", () => {
+    const list = buildMigrationList(firstEntries(3), migrations);
+    expect(list.map((m) => [m.sql.length, m.bps, m.folderMillis])).toEqual([
+      [10, true, 1784224272921],
+      [8, true, 1784225988078],
+      [4, true, 1784239922775],
+    ]);
+    expect(list[2].sql[1]).toBe(
+      "\nCREATE INDEX `visit_photos_session_idx` ON `visit_photos` (`session_id`);",
+    );
+  });
+
+  test.each([
+    [
+      "absent",
+      (map: Record<string, unknown>) => delete map.m0003,
+      "Missing migration: 0003_brave_iron_fist",
+    ],
+    [
+      "not text",
+      (map: Record<string, unknown>) => (map.m0003 = 42),
+      "Failed to parse migration: 0003_brave_iron_fist",
+    ],
+  ])("a text that is %s fails with its tag", (_case, spoil, message) => {
+    const map: Record<string, unknown> = { ...migrations };
+    spoil(map);
+    expect(() => buildMigrationList(journal, map)).toThrow(new Error(message));
+  });
+});
+
+describe("migration state", () => {
+  test("starts unsettled, then reports the failure and stays unsuccessful", async () => {
+    const { m0003: _dropped, ...withoutThird } = migrations;
+    const state = startMigrationStep(database, journal, withoutThird);
+    expect(state.getState()).toEqual({ success: false });
+    const final = await settled(state);
+    expect(final.success).toBe(false);
+    expect(final.error).toEqual(new Error("Missing migration: 0003_brave_iron_fist"));
+  });
+
+  test("waits for the connection to open before migrating", async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const state = startMigrationStep(database, journal, migrations, () => opened);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(tableNames(database)).toEqual([]);
+    open();
+    expect(await settled(state)).toEqual({ success: true });
+    expect(appliedWhens(database)).toHaveLength(5);
+  });
+
+  test("a failed open is the step's error", async () => {
+    const failure = new Error("worker did not start");
+    const state = startMigrationStep(database, journal, migrations, () => Promise.reject(failure));
+    expect(await settled(state)).toEqual({ success: false, error: failure });
+  });
+});
+
+describe("runMigrations", () => {
+  beforeAll(() => resetDb());
+
+  test("runs once per process and leaves a complete file unchanged", async () => {
+    const before = fingerprint(db);
+    const migrate = jest.spyOn(
+      (db as unknown as { dialect: { migrate: (...args: unknown[]) => void } }).dialect,
+      "migrate",
+    );
+    const state = runMigrations();
+    expect(runMigrations()).toBe(state);
+    expect(await settled(state)).toEqual({ success: true });
+    expect(runMigrations()).toBe(state);
+    expect(migrate).toHaveBeenCalledTimes(1);
+    expect(fingerprint(db)).toEqual(before);
+    migrate.mockRestore();
+  });
+});

@@ -1,0 +1,295 @@
+// Table mapping of the on-device database. Columns are declared in their physical order
+// (columns added by later migrations last), so this file and the migration texts can be
+// compared column by column.
+import { sql } from "drizzle-orm";
+import { index, integer, real, sqliteTable, text, uniqueIndex } from "drizzle-orm/sqlite-core";
+
+export const organizations = sqliteTable("organizations", {
+  id: text("id").primaryKey(),
+  name: text("name").notNull(),
+  contactName: text("contact_name"),
+  contactPhone: text("contact_phone"),
+  contactEmail: text("contact_email"),
+  status: text("status").notNull(),
+  deletedAt: text("deleted_at"),
+  createdAt: text("created_at"),
+  updatedAt: text("updated_at").notNull(),
+});
+
+export const sites = sqliteTable("sites", {
+  id: text("id").primaryKey(),
+  organizationId: text("organization_id").notNull(),
+  name: text("name").notNull(),
+  address: text("address"),
+  contactName: text("contact_name"),
+  contactPhone: text("contact_phone"),
+  latitude: real("latitude"),
+  longitude: real("longitude"),
+  maintenanceIntervalMonths: integer("maintenance_interval_months"),
+  deletedAt: text("deleted_at"),
+  createdAt: text("created_at"),
+  updatedAt: text("updated_at").notNull(),
+});
+
+export const locations = sqliteTable("locations", {
+  id: text("id").primaryKey(),
+  siteId: text("site_id").notNull(),
+  name: text("name").notNull(),
+  description: text("description"),
+});
+
+export const assets = sqliteTable(
+  "assets",
+  {
+    id: text("id").primaryKey(),
+    siteId: text("site_id").notNull(),
+    locationId: text("location_id"),
+    stockItemId: text("stock_item_id"),
+    labelCode: text("label_code"),
+    sequenceNo: integer("sequence_no"),
+    serialNumber: text("serial_number"),
+    manufacturer: text("manufacturer"),
+    productionDate: text("production_date"),
+    testDate: text("test_date"),
+    lastServiceDate: text("last_service_date"),
+    refillDate: text("refill_date"),
+    deletedAt: text("deleted_at"),
+    createdAt: text("created_at"),
+    updatedAt: text("updated_at").notNull(),
+  },
+  (t) => [
+    index("assets_label_code_idx").on(t.labelCode),
+    index("assets_serial_number_idx").on(t.serialNumber),
+    index("assets_site_id_idx").on(t.siteId),
+  ],
+);
+
+export const jobs = sqliteTable("jobs", {
+  id: text("id").primaryKey(),
+  organizationId: text("organization_id").notNull(),
+  siteId: text("site_id"),
+  jobDate: text("job_date"),
+  status: text("status").notNull(),
+  notes: text("notes"),
+  createdAt: text("created_at"),
+  updatedAt: text("updated_at").notNull(),
+  assignedToId: text("assigned_to_id"),
+});
+
+export const jobLines = sqliteTable("job_lines", {
+  id: text("id").primaryKey(),
+  jobId: text("job_id").notNull(),
+  lineType: text("line_type").notNull(),
+  description: text("description"),
+  quantity: real("quantity"),
+  unitSalePrice: real("unit_sale_price"),
+  stockItemId: text("stock_item_id"),
+  warehouseId: text("warehouse_id"),
+  locationName: text("location_name"),
+});
+
+export const stockItems = sqliteTable("stock_items", {
+  id: text("id").primaryKey(),
+  name: text("name").notNull(),
+  unit: text("unit"),
+  type: text("type"),
+});
+
+export const commands = sqliteTable("commands", {
+  id: text("id").primaryKey(),
+  type: text("type").notNull(),
+  payload: text("payload").notNull(),
+  status: text("status").notNull().default("pending"),
+  attempt: integer("attempt").notNull().default(0),
+  lastError: text("last_error"),
+  nextAttemptAt: text("next_attempt_at"),
+  responseBody: text("response_body"),
+  createdAt: text("created_at").notNull(),
+  updatedAt: text("updated_at").notNull(),
+});
+
+export const photoQueue = sqliteTable("photo_queue", {
+  id: text("id").primaryKey(),
+  localUri: text("local_uri").notNull(),
+  targetCommandId: text("target_command_id").notNull(),
+  payloadPath: text("payload_path").notNull(),
+  status: text("status").notNull().default("pending"),
+  remoteKey: text("remote_key"),
+  attempt: integer("attempt").notNull().default(0),
+  lastError: text("last_error"),
+  createdAt: text("created_at").notNull(),
+  updatedAt: text("updated_at").notNull(),
+  mimeType: text("mime_type"),
+  nextAttemptAt: text("next_attempt_at"),
+});
+
+export const visitPhotos = sqliteTable(
+  "visit_photos",
+  {
+    id: text("id").primaryKey(),
+    sessionId: text("session_id").notNull(),
+    assetId: text("asset_id"),
+    kind: text("kind").notNull(),
+    localUri: text("local_uri").notNull(),
+    mimeType: text("mime_type"),
+    createdAt: text("created_at").notNull(),
+  },
+  (t) => [index("visit_photos_session_idx").on(t.sessionId)],
+);
+
+export const syncState = sqliteTable("sync_state", {
+  entity: text("entity").primaryKey(),
+  cursor: text("cursor"),
+  lastSyncAt: text("last_sync_at"),
+});
+
+export const visitSessions = sqliteTable(
+  "visit_sessions",
+  {
+    id: text("id").primaryKey(),
+    siteId: text("site_id").notNull(),
+    startedAt: text("started_at").notNull(),
+    status: text("status").notNull().default("open"),
+    personnel: text("personnel"),
+    notes: text("notes"),
+    commandId: text("command_id"),
+  },
+  // A site has at most one open visit; submitted ones are not limited.
+  (t) => [
+    uniqueIndex("visit_sessions_one_open_per_site")
+      .on(t.siteId)
+      .where(sql`${t.status} = 'open'`),
+  ],
+);
+
+export const visitItems = sqliteTable(
+  "visit_items",
+  {
+    id: text("id").primaryKey(),
+    sessionId: text("session_id").notNull(),
+    assetId: text("asset_id").notNull(),
+    inPlace: integer("in_place"),
+    bodyIntact: integer("body_intact"),
+    manometerOk: integer("manometer_ok"),
+    pressureOk: integer("pressure_ok"),
+    valveNozzleOk: integer("valve_nozzle_ok"),
+    sealIntact: integer("seal_intact"),
+    needsRefill: integer("needs_refill"),
+    noObstruction: integer("no_obstruction"),
+    parts: text("parts"),
+    fullWeight: real("full_weight"),
+    description: text("description"),
+    action: text("action"),
+    stockItemId: text("stock_item_id"),
+    locationId: text("location_id"),
+    newRefillDate: text("new_refill_date"),
+    newTestDate: text("new_test_date"),
+    newProductionDate: text("new_production_date"),
+    newManufacturer: text("new_manufacturer"),
+    newSerialNumber: text("new_serial_number"),
+    replacementNotes: text("replacement_notes"),
+    completedAt: text("completed_at"),
+  },
+  (t) => [
+    index("visit_items_session_idx").on(t.sessionId),
+    uniqueIndex("visit_items_session_asset").on(t.sessionId, t.assetId),
+  ],
+);
+
+export const surveyDrafts = sqliteTable("survey_drafts", {
+  id: text("id").primaryKey(),
+  serverId: text("server_id"),
+  organizationId: text("organization_id").notNull(),
+  siteId: text("site_id").notNull(),
+  orgName: text("org_name"),
+  siteName: text("site_name"),
+  surveyDate: text("survey_date").notNull(),
+  notes: text("notes"),
+  status: text("status").notNull().default("draft"),
+  createdAt: text("created_at").notNull(),
+  updatedAt: text("updated_at").notNull(),
+});
+
+export const surveyDraftItems = sqliteTable(
+  "survey_draft_items",
+  {
+    id: text("id").primaryKey(),
+    draftId: text("draft_id").notNull(),
+    locationName: text("location_name").notNull(),
+    notes: text("notes"),
+    sortOrder: integer("sort_order").notNull().default(0),
+    createdAt: text("created_at").notNull(),
+  },
+  (t) => [index("survey_draft_items_draft_idx").on(t.draftId)],
+);
+
+export const surveyDraftProducts = sqliteTable(
+  "survey_draft_products",
+  {
+    id: text("id").primaryKey(),
+    itemId: text("item_id").notNull(),
+    stockItemId: text("stock_item_id").notNull(),
+    stockName: text("stock_name"),
+    quantity: real("quantity").notNull(),
+    description: text("description"),
+    itemCategory: text("item_category").notNull().default("existing"),
+    condition: text("condition"),
+    refillDate: text("refill_date"),
+    nextRefillDate: text("next_refill_date"),
+    sortOrder: integer("sort_order").notNull().default(0),
+  },
+  (t) => [index("survey_draft_products_item_idx").on(t.itemId)],
+);
+
+export const schema = {
+  organizations,
+  sites,
+  locations,
+  assets,
+  jobs,
+  jobLines,
+  stockItems,
+  commands,
+  photoQueue,
+  visitPhotos,
+  syncState,
+  visitSessions,
+  visitItems,
+  surveyDrafts,
+  surveyDraftItems,
+  surveyDraftProducts,
+};
+
+export type OrganizationRow = typeof organizations.$inferSelect;
+export type SiteRow = typeof sites.$inferSelect;
+export type LocationRow = typeof locations.$inferSelect;
+export type AssetRow = typeof assets.$inferSelect;
+export type JobRow = typeof jobs.$inferSelect;
+export type JobLineRow = typeof jobLines.$inferSelect;
+export type StockItemRow = typeof stockItems.$inferSelect;
+export type CommandRow = typeof commands.$inferSelect;
+export type PhotoQueueRow = typeof photoQueue.$inferSelect;
+export type VisitPhotoRow = typeof visitPhotos.$inferSelect;
+export type SyncStateRow = typeof syncState.$inferSelect;
+export type VisitSessionRow = typeof visitSessions.$inferSelect;
+export type VisitItemRow = typeof visitItems.$inferSelect;
+export type SurveyDraftRow = typeof surveyDrafts.$inferSelect;
+export type SurveyDraftItemRow = typeof surveyDraftItems.$inferSelect;
+export type SurveyDraftProductRow = typeof surveyDraftProducts.$inferSelect;
+
+export type NewOrganizationRow = typeof organizations.$inferInsert;
+export type NewSiteRow = typeof sites.$inferInsert;
+export type NewLocationRow = typeof locations.$inferInsert;
+export type NewAssetRow = typeof assets.$inferInsert;
+export type NewJobRow = typeof jobs.$inferInsert;
+export type NewJobLineRow = typeof jobLines.$inferInsert;
+export type NewStockItemRow = typeof stockItems.$inferInsert;
+export type NewCommandRow = typeof commands.$inferInsert;
+export type NewPhotoQueueRow = typeof photoQueue.$inferInsert;
+export type NewVisitPhotoRow = typeof visitPhotos.$inferInsert;
+export type NewSyncStateRow = typeof syncState.$inferInsert;
+export type NewVisitSessionRow = typeof visitSessions.$inferInsert;
+export type NewVisitItemRow = typeof visitItems.$inferInsert;
+export type NewSurveyDraftRow = typeof surveyDrafts.$inferInsert;
+export type NewSurveyDraftItemRow = typeof surveyDraftItems.$inferInsert;
+export type NewSurveyDraftProductRow = typeof surveyDraftProducts.$inferInsert;

@@ -1,0 +1,17 @@
+// Node and Jest: better-sqlite3, in memory unless VELMORA_DB_FILE names a file.
+import Database from "better-sqlite3";
+import { drizzle } from "drizzle-orm/better-sqlite3";
+import { changeLogger } from "./change-tracker";
+import { DB_NAME } from "./db-name";
+import type { AppDatabase } from "./database-types";
+import { schema } from "./schema";
+
+export { DB_NAME };
+
+export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
+
+export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: changeLogger });
+
+export function ready(): Promise<void> {
+  return Promise.resolve();
+}

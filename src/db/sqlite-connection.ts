@@ -1,0 +1,19 @@
+// Android: the one connection opens synchronously when this module first loads and stays
+// open for the life of the process.
+import { drizzle } from "drizzle-orm/expo-sqlite";
+import { openDatabaseSync } from "expo-sqlite";
+import { changeLogger } from "./change-tracker";
+import { DB_NAME } from "./db-name";
+import type { AppDatabase } from "./database-types";
+import { schema } from "./schema";
+
+export { DB_NAME };
+
+export const sqliteDb = openDatabaseSync(DB_NAME);
+
+export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: changeLogger });
+
+/** The native connection is usable at once. */
+export function ready(): Promise<void> {
+  return Promise.resolve();
+}

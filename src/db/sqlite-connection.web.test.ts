@@ -1,0 +1,104 @@
+// The web connection over a stand-in for expo-sqlite's web build: the same synchronous
+// statement calls that drizzle's expo-sqlite session makes, answered by real SQLite.
+import { sql } from "drizzle-orm";
+import { onTablesChanged } from "./change-tracker";
+import { applyMigrations } from "./migrate";
+import { journal, migrations } from "./migrations";
+import { commands } from "./schema";
+// jest.mock below is hoisted above this import, so the module sees the stand-in.
+import * as web from "./sqlite-connection.web";
+
+jest.mock("expo-sqlite", () => {
+  const Database = jest.requireActual<typeof import("better-sqlite3")>("better-sqlite3");
+  const calls: string[] = [];
+  let worker: InstanceType<typeof Database> | null = null;
+  const handle = () => ({
+    prepareSync(source: string) {
+      // As on the web: synchronous calls only work once the async open brought the worker up.
+      if (!worker) throw new Error("Sync operation timeout");
+      const statement = worker.prepare(source);
+      const rows = (params: unknown[], raw: boolean) =>
+        statement.reader ? (raw ? statement.raw() : statement).all(...params) : [];
+      return {
+        executeSync(params: unknown[]) {
+          if (statement.reader) {
+            const all = rows(params, false);
+            return {
+              changes: 0,
+              lastInsertRowId: 0,
+              getAllSync: () => all,
+              getFirstSync: () => all[0] ?? null,
+            };
+          }
+          const result = statement.run(...params);
+          return {
+            changes: result.changes,
+            lastInsertRowId: Number(result.lastInsertRowid),
+            getAllSync: () => [],
+            getFirstSync: () => null,
+          };
+        },
+        executeForRawResultSync(params: unknown[]) {
+          const all = statement.reader ? rows(params, true) : (statement.run(...params), []);
+          return { getAllSync: () => all };
+        },
+      };
+    },
+  });
+  return {
+    calls,
+    failNextOpen: { value: false },
+    async openDatabaseAsync(name: string) {
+      const module = jest.requireMock<{ failNextOpen: { value: boolean } }>("expo-sqlite");
+      calls.push(`async ${name}`);
+      if (module.failNextOpen.value) {
+        module.failNextOpen.value = false;
+        throw new Error("worker failed");
+      }
+      worker ??= new Database(":memory:");
+      return handle();
+    },
+    openDatabaseSync(name: string) {
+      calls.push(`sync ${name}`);
+      return handle();
+    },
+  };
+});
+
+const expoSqlite = jest.requireMock<{ calls: string[]; failNextOpen: { value: boolean } }>(
+  "expo-sqlite",
+);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+
+test("nothing touches the database before ready(); ready opens async first, then sync, once", async () => {
+  expect(web.DB_NAME).toBe("velmora.db");
+  expect(() => web.db.select().from(commands)).toThrow(/not open yet/);
+  expect(() => web.sqliteDb.prepareSync("select 1")).toThrow(/not open yet/);
+  expect(expoSqlite.calls).toEqual([]);
+
+  expoSqlite.failNextOpen.value = true;
+  await expect(web.ready()).rejects.toThrow("worker failed");
+  await Promise.all([web.ready(), web.ready()]);
+  expect(expoSqlite.calls).toEqual(["async velmora.db", "async velmora.db", "sync velmora.db"]);
+});
+
+test("after ready the handle migrates, writes and announces writes like the other drivers", async () => {
+  await web.ready();
+  applyMigrations(web.db, journal, migrations);
+  const notices: string[][] = [];
+  const stop = onTablesChanged((tables) => notices.push([...tables]));
+  const at = "2026-01-05T08:00:00.000Z";
+  web.db.transaction((tx) => {
+    tx.insert(commands)
+      .values({ id: "c1", type: "t", payload: "{}", createdAt: at, updatedAt: at })
+      .run();
+    tx.run(sql`update commands set attempt = attempt + 1`);
+  });
+  await settle();
+  stop();
+  expect(notices).toEqual([["commands"]]);
+  expect(web.db.select().from(commands).all()).toEqual([
+    expect.objectContaining({ id: "c1", status: "pending", attempt: 1 }),
+  ]);
+});

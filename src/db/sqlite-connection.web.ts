@@ -1,0 +1,59 @@
+// Web (wa-sqlite in a worker): synchronous calls time out until the worker has opened the
+// database through the async call, so the connection opens in `ready()` and `db` refuses
+// every use before that has finished. The async and the sync open share one connection
+// (the worker caches it by path and options), so neither handle is ever closed.
+import { drizzle } from "drizzle-orm/expo-sqlite";
+import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
+import { changeLogger } from "./change-tracker";
+import { DB_NAME } from "./db-name";
+import type { AppDatabase } from "./database-types";
+import { schema } from "./schema";
+
+export { DB_NAME };
+
+let connection: SQLiteDatabase | null = null;
+let database: AppDatabase | null = null;
+let opening: Promise<void> | null = null;
+
+export function ready(): Promise<void> {
+  opening ??= (async () => {
+    await openDatabaseAsync(DB_NAME);
+    const opened = openDatabaseSync(DB_NAME);
+    database = drizzle(opened, { schema, logger: changeLogger });
+    connection = opened;
+  })().catch((error: unknown) => {
+    // A failed open may be tried again by a later caller.
+    opening = null;
+    throw error;
+  });
+  return opening;
+}
+
+function notOpenYet(): never {
+  throw new Error("The database is not open yet: await ready() before using it");
+}
+
+/** Stands for `target()` once it exists; methods stay bound to the real object. */
+function deferred<T extends object>(target: () => T | null): T {
+  return new Proxy({} as T, {
+    get(_, property) {
+      const real = target() ?? notOpenYet();
+      const value: unknown = Reflect.get(real, property, real);
+      if (typeof value !== "function" || property === "constructor") return value;
+      return value.bind(real);
+    },
+    has(_, property) {
+      return property in (target() ?? notOpenYet());
+    },
+    set(_, property, value) {
+      return Reflect.set(target() ?? notOpenYet(), property, value);
+    },
+    getPrototypeOf() {
+      return Reflect.getPrototypeOf(target() ?? notOpenYet());
+    },
+  });
+}
+
+export const sqliteDb: SQLiteDatabase = deferred(() => connection);
+
+export const db: AppDatabase = deferred(() => database);
