@@ -1,0 +1,100 @@
+import { createStore } from "zustand/vanilla";
+
+export type AuthStatus = "loading" | "signedOut" | "needsTenant" | "signedIn";
+export type TenantRole = "owner" | "admin" | "member";
+
+/** A tenant offered at sign-in, as the login answer lists it. */
+export type AuthTenant = { slug: string; name: string; role: TenantRole };
+
+/** The signed-in user, as the login and me answers carry it. */
+export type AuthUser = { id: string; name: string | null; email: string };
+
+export type AuthState = {
+  status: AuthStatus;
+  accessToken: string | null;
+  refreshToken: string | null;
+  tenantSlug: string | null;
+  tenants: AuthTenant[];
+  user: AuthUser | null;
+  setSession: (
+    accessToken: string,
+    refreshToken: string,
+    tenants: AuthTenant[],
+    user: AuthUser,
+  ) => void;
+  selectTenant: (slug: string) => void;
+  updateTokens: (accessToken: string, refreshToken: string) => void;
+  hydrate: (
+    accessToken: string | null,
+    refreshToken: string | null,
+    tenantSlug: string | null,
+  ) => void;
+  signOut: () => void;
+};
+
+function present(value: string | null | undefined): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+/** Builds a session store; the app uses the one `AuthStore`, tests make their own. */
+export function createAuthStore() {
+  return createStore<AuthState>()((set, get) => ({
+    status: "loading",
+    accessToken: null,
+    refreshToken: null,
+    tenantSlug: null,
+    tenants: [],
+    user: null,
+
+    setSession(accessToken, refreshToken, tenants, user) {
+      const only = tenants.length === 1 ? tenants[0] : null;
+      set({
+        accessToken,
+        refreshToken,
+        tenants: [...tenants],
+        user,
+        tenantSlug: only ? only.slug : null,
+        status: only ? "signedIn" : "needsTenant",
+      });
+    },
+
+    selectTenant(slug) {
+      if (!get().tenants.some((tenant) => tenant.slug === slug)) return;
+      set({ tenantSlug: slug, status: "signedIn" });
+    },
+
+    updateTokens(accessToken, refreshToken) {
+      set({ accessToken, refreshToken });
+    },
+
+    hydrate(accessToken, refreshToken, tenantSlug) {
+      if (!present(accessToken) || !present(refreshToken)) {
+        set({ status: "signedOut" });
+        return;
+      }
+      const slug = present(tenantSlug) ? tenantSlug : null;
+      set({
+        accessToken,
+        refreshToken,
+        tenantSlug: slug,
+        status: slug ? "signedIn" : "needsTenant",
+      });
+    },
+
+    signOut() {
+      set({
+        status: "signedOut",
+        accessToken: null,
+        refreshToken: null,
+        tenantSlug: null,
+        tenants: [],
+        user: null,
+      });
+    },
+  }));
+}
+
+export type AuthStoreApi = ReturnType<typeof createAuthStore>;
+
+/** The process-wide session; its status drives navigation. */
+export const AuthStore: AuthStoreApi = createAuthStore();

@@ -1,0 +1,37 @@
+import { resolveAppConfig } from "./config";
+
+test.each([
+  [
+    "nothing in the build",
+    { version: null, extra: {} },
+    {
+      prodApiUrl: "https://servis.velmora.app",
+      apiBaseUrl: "https://servis.velmora.app",
+      appVersion: "0.0.0",
+    },
+  ],
+  [
+    "production origin with a trailing slash",
+    { version: "1.4.0", extra: { prodApiUrl: "https://prod.example/" } },
+    { prodApiUrl: "https://prod.example", apiBaseUrl: "https://prod.example", appVersion: "1.4.0" },
+  ],
+  [
+    "separate API base",
+    {
+      version: "2.0.0",
+      extra: { prodApiUrl: "https://prod.example", apiBaseUrl: "http://10.0.2.2:4000/" },
+    },
+    { prodApiUrl: "https://prod.example", apiBaseUrl: "http://10.0.2.2:4000", appVersion: "2.0.0" },
+  ],
+  [
+    "unusable values",
+    { version: "  ", extra: { prodApiUrl: 5, apiBaseUrl: "" } },
+    {
+      prodApiUrl: "https://servis.velmora.app",
+      apiBaseUrl: "https://servis.velmora.app",
+      appVersion: "0.0.0",
+    },
+  ],
+])("%s", (_label, build, expected) => {
+  expect(resolveAppConfig(build)).toEqual(expected);
+});

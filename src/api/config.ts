@@ -1,0 +1,40 @@
+import { readBuildConfig, type BuildConfig } from "@/platform/app-info";
+
+const FALLBACK_PROD_API_URL = "https://servis.velmora.app";
+
+export type AppConfig = {
+  prodApiUrl: string;
+  apiBaseUrl: string;
+  appVersion: string;
+};
+
+function origin(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim().replace(/\/+$/, "");
+  return trimmed === "" ? null : trimmed;
+}
+
+/** The run-time configuration from what the build configuration holds; missing parts get their defaults. */
+export function resolveAppConfig(build: BuildConfig): AppConfig {
+  const prodApiUrl = origin(build.extra.prodApiUrl) ?? FALLBACK_PROD_API_URL;
+  return {
+    prodApiUrl,
+    apiBaseUrl: origin(build.extra.apiBaseUrl) ?? prodApiUrl,
+    appVersion: build.version?.trim() || "0.0.0",
+  };
+}
+
+const resolved = resolveAppConfig(readBuildConfig());
+
+/** The production origin, for web links that have no in-app route. */
+export const PROD_API_URL = resolved.prodApiUrl;
+/** Prefix of every API path; the production origin unless the build points elsewhere. */
+export const API_BASE_URL = resolved.apiBaseUrl;
+export const APP_VERSION = resolved.appVersion;
+export const CLIENT_HEADER = `velmora-mobile/${APP_VERSION}`;
+
+export const DEFAULT_TIMEOUT_MS = 15000;
+export const UPLOAD_TIMEOUT_MS = 60000;
+export const CONFIG_TIMEOUT_MS = 3000;
+/** Error reports and push unregistration: background calls that must not hold anything up. */
+export const SHORT_TIMEOUT_MS = 5000;

@@ -1,0 +1,42 @@
+/** What the build configuration says about this app, as far as the running platform knows. */
+export type BuildConfig = {
+  version: string | null;
+  extra: Record<string, unknown>;
+};
+
+// The Expo modules are loaded on demand: plain Node (unit tests, the reference server)
+// cannot load them, and there the build configuration is simply absent.
+function loadModule(load: () => unknown): unknown {
+  try {
+    return load();
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The app version and the `extra` settings of the build; empty when unavailable. */
+export function readBuildConfig(): BuildConfig {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = loadModule(() => require("expo-constants"));
+  const constants = isRecord(mod) && isRecord(mod.default) ? mod.default : mod;
+  const expoConfig = isRecord(constants) ? constants.expoConfig : null;
+  if (!isRecord(expoConfig)) return { version: null, extra: {} };
+  const version =
+    typeof expoConfig.version === "string" && expoConfig.version.trim() !== ""
+      ? expoConfig.version
+      : null;
+  return { version, extra: isRecord(expoConfig.extra) ? expoConfig.extra : {} };
+}
+
+/** The id of the running over-the-air update, or null for the embedded bundle or no update service. */
+export function readUpdateId(): string | null {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = loadModule(() => require("expo-updates"));
+  if (!isRecord(mod)) return null;
+  const id = mod.updateId;
+  return typeof id === "string" && id !== "" ? id : null;
+}
