@@ -1,6 +1,12 @@
 import { readBuildConfig, type BuildConfig } from "@/platform/app-info";
 
 const FALLBACK_PROD_API_URL = "https://servis.velmora.app";
+const SAME_ORIGIN = "same-origin";
+
+function currentPageOrigin(): string | null {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === "string" && location.origin !== "null" ? location.origin : null;
+}
 
 export type AppConfig = {
   prodApiUrl: string;
@@ -15,16 +21,18 @@ function origin(value: unknown): string | null {
 }
 
 /** The run-time configuration from what the build configuration holds; missing parts get their defaults. */
-export function resolveAppConfig(build: BuildConfig): AppConfig {
+export function resolveAppConfig(build: BuildConfig, pageOrigin: string | null = null): AppConfig {
   const prodApiUrl = origin(build.extra.prodApiUrl) ?? FALLBACK_PROD_API_URL;
+  // A web build served by the API's own origin (the demo) is built with "same-origin".
+  const wanted = build.extra.apiBaseUrl === SAME_ORIGIN ? pageOrigin : build.extra.apiBaseUrl;
   return {
     prodApiUrl,
-    apiBaseUrl: origin(build.extra.apiBaseUrl) ?? prodApiUrl,
+    apiBaseUrl: origin(wanted) ?? prodApiUrl,
     appVersion: build.version?.trim() || "0.0.0",
   };
 }
 
-const resolved = resolveAppConfig(readBuildConfig());
+const resolved = resolveAppConfig(readBuildConfig(), currentPageOrigin());
 
 /** The production origin, for web links that have no in-app route. */
 export const PROD_API_URL = resolved.prodApiUrl;
