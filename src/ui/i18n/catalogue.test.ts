@@ -1,0 +1,140 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { tr } from "./catalogue-tr";
+import { MESSAGE_KEYS, plainDecimal, t, type MessageKey } from "./translate";
+
+const reference: Record<string, string> = JSON.parse(
+  readFileSync(join(__dirname, "../../../test/fixtures/catalogue-tr.json"), "utf8"),
+);
+
+const NAMESPACES = [
+  "app",
+  "common",
+  "auth",
+  "tenant",
+  "versionGate",
+  "tabs",
+  "admin",
+  "home",
+  "settings",
+  "sync",
+  "media",
+  "checks",
+  "scan",
+  "asset",
+  "inspection",
+  "jobs",
+  "survey",
+];
+
+describe("catalogue", () => {
+  test("has the 17 namespaces in order and exactly the 246 reference keys", () => {
+    expect(Object.keys(tr)).toEqual(NAMESPACES);
+    expect(Object.keys(reference)).toHaveLength(246);
+    expect([...MESSAGE_KEYS].sort()).toEqual(Object.keys(reference).sort());
+  });
+
+  test.each(Object.entries(reference))("%s has its exact text", (key, text) => {
+    expect(t(key as MessageKey)).toBe(text);
+  });
+
+  test("namespace sizes", () => {
+    const sizes = Object.fromEntries(
+      NAMESPACES.map((ns) => [ns, MESSAGE_KEYS.filter((key) => key.startsWith(`${ns}.`)).length]),
+    );
+    expect(sizes).toEqual({
+      app: 1,
+      common: 6,
+      auth: 19,
+      tenant: 2,
+      versionGate: 5,
+      tabs: 5,
+      admin: 45,
+      home: 2,
+      settings: 7,
+      sync: 12,
+      media: 8,
+      checks: 8,
+      scan: 15,
+      asset: 16,
+      inspection: 41,
+      jobs: 27,
+      survey: 27,
+    });
+  });
+});
+
+describe("t", () => {
+  test.each<[string, MessageKey, Record<string, string | number> | undefined, string]>([
+    [
+      "placeholders kept without values",
+      "admin.changeStatusConfirmBody",
+      undefined,
+      'Teklif durumu "{status}" olarak güncellensin mi?',
+    ],
+    [
+      "text value",
+      "admin.changeStatusConfirmBody",
+      { status: "Kabul" },
+      'Teklif durumu "Kabul" olarak güncellensin mi?',
+    ],
+    ["numbers", "inspection.progress", { done: 3, total: 8 }, "3/8 tamamlandı"],
+    ["zeros", "inspection.progress", { done: 0, total: 0 }, "0/0 tamamlandı"],
+    [
+      "a name not among the values stays",
+      "inspection.progress",
+      { done: 2 },
+      "2/{total} tamamlandı",
+    ],
+    ["empty values change nothing", "inspection.progress", {}, "{done}/{total} tamamlandı"],
+    [
+      "large number in plain decimal",
+      "inspection.progress",
+      { done: 1e21, total: 1.5 },
+      "1000000000000000000000/1.5 tamamlandı",
+    ],
+    [
+      "a value that looks like a placeholder is not expanded again",
+      "inspection.progress",
+      { done: "{total}", total: 4 },
+      "{total}/4 tamamlandı",
+    ],
+    ["sub-namespace leaf", "admin.status.revision", undefined, "Revizyon"],
+    ["text without placeholders ignores values", "common.loading", { done: 1 }, "Yükleniyor…"],
+  ])("%s", (_name, key, values, expected) => {
+    expect(t(key, values)).toBe(expected);
+  });
+
+  test("inherited object names are not taken for values", () => {
+    expect(t("admin.changeStatusConfirmBody", {})).toContain("{status}");
+    expect(t("inspection.progress", Object.create({ done: 9 }))).toBe("{done}/{total} tamamlandı");
+  });
+
+  test("composed keys of quote statuses and checks exist", () => {
+    for (const status of ["pending", "accepted", "revision", "rejected"] as const) {
+      expect(t(`admin.status.${status}`)).not.toBe(`admin.status.${status}`);
+    }
+    expect(t("checks.valveNozzleOk")).toBe("Lans/Vana/Tetik Sağlam mı?");
+  });
+
+  test("a key the catalogue lacks yields the key itself", () => {
+    expect(t("admin.status.archived" as MessageKey)).toBe("admin.status.archived");
+    expect(t("admin.status" as MessageKey)).toBe("admin.status");
+  });
+});
+
+describe("plainDecimal", () => {
+  test.each([
+    [0, "0"],
+    [-0, "0"],
+    [42, "42"],
+    [-3.25, "-3.25"],
+    [1e21, "1000000000000000000000"],
+    [1.234e22, "12340000000000000000000"],
+    [-2e-7, "-0.0000002"],
+    [1.5e-10, "0.00000000015"],
+    [Number.NaN, "NaN"],
+  ])("%p → %s", (value, expected) => {
+    expect(plainDecimal(value)).toBe(expected);
+  });
+});

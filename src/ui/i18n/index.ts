@@ -1,0 +1,10 @@
+export { tr, type Catalogue } from "./catalogue-tr";
+export {
+  t,
+  LOCALE,
+  MESSAGE_KEYS,
+  plainDecimal,
+  type MessageKey,
+  type MessageValues,
+} from "./translate";
+export { formatDate, NO_DATE, type DateInput } from "./format-date";

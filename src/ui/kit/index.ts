@@ -1,0 +1,25 @@
+export { spacing, radius, TOUCH_TARGET, withAlpha, type BadgeTone, type TileTone } from "./layout";
+export { Icon, type IconName, type IconProps } from "./icon";
+export { Screen, type ScreenProps } from "./screen";
+export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
+export { PageHeading, type PageHeadingProps } from "./page-heading";
+export { Card, type CardProps } from "./card";
+export { IconTile, type IconTileProps } from "./icon-tile";
+export { ListRow, type ListRowProps } from "./list-row";
+export { StatusBadge, type StatusBadgeProps } from "./status-badge";
+export { SegmentedToggle, type SegmentedToggleProps } from "./segmented-toggle";
+export { NumberedQuestion, type NumberedQuestionProps } from "./numbered-question";
+export {
+  PrimaryButton,
+  SecondaryButton,
+  DangerButton,
+  type PrimaryButtonProps,
+  type SecondaryButtonProps,
+  type DangerButtonProps,
+} from "./buttons";
+export { StickyFooter, type StickyFooterProps } from "./sticky-footer";
+export { InfoHeaderCard, type InfoHeaderCardProps } from "./info-header-card";
+export { PhotoCard, type PhotoCardProps } from "./photo-card";
+export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
+export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
+export { OfflineBanner } from "./offline-banner";

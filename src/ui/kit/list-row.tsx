@@ -1,0 +1,90 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useActivePalette } from "@/ui/theme";
+import { Icon, type IconName } from "./icon";
+import { IconTile } from "./icon-tile";
+import {
+  LIST_ROW_MIN_HEIGHT,
+  fontWeight,
+  radius,
+  spacing,
+  withAlpha,
+  type TileTone,
+} from "./layout";
+
+export type ListRowProps = {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  tone?: TileTone;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shown at the right instead of the chevron. */
+  right?: ReactNode;
+  showChevron?: boolean;
+  testID?: string;
+};
+
+/** Outlined row with an optional tile, a title and subtitle, and a right element or chevron. */
+export function ListRow({
+  title,
+  subtitle,
+  icon,
+  tone = "neutral",
+  onPress,
+  disabled = false,
+  right,
+  showChevron = true,
+  testID,
+}: ListRowProps) {
+  const colors = useActivePalette();
+  const actionable = onPress !== undefined && !disabled;
+  return (
+    <Pressable
+      testID={testID}
+      // A row without an action ignores taps, but only the disabled input is announced as such.
+      onPress={actionable ? onPress : undefined}
+      disabled={disabled}
+      accessibilityRole={onPress ? "button" : undefined}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.surface, borderColor: colors.border },
+        pressed &&
+          actionable && {
+            backgroundColor: colors.surfaceAlt,
+            borderColor: withAlpha(colors.brand, 0.4),
+          },
+      ]}
+    >
+      {icon ? <IconTile name={icon} tone={tone} size={18} /> : null}
+      <View style={styles.middle}>
+        <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: colors.muted }]}>{subtitle}</Text>
+        ) : null}
+      </View>
+      {right !== undefined && right !== null ? (
+        right
+      ) : showChevron ? (
+        <Icon testID="list-row-chevron" name="chevron-right" size={20} color={colors.mutedSoft} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: LIST_ROW_MIN_HEIGHT,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+  },
+  middle: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: fontWeight.semibold },
+  subtitle: { fontSize: 13 },
+});

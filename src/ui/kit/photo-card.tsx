@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from "react-native";
+import { Image } from "expo-image";
+import { useActivePalette } from "@/ui/theme";
+import { DangerButton, SecondaryButton } from "./buttons";
+import { ON_SCRIM, SCRIM_CAPTION, fontWeight, radius, spacing } from "./layout";
+
+export type PhotoCardProps = {
+  uri: string;
+  retakeLabel?: string;
+  onRetake?: () => void;
+  deleteLabel: string;
+  onDelete: () => void;
+  timestamp?: string;
+  testID?: string;
+};
+
+const FADE_IN_MS = 120;
+
+/** A square picture with an optional time stamp, a retake button and a delete link. */
+export function PhotoCard({
+  uri,
+  retakeLabel,
+  onRetake,
+  deleteLabel,
+  onDelete,
+  timestamp,
+  testID,
+}: PhotoCardProps) {
+  const colors = useActivePalette();
+  const canRetake = Boolean(retakeLabel) && onRetake !== undefined;
+  return (
+    <View style={styles.column} testID={testID}>
+      <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.bg }]}>
+        <Image source={{ uri }} contentFit="cover" transition={FADE_IN_MS} style={styles.picture} />
+        {timestamp ? (
+          <View style={styles.stamp}>
+            <Text style={styles.stampText}>{timestamp}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.actions}>
+        <View style={styles.share}>
+          {canRetake ? (
+            <SecondaryButton label={retakeLabel ?? ""} onPress={onRetake} icon="camera" />
+          ) : null}
+        </View>
+        <View style={[styles.share, styles.end]}>
+          <DangerButton label={deleteLabel} onPress={onDelete} variant="link" icon="trash-2" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.sm },
+  frame: { borderWidth: 1, borderRadius: radius.md, overflow: "hidden" },
+  picture: { width: "100%", aspectRatio: 1 },
+  stamp: {
+    position: "absolute",
+    left: 0,
+    bottom: 0,
+    backgroundColor: SCRIM_CAPTION,
+    borderTopRightRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  stampText: { color: ON_SCRIM, fontSize: 11, fontWeight: fontWeight.medium },
+  actions: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  share: { flex: 1 },
+  end: { alignItems: "flex-end" },
+});

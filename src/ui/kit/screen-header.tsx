@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useActivePalette } from "@/ui/theme";
+import { Icon } from "./icon";
+import { TOUCH_TARGET, fontWeight, withAlpha } from "./layout";
+
+export type ScreenHeaderProps = {
+  title?: string;
+  /** Runs instead of going back one step in the navigation stack. */
+  onBack?: () => void;
+  showBack?: boolean;
+};
+
+// The back button's accessibility label is fixed; it is not a visible text.
+const BACK_LABEL = "Back";
+
+/** Header row with a back button, a centred one-line title and an empty balancing slot. */
+export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderProps) {
+  const colors = useActivePalette();
+  let back = null;
+  if (showBack) back = onBack ? <BackButton onPress={onBack} /> : <StackBackButton />;
+  return (
+    <View style={styles.row}>
+      {/* The left slot stays when empty, so the title remains centred. */}
+      <View style={styles.slot}>{back}</View>
+      <View style={styles.middle}>
+        {title ? (
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: colors.ink }]}
+          >
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.slot} />
+    </View>
+  );
+}
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  const colors = useActivePalette();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.back,
+        pressed && { backgroundColor: withAlpha(colors.ink, 0.08) },
+      ]}
+    >
+      <Icon name="arrow-left" size={24} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+/** Goes back one step in the navigation stack. */
+function StackBackButton() {
+  // The router is loaded only where it is used, so the rest of the kit stays free of it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useRouter } = require("expo-router") as typeof import("expo-router");
+  const router = useRouter();
+  return <BackButton onPress={() => router.back()} />;
+}
+
+const styles = StyleSheet.create({
+  row: { height: TOUCH_TARGET, flexDirection: "row", alignItems: "center" },
+  slot: { width: TOUCH_TARGET, height: TOUCH_TARGET },
+  back: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  middle: { flex: 1, alignItems: "center", justifyContent: "center" },
+  title: { fontSize: 17, fontWeight: fontWeight.semibold, textAlign: "center" },
+});

@@ -1,0 +1,49 @@
+import type { ReactNode } from "react";
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { SafeAreaView, type Edge } from "react-native-safe-area-context";
+import { useActivePalette } from "@/ui/theme";
+
+export type ScreenProps = {
+  children?: ReactNode;
+  scroll?: boolean;
+  /** Layout of the content (padding, gaps, alignment). */
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Safe-area edges to keep the content out of; only the top by default. */
+  edges?: readonly Edge[];
+  testID?: string;
+};
+
+const TOP_ONLY: readonly Edge[] = ["top"];
+
+/** Full-size screen container on the background colour. */
+export function Screen({
+  children,
+  scroll = false,
+  contentStyle,
+  edges = TOP_ONLY,
+  testID,
+}: ScreenProps) {
+  const colors = useActivePalette();
+  return (
+    <SafeAreaView
+      edges={edges}
+      style={[styles.fill, { backgroundColor: colors.bg }]}
+      testID={testID}
+    >
+      {scroll ? (
+        // "handled": a tap on a control acts at once, without first closing the keyboard.
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={contentStyle}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, contentStyle]}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
