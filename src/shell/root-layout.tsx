@@ -47,7 +47,7 @@ function RootContent() {
       // An answer that arrives after the root is gone is dropped, and no restore starts.
       if (!mounted.current) return;
       setGate(answer);
-      restoreSessionAfterGate(answer, () => mounted.current);
+      restoreSessionAfterGate(answer, () => mounted.current, handles.restore);
     });
     return () => {
       mounted.current = false;

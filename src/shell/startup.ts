@@ -10,6 +10,7 @@ export type StartupHandles = {
   migration: StoreApi<MigrationSnapshot>;
   /** Settles once with the gate answer; the session restore starts only after "ok". */
   gate: Promise<GateResult>;
+  restore: () => Promise<void>;
 };
 
 type StartupDeps = {
@@ -17,6 +18,7 @@ type StartupDeps = {
   startConnectivityWatcher: () => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
+  hydrateSession: () => Promise<void>;
 };
 
 const defaultDeps: StartupDeps = {
@@ -24,6 +26,7 @@ const defaultDeps: StartupDeps = {
   startConnectivityWatcher,
   installGlobalErrorReporting,
   checkVersionGate: () => checkVersionGate(),
+  hydrateSession,
 };
 
 // The watcher lives as long as the root, which is the whole process; its stop handle is
@@ -41,7 +44,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   const stopWatcher = deps.startConnectivityWatcher();
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
-  started = { migration, gate, stopWatcher };
+  started = { migration, gate, restore: deps.hydrateSession, stopWatcher };
   return started;
 }
 
@@ -49,7 +52,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
 export function restoreSessionAfterGate(
   gate: GateResult,
   isMounted: () => boolean,
-  restore: () => Promise<void> = hydrateSession,
+  restore: () => Promise<void>,
 ): void {
   if (restoreStarted || !isMounted() || gate.status !== "ok") return;
   restoreStarted = true;
