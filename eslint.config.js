@@ -1,7 +1,20 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const globals = require("globals");
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ["dist/*", "node_modules/*", "server/data/*", ".expo/*", "test-results/*"] },
+  {
+    ignores: ["dist/*", "dist-android/*", "node_modules/*", "server/data/*", ".expo/*", "test-results/*"],
+  },
+  {
+    // Node scripts: benchmarks, development helpers and configuration.
+    files: ["bench/**/*.js", "scripts/**/*.js", "*.config.js"],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Playwright fixtures receive a `use` callback that is not React's hook.
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
+  },
 ]);
