@@ -22,7 +22,11 @@ export function decideRootView(gate: GateResult | null, migration: MigrationSnap
 }
 
 function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  if (error instanceof Error) {
+    const own = error.message || error.name;
+    // The database layer wraps the driver's error; its message is the useful part.
+    return error.cause !== undefined ? `${own}: ${describeFailure(error.cause)}` : own;
+  }
   if (typeof error === "string") return error;
   try {
     return JSON.stringify(error) ?? String(error);
