@@ -1,0 +1,55 @@
+// Errors that routes throw; the error handler turns each into the { error, code } body.
+import { z } from "zod";
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export const notFound = (what = "Kayıt") => new HttpError(404, "NOT_FOUND", `${what} bulunamadı`);
+
+export const badRequest = (message: string, code = "VALIDATION_FAILED") =>
+  new HttpError(400, code, message);
+
+/** 422 with the field and form messages of a failed body check. */
+export function validationFailed(error: z.ZodError): HttpError {
+  const flat = z.flattenError(error);
+  return new HttpError(422, "VALIDATION_FAILED", "Gönderilen veriler geçersiz", {
+    fieldErrors: flat.fieldErrors,
+    formErrors: flat.formErrors,
+  });
+}
+
+/** 422 for a body that passed its shape check but names things that do not exist. */
+export function invalidFields(fieldErrors: Record<string, string[]>): HttpError {
+  return new HttpError(422, "VALIDATION_FAILED", "Gönderilen veriler geçersiz", {
+    fieldErrors,
+    formErrors: [],
+  });
+}
+
+export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
+  const result = schema.safeParse(body ?? {});
+  if (!result.success) throw validationFailed(result.error);
+  return result.data;
+}
+
+/** Query strings are checked the same way but answer 400, as the request line is wrong. */
+export function parseQuery<T extends z.ZodType>(schema: T, query: unknown): z.output<T> {
+  const result = schema.safeParse(query ?? {});
+  if (!result.success) {
+    const flat = z.flattenError(result.error);
+    throw new HttpError(400, "VALIDATION_FAILED", "Geçersiz sorgu parametresi", {
+      fieldErrors: flat.fieldErrors,
+      formErrors: flat.formErrors,
+    });
+  }
+  return result.data;
+}

@@ -1,0 +1,248 @@
+// Records an inspection report and applies it to the devices: a non-compliant device that is
+// not replaced is scrapped; a replaced device is retired and a new one takes over its label
+// code and sequence number; every other device gets its service date. All in one transaction.
+import { randomUUID } from "node:crypto";
+
+import type {
+  InspectionItemPayload,
+  InspectionPayload,
+} from "@/inspection/inspection-payload-schema";
+import type { AssetRow } from "@/sync/sync-wire";
+
+import type { AuthInfo, ServerContext } from "../context";
+import { invalidFields } from "../http-error";
+import { getAssetRow } from "../sync/row-columns";
+
+export type ItemOutcome =
+  "inspected" | "scrapped" | "replaced" | "installed" | "alreadyRemoved" | "unknownAsset";
+
+export interface InspectionAnswerItem {
+  assetId: string;
+  outcome: ItemOutcome;
+  /** The device's row after the report, or null when the id is not a device of this tenant. */
+  asset: AssetRow | null;
+  replacedById?: string;
+  replacesAssetId?: string;
+}
+
+export interface InspectionAnswer {
+  id: string;
+  siteId: string;
+  inspectionDate: string;
+  inspectorId: string;
+  signatureKey: string | null;
+  createdAt: string;
+  items: InspectionAnswerItem[];
+}
+
+const CHECKS_GOOD_WHEN_TRUE = [
+  "inPlace",
+  "bodyIntact",
+  "manometerOk",
+  "pressureOk",
+  "valveNozzleOk",
+  "sealIntact",
+  "noObstruction",
+] as const;
+
+export function isNonCompliant(item: InspectionItemPayload): boolean {
+  return item.needsRefill || CHECKS_GOOD_WHEN_TRUE.some((field) => !item[field]);
+}
+
+/** The calendar date of the report, or of `fallback` when the report's date does not parse. */
+function serviceDate(inspectionDate: string, fallback: string): string {
+  const ms = Date.parse(inspectionDate);
+  return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : fallback.slice(0, 10);
+}
+
+export function applyInspection(
+  ctx: ServerContext,
+  auth: AuthInfo,
+  report: InspectionPayload,
+): InspectionAnswer {
+  const { db, clock } = ctx;
+  return db.transaction(() => {
+    const site = db
+      .prepare("SELECT id FROM sites WHERE tenant_id = ? AND id = ?")
+      .get(auth.tenantId, report.siteId);
+    if (!site) throw invalidFields({ siteId: ["Saha bulunamadı"] });
+
+    const now = clock.stamp();
+    const id = randomUUID();
+    const date = serviceDate(report.inspectionDate, now);
+    const hasStockItem = db.prepare("SELECT 1 FROM stock_items WHERE tenant_id = ? AND id = ?");
+    const hasLocation = db.prepare(
+      "SELECT 1 FROM locations WHERE tenant_id = ? AND id = ? AND site_id = ?",
+    );
+    const retire = db.prepare(
+      "UPDATE assets SET deleted_at = ?, updated_at = ?, replaced_by_id = ? WHERE tenant_id = ? AND id = ?",
+    );
+    const serviced = db.prepare(
+      "UPDATE assets SET last_service_date = ?, updated_at = ? WHERE tenant_id = ? AND id = ?",
+    );
+    const insertItem = db.prepare(
+      `INSERT INTO inspection_items (id, tenant_id, inspection_id, asset_id, outcome, new_asset_id, photos, data, sort_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+
+    const items: InspectionAnswerItem[] = [];
+    report.items.forEach((item, index) => {
+      const asset = getAssetRow(db, auth.tenantId, item.assetId);
+      let outcome: ItemOutcome;
+      let newAssetId: string | null = null;
+      if (!asset) {
+        outcome = "unknownAsset";
+      } else if (asset.deletedAt) {
+        outcome = "alreadyRemoved";
+      } else if (item.action === "replace") {
+        outcome = "replaced";
+        newAssetId = randomUUID();
+        const stockItemId =
+          item.stockItemId && hasStockItem.get(auth.tenantId, item.stockItemId)
+            ? item.stockItemId
+            : asset.stockItemId;
+        const locationId =
+          item.locationId && hasLocation.get(auth.tenantId, item.locationId, asset.siteId)
+            ? item.locationId
+            : asset.locationId;
+        retire.run(now, now, newAssetId, auth.tenantId, asset.id);
+        db.prepare(
+          `INSERT INTO assets (id, tenant_id, site_id, location_id, stock_item_id, label_code, sequence_no, serial_number,
+             manufacturer, production_date, test_date, last_service_date, refill_date, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          newAssetId,
+          auth.tenantId,
+          asset.siteId,
+          locationId,
+          stockItemId,
+          asset.labelCode,
+          asset.sequenceNo,
+          item.newSerialNumber ?? null,
+          item.newManufacturer ?? null,
+          item.newProductionDate ?? null,
+          item.newTestDate ?? null,
+          date,
+          item.newRefillDate ?? null,
+          now,
+          now,
+        );
+      } else if (isNonCompliant(item)) {
+        outcome = "scrapped";
+        retire.run(now, now, null, auth.tenantId, asset.id);
+      } else {
+        outcome = "inspected";
+        serviced.run(date, now, auth.tenantId, asset.id);
+      }
+      const { photos, ...data } = item;
+      insertItem.run(
+        randomUUID(),
+        auth.tenantId,
+        id,
+        item.assetId,
+        outcome,
+        newAssetId,
+        JSON.stringify(photos ?? []),
+        JSON.stringify(data),
+        index,
+      );
+      items.push({
+        assetId: item.assetId,
+        outcome,
+        asset: asset ? getAssetRow(db, auth.tenantId, asset.id) : null,
+        ...(newAssetId ? { replacedById: newAssetId } : {}),
+      });
+      if (newAssetId) {
+        items.push({
+          assetId: newAssetId,
+          outcome: "installed",
+          asset: getAssetRow(db, auth.tenantId, newAssetId),
+          replacesAssetId: item.assetId,
+        });
+      }
+    });
+
+    db.prepare("UPDATE sites SET last_maintenance_date = ? WHERE tenant_id = ? AND id = ?").run(
+      date,
+      auth.tenantId,
+      report.siteId,
+    );
+    db.prepare(
+      `INSERT INTO inspections (id, tenant_id, site_id, inspector_id, inspection_date, personnel, notes, latitude,
+         longitude, signature_key, payload, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      auth.tenantId,
+      report.siteId,
+      auth.userId,
+      report.inspectionDate,
+      report.personnel ?? null,
+      report.notes ?? null,
+      report.latitude ?? null,
+      report.longitude ?? null,
+      report.signatureKey ?? null,
+      JSON.stringify(report),
+      now,
+      now,
+    );
+    return {
+      id,
+      siteId: report.siteId,
+      inspectionDate: report.inspectionDate,
+      inspectorId: auth.userId,
+      signatureKey: report.signatureKey ?? null,
+      createdAt: now,
+      items,
+    };
+  })();
+}
+
+/**
+ * A repeated report (same idempotency key) may carry upload keys bound after the first
+ * answer was lost: add its new photo keys and a missing signature key to the stored report.
+ */
+export function attachUploadKeys(
+  ctx: ServerContext,
+  tenantId: string,
+  inspectionId: string,
+  report: InspectionPayload,
+) {
+  const { db, clock } = ctx;
+  db.transaction(() => {
+    const stored = db
+      .prepare("SELECT signature_key FROM inspections WHERE tenant_id = ? AND id = ?")
+      .get(tenantId, inspectionId) as { signature_key: string | null } | undefined;
+    if (!stored) return;
+    let changed = false;
+    const findItem = db.prepare(
+      "SELECT id, photos FROM inspection_items WHERE inspection_id = ? AND asset_id = ? AND outcome <> 'installed'",
+    );
+    for (const item of report.items) {
+      if (!item.photos?.length) continue;
+      const row = findItem.get(inspectionId, item.assetId) as
+        { id: string; photos: string } | undefined;
+      if (!row) continue;
+      const photos = JSON.parse(row.photos) as string[];
+      const added = item.photos.filter((key) => !photos.includes(key));
+      if (added.length === 0) continue;
+      db.prepare("UPDATE inspection_items SET photos = ? WHERE id = ?").run(
+        JSON.stringify([...photos, ...added]),
+        row.id,
+      );
+      changed = true;
+    }
+    if (report.signatureKey && !stored.signature_key) {
+      db.prepare("UPDATE inspections SET signature_key = ? WHERE id = ?").run(
+        report.signatureKey,
+        inspectionId,
+      );
+      changed = true;
+    }
+    if (changed)
+      db.prepare("UPDATE inspections SET updated_at = ? WHERE id = ?").run(
+        clock.stamp(),
+        inspectionId,
+      );
+  })();
+}

@@ -1,0 +1,168 @@
+// Request pipeline shared by all routes: CORS, injected faults, authentication, idempotent
+// replays. Hooks run in the order they are added here.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { authenticate, authorize } from "./auth/guard";
+import type { ServerContext } from "./context";
+import { faultCode } from "./faults";
+import { badRequest, HttpError } from "./http-error";
+import { isLoopbackRequest } from "./loopback";
+
+export const CORS_ALLOWED_HEADERS =
+  "Authorization, X-Tenant-Slug, X-Client, Idempotency-Key, Content-Type";
+const DEV_PREFIX = "/__dev";
+
+const pathOf = (request: FastifyRequest) => request.url.split("?")[0];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function installCors(app: FastifyInstance) {
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    // Development pages never answer other origins.
+    if (!origin || pathOf(request).startsWith(DEV_PREFIX)) return;
+    // Tokens travel in headers, never cookies, so any origin may call the API.
+    reply.header("Access-Control-Allow-Origin", "*");
+    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
+      reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS")
+        .header("Access-Control-Allow-Headers", CORS_ALLOWED_HEADERS)
+        .header("Access-Control-Max-Age", "600");
+      return reply.send();
+    }
+  });
+}
+
+function installFaults(app: FastifyInstance, ctx: ServerContext) {
+  app.addHook("onRequest", async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith(DEV_PREFIX)) return;
+    const fault = ctx.faults.take(
+      ["status", "drop"],
+      request.method,
+      request.routeOptions.url,
+      path,
+    );
+    if (!fault) return;
+    request.injectedFault = true;
+    if (fault.kind === "drop") {
+      reply.hijack();
+      request.raw.socket?.destroy();
+      return;
+    }
+    const status = fault.status ?? 500;
+    return reply.code(status).send({ error: `Injected fault (${status})`, code: faultCode(fault) });
+  });
+}
+
+/** Holds a request after its idempotency key is taken, so a repeat meets it still running. */
+function installSlowFaults(app: FastifyInstance, ctx: ServerContext) {
+  app.addHook("preHandler", async (request) => {
+    const fault = ctx.faults.take(
+      ["slow"],
+      request.method,
+      request.routeOptions.url,
+      pathOf(request),
+    );
+    if (fault) await sleep(fault.delayMs ?? 20_000);
+  });
+}
+
+function installAuth(app: FastifyInstance, ctx: ServerContext) {
+  app.addHook("preHandler", async (request) => {
+    const config = request.routeOptions.config;
+    if (config.loopbackOnly && !isLoopbackRequest(request)) {
+      throw new HttpError(404, "NOT_FOUND", "Bulunamadı");
+    }
+    // Routes are closed unless they say otherwise; unmatched paths reach the not-found answer.
+    if (!request.routeOptions.url || config.public || config.loopbackOnly) return;
+    const auth = authenticate(ctx, request);
+    authorize(request, auth);
+    request.auth = auth;
+  });
+}
+
+interface StoredAnswer {
+  status_code: number;
+  body: string;
+}
+
+function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
+  const running = new Map<string, Promise<void>>();
+  const find = ctx.db.prepare(
+    "SELECT status_code, body FROM idempotency_records WHERE tenant_id = ? AND route = ? AND key = ?",
+  );
+  const insert = ctx.db.prepare(
+    "INSERT OR IGNORE INTO idempotency_records (tenant_id, route, key, status_code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+
+  app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
+    const route = request.routeOptions.config.idempotent;
+    const header = request.headers["idempotency-key"];
+    if (!route || !request.auth || header === undefined) return;
+    const key = String(header).trim();
+    if (!key || key.length > 200) throw badRequest("Geçersiz Idempotency-Key");
+    const tenantId = request.auth.tenantId;
+    const routeId = `${request.method} ${pathOf(request)}`;
+    const scope = JSON.stringify([tenantId, routeId, key]);
+    for (;;) {
+      const stored = find.get(tenantId, routeId, key) as StoredAnswer | undefined;
+      if (stored) {
+        route.onRepeat?.(request, JSON.parse(stored.body));
+        return reply
+          .code(stored.status_code)
+          .header("Idempotent-Replayed", "true")
+          .type("application/json; charset=utf-8")
+          .send(stored.body);
+      }
+      // A first request with this key is still being handled: wait for its outcome.
+      const pending = running.get(scope);
+      if (!pending) break;
+      await pending;
+    }
+    let resolve: () => void = () => undefined;
+    running.set(scope, new Promise<void>((r) => (resolve = r)));
+    let released = false;
+    request.idempotencySlot = {
+      store(status, body) {
+        insert.run(tenantId, routeId, key, status, body, ctx.clock.stamp());
+      },
+      release() {
+        if (released) return;
+        released = true;
+        running.delete(scope);
+        resolve();
+      },
+    };
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    const slot = request.idempotencySlot;
+    if (!slot) return payload;
+    // Only finished successes are kept; errors and injected faults may be retried for real.
+    if (
+      reply.statusCode >= 200 &&
+      reply.statusCode < 300 &&
+      !request.injectedFault &&
+      typeof payload === "string"
+    ) {
+      slot.store(reply.statusCode, payload);
+    }
+    slot.release();
+    return payload;
+  });
+  // A client that gives up does not end the slot: the request still runs to its answer,
+  // which a repeat then receives.
+  app.addHook("onResponse", async (request) => request.idempotencySlot?.release());
+}
+
+export function installRequestHooks(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest("auth", null);
+  app.decorateRequest("idempotencySlot", null);
+  app.decorateRequest("injectedFault", false);
+  installCors(app);
+  installFaults(app, ctx);
+  installAuth(app, ctx);
+  installIdempotency(app, ctx);
+  installSlowFaults(app, ctx);
+}

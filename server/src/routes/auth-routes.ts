@@ -1,0 +1,83 @@
+// Sign-in with the optional e-mailed code, token refresh, and the permission snapshot.
+import type { FastifyInstance } from "fastify";
+
+import {
+  ErrorCodes,
+  LOGIN_ENDPOINT,
+  loginRequestSchema,
+  ME_ENDPOINT,
+  refreshRequestSchema,
+  REFRESH_ENDPOINT,
+} from "@/api/auth-contract";
+
+import { setupRequired } from "../auth/guard";
+import { dummyPasswordHash, verifyPassword } from "../auth/passwords";
+import { issueTokens, rotateRefreshToken } from "../auth/tokens";
+import { sendTwoFactorCode, verifyTwoFactorCode } from "../auth/two-factor";
+import { requireAuth, type ServerContext } from "../context";
+import { HttpError, parseBody } from "../http-error";
+
+interface UserRow {
+  id: string;
+  email: string;
+  name: string | null;
+  password_hash: string;
+  two_factor_enabled: number;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post(LOGIN_ENDPOINT, { config: { public: true } }, async (request) => {
+    const body = parseBody(loginRequestSchema, request.body);
+    const user = db
+      .prepare(
+        "SELECT id, email, name, password_hash, two_factor_enabled FROM users WHERE email = ?",
+      )
+      .get(body.email.trim().toLowerCase()) as UserRow | undefined;
+    const passwordOk = await verifyPassword(
+      body.password,
+      user?.password_hash ?? (await dummyPasswordHash()),
+    );
+    if (!user || !passwordOk) {
+      throw new HttpError(401, ErrorCodes.INVALID_CREDENTIALS, "E-posta veya parola hatalı");
+    }
+    if (user.two_factor_enabled) {
+      if (!body.code) {
+        sendTwoFactorCode(ctx, user);
+        throw new HttpError(
+          401,
+          ErrorCodes.TWO_FACTOR_REQUIRED,
+          "E-postanıza gönderilen kodu girin",
+        );
+      }
+      verifyTwoFactorCode(ctx, user.id, body.code);
+    }
+    const tenants = db
+      .prepare(
+        `SELECT t.slug, t.name, m.role FROM memberships m JOIN tenants t ON t.id = m.tenant_id
+         WHERE m.user_id = ? ORDER BY t.name`,
+      )
+      .all(user.id);
+    return {
+      ...issueTokens(ctx, user.id),
+      user: { id: user.id, name: user.name, email: user.email },
+      tenants,
+    };
+  });
+
+  app.post(REFRESH_ENDPOINT, { config: { public: true } }, async (request) => {
+    const body = parseBody(refreshRequestSchema, request.body);
+    return rotateRefreshToken(ctx, body.refreshToken);
+  });
+
+  app.get(ME_ENDPOINT, async (request) => {
+    const auth = requireAuth(request);
+    if (auth.setupPending) throw setupRequired();
+    return {
+      user: { id: auth.userId, name: auth.name, email: auth.email },
+      tenant: { slug: auth.tenantSlug, role: auth.role },
+      permissions: [...auth.permissions].sort(),
+    };
+  });
+}

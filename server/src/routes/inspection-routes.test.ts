@@ -1,0 +1,312 @@
+import { randomUUID } from "node:crypto";
+
+import { apiErrorSchema } from "@/api/auth-contract";
+import { inspectionAnswerSchema } from "@/inspection/inspection-payload-schema";
+import { assetRowSchema } from "@/sync/sync-wire";
+
+import {
+  EMAILS,
+  SECOND,
+  startTestServer,
+  type Session,
+  type TestServer,
+} from "../../test/server-fixture";
+
+let server: TestServer;
+let tech: Session;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  tech = await server.as(EMAILS.tech);
+});
+afterAll(() => server.close());
+afterEach(() => server.faults.clear());
+
+const GOOD = {
+  inPlace: true,
+  bodyIntact: true,
+  manometerOk: true,
+  pressureOk: true,
+  valveNozzleOk: true,
+  sealIntact: true,
+  needsRefill: false,
+  noObstruction: true,
+};
+
+interface AssetDb {
+  id: string;
+  site_id: string;
+  label_code: string;
+  sequence_no: number;
+  stock_item_id: string;
+  location_id: string | null;
+  deleted_at: string | null;
+  replaced_by_id: string | null;
+  updated_at: string;
+  last_service_date: string | null;
+}
+
+/** Live assets of one site of the main tenant, so one report can cover several. */
+function liveAssets(count: number): AssetDb[] {
+  const rows = server.db
+    .prepare(
+      `SELECT a.* FROM assets a WHERE a.tenant_id = ? AND a.deleted_at IS NULL AND a.site_id = (
+         SELECT site_id FROM assets WHERE tenant_id = ? AND deleted_at IS NULL
+         AND id NOT IN (SELECT asset_id FROM inspection_items)
+         GROUP BY site_id HAVING COUNT(*) >= ? ORDER BY site_id LIMIT 1)
+       AND a.id NOT IN (SELECT asset_id FROM inspection_items) LIMIT ?`,
+    )
+    .all(server.seed.tenants.main.id, server.seed.tenants.main.id, count, count) as AssetDb[];
+  expect(rows).toHaveLength(count);
+  return rows;
+}
+const assetById = (id: string) =>
+  server.db.prepare("SELECT * FROM assets WHERE id = ?").get(id) as AssetDb;
+const inspectionCount = () =>
+  (server.db.prepare("SELECT COUNT(*) AS n FROM inspections").get() as { n: number }).n;
+
+function report(siteId: string, items: object[], extra: object = {}) {
+  return { siteId, inspectionDate: "2026-03-04T10:00:00.000Z", items, ...extra };
+}
+
+describe("validation", () => {
+  it.each([
+    [
+      "a site id that is not a UUID",
+      { siteId: "site-1", inspectionDate: "x", items: [{ assetId: "a", ...GOOD }] },
+      "siteId",
+    ],
+    ["no items", { siteId: randomUUID(), inspectionDate: "x", items: [] }, "items"],
+    [
+      "an item without its checks",
+      { siteId: randomUUID(), inspectionDate: "x", items: [{ assetId: "a" }] },
+      "items",
+    ],
+    [
+      "a negative weight",
+      {
+        siteId: randomUUID(),
+        inspectionDate: "x",
+        items: [{ assetId: "a", ...GOOD, fullWeight: -1 }],
+      },
+      "items",
+    ],
+  ])("answers 422 VALIDATION_FAILED for %s", async (_label, body, field) => {
+    const response = await tech.send("POST", "/api/inspections", body, {
+      "idempotency-key": randomUUID(),
+    });
+    expect(response.statusCode).toBe(422);
+    const error = apiErrorSchema.parse(response.json());
+    expect(error.code).toBe("VALIDATION_FAILED");
+    expect(error.fieldErrors?.[field]?.length).toBeGreaterThan(0);
+    expect(Array.isArray(error.formErrors)).toBe(true);
+  });
+
+  it("refuses a site the tenant does not have", async () => {
+    const response = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(randomUUID(), [{ assetId: "x", ...GOOD }]),
+    );
+    expect(response.statusCode).toBe(422);
+    expect(response.json().fieldErrors.siteId).toBeDefined();
+  });
+});
+
+describe("applying a report", () => {
+  it("services, scraps and replaces, and answers the asset rows", async () => {
+    const [kept, scrapped, replaced] = liveAssets(3);
+    const stock = server.db
+      .prepare("SELECT id FROM stock_items WHERE tenant_id = ? AND id <> ? LIMIT 1")
+      .get(server.seed.tenants.main.id, replaced.stock_item_id) as { id: string };
+    const response = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(kept.site_id, [
+        { assetId: kept.id, ...GOOD },
+        { assetId: scrapped.id, ...GOOD, needsRefill: true },
+        {
+          assetId: replaced.id,
+          ...GOOD,
+          action: "replace",
+          stockItemId: stock.id,
+          newSerialNumber: "YENI-1",
+        },
+      ]),
+      { "idempotency-key": randomUUID() },
+    );
+    expect(response.statusCode).toBe(201);
+    const answer = inspectionAnswerSchema.parse(response.json());
+    const rows = answer.items!.map((item) => assetRowSchema.parse(item.asset));
+
+    expect(assetById(kept.id)).toMatchObject({ deleted_at: null, last_service_date: "2026-03-04" });
+    expect(assetById(scrapped.id).deleted_at).toEqual(expect.any(String));
+    const old = assetById(replaced.id);
+    expect(old.deleted_at).toEqual(expect.any(String));
+    const successor = assetById(old.replaced_by_id!);
+    expect(successor).toMatchObject({
+      deleted_at: null,
+      label_code: replaced.label_code,
+      sequence_no: replaced.sequence_no,
+      stock_item_id: stock.id,
+      location_id: replaced.location_id,
+    });
+    // The answer carries every changed row, the new device included; each moved forward in time.
+    expect(rows.map((r) => r.id)).toEqual([kept.id, scrapped.id, replaced.id, successor.id]);
+    for (const before of [kept, scrapped, replaced])
+      expect(assetById(before.id).updated_at > before.updated_at).toBe(true);
+  });
+
+  it("touches no device of another tenant", async () => {
+    const foreign = server.db
+      .prepare("SELECT * FROM assets WHERE tenant_id = ? AND deleted_at IS NULL LIMIT 1")
+      .get(server.seed.tenants.second.id) as AssetDb;
+    const [own] = liveAssets(1);
+    const response = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(own.site_id, [{ assetId: foreign.id, ...GOOD, needsRefill: true }]),
+    );
+    expect(response.statusCode).toBe(201);
+    expect(response.json().items[0]).toMatchObject({ outcome: "unknownAsset", asset: null });
+    expect(assetById(foreign.id)).toEqual(foreign);
+  });
+});
+
+describe("idempotency", () => {
+  it("replays the stored answer for a known key and creates nothing", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD }]);
+    const first = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    const count = inspectionCount();
+    const again = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
+    expect(inspectionCount()).toBe(count);
+  });
+
+  it("adds the upload keys that a repeat brings to the stored report", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [
+      { assetId: asset.id, ...GOOD, photos: ["inspections/a.jpg"] },
+    ]);
+    const first = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    const repeat = {
+      ...body,
+      signatureKey: "inspections/imza.png",
+      items: [{ ...body.items[0], photos: ["inspections/a.jpg", "inspections/b.jpg"] }],
+    };
+    const again = await tech.send("POST", "/api/inspections", repeat, { "idempotency-key": key });
+    expect(again.json()).toEqual(first.json());
+    const id = first.json().id;
+    const stored = server.db
+      .prepare("SELECT signature_key FROM inspections WHERE id = ?")
+      .get(id) as { signature_key: string };
+    expect(stored.signature_key).toBe("inspections/imza.png");
+    const item = server.db
+      .prepare("SELECT photos FROM inspection_items WHERE inspection_id = ?")
+      .get(id) as { photos: string };
+    expect(JSON.parse(item.photos)).toEqual(["inspections/a.jpg", "inspections/b.jpg"]);
+  });
+
+  it("makes a repeat that arrives while the first is running wait for it", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD }]);
+    server.faults.add({ method: "POST", path: "/api/inspections", kind: "slow", delayMs: 300 });
+    const count = inspectionCount();
+    const [a, b] = await Promise.all([
+      tech.send("POST", "/api/inspections", body, { "idempotency-key": key }),
+      new Promise((resolve) => setTimeout(resolve, 50)).then(() =>
+        tech.send("POST", "/api/inspections", body, { "idempotency-key": key }),
+      ),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([201, 201]);
+    expect(b.json()).toEqual(a.json());
+    expect(inspectionCount()).toBe(count + 1);
+  });
+
+  it("gives a retry after a client timeout the answer of the first request, which still completed", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD }]);
+    server.faults.add({ method: "POST", path: "/api/inspections", kind: "slow", delayMs: 300 });
+    const count = inspectionCount();
+    const headers = {
+      authorization: `Bearer ${tech.accessToken}`,
+      "x-tenant-slug": "alev-yangin",
+      "content-type": "application/json",
+      "idempotency-key": key,
+    };
+    const timedOut = fetch(`${server.url}/api/inspections`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(100),
+    });
+    await expect(timedOut).rejects.toThrow();
+    const retry = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    expect(retry.statusCode).toBe(201);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(inspectionCount()).toBe(count + 1);
+  });
+
+  it("never stores an injected fault, so the retry is handled for real", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD }]);
+    server.faults.add({ path: "/api/inspections", kind: "status", status: 500 });
+    const failed = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json().code).toBe("INTERNAL_ERROR");
+    const count = inspectionCount();
+    const retried = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    expect(retried.statusCode).toBe(201);
+    expect(inspectionCount()).toBe(count + 1);
+  });
+
+  it("scopes keys per route and per tenant", async () => {
+    const key = randomUUID();
+    const [asset] = liveAssets(1);
+    const inspection = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(asset.site_id, [{ assetId: asset.id, ...GOOD }]),
+      {
+        "idempotency-key": key,
+      },
+    );
+    const org = server.db
+      .prepare("SELECT organization_id FROM sites WHERE id = ?")
+      .get(asset.site_id) as { organization_id: string };
+    const survey = await tech.send(
+      "POST",
+      "/api/surveys",
+      {
+        organizationId: org.organization_id,
+        siteId: asset.site_id,
+        surveyDate: "2026-03-04",
+        items: [{ locationName: "Giriş" }],
+      },
+      { "idempotency-key": key },
+    );
+    expect(survey.statusCode).toBe(201);
+    expect(survey.json().id).not.toBe(inspection.json().id);
+
+    const north = await server.as(EMAILS.northTech, SECOND);
+    const northSite = server.db
+      .prepare("SELECT id, site_id FROM assets WHERE tenant_id = ? AND deleted_at IS NULL LIMIT 1")
+      .get(server.seed.tenants.second.id) as { id: string; site_id: string };
+    const theirs = await north.send(
+      "POST",
+      "/api/inspections",
+      report(northSite.site_id, [{ assetId: northSite.id, ...GOOD }]),
+      { "idempotency-key": key },
+    );
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.headers.get("idempotent-replayed")).toBeNull();
+  });
+});
