@@ -1,8 +1,12 @@
+import os from "node:os";
+import path from "node:path";
 import { defineConfig } from "@playwright/test";
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require("../scripts/find-chromium");
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// A fresh, seeded database for every run.
+const dataDir = path.join(os.tmpdir(), `velmora-e2e-${port}`);
 
 export default defineConfig({
   testDir: ".",
@@ -15,12 +19,18 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() },
   },
+  // The reference server serves the exported web build (dist/) and the API on one origin;
+  // the build is exported with "same-origin" as its API base.
   webServer: {
-    command: `node scripts/static-server.js dist`,
+    command: [
+      "npx tsx server/src/main.ts",
+      `--port ${port} --host 127.0.0.1`,
+      `--data-dir "${dataDir}" --reset --seed-assets 40`,
+      "--web-root dist --quiet",
+    ].join(" "),
     cwd: "..",
-    url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port) },
+    url: `http://127.0.0.1:${port}/api/mobile/config`,
     reuseExistingServer: false,
-    timeout: 30_000,
+    timeout: 60_000,
   },
 });

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function HomeRoute() {
-  return <PlaceholderScreen titleKey="tabs.home" />;
-}
+export { HomeScreen as default } from "@/home/home-screen";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function LoginRoute() {
-  return <PlaceholderScreen titleKey="auth.loginTitle" />;
-}
+export { LoginScreen as default } from "@/api/sign-in/login-screen";

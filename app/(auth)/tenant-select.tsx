@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function TenantSelectRoute() {
-  return <PlaceholderScreen titleKey="tenant.selectTitle" />;
-}
+export { TenantSelectScreen as default } from "@/api/sign-in/tenant-select-screen";

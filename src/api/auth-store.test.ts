@@ -92,3 +92,27 @@ test("updateTokens replaces only the tokens; signOut clears everything", () => {
     user: null,
   });
 });
+
+test("hydrate takes the stored profile in the same change as the status", () => {
+  const store = createAuthStore();
+  const seen: unknown[] = [];
+  store.subscribe((s) => seen.push([s.status, s.user?.id ?? null, s.tenants.length]));
+  store.getState().hydrate("a", "r", null, { user, tenants: [acme, beta] });
+  expect(seen).toEqual([["needsTenant", "u1", 2]]);
+});
+
+test("hydrate without both tokens ignores a stored profile", () => {
+  const store = createAuthStore();
+  store.getState().hydrate(null, "r", "acme", { user, tenants: [acme] });
+  expect(snapshot(store)).toMatchObject({ status: "signedOut", user: null, tenants: [] });
+});
+
+test("setUser replaces the user of a session and is ignored without one", () => {
+  const store = createAuthStore();
+  const renamed = { ...user, name: "Yeni Ad" };
+  store.getState().setUser(renamed);
+  expect(store.getState().user).toBeNull();
+  store.getState().setSession("a", "r", [acme], user);
+  store.getState().setUser(renamed);
+  expect(store.getState().user).toEqual(renamed);
+});

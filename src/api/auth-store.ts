@@ -24,11 +24,15 @@ export type AuthState = {
   ) => void;
   selectTenant: (slug: string) => void;
   updateTokens: (accessToken: string, refreshToken: string) => void;
+  /** `profile` is the stored copy of the user record and tenant list, when there is one. */
   hydrate: (
     accessToken: string | null,
     refreshToken: string | null,
     tenantSlug: string | null,
+    profile?: { user: AuthUser; tenants: AuthTenant[] } | null,
   ) => void;
+  /** A fresher copy of the signed-in user; ignored when nobody is signed in. */
+  setUser: (user: AuthUser) => void;
   signOut: () => void;
 };
 
@@ -67,7 +71,7 @@ export function createAuthStore() {
       set({ accessToken, refreshToken });
     },
 
-    hydrate(accessToken, refreshToken, tenantSlug) {
+    hydrate(accessToken, refreshToken, tenantSlug, profile) {
       if (!present(accessToken) || !present(refreshToken)) {
         set({ status: "signedOut" });
         return;
@@ -78,7 +82,14 @@ export function createAuthStore() {
         refreshToken,
         tenantSlug: slug,
         status: slug ? "signedIn" : "needsTenant",
+        // One change, so no screen sees the status without the user and tenants.
+        ...(profile ? { user: profile.user, tenants: [...profile.tenants] } : {}),
       });
+    },
+
+    setUser(user) {
+      if (get().accessToken === null) return;
+      set({ user });
     },
 
     signOut() {

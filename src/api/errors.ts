@@ -48,3 +48,12 @@ export function isRetriableError(error: unknown): boolean {
   if (error instanceof NetworkError || error instanceof TimeoutError) return true;
   return error instanceof ApiError && error.status >= 500;
 }
+
+/** A 2xx answer whose body does not have the shape the exchange promises. */
+export class InvalidAnswerError extends Error {
+  constructor(path: string) {
+    super(`Unexpected answer from ${path}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "InvalidAnswerError";
+  }
+}

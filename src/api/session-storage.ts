@@ -1,8 +1,15 @@
-import { deleteItem, getItem, setItem } from "@/platform/secure-store";
+// The stored session in the secure key-value store: the two tokens, the chosen tenant, and a
+// copy of the user record and tenant list so that a restart (even offline) still knows who
+// is signed in and which tenants they may choose.
+import { z } from "zod";
+import * as secureStore from "@/platform/secure-store";
+import { tenantSummarySchema, userRecordSchema } from "./auth-contract";
+import type { AuthTenant, AuthUser } from "./auth-store";
 
 export const ACCESS_TOKEN_KEY = "vl.accessToken";
 export const REFRESH_TOKEN_KEY = "vl.refreshToken";
 export const TENANT_SLUG_KEY = "vl.tenantSlug";
+export const PROFILE_KEY = "vl.profile";
 
 export type StoredSession = {
   accessToken: string | null;
@@ -10,34 +17,90 @@ export type StoredSession = {
   tenantSlug: string | null;
 };
 
-/** The stored session values; the three keys are read side by side. */
-export async function loadSession(): Promise<StoredSession> {
-  const [accessToken, refreshToken, tenantSlug] = await Promise.all([
-    getItem(ACCESS_TOKEN_KEY),
-    getItem(REFRESH_TOKEN_KEY),
-    getItem(TENANT_SLUG_KEY),
-  ]);
-  return { accessToken, refreshToken, tenantSlug };
+export type StoredProfile = { user: AuthUser; tenants: AuthTenant[] };
+
+const storedProfileSchema = z.object({
+  user: userRecordSchema,
+  tenants: z.array(tenantSummarySchema),
+});
+
+/** The part of a secure store the session needs. */
+export type SecureKeyStore = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  deleteItem: (key: string) => Promise<void>;
+};
+
+export type SessionStorage = ReturnType<typeof createSessionStorage>;
+
+export function createSessionStorage(store: SecureKeyStore) {
+  return {
+    /** The three session values, read side by side. */
+    async loadSession(): Promise<StoredSession> {
+      const [accessToken, refreshToken, tenantSlug] = await Promise.all([
+        store.getItem(ACCESS_TOKEN_KEY),
+        store.getItem(REFRESH_TOKEN_KEY),
+        store.getItem(TENANT_SLUG_KEY),
+      ]);
+      return { accessToken, refreshToken, tenantSlug };
+    },
+
+    async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+      await Promise.all([
+        store.setItem(ACCESS_TOKEN_KEY, accessToken),
+        store.setItem(REFRESH_TOKEN_KEY, refreshToken),
+      ]);
+    },
+
+    async saveTenantSlug(slug: string): Promise<void> {
+      await store.setItem(TENANT_SLUG_KEY, slug);
+    },
+
+    async clearTenantSlug(): Promise<void> {
+      await store.deleteItem(TENANT_SLUG_KEY);
+    },
+
+    async saveProfile(profile: StoredProfile): Promise<void> {
+      const copy = storedProfileSchema.parse(profile);
+      await store.setItem(PROFILE_KEY, JSON.stringify(copy));
+    },
+
+    /** The stored copy, or null when there is none or it cannot be read. */
+    async loadProfile(): Promise<StoredProfile | null> {
+      const text = await store.getItem(PROFILE_KEY);
+      if (text === null) return null;
+      try {
+        const parsed = storedProfileSchema.safeParse(JSON.parse(text));
+        return parsed.success ? parsed.data : null;
+      } catch {
+        return null;
+      }
+    },
+
+    /** Deletes the session values and the profile copy; other entries (push) stay. */
+    async clearSession(): Promise<void> {
+      await Promise.all([
+        store.deleteItem(ACCESS_TOKEN_KEY),
+        store.deleteItem(REFRESH_TOKEN_KEY),
+        store.deleteItem(TENANT_SLUG_KEY),
+        store.deleteItem(PROFILE_KEY),
+      ]);
+    },
+  };
 }
 
+/** The session storage of the app, over the device's secure store. */
+export const storedSession: SessionStorage = createSessionStorage({
+  getItem: (key) => secureStore.getItem(key),
+  setItem: (key, value) => secureStore.setItem(key, value),
+  deleteItem: (key) => secureStore.deleteItem(key),
+});
+
+export const loadSession = () => storedSession.loadSession();
 export const loadStoredSession = loadSession;
-
-export async function saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-  await Promise.all([
-    setItem(ACCESS_TOKEN_KEY, accessToken),
-    setItem(REFRESH_TOKEN_KEY, refreshToken),
-  ]);
-}
-
-export async function saveTenantSlug(slug: string): Promise<void> {
-  await setItem(TENANT_SLUG_KEY, slug);
-}
-
-/** Deletes the three session values; other entries of the secure store stay. */
-export async function clearSession(): Promise<void> {
-  await Promise.all([
-    deleteItem(ACCESS_TOKEN_KEY),
-    deleteItem(REFRESH_TOKEN_KEY),
-    deleteItem(TENANT_SLUG_KEY),
-  ]);
-}
+export const saveTokens = (accessToken: string, refreshToken: string) =>
+  storedSession.saveTokens(accessToken, refreshToken);
+export const saveTenantSlug = (slug: string) => storedSession.saveTenantSlug(slug);
+export const saveProfile = (profile: StoredProfile) => storedSession.saveProfile(profile);
+export const loadProfile = () => storedSession.loadProfile();
+export const clearSession = () => storedSession.clearSession();

@@ -1,13 +1,29 @@
+// The app's session flows, bound to the process-wide stores, client and secure store.
+import { unregisterPush } from "@/push/push-registration";
 import { AuthStore } from "./auth-store";
-import { loadStoredSession } from "./session-storage";
+import { apiClient } from "./client";
+import { PermissionStore } from "./permission-store";
+import { createSessionFlows } from "./session-flows";
+import { storedSession } from "./session-storage";
 
-/** Restores the stored session into the AuthStore at start-up. */
-export async function hydrateSession(): Promise<void> {
-  try {
-    const stored = await loadStoredSession();
-    AuthStore.getState().hydrate(stored.accessToken, stored.refreshToken, stored.tenantSlug);
-  } catch {
-    // An unreadable secure store must not leave the start route spinning.
-    AuthStore.getState().hydrate(null, null, null);
-  }
-}
+export { buildLoginBody } from "./session-flows";
+export { clearPendingLogin, getPendingLogin, setPendingLogin } from "./pending-login";
+
+const flows = createSessionFlows({
+  client: apiClient,
+  auth: AuthStore,
+  permissions: PermissionStore,
+  storage: storedSession,
+  unregisterPush: () => unregisterPush(),
+});
+
+/** Signs in; with exactly one tenant the session is complete (and the snapshot loaded) on return. */
+export const login = flows.login;
+/** The status turns "signedIn" at once; completes once the choice is stored and the snapshot asked for. */
+export const selectTenant = flows.selectTenant;
+/** Restores the stored session at start-up and, when signed in, asks for the snapshot. */
+export const hydrateSession = flows.hydrateSession;
+/** The user's own sign-out: push unregistration first, then the session and permissions cleared. */
+export const signOut = flows.signOut;
+/** Fills the permission snapshot from the server; never fails. */
+export const refreshPermissionSnapshot = flows.refreshPermissionSnapshot;

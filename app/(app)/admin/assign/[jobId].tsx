@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/shell/placeholder-screen";
+
+export default function AssignJobRoute() {
+  return <PlaceholderScreen titleKey="admin.assignPick" />;
+}

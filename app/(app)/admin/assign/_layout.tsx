@@ -1,0 +1,1 @@
+export { AssignLayout as default } from "@/shell/layouts/assign-layout";

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/shell/placeholder-screen";
+
+export default function JobDetailRoute() {
+  return <PlaceholderScreen titleKey="tabs.jobs" />;
+}

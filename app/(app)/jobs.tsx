@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/shell/placeholder-screen";
+
+export default function JobsRoute() {
+  return <PlaceholderScreen titleKey="jobs.listTitle" />;
+}

@@ -1,0 +1,174 @@
+// The session flows the screens and the start-up call: sign-in with the optional e-mailed
+// code, tenant choice, restore at start-up, the user's sign-out and the permission snapshot.
+// Written against injected parts so tests can run them on their own stores and server.
+import type { ApiClient } from "./api-client";
+import {
+  LOGIN_ENDPOINT,
+  ME_ENDPOINT,
+  ErrorCodes,
+  loginResponseSchema,
+  meResponseSchema,
+  type LoginRequest,
+  type LoginResponse,
+} from "./auth-contract";
+import type { AuthState, AuthStoreApi } from "./auth-store";
+import { ApiError, InvalidAnswerError } from "./errors";
+import { clearPendingLogin } from "./pending-login";
+import type { PermissionStoreApi } from "./permission-store";
+import type { SessionStorage } from "./session-storage";
+
+export type SessionFlowDeps = {
+  client: ApiClient;
+  auth: AuthStoreApi;
+  permissions: PermissionStoreApi;
+  storage: SessionStorage;
+  /** Removes this device's push registration; never fails. */
+  unregisterPush: () => Promise<void>;
+};
+
+export type SessionFlows = ReturnType<typeof createSessionFlows>;
+
+/** The login body: `code` only when its trimmed text is not empty. */
+export function buildLoginBody(
+  email: string,
+  password: string,
+  code?: string | null,
+): LoginRequest {
+  const trimmed = code?.trim() ?? "";
+  return trimmed === "" ? { email, password } : { email, password, code: trimmed };
+}
+
+/** Who a snapshot or an answer belongs to: the user in one tenant. */
+function ownerOf(state: Pick<AuthState, "status" | "user" | "tenantSlug">): string | null {
+  if (state.status !== "signedIn" || !state.tenantSlug) return null;
+  return `${state.user?.id ?? ""}\n${state.tenantSlug}`;
+}
+
+export function createSessionFlows(deps: SessionFlowDeps) {
+  const { client, auth, permissions, storage } = deps;
+  // The owner of the snapshot held in the store. A failed request keeps the held snapshot
+  // only when it belongs to the same user and tenant; another user's or tenant's role must
+  // never stand in for the current one.
+  let snapshotOwner: string | null = null;
+
+  async function refreshPermissionSnapshot(): Promise<void> {
+    const owner = ownerOf(auth.getState());
+    if (owner === null) {
+      permissions.getState().markStale();
+      return;
+    }
+    const stillOurs = () => ownerOf(auth.getState()) === owner;
+    try {
+      const answer = meResponseSchema.safeParse(await client.fetch(ME_ENDPOINT));
+      if (!answer.success) throw new InvalidAnswerError(ME_ENDPOINT);
+      const me = answer.data;
+      if (me.tenant.slug !== auth.getState().tenantSlug) throw new InvalidAnswerError(ME_ENDPOINT);
+      // The session changed while the request ran: the answer is someone else's now.
+      if (!stillOurs()) return;
+      permissions.getState().setSnapshot(me.tenant.role, me.permissions);
+      snapshotOwner = owner;
+      await refreshUser(me.user);
+    } catch (error) {
+      const store = permissions.getState();
+      if (!stillOurs()) {
+        store.markStale();
+        return;
+      }
+      if (snapshotOwner !== owner) {
+        store.clear();
+        snapshotOwner = null;
+      }
+      store.markStale();
+      if (error instanceof ApiError && error.code === ErrorCodes.TWO_FACTOR_SETUP_REQUIRED) {
+        store.setTwoFactorSetupRequired(true);
+      }
+    }
+  }
+
+  /** Takes the me answer's user into the session and the stored copy. */
+  async function refreshUser(user: NonNullable<AuthState["user"]>): Promise<void> {
+    const state = auth.getState();
+    const current = state.user;
+    if (
+      current &&
+      current.id === user.id &&
+      current.name === user.name &&
+      current.email === user.email
+    ) {
+      return;
+    }
+    state.setUser(user);
+    try {
+      await storage.saveProfile({ user, tenants: auth.getState().tenants });
+    } catch {
+      // The copy only matters after a restart; the next me answer writes it again.
+    }
+  }
+
+  async function login(
+    email: string,
+    password: string,
+    code?: string | null,
+  ): Promise<LoginResponse> {
+    const raw = await client.fetch(LOGIN_ENDPOINT, {
+      method: "POST",
+      auth: false,
+      body: buildLoginBody(email, password, code),
+    });
+    const parsed = loginResponseSchema.safeParse(raw);
+    if (!parsed.success) throw new InvalidAnswerError(LOGIN_ENDPOINT);
+    const answer = parsed.data;
+
+    clearPendingLogin();
+    await Promise.all([
+      storage.saveTokens(answer.accessToken, answer.refreshToken),
+      storage.saveProfile({ user: answer.user, tenants: answer.tenants }),
+      // A slug left from an earlier session must not be restored into this one.
+      answer.tenants.length === 1 ? undefined : storage.clearTenantSlug(),
+    ]);
+    auth
+      .getState()
+      .setSession(answer.accessToken, answer.refreshToken, answer.tenants, answer.user);
+
+    const slug = auth.getState().tenantSlug;
+    if (slug) {
+      await storage.saveTenantSlug(slug);
+      await refreshPermissionSnapshot();
+    }
+    return answer;
+  }
+
+  async function selectTenant(slug: string): Promise<void> {
+    auth.getState().selectTenant(slug);
+    // An unlisted slug changes nothing and is not stored.
+    if (auth.getState().tenantSlug !== slug) return;
+    await storage.saveTenantSlug(slug);
+    await refreshPermissionSnapshot();
+  }
+
+  async function hydrateSession(): Promise<void> {
+    try {
+      const [stored, profile] = await Promise.all([
+        storage.loadSession(),
+        storage.loadProfile().catch(() => null),
+      ]);
+      auth.getState().hydrate(stored.accessToken, stored.refreshToken, stored.tenantSlug, profile);
+    } catch {
+      // An unreadable secure store must not leave the start route spinning.
+      auth.getState().hydrate(null, null, null);
+      return;
+    }
+    if (auth.getState().status === "signedIn") await refreshPermissionSnapshot();
+  }
+
+  async function signOut(): Promise<void> {
+    // First, while the tokens and tenant still authenticate the request.
+    await deps.unregisterPush().catch(() => undefined);
+    auth.getState().signOut();
+    permissions.getState().clear();
+    snapshotOwner = null;
+    await storage.clearSession();
+  }
+
+  return { login, selectTenant, hydrateSession, signOut, refreshPermissionSnapshot };
+}

@@ -1,0 +1,84 @@
+import { useRef, useState } from "react";
+import { useRouter } from "expo-router";
+import { StyleSheet } from "react-native";
+import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
+import { t, type MessageKey } from "@/ui/i18n";
+import { login, setPendingLogin } from "../session";
+import { MessageLine, SignInField, SignInPage } from "./sign-in-parts";
+import { isTwoFactorRequired, loginErrorKey } from "./sign-in-errors";
+
+/** E-mail and password; a two-factor account goes on to the code step. */
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<MessageKey | null>(null);
+  // A second tap before the busy state is drawn must not send a second request.
+  const running = useRef(false);
+
+  async function submit() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    const trimmed = email.trim();
+    try {
+      await login(trimmed, password);
+      router.replace("/");
+    } catch (failure) {
+      if (isTwoFactorRequired(failure)) {
+        setPendingLogin(trimmed, password);
+        router.push("/(auth)/otp");
+      } else {
+        setError(loginErrorKey(failure));
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  // Tested as typed: an e-mail of spaces enables the button (and is sent empty).
+  const ready = email !== "" && password !== "";
+
+  return (
+    <SignInPage testID="login-screen">
+      <PageHeading breadcrumb={t("app.name")} title={t("auth.loginTitle")} />
+      <Card style={styles.card}>
+        <SignInField
+          label={t("auth.email")}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+        />
+        <SignInField
+          label={t("auth.password")}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={ready && !busy ? () => void submit() : undefined}
+        />
+        <MessageLine tone="danger" text={error ? t(error) : null} />
+        <PrimaryButton
+          label={t("auth.signIn")}
+          onPress={() => void submit()}
+          disabled={!ready}
+          loading={busy}
+          testID="login-submit"
+        />
+      </Card>
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({ card: { gap: spacing.lg } });

@@ -1,0 +1,106 @@
+import { useRef, useState } from "react";
+import { StyleSheet } from "react-native";
+import { Redirect, useRouter } from "expo-router";
+import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing } from "@/ui/kit";
+import { t, type MessageKey } from "@/ui/i18n";
+import { clearPendingLogin, getPendingLogin, login } from "../session";
+import { Hint, MessageLine, SignInField, SignInPage } from "./sign-in-parts";
+import { CODE_LENGTH, isTwoFactorRequired, keepCodeDigits, otpErrorKey } from "./sign-in-errors";
+
+// Six bullets: the shape of the code, not a text of the catalogue.
+const CODE_PLACEHOLDER = "\u2022".repeat(CODE_LENGTH);
+
+/** The e-mailed six-digit code of a two-factor sign-in. */
+export function OtpScreen() {
+  const router = useRouter();
+  // Read once on opening: after a restart there is none, and the user is sent back.
+  const [opened] = useState(() => getPendingLogin() !== null);
+  const [code, setCode] = useState("");
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [error, setError] = useState<MessageKey | null>(null);
+  const [info, setInfo] = useState<MessageKey | null>(null);
+  const running = useRef(false);
+
+  if (!opened) return <Redirect href="/(auth)/login" />;
+
+  async function run(kind: "verify" | "resend") {
+    const pending = getPendingLogin();
+    if (!pending || running.current) return;
+    running.current = true;
+    const setBusy = kind === "verify" ? setVerifying : setResending;
+    setBusy(true);
+    setError(null);
+    setInfo(null);
+    try {
+      await login(pending.email, pending.password, kind === "verify" ? code : undefined);
+      router.replace("/");
+    } catch (failure) {
+      if (kind === "resend" && isTwoFactorRequired(failure)) {
+        // The server sent a new code.
+        setCode("");
+        setInfo("auth.otpResent");
+      } else {
+        setError(otpErrorKey(failure));
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  function back() {
+    clearPendingLogin();
+    router.replace("/(auth)/login");
+  }
+
+  const requesting = verifying || resending;
+
+  return (
+    <SignInPage testID="otp-screen">
+      <PageHeading breadcrumb={t("app.name")} title={t("auth.otpTitle")} />
+      <Card style={styles.card}>
+        <Hint text={t("auth.otpHint")} />
+        <SignInField
+          label={t("auth.otpCode")}
+          value={code}
+          onChangeText={(entry) => setCode(keepCodeDigits(entry))}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoFocus
+          placeholder={CODE_PLACEHOLDER}
+          inputStyle={styles.code}
+          testID="otp-code"
+        />
+        <MessageLine tone="danger" text={error ? t(error) : null} />
+        <MessageLine tone="success" text={info ? t(info) : null} />
+        <PrimaryButton
+          label={t("auth.otpVerify")}
+          onPress={() => void run("verify")}
+          disabled={requesting || code.length !== CODE_LENGTH}
+          loading={verifying}
+          testID="otp-verify"
+        />
+        <SecondaryButton
+          label={t("auth.otpResend")}
+          onPress={() => void run("resend")}
+          disabled={requesting}
+          testID="otp-resend"
+        />
+      </Card>
+      <SecondaryButton
+        label={t("auth.otpBack")}
+        onPress={back}
+        disabled={verifying}
+        testID="otp-back"
+      />
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.lg },
+  code: { fontSize: 28, textAlign: "center", letterSpacing: 12, fontVariant: ["tabular-nums"] },
+});

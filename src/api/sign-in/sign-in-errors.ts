@@ -1,0 +1,42 @@
+// Turning failed sign-in requests into the one-line messages of the sign-in screens.
+import type { MessageKey } from "@/ui/i18n";
+import { ErrorCodes } from "../auth-contract";
+import { ApiError } from "../errors";
+
+/** The server wants the e-mailed code: the first step of a two-factor sign-in. */
+export function isTwoFactorRequired(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status === 401 &&
+    error.code === ErrorCodes.TWO_FACTOR_REQUIRED
+  );
+}
+
+const OTP_KEYS: Partial<Record<string, MessageKey>> = {
+  [ErrorCodes.TWO_FACTOR_INVALID]: "auth.otpInvalid",
+  [ErrorCodes.TWO_FACTOR_EXPIRED]: "auth.otpExpired",
+  [ErrorCodes.TWO_FACTOR_LOCKED]: "auth.otpLocked",
+  [ErrorCodes.TWO_FACTOR_RATE_LIMITED]: "auth.otpRateLimited",
+  [ErrorCodes.TOO_MANY_REQUESTS]: "auth.otpRateLimited",
+  [ErrorCodes.INVALID_CREDENTIALS]: "auth.invalidCredentials",
+};
+
+/** The message of a failed code-step request, by the server's code alone. */
+export function otpErrorKey(error: unknown): MessageKey {
+  if (!(error instanceof ApiError)) return "auth.genericError";
+  return OTP_KEYS[error.code] ?? "auth.genericError";
+}
+
+/** The message of a failed first sign-in step (the code request is handled apart). */
+export function loginErrorKey(error: unknown): MessageKey {
+  return error instanceof ApiError && error.code === ErrorCodes.INVALID_CREDENTIALS
+    ? "auth.invalidCredentials"
+    : "auth.genericError";
+}
+
+export const CODE_LENGTH = 6;
+
+/** Keeps the digits "0"–"9" of an entry, at most the first six. */
+export function keepCodeDigits(entry: string): string {
+  return entry.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
+}

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from "react-native";
+import { useRouter } from "expo-router";
+import { useAuthStore } from "@/api/use-auth-store";
+import { Card, ListRow, PageHeading, PrimaryButton, Screen, spacing } from "@/ui/kit";
+import { t } from "@/ui/i18n";
+import { useActivePalette } from "@/ui/theme";
+import { welcomeLine } from "./home-texts";
+import { TwoFactorSetupBanner } from "./two-factor-setup-banner";
+
+/** The first tab: greeting, current tenant, the scan action and the main destinations. */
+export function HomeScreen() {
+  const router = useRouter();
+  const colors = useActivePalette();
+  const name = useAuthStore((s) => s.user?.name ?? null);
+  const tenantSlug = useAuthStore((s) => s.tenantSlug);
+
+  return (
+    <Screen scroll contentStyle={styles.content}>
+      <PageHeading title={t("home.title")} breadcrumb={welcomeLine(name)} />
+      <TwoFactorSetupBanner />
+      <Card style={styles.card}>
+        <Text style={[styles.tenant, { color: colors.muted }]}>{tenantSlug ?? ""}</Text>
+        <PrimaryButton label={t("scan.title")} arrow onPress={() => router.push("/(app)/scan")} />
+      </Card>
+      <View style={styles.rows}>
+        <ListRow
+          icon="clipboard"
+          tone="info"
+          title={t("tabs.inspections")}
+          subtitle={t("inspection.openSessions")}
+          onPress={() => router.push("/(app)/inspections")}
+        />
+        <ListRow
+          icon="briefcase"
+          tone="brand"
+          title={t("tabs.jobs")}
+          onPress={() => router.push("/(app)/jobs")}
+        />
+        <ListRow
+          icon="search"
+          tone="warning"
+          title={t("survey.title")}
+          onPress={() => router.push("/(app)/surveys")}
+        />
+        <ListRow
+          icon="settings"
+          tone="neutral"
+          title={t("tabs.settings")}
+          onPress={() => router.push("/(app)/settings")}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.lg },
+  card: { gap: spacing.md },
+  tenant: { fontSize: 13 },
+  rows: { gap: spacing.sm },
+});

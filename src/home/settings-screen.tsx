@@ -1,0 +1,85 @@
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { useRouter } from "expo-router";
+import { signOut } from "@/api/session";
+import { useAuthStore } from "@/api/use-auth-store";
+import { Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
+import { t, type MessageKey } from "@/ui/i18n";
+import { useActivePalette, useThemeSetting, type ThemePreference } from "@/ui/theme";
+import { tenantLine } from "./home-texts";
+import { ThemeOptionRow } from "./theme-option-row";
+import { TwoFactorSetupBanner } from "./two-factor-setup-banner";
+
+const THEME_OPTIONS: readonly { value: ThemePreference; labelKey: MessageKey }[] = [
+  { value: "dark", labelKey: "settings.themeDark" },
+  { value: "light", labelKey: "settings.themeLight" },
+  { value: "system", labelKey: "settings.themeSystem" },
+];
+
+export type SettingsScreenProps = {
+  /** The user's sign-out; the app's own unless a test passes another. */
+  onSignOut?: () => Promise<void>;
+};
+
+/** Active tenant and e-mail, the theme choice, the sync status entry and sign-out. */
+export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
+  const router = useRouter();
+  const colors = useActivePalette();
+  const { preference, setPreference } = useThemeSetting();
+  const tenantSlug = useAuthStore((s) => s.tenantSlug);
+  const email = useAuthStore((s) => s.user?.email ?? null);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const handleSignOut = () => {
+    // One sign-out at a time; the layout leaves this screen once it is done.
+    if (signingOut) return;
+    setSigningOut(true);
+    void onSignOut()
+      .catch(() => undefined)
+      .finally(() => setSigningOut(false));
+  };
+
+  return (
+    <Screen scroll contentStyle={styles.content}>
+      <PageHeading title={t("settings.title")} />
+      <TwoFactorSetupBanner />
+      <Card style={styles.card}>
+        <Text style={[styles.label, { color: colors.muted }]}>{t("settings.tenant")}</Text>
+        <Text style={[styles.value, { color: colors.ink }]}>{tenantLine(tenantSlug, email)}</Text>
+      </Card>
+      <Card style={styles.card}>
+        <Text style={[styles.label, { color: colors.muted }]}>{t("settings.theme")}</Text>
+        <View accessibilityRole="radiogroup" style={styles.options}>
+          {THEME_OPTIONS.map((option) => (
+            <ThemeOptionRow
+              key={option.value}
+              testID={`theme-option-${option.value}`}
+              label={t(option.labelKey)}
+              selected={preference === option.value}
+              onPress={() => setPreference(option.value)}
+            />
+          ))}
+        </View>
+      </Card>
+      <ListRow
+        icon="refresh-cw"
+        title={t("settings.syncStatus")}
+        onPress={() => router.push("/(app)/sync")}
+      />
+      <SecondaryButton
+        icon="log-out"
+        label={t("auth.signOut")}
+        disabled={signingOut}
+        onPress={handleSignOut}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.lg },
+  card: { gap: spacing.sm },
+  label: { fontSize: 13, fontWeight: "600" },
+  value: { fontSize: 15 },
+  options: { gap: spacing.sm },
+});

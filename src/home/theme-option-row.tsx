@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+import { Icon, TOUCH_TARGET, radius, spacing } from "@/ui/kit";
+import { useActivePalette } from "@/ui/theme";
+
+export type ThemeOptionRowProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** One choice of the theme radio group. */
+export function ThemeOptionRow({ label, selected, onPress, testID }: ThemeOptionRowProps) {
+  const colors = useActivePalette();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, selected }}
+      onPress={onPress}
+      style={[
+        styles.row,
+        selected
+          ? { borderColor: colors.brand, backgroundColor: colors.brandSoft }
+          : { borderColor: colors.border, backgroundColor: colors.surface },
+      ]}
+    >
+      <Text
+        style={[
+          styles.label,
+          selected ? { color: colors.brandAccent, fontWeight: "700" } : { color: colors.body },
+        ]}
+      >
+        {label}
+      </Text>
+      {selected ? <Icon name="check" size={20} color={colors.brandAccent} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: TOUCH_TARGET,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: spacing.lg,
+    borderWidth: 1,
+    borderRadius: radius.md,
+  },
+  label: { fontSize: 15 },
+});

@@ -1,0 +1,75 @@
+// The push binding of the signed-in shell: keeps the registration current while the shell is
+// mounted, sets up how notifications are presented, and opens what a tapped one links to.
+import type { AuthStoreApi } from "@/api/auth-store";
+import type { NotificationService, NotificationTap } from "@/platform/notifications";
+import { resolveDeepLink, type DeepLinkTarget } from "./deep-links";
+
+export type PushBindingDeps = {
+  auth: AuthStoreApi;
+  /** False inside the generic development host: then nothing is bound at all. */
+  isPushAvailable: () => boolean;
+  ensurePushRegistered: (tenant: string) => Promise<void>;
+  prepareNotificationService: () => Promise<NotificationService | null>;
+  /** Pushes an in-app route. */
+  navigate: (href: string) => void;
+  /** Opens an address with the system's URL opener. */
+  openUrl: (url: string) => Promise<void>;
+  resolveDeepLink?: (link: unknown) => DeepLinkTarget | null;
+};
+
+/** Starts the binding; the returned function ends it (when the shell is removed). */
+export function bindPushNotifications(deps: PushBindingDeps): () => void {
+  if (!deps.isPushAvailable()) return () => undefined;
+  const resolve = deps.resolveDeepLink ?? resolveDeepLink;
+  let active = true;
+  let removeTapListener: (() => void) | null = null;
+  // The launching tap can reach both the listener and the "last tap" query: one visit only.
+  const handled = new Set<string>();
+
+  const register = () => {
+    const { status, tenantSlug } = deps.auth.getState();
+    if (status === "signedIn" && tenantSlug)
+      void deps.ensurePushRegistered(tenantSlug).catch(() => undefined);
+  };
+  register();
+  const unsubscribe = deps.auth.subscribe((state, previous) => {
+    if (state.status !== previous.status || state.tenantSlug !== previous.tenantSlug) register();
+  });
+
+  const open = (tap: NotificationTap) => {
+    if (!active || handled.has(tap.id)) return;
+    handled.add(tap.id);
+    const target = resolve(tap.link);
+    if (target?.kind === "route") {
+      try {
+        deps.navigate(target.href);
+      } catch {
+        // a navigation the router refuses opens nothing
+      }
+    } else if (target?.kind === "web") {
+      void deps.openUrl(target.url).catch(() => undefined);
+    }
+  };
+
+  void (async () => {
+    const service = await deps.prepareNotificationService();
+    // Removed before the service was ready: nothing is installed.
+    if (!service || !active) return;
+    service.setForegroundPresentation();
+    await service.ensureDefaultChannel().catch(() => undefined);
+    if (!active) return;
+    removeTapListener = service.addTapListener(open);
+    const last = await service.lastTap();
+    if (last && active) {
+      open(last);
+      await service.forgetLastTap();
+    }
+  })().catch(() => undefined);
+
+  return () => {
+    active = false;
+    unsubscribe();
+    removeTapListener?.();
+    removeTapListener = null;
+  };
+}

@@ -1,0 +1,49 @@
+// Where a notification's link leads: a job or asset screen of the app, or a page of the
+// web application on the production origin. Nothing else can come out of a link.
+import { PROD_API_URL } from "@/api/config";
+
+export type DeepLinkTarget = { kind: "route"; href: string } | { kind: "web"; url: string };
+
+const TENANT_PREFIX = /^\/t\/[^/]+/;
+const ENTITY_LINK = /^\/(jobs|assets)\/([^/?#]+)/;
+// Ids of the server are UUIDs and "temp-" ids; anything else (percent escapes, dots) must not
+// reach the router, which would read "%2F" or ".." as path structure.
+const SAFE_ID = /^[A-Za-z0-9][A-Za-z0-9_~-]*$/;
+// Control characters and white space are dropped or reinterpreted by URL parsers.
+const UNSAFE_CHARS = /[\u0000-\u0020\u007F-\u00A0\u2028\u2029]/;
+// "//host" and "/\host" name another host to a browser; they are not paths of the web app.
+const OTHER_HOST = /^\/[/\\]/;
+
+const ROUTES = { jobs: "/(app)/job/", assets: "/(app)/assets/" } as const;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves a notification link; `origin` is the production origin of the web application. */
+export function resolveDeepLink(
+  link: unknown,
+  origin: string = PROD_API_URL,
+): DeepLinkTarget | null {
+  if (typeof link !== "string" || !link.startsWith("/")) return null;
+  if (OTHER_HOST.test(link) || UNSAFE_CHARS.test(link)) return null;
+
+  const rest = link.replace(TENANT_PREFIX, "") || "/";
+  const entity = ENTITY_LINK.exec(rest);
+  if (entity && SAFE_ID.test(entity[2])) {
+    const kind = entity[1] as keyof typeof ROUTES;
+    return { kind: "route", href: ROUTES[kind] + entity[2] };
+  }
+
+  // The link is appended to the origin as it is; the result must still be on that origin
+  // (no "//host" or "\host" trick can turn it into another site).
+  const base = origin.replace(/\/+$/, "");
+  const url = base + link;
+  const expected = originOf(base);
+  if (expected === null || originOf(url) !== expected) return null;
+  return { kind: "web", url };
+}

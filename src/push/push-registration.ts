@@ -1,0 +1,178 @@
+// Registers this device's push token for the signed-in user and tenant, de-duplicated
+// against the last registration kept on the device, and removes it at sign-out. Every step
+// is silent: the user never sees an error from here.
+import type { ApiClient } from "@/api/api-client";
+import { apiClient } from "@/api/client";
+import { SHORT_TIMEOUT_MS } from "@/api/config";
+import * as device from "@/platform/device-info";
+import * as notifications from "@/platform/notifications";
+import * as secureStore from "@/platform/secure-store";
+
+export const DEVICE_TOKENS_PATH = "/api/mobile/device-tokens";
+export const PUSH_REGISTRATION_KEY = "push_registration";
+
+/** The last registration the server accepted. */
+export type PushRegistration = { token: string; tenant: string };
+
+export type DeviceTokenBody = { expoToken: string; platform: "android"; deviceName?: string };
+
+export type PushKeyStore = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  deleteItem: (key: string) => Promise<void>;
+};
+
+export type PushRegistrationDeps = {
+  client: ApiClient;
+  store: PushKeyStore;
+  /** False inside the generic development host. */
+  isPushAvailable: () => boolean;
+  isPhysicalDevice: () => boolean;
+  deviceName: () => string | null;
+  readPermission: () => Promise<{ granted: boolean; canAskAgain: boolean }>;
+  requestPermission: () => Promise<{ granted: boolean; canAskAgain: boolean }>;
+  pushProjectId: () => string | null;
+  getPushToken: (projectId: string) => Promise<string>;
+  /** Longest wait of a sign-out for a registration request already on the wire. */
+  settleWaitMs?: number;
+};
+
+export async function registerDevice(client: ApiClient, body: DeviceTokenBody): Promise<void> {
+  await client.fetch(DEVICE_TOKENS_PATH, { method: "POST", body });
+}
+
+export async function unregisterDevice(client: ApiClient, token: string): Promise<void> {
+  await client.fetch(DEVICE_TOKENS_PATH, {
+    method: "DELETE",
+    body: { expoToken: token },
+    timeoutMs: SHORT_TIMEOUT_MS,
+  });
+}
+
+/** True unless the stored registration is for this very token and tenant. */
+export function shouldRegister(
+  stored: PushRegistration | null,
+  token: string,
+  tenant: string,
+): boolean {
+  return stored === null || stored.token !== token || stored.tenant !== tenant;
+}
+
+/** The stored registration; one that cannot be read or parsed counts as none. */
+export async function readPushRegistration(store: PushKeyStore): Promise<PushRegistration | null> {
+  try {
+    const text = await store.getItem(PUSH_REGISTRATION_KEY);
+    if (text === null) return null;
+    const value = JSON.parse(text) as Partial<PushRegistration> | null;
+    if (typeof value?.token !== "string" || typeof value.tenant !== "string") return null;
+    return { token: value.token, tenant: value.tenant };
+  } catch {
+    return null;
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    (timer as { unref?: () => void }).unref?.();
+  });
+}
+
+export function createPushRegistration(deps: PushRegistrationDeps) {
+  const settleWaitMs = deps.settleWaitMs ?? SHORT_TIMEOUT_MS;
+  // Registrations run one after another, so two triggers in a row send one request.
+  let queue: Promise<void> = Promise.resolve();
+  // Raised by every unregistration: a registration that started before it must not be
+  // sent or recorded afterwards, or the signed-out user would keep receiving pushes.
+  let generation = 0;
+  // The registration request on the wire, if any; it settles with the token it registers.
+  let sending: Promise<string> | null = null;
+
+  async function register(tenant: string, started: number): Promise<void> {
+    if (!deps.isPushAvailable() || !deps.isPhysicalDevice() || tenant === "") return;
+
+    let permission = await deps.readPermission();
+    if (!permission.granted && permission.canAskAgain) permission = await deps.requestPermission();
+    if (!permission.granted) return;
+
+    const projectId = deps.pushProjectId();
+    if (!projectId) return;
+    const token = await deps.getPushToken(projectId);
+    const stored = await readPushRegistration(deps.store);
+    if (!shouldRegister(stored, token, tenant) || started !== generation) return;
+
+    const name = deps.deviceName();
+    const body: DeviceTokenBody = { expoToken: token, platform: "android" };
+    if (name) body.deviceName = name;
+    const request = registerDevice(deps.client, body).then(() => token);
+    sending = request;
+    try {
+      await request;
+    } finally {
+      if (sending === request) sending = null;
+    }
+    // A sign-out that started meanwhile unregisters this token itself; no record is left.
+    if (started !== generation) return;
+    const record: PushRegistration = { token, tenant };
+    await deps.store.setItem(PUSH_REGISTRATION_KEY, JSON.stringify(record));
+  }
+
+  /** Registers for `tenant` unless already registered so; never fails. */
+  function ensurePushRegistered(tenant: string): Promise<void> {
+    const started = generation;
+    const run = queue.then(() => register(tenant, started)).catch(() => undefined);
+    queue = run;
+    return run;
+  }
+
+  /** Tells the server to forget this device and deletes the record; never fails. */
+  async function unregisterPush(): Promise<void> {
+    generation += 1;
+    // A registration already on the wire is waited for (briefly), so that the token it
+    // registers is removed here instead of outliving the session.
+    const inFlight = sending;
+    const justRegistered = inFlight
+      ? await Promise.race([inFlight.catch(() => null), wait(settleWaitMs).then(() => null)])
+      : null;
+    const stored = await readPushRegistration(deps.store);
+    const tokens = new Set([stored?.token, justRegistered].filter((t): t is string => !!t));
+    for (const token of tokens) {
+      try {
+        await unregisterDevice(deps.client, token);
+      } catch {
+        // Offline or refused: the record goes all the same.
+      }
+    }
+    try {
+      await deps.store.deleteItem(PUSH_REGISTRATION_KEY);
+    } catch {
+      // nothing more to do
+    }
+  }
+
+  return { ensurePushRegistered, unregisterPush };
+}
+
+export type PushRegistrationApi = ReturnType<typeof createPushRegistration>;
+
+// The app's instance: its client, secure store and device facilities.
+const appRegistration = createPushRegistration({
+  client: apiClient,
+  store: secureStore,
+  isPushAvailable: notifications.isPushAvailable,
+  isPhysicalDevice: device.isPhysicalDevice,
+  deviceName: device.deviceName,
+  readPermission: notifications.readPermission,
+  requestPermission: notifications.requestPermission,
+  pushProjectId: notifications.pushProjectId,
+  getPushToken: notifications.getPushToken,
+});
+
+export function ensurePushRegistered(tenant: string): Promise<void> {
+  return appRegistration.ensurePushRegistered(tenant);
+}
+
+/** Run first by the user's sign-out, while the session still authenticates the request. */
+export function unregisterPush(): Promise<void> {
+  return appRegistration.unregisterPush();
+}

@@ -1,0 +1,23 @@
+import { useEffect } from "react";
+import { router } from "expo-router";
+import { AuthStore } from "@/api/auth-store";
+import { openUrl } from "@/platform/linking";
+import { isPushAvailable, prepareNotificationService } from "@/platform/notifications";
+import { bindPushNotifications } from "./bind-push";
+import { ensurePushRegistered } from "./push-registration";
+
+/** Keeps the push binding for as long as the calling layout is mounted. */
+export function usePushBinding(): void {
+  useEffect(
+    () =>
+      bindPushNotifications({
+        auth: AuthStore,
+        isPushAvailable,
+        ensurePushRegistered,
+        prepareNotificationService,
+        navigate: (href) => router.push(href as never),
+        openUrl,
+      }),
+    [],
+  );
+}

@@ -1,0 +1,62 @@
+import { Redirect, Tabs } from "expo-router";
+import { useAuthStore } from "@/api/use-auth-store";
+import { useAdminVisible } from "@/api/use-permissions";
+import { usePushBinding } from "@/push/use-push-binding";
+import { Icon } from "@/ui/kit";
+import { t } from "@/ui/i18n";
+import { useActivePalette } from "@/ui/theme";
+import { ADMIN_ROUTE, appLayoutRedirect } from "./guards";
+import { HIDDEN_ROUTES, TAB_ROUTES, isTabShown, type TabRoute } from "./tab-routes";
+
+function tabHref(tab: TabRoute, adminVisible: boolean) {
+  if (!isTabShown(tab, adminVisible)) return null;
+  return tab.adminOnly ? ADMIN_ROUTE : undefined;
+}
+
+/** The signed-in group: the tab shell, with the push binding for as long as it is mounted. */
+export function AppLayout() {
+  // Bound before any redirect is decided, so a launching tap is seen even on the way out.
+  usePushBinding();
+  const status = useAuthStore((s) => s.status);
+  const adminVisible = useAdminVisible();
+  const colors = useActivePalette();
+
+  const redirect = appLayoutRedirect(status);
+  if (redirect) return <Redirect href={redirect} />;
+
+  return (
+    <Tabs
+      // Back from a pushed detail returns to where the user came from, not to the first tab.
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.mutedSoft,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      {TAB_ROUTES.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(tab.titleKey),
+            href: tabHref(tab, adminVisible),
+            tabBarIcon: ({ color, size }) => (
+              // The tints set above are plain palette colours.
+              <Icon
+                name={tab.icon}
+                color={typeof color === "string" ? color : undefined}
+                size={size}
+              />
+            ),
+          }}
+        />
+      ))}
+      {HIDDEN_ROUTES.map((name) => (
+        <Tabs.Screen key={name} name={name} options={{ href: null }} />
+      ))}
+    </Tabs>
+  );
+}
