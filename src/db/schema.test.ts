@@ -27,8 +27,10 @@ function failureOf(action: () => unknown): string {
   try {
     action();
   } catch (error) {
-    const cause = (error as { cause?: unknown }).cause;
-    return ((cause instanceof Error ? cause : error) as Error).message;
+    // The driver's error class may come from another realm (the native module is loaded once
+    // per worker), so look at the shape, not the class.
+    const cause = (error as { cause?: { message?: unknown } }).cause;
+    return typeof cause?.message === "string" ? cause.message : (error as Error).message;
   }
   throw new Error("expected the statement to fail");
 }
