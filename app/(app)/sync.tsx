@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function SyncRoute() {
-  return <PlaceholderScreen titleKey="sync.title" />;
-}
+export { SyncScreen as default } from "@/sync/sync-screen";

@@ -1,0 +1,41 @@
+// Small rules of the pull: cursors, round ends, purges and the reading of numbers.
+
+/** The cursor to store after a page: its next-page cursor, else its server time. */
+export function nextSince(serverTime: string, nextCursor: string | null | undefined): string {
+  return nextCursor ?? serverTime;
+}
+
+/** A page ends its round when it names no next page. */
+export function isRoundComplete(nextCursor: string | null | undefined): boolean {
+  return nextCursor === null || nextCursor === undefined;
+}
+
+/** The local ids the server no longer lists, in local order. */
+export function idsToDelete(localIds: readonly string[], presentIds: readonly string[]): string[] {
+  const present = new Set(presentIds);
+  return localIds.filter((id) => !present.has(id));
+}
+
+export function isTombstone(row: { deletedAt?: string | null }): boolean {
+  return row.deletedAt !== undefined && row.deletedAt !== null;
+}
+
+/**
+ * A wire number: null stays null, numbers pass, texts are read as decimals (blank reads as 0);
+ * unreadable text gives NaN, which the writers store as null.
+ */
+export function toNum(value: string | number | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number") return value;
+  const text = value.trim();
+  if (text === "") return 0;
+  // Number() alone would also accept "0x1A", "1e3" is fine, "Infinity" is not a decimal.
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return Number.NaN;
+  return Number(text);
+}
+
+/** A form-encoded query string from ordered pairs (spaces as "+"). */
+export function formEncode(pairs: readonly (readonly [string, string])[]): string {
+  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, "+");
+  return pairs.map(([name, value]) => `${encode(name)}=${encode(value)}`).join("&");
+}

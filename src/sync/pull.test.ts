@@ -1,0 +1,385 @@
+import { eq, sql } from "drizzle-orm";
+import { db } from "@/db/db";
+import { onTablesChanged } from "@/db/live-query";
+import { assets, jobLines, jobs, locations, organizations, sites, syncState } from "@/db/schema";
+import { ApiError, NetworkError } from "@/api/errors";
+import { setClock } from "@/platform/clock";
+import { resetDb } from "@test/db";
+import { createFakeClient, type ClientCall } from "@test/fake-client";
+import {
+  assetRow,
+  jobLineRow,
+  jobRow,
+  lastPage,
+  locationRow,
+  organizationRow,
+  siteRow,
+  stockItemRow,
+} from "@test/sync-rows";
+import { pullAll, SYNC_PATHS } from "./pull";
+import { getCursor, setCursor } from "./sync-cursor";
+
+type Answer = unknown | ((call: ClientCall) => unknown);
+type Routes = Partial<Record<keyof typeof SYNC_PATHS, Answer[] | Answer>>;
+
+const EMPTY = {
+  organizations: lastPage([]),
+  sites: lastPage([]),
+  locations: { items: [], presentIds: [], serverTime: "t" },
+  assets: lastPage([]),
+  jobs: { ...lastPage([]), presentIds: [] as string[] },
+  stock: { items: [], serverTime: "t" },
+};
+
+/** A client answering each sync path from its list of answers in turn (the last one repeats). */
+function syncClient(routes: Routes) {
+  const served: Record<string, number> = {};
+  return createFakeClient((call) => {
+    const entity = (Object.keys(SYNC_PATHS) as (keyof typeof SYNC_PATHS)[]).find(
+      (name) => SYNC_PATHS[name] === call.path,
+    );
+    if (!entity) throw new ApiError(404);
+    const route = routes[entity] ?? EMPTY[entity];
+    const list = Array.isArray(route) ? route : [route];
+    const index = Math.min(served[entity] ?? 0, list.length - 1);
+    served[entity] = (served[entity] ?? 0) + 1;
+    const answer = list[index];
+    return typeof answer === "function" ? (answer as (c: ClientCall) => unknown)(call) : answer;
+  });
+}
+
+const queriesOf = (calls: ClientCall[], path: string) =>
+  calls.filter((call) => call.path === path).map((call) => call.query);
+
+beforeEach(() => {
+  resetDb();
+  setClock(() => "2026-01-05T10:00:00.000Z");
+});
+afterEach(() => setClock(null));
+
+describe("paged rounds and cursors", () => {
+  test("starts without since, follows page cursors, then keeps the round's server time", async () => {
+    const { client, calls } = syncClient({
+      organizations: [
+        { items: [organizationRow({ id: "o1" })], serverTime: "T1", nextCursor: "C 1" },
+        { items: [organizationRow({ id: "o2" })], serverTime: "T2", nextCursor: null },
+      ],
+    });
+    await pullAll(client);
+    expect(queriesOf(calls, SYNC_PATHS.organizations)).toEqual([
+      "limit=500",
+      "limit=500&since=C+1",
+    ]);
+    expect(getCursor("organizations")).toBe("T2");
+    expect(db.select({ id: organizations.id }).from(organizations).all()).toHaveLength(2);
+
+    await pullAll(client);
+    expect(queriesOf(calls, SYNC_PATHS.organizations).at(-1)).toBe("limit=500&since=T2");
+  });
+
+  test("an empty stored cursor counts as none", async () => {
+    setCursor("assets", "");
+    const { client, calls } = syncClient({});
+    await pullAll(client);
+    expect(queriesOf(calls, SYNC_PATHS.assets)).toEqual(["limit=500"]);
+  });
+
+  test("a failing round keeps the pages written so far and their cursor", async () => {
+    const { client, calls } = syncClient({
+      assets: [
+        { items: [assetRow({ id: "a1" })], serverTime: "T1", nextCursor: "C1" },
+        () => {
+          throw new NetworkError("socket hang up");
+        },
+        lastPage([assetRow({ id: "a2" })], "T3"),
+      ],
+    });
+    const first = await pullAll(client);
+    expect(first.find((r) => r.entity === "assets")).toEqual({
+      entity: "assets",
+      ok: false,
+      error: "socket hang up",
+    });
+    expect(getCursor("assets")).toBe("C1");
+
+    await pullAll(client);
+    expect(queriesOf(calls, SYNC_PATHS.assets).at(-1)).toBe("limit=500&since=C1");
+    expect(getCursor("assets")).toBe("T3");
+    expect(
+      db
+        .select()
+        .from(assets)
+        .all()
+        .map((a) => a.id),
+    ).toEqual(["a1", "a2"]);
+  });
+
+  test("writes each page with its cursor in one commit, page by page", async () => {
+    const notices: string[][] = [];
+    const stop = onTablesChanged((tables) => notices.push([...tables].sort()));
+    const { client } = syncClient({
+      assets: [
+        {
+          items: [assetRow({ id: "a1" }), assetRow({ id: "a2" })],
+          serverTime: "T1",
+          nextCursor: "C1",
+        },
+        async () => {
+          // The first page is visible before the second is even asked for.
+          await Promise.resolve();
+          expect(db.select().from(assets).all()).toHaveLength(2);
+          return lastPage([assetRow({ id: "a3" })]);
+        },
+      ],
+    });
+    await pullAll(client);
+    stop();
+    const assetNotices = notices.filter((tables) => tables.includes("assets"));
+    expect(assetNotices).toEqual([
+      ["assets", "sync_state"],
+      ["assets", "sync_state"],
+    ]);
+  });
+});
+
+describe("checking and writing a page", () => {
+  test("a row of the wrong type fails the step and writes nothing of its page", async () => {
+    const bad = { ...organizationRow({ id: "o2" }), status: null };
+    const { client } = syncClient({
+      organizations: lastPage([organizationRow({ id: "o1" }), bad]),
+    });
+    const results = await pullAll(client);
+    expect(results[0]).toMatchObject({ entity: "organizations", ok: false });
+    expect((results[0] as { error: string }).error).toMatch(/organizations.*items\.1\.status/);
+    expect(db.select().from(organizations).all()).toEqual([]);
+    expect(getCursor("organizations")).toBeNull();
+  });
+
+  test("a database failure inside a page rolls the whole page and its cursor back", async () => {
+    db.run(
+      sql.raw(`create trigger refuse_a2 before insert on assets when new.id = 'a2'
+               begin select raise(abort, 'disk I/O error'); end`),
+    );
+    const { client } = syncClient({
+      assets: [
+        { items: [assetRow({ id: "a0" })], serverTime: "T0", nextCursor: "C0" },
+        {
+          items: [assetRow({ id: "a1" }), assetRow({ id: "a2" })],
+          serverTime: "T1",
+          nextCursor: null,
+        },
+      ],
+    });
+    const results = await pullAll(client);
+    expect(results.find((r) => r.entity === "assets")).toEqual({
+      entity: "assets",
+      ok: false,
+      error: expect.stringContaining("disk I/O error"),
+    });
+    expect(
+      db
+        .select()
+        .from(assets)
+        .all()
+        .map((a) => a.id),
+    ).toEqual(["a0"]);
+    expect(getCursor("assets")).toBe("C0");
+  });
+
+  test("fields the schema does not list are dropped, tombstones are stored as rows", async () => {
+    db.insert(assets).values({ id: "a1", siteId: "site-1", updatedAt: "old" }).run();
+    const { client } = syncClient({
+      assets: lastPage([
+        { ...assetRow({ id: "a1", deletedAt: "2026-01-04T00:00:00.000Z" }), tenantId: "x" },
+      ]),
+    });
+    await pullAll(client);
+    const stored = db.select().from(assets).where(eq(assets.id, "a1")).get();
+    expect(stored).toMatchObject({ deletedAt: "2026-01-04T00:00:00.000Z", labelCode: "ALV-0001" });
+  });
+
+  test.each([
+    ["a decimal text", "41.0082", 41.0082],
+    ["a number", 29.01, 29.01],
+    ["null", null, null],
+    ["blank text", "  ", 0],
+    ["text that is no number", "kuzey", null],
+  ])("site latitude given as %s", async (_label, latitude, stored) => {
+    const { client } = syncClient({ sites: lastPage([siteRow({ latitude })]) });
+    await pullAll(client);
+    expect(db.select({ latitude: sites.latitude }).from(sites).get()).toEqual({ latitude: stored });
+  });
+});
+
+describe("jobs", () => {
+  const linesOf = (jobId: string) =>
+    db
+      .select({ id: jobLines.id })
+      .from(jobLines)
+      .where(eq(jobLines.jobId, jobId))
+      .all()
+      .map((l) => l.id);
+
+  beforeEach(() => {
+    for (const id of ["j1", "j2", "j3"]) {
+      db.insert(jobs)
+        .values({ id, organizationId: "org-1", status: "open", updatedAt: "old" })
+        .run();
+      db.insert(jobLines)
+        .values({ id: `${id}-l`, jobId: id, lineType: "labour" })
+        .run();
+    }
+  });
+
+  test("lines are replaced when carried (an empty list clears them) and kept when not", async () => {
+    const { client } = syncClient({
+      jobs: {
+        ...lastPage([
+          jobRow({ id: "j1", lines: [] }),
+          jobRow({ id: "j2" }),
+          jobRow({
+            id: "j3",
+            lines: [jobLineRow({ id: "n1", quantity: "2.5", unitSalePrice: "x" })],
+          }),
+        ]),
+        presentIds: ["j1", "j2", "j3"],
+      },
+    });
+    await pullAll(client);
+    expect([linesOf("j1"), linesOf("j2"), linesOf("j3")]).toEqual([[], ["j2-l"], ["n1"]]);
+    expect(db.select().from(jobLines).where(eq(jobLines.id, "n1")).get()).toMatchObject({
+      quantity: 2.5,
+      unitSalePrice: null,
+    });
+    expect(db.select().from(jobs).where(eq(jobs.id, "j1")).get()).toMatchObject({
+      assignedToId: "user-1",
+      jobDate: "2026-01-06",
+    });
+  });
+
+  test("only the last page's presentIds purge jobs, with their lines", async () => {
+    const { client } = syncClient({
+      jobs: [
+        { items: [], serverTime: "T1", nextCursor: "C1", presentIds: ["j1"] },
+        { items: [], serverTime: "T2", nextCursor: null, presentIds: ["j1", "j2"] },
+      ],
+    });
+    await pullAll(client);
+    expect(
+      db
+        .select({ id: jobs.id })
+        .from(jobs)
+        .all()
+        .map((j) => j.id),
+    ).toEqual(["j1", "j2"]);
+    expect(
+      db
+        .select({ id: jobLines.id })
+        .from(jobLines)
+        .all()
+        .map((l) => l.id),
+    ).toEqual(["j1-l", "j2-l"]);
+    expect(getCursor("jobs")).toBe("T2");
+  });
+});
+
+describe("locations and stock", () => {
+  test("each live site in turn: its locations are upserted and purged; others untouched", async () => {
+    db.insert(sites)
+      .values([
+        { id: "s1", organizationId: "o", name: "A", updatedAt: "t" },
+        { id: "s 2", organizationId: "o", name: "B", updatedAt: "t" },
+        { id: "s3", organizationId: "o", name: "C", updatedAt: "t", deletedAt: "t" },
+      ])
+      .run();
+    db.insert(locations)
+      .values([
+        { id: "old-1", siteId: "s1", name: "gone" },
+        { id: "keep-2", siteId: "s 2", name: "kept" },
+        { id: "dead-3", siteId: "s3", name: "tombstoned site" },
+      ])
+      .run();
+    const { client, calls } = syncClient({
+      locations: (call: ClientCall) => {
+        const siteId = new URLSearchParams(call.query).get("siteId");
+        return siteId === "s1"
+          ? {
+              items: [locationRow({ id: "new-1", siteId: "s1" })],
+              presentIds: ["new-1"],
+              serverTime: "t",
+            }
+          : { items: [], presentIds: ["keep-2"], serverTime: "t" };
+      },
+      stock: { items: [stockItemRow()], serverTime: "t" },
+    });
+    const results = await pullAll(client);
+    expect(results.every((r) => r.ok)).toBe(true);
+    expect(queriesOf(calls, SYNC_PATHS.locations)).toEqual(["siteId=s1", "siteId=s+2"]);
+    expect(
+      db
+        .select({ id: locations.id })
+        .from(locations)
+        .all()
+        .map((l) => l.id)
+        .sort(),
+    ).toEqual(["dead-3", "keep-2", "new-1"]);
+    expect(queriesOf(calls, SYNC_PATHS.stock)).toEqual([""]);
+    expect(
+      db
+        .select({ entity: syncState.entity })
+        .from(syncState)
+        .all()
+        .map((r) => r.entity)
+        .sort(),
+    ).toEqual(["assets", "jobs", "organizations", "sites"]);
+  });
+});
+
+test("a failing site request ends the locations step; the sites before it are written", async () => {
+  db.insert(sites)
+    .values([
+      { id: "s1", organizationId: "o", name: "A", updatedAt: "t" },
+      { id: "s2", organizationId: "o", name: "B", updatedAt: "t" },
+      { id: "s3", organizationId: "o", name: "C", updatedAt: "t" },
+    ])
+    .run();
+  const { client, calls } = syncClient({
+    locations: (call: ClientCall) => {
+      const siteId = new URLSearchParams(call.query).get("siteId")!;
+      if (siteId === "s2") throw new ApiError(404, { error: "Saha bulunamadı" });
+      return {
+        items: [locationRow({ id: `l-${siteId}`, siteId })],
+        presentIds: [`l-${siteId}`],
+        serverTime: "t",
+      };
+    },
+  });
+  const results = await pullAll(client);
+  expect(results[2]).toEqual({ entity: "locations", ok: false, error: "Saha bulunamadı" });
+  expect(queriesOf(calls, SYNC_PATHS.locations)).toEqual(["siteId=s1", "siteId=s2"]);
+  expect(db.select({ id: locations.id }).from(locations).all()).toEqual([{ id: "l-s1" }]);
+});
+
+test("a failing step is reported with its message and the later steps still run", async () => {
+  const { client, calls } = syncClient({
+    sites: () => {
+      throw new ApiError(503, { error: "Bakımda" });
+    },
+  });
+  const results = await pullAll(client);
+  expect(results).toEqual([
+    { entity: "organizations", ok: true },
+    { entity: "sites", ok: false, error: "Bakımda" },
+    { entity: "locations", ok: true },
+    { entity: "assets", ok: true },
+    { entity: "jobs", ok: true },
+    { entity: "stock", ok: true },
+  ]);
+  expect(calls.map((c) => c.path)).toEqual([
+    SYNC_PATHS.organizations,
+    SYNC_PATHS.sites,
+    SYNC_PATHS.assets,
+    SYNC_PATHS.jobs,
+    SYNC_PATHS.stock,
+  ]);
+});

@@ -1,0 +1,226 @@
+// Pull sync: copies the tenant's reference data into the local store, step by step in
+// SYNC_ENTITY_ORDER. Each page (or site, or stock list) is checked whole and then written in
+// one transaction together with its cursor, so a failure leaves only complete pages behind
+// and the next run resumes after the last of them.
+import { eq, isNull } from "drizzle-orm";
+import type { z } from "zod";
+import type { ApiClient } from "@/api/api-client";
+import { apiClient } from "@/api/client";
+import { db, inTransaction } from "@/db/db";
+import { jobs, locations, sites } from "@/db/schema";
+import { failureMessage } from "./failure-message";
+import { formEncode, idsToDelete, isRoundComplete, nextSince } from "./pull-rules";
+import {
+  deleteJobs,
+  deleteLocations,
+  upsertJob,
+  upsertLocation,
+  upsertOrganization,
+  upsertPulledAsset,
+  upsertSite,
+  upsertStockItem,
+} from "./pull-writers";
+import { getCursor, setCursor, type CursorEntity } from "./sync-cursor";
+import { SYNC_ENTITY_ORDER, type PullResult, type SyncEntity } from "./sync-types";
+import {
+  SYNC_PAGE_LIMIT,
+  assetSyncResponseSchema,
+  jobSyncResponseSchema,
+  locationSyncResponseSchema,
+  organizationSyncResponseSchema,
+  siteSyncResponseSchema,
+  stockLookupResponseSchema,
+} from "./sync-wire";
+
+export { SYNC_ENTITY_ORDER } from "./sync-types";
+
+type PullClient = Pick<ApiClient, "fetch">;
+
+export const SYNC_PATHS = {
+  organizations: "/api/mobile/sync/organizations",
+  sites: "/api/mobile/sync/sites",
+  locations: "/api/mobile/sync/locations",
+  assets: "/api/mobile/sync/assets",
+  jobs: "/api/mobile/sync/jobs",
+  stock: "/api/mobile/sync/stock-lookup",
+} as const satisfies Record<SyncEntity, string>;
+
+/** A 2xx body that does not have the shape of its request's answer. */
+export class SyncSchemaError extends Error {
+  constructor(path: string, detail: string) {
+    super(`Invalid answer from ${path}: ${detail}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "SyncSchemaError";
+  }
+}
+
+function issueText(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((issue) => {
+      const at = issue.path.length > 0 ? ` at ${issue.path.join(".")}` : "";
+      return `${issue.message}${at}`;
+    })
+    .join("; ");
+}
+
+async function fetchChecked<S extends z.ZodType>(
+  client: PullClient,
+  path: string,
+  query: string,
+  schema: S,
+): Promise<z.infer<S>> {
+  const body = await client.fetch<unknown>(query === "" ? path : `${path}?${query}`);
+  const checked = schema.safeParse(body);
+  if (!checked.success) throw new SyncSchemaError(path, issueText(checked.error));
+  return checked.data;
+}
+
+type Page<Row> = { items: Row[]; serverTime: string; nextCursor: string | null };
+
+/**
+ * The paged round of one entity: page after page from the stored cursor until a page names
+ * no next one. `write` stores one page's rows (and `finish` the round's last-page work)
+ * inside the transaction that also stores the page's cursor.
+ */
+async function pullPaged<P extends Page<unknown>>(
+  client: PullClient,
+  entity: CursorEntity,
+  schema: z.ZodType<P>,
+  write: (page: P) => void,
+  finish?: (lastPage: P) => void,
+): Promise<void> {
+  let cursor = getCursor(entity);
+  for (;;) {
+    const pairs: [string, string][] = [["limit", String(SYNC_PAGE_LIMIT)]];
+    if (cursor !== null && cursor !== "") pairs.push(["since", cursor]);
+    const page = await fetchChecked(client, SYNC_PATHS[entity], formEncode(pairs), schema);
+    const done = isRoundComplete(page.nextCursor);
+    const next = nextSince(page.serverTime, page.nextCursor);
+    inTransaction(() => {
+      write(page);
+      if (done) finish?.(page);
+      setCursor(entity, next);
+    });
+    if (done) return;
+    cursor = next;
+  }
+}
+
+function pullOrganizations(client: PullClient): Promise<void> {
+  return pullPaged(client, "organizations", organizationSyncResponseSchema, (page) => {
+    for (const row of page.items) upsertOrganization(row);
+  });
+}
+
+function pullSites(client: PullClient): Promise<void> {
+  return pullPaged(client, "sites", siteSyncResponseSchema, (page) => {
+    for (const row of page.items) upsertSite(row);
+  });
+}
+
+function pullAssets(client: PullClient): Promise<void> {
+  return pullPaged(client, "assets", assetSyncResponseSchema, (page) => {
+    for (const row of page.items) upsertPulledAsset(row);
+  });
+}
+
+function pullJobs(client: PullClient): Promise<void> {
+  return pullPaged(
+    client,
+    "jobs",
+    jobSyncResponseSchema,
+    (page) => {
+      for (const row of page.items) upsertJob(row);
+    },
+    // Only the round's last page says which jobs the device is to hold now.
+    (lastPage) => {
+      const localIds = db
+        .select({ id: jobs.id })
+        .from(jobs)
+        .all()
+        .map((row) => row.id);
+      const gone = idsToDelete(localIds, lastPage.presentIds);
+      if (gone.length > 0) deleteJobs(gone);
+    },
+  );
+}
+
+type SiteLocations = { siteId: string; answer: z.infer<typeof locationSyncResponseSchema> };
+
+function writeSiteLocations({ siteId, answer }: SiteLocations): void {
+  for (const row of answer.items) upsertLocation(row);
+  const localIds = db
+    .select({ id: locations.id })
+    .from(locations)
+    .where(eq(locations.siteId, siteId))
+    .all()
+    .map((row) => row.id);
+  const gone = idsToDelete(localIds, answer.presentIds);
+  if (gone.length > 0) deleteLocations(gone);
+}
+
+/**
+ * One request per live site, one after another. The checked answers are written site by site
+ * in one transaction at the end of the step (also when a later site's request failed): a
+ * commit per site would cost more than all the rows together.
+ */
+async function pullLocations(client: PullClient): Promise<void> {
+  const liveSiteIds = db
+    .select({ id: sites.id })
+    .from(sites)
+    .where(isNull(sites.deletedAt))
+    .all()
+    .map((row) => row.id);
+  const fetched: SiteLocations[] = [];
+  try {
+    for (const siteId of liveSiteIds) {
+      const answer = await fetchChecked(
+        client,
+        SYNC_PATHS.locations,
+        formEncode([["siteId", siteId]]),
+        locationSyncResponseSchema,
+      );
+      fetched.push({ siteId, answer });
+    }
+  } finally {
+    if (fetched.length > 0) {
+      inTransaction(() => {
+        for (const site of fetched) writeSiteLocations(site);
+      });
+    }
+  }
+}
+
+async function pullStock(client: PullClient): Promise<void> {
+  const answer = await fetchChecked(client, SYNC_PATHS.stock, "", stockLookupResponseSchema);
+  inTransaction(() => {
+    for (const row of answer.items) upsertStockItem(row);
+  });
+}
+
+const STEPS: Record<SyncEntity, (client: PullClient) => Promise<void>> = {
+  organizations: pullOrganizations,
+  sites: pullSites,
+  locations: pullLocations,
+  assets: pullAssets,
+  jobs: pullJobs,
+  stock: pullStock,
+};
+
+/**
+ * Runs the six pull steps in order, one request at a time. A failing step ends only itself;
+ * the list always holds six results.
+ */
+export async function pullAll(client: PullClient = apiClient): Promise<PullResult[]> {
+  const results: PullResult[] = [];
+  for (const entity of SYNC_ENTITY_ORDER) {
+    try {
+      await STEPS[entity](client);
+      results.push({ entity, ok: true });
+    } catch (error) {
+      results.push({ entity, ok: false, error: failureMessage(error) });
+    }
+  }
+  return results;
+}

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { eq } from "drizzle-orm";
+import { db } from "@/db/db";
+import { commands, photoQueue } from "@/db/schema";
+import { confirmAction } from "@/platform/confirm";
+import { resetDb } from "@test/db";
+import { renderThemed, Themed } from "@test/render-themed";
+import { enqueue, getCommand } from "./outbox-store";
+import { enqueuePhoto } from "./photo-store";
+import { SyncScreen } from "./sync-screen";
+import { isSyncInFlight } from "./sync-run";
+import { SyncStatusStore } from "./sync-status-store";
+import { SYNC_ENTITY_ORDER } from "./sync-types";
+
+// The system alert is the platform's; the test answers it.
+jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
+const confirm = confirmAction as jest.MockedFunction<typeof confirmAction>;
+
+let requests: string[];
+
+// The first render loads the router and icon modules, which takes longer than a query's
+// wait: pay for it once here.
+beforeAll(async () => {
+  resetDb();
+  const { unmount } = render(
+    <Themed>
+      <SyncScreen />
+    </Themed>,
+  );
+  await screen.findByTestId("themed-ready", {}, { timeout: 10_000 });
+  unmount();
+}, 15_000);
+
+beforeEach(() => {
+  resetDb();
+  SyncStatusStore.setState({
+    isOnline: true,
+    isSyncing: false,
+    lastSyncAt: null,
+    lastPullResults: [],
+    lastFlush: null,
+  });
+  requests = [];
+  // The transport: every request fails at once, as without a network.
+  jest.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+    requests.push(String(input));
+    throw new TypeError("Network request failed");
+  });
+  confirm.mockReset();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function quarantine(type: string, lastError: string | null): string {
+  const id = enqueue(type, { items: [] });
+  db.update(commands)
+    .set({ status: "quarantined", attempt: 2, lastError })
+    .where(eq(commands.id, id))
+    .run();
+  return id;
+}
+
+async function runEnded() {
+  await waitFor(() => expect(isSyncInFlight()).toBe(false));
+}
+
+test("before any run: online, never synced, no pull line, nothing waiting", async () => {
+  await renderThemed(<SyncScreen />);
+  expect(screen.getByText("Çevrimiçi")).toBeTruthy();
+  expect(screen.getByText("Son senkron: Hiç")).toBeTruthy();
+  expect(screen.queryByText(/organizations/)).toBeNull();
+  expect(screen.getByText("Karantinada komut yok")).toBeTruthy();
+  expect(screen.getByTestId("pending-count")).toHaveTextContent("0");
+  expect(screen.queryByTestId("retry-skipped")).toBeNull();
+});
+
+test("after a run with a failed sites step the pull line marks only sites", async () => {
+  await renderThemed(<SyncScreen />);
+  act(() =>
+    SyncStatusStore.getState().recordRun(
+      { processed: 0, succeeded: 0, quarantined: 0, halted: false },
+      SYNC_ENTITY_ORDER.map((entity) =>
+        entity === "sites" ? { entity, ok: false, error: "HTTP 500" } : { entity, ok: true },
+      ),
+    ),
+  );
+  expect(
+    screen.getByText("organizations · sites ✕ · locations · assets · jobs · stock"),
+  ).toBeTruthy();
+  expect(screen.queryByText("Son senkron: Hiç")).toBeNull();
+});
+
+test("offline: the badge says so and the sync button is disabled", async () => {
+  SyncStatusStore.getState().setOnline(false);
+  await renderThemed(<SyncScreen />);
+  expect(screen.getByText("Çevrimdışı")).toBeTruthy();
+  const button = screen.getByRole("button", { name: "Şimdi senkronla" });
+  expect(button).toBeDisabled();
+  fireEvent.press(button);
+  expect(requests).toEqual([]);
+});
+
+test("the sync button starts a run whose failures land in the pull line", async () => {
+  await renderThemed(<SyncScreen />);
+  fireEvent.press(screen.getByRole("button", { name: "Şimdi senkronla" }));
+  await runEnded();
+  expect(requests[0]).toContain("/api/mobile/sync/organizations?limit=500");
+  expect(await screen.findByText(/^organizations ✕ · sites ✕/)).toBeTruthy();
+});
+
+test("quarantined commands show the one wording, with the last error when there is one", async () => {
+  const withError = quarantine("inspection.create", "Geçersiz rapor");
+  const without = quarantine("survey.create", null);
+  await renderThemed(<SyncScreen />);
+  const first = await screen.findByTestId(`quarantined-${withError}`);
+  expect(within(first).getByText("inspection.create")).toBeTruthy();
+  expect(within(first).getByText("Gönderilemedi — yetki sorunu · Geçersiz rapor")).toBeTruthy();
+  const second = screen.getByTestId(`quarantined-${without}`);
+  expect(within(second).getByText("Gönderilemedi — yetki sorunu")).toBeTruthy();
+});
+
+test("retry moves a command to the pending count at once, without a run", async () => {
+  const id = quarantine("inspection.create", "HTTP 422");
+  await renderThemed(<SyncScreen />);
+  const card = await screen.findByTestId(`quarantined-${id}`);
+  fireEvent.press(within(card).getByRole("button", { name: "Tekrar dene" }));
+  await waitFor(() => expect(screen.getByTestId("pending-count")).toHaveTextContent("1"));
+  expect(screen.getByText("Karantinada komut yok")).toBeTruthy();
+  expect(getCommand(id)).toMatchObject({ status: "pending", attempt: 0, lastError: "HTTP 422" });
+  expect(isSyncInFlight()).toBe(false);
+  expect(requests).toEqual([]);
+});
+
+test.each([
+  ["cancelling keeps the command", false],
+  ["confirming deletes it", true],
+])("delete: %s", async (_label, confirmed) => {
+  confirm.mockResolvedValue(confirmed);
+  const id = quarantine("inspection.create", null);
+  const photo = enqueuePhoto("file:///p.jpg", id, "photos:a1");
+  await renderThemed(<SyncScreen />);
+  const card = await screen.findByTestId(`quarantined-${id}`);
+  await act(async () => {
+    fireEvent.press(within(card).getByRole("button", { name: "Sil" }));
+  });
+  expect(confirm).toHaveBeenCalledWith({
+    title: "Karantina",
+    message: "",
+    cancelLabel: "İptal",
+    confirmLabel: "Sil",
+    destructive: true,
+  });
+  if (confirmed) {
+    await waitFor(() => expect(screen.queryByTestId(`quarantined-${id}`)).toBeNull());
+    expect(getCommand(id)).toBeUndefined();
+  } else {
+    expect(screen.getByTestId(`quarantined-${id}`)).toBeTruthy();
+  }
+  // The photos of a deleted command stay in the queue.
+  expect(db.select().from(photoQueue).where(eq(photoQueue.id, photo)).get()).toBeTruthy();
+});
+
+test("photo counts, and the quota retry re-queues skipped photos and asks for a run", async () => {
+  const id = enqueue("inspection.create", { items: [] });
+  enqueuePhoto("file:///a.jpg", id, "photos:a1");
+  const skipped = enqueuePhoto("file:///b.jpg", id, "photos:a1");
+  db.update(photoQueue).set({ status: "skipped_quota" }).where(eq(photoQueue.id, skipped)).run();
+  await renderThemed(<SyncScreen />);
+  await waitFor(() => expect(screen.getByTestId("skipped-photos")).toHaveTextContent("1"));
+  expect(screen.getByTestId("waiting-photos")).toHaveTextContent("1");
+
+  fireEvent.press(screen.getByTestId("retry-skipped"));
+  await runEnded();
+  expect(requests.some((url) => url.includes("/api/mobile/sync/"))).toBe(true);
+  await waitFor(() => expect(screen.getByTestId("skipped-photos")).toHaveTextContent("0"));
+  expect(screen.queryByTestId("retry-skipped")).toBeNull();
+});

@@ -1,0 +1,182 @@
+// The sync status screen: what still waits to reach the server, and what to do about it.
+import { StyleSheet, Text, View } from "react-native";
+import { commands, photoQueue } from "@/db/schema";
+import { useLiveQuery } from "@/db/use-live-query";
+import { confirmAction } from "@/platform/confirm";
+import { t } from "@/ui/i18n";
+import {
+  Card,
+  DangerButton,
+  PageHeading,
+  PrimaryButton,
+  Screen,
+  ScreenHeader,
+  SecondaryButton,
+  StatusBadge,
+  spacing,
+} from "@/ui/kit";
+import { fontWeight } from "@/ui/kit/layout";
+import { useActivePalette } from "@/ui/theme";
+import { deleteCommand, retryCommand } from "./outbox-store";
+import { retrySkippedQuotaPhotos } from "./photo-store";
+import {
+  NO_COMMANDS,
+  NO_PHOTOS,
+  formatSyncTime,
+  pullSummary,
+  readCommandOverview,
+  readPhotoOverview,
+  type QuarantinedCommand,
+} from "./sync-screen-model";
+import { syncNow } from "./sync-run";
+import { useSyncStatus } from "./use-sync-status";
+
+const COMMAND_TABLES = [commands];
+const PHOTO_TABLES = [photoQueue];
+
+async function confirmDelete(commandId: string): Promise<void> {
+  const confirmed = await confirmAction({
+    title: t("sync.quarantine"),
+    message: "",
+    cancelLabel: t("common.cancel"),
+    confirmLabel: t("common.delete"),
+    destructive: true,
+  });
+  if (confirmed) deleteCommand(commandId);
+}
+
+function QuarantineCard({ command }: { command: QuarantinedCommand }) {
+  const colors = useActivePalette();
+  const reason = command.lastError
+    ? `${t("sync.authError")} · ${command.lastError}`
+    : t("sync.authError");
+  return (
+    <Card
+      testID={`quarantined-${command.id}`}
+      style={[
+        styles.quarantine,
+        { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
+      ]}
+    >
+      <Text style={[styles.type, { color: colors.ink }]}>{command.type}</Text>
+      <Text style={[styles.small, { color: colors.danger }]}>{reason}</Text>
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <SecondaryButton label={t("common.retry")} onPress={() => retryCommand(command.id)} />
+        </View>
+        <View style={styles.action}>
+          <DangerButton label={t("common.delete")} onPress={() => void confirmDelete(command.id)} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+export function SyncScreen() {
+  const colors = useActivePalette();
+  const isOnline = useSyncStatus((state) => state.isOnline);
+  const isSyncing = useSyncStatus((state) => state.isSyncing);
+  const lastSyncAt = useSyncStatus((state) => state.lastSyncAt);
+  const lastPullResults = useSyncStatus((state) => state.lastPullResults);
+  const { data: queue } = useLiveQuery(readCommandOverview, COMMAND_TABLES, [], NO_COMMANDS);
+  const { data: photos } = useLiveQuery(readPhotoOverview, PHOTO_TABLES, [], NO_PHOTOS);
+
+  const retryPhotos = () => {
+    retrySkippedQuotaPhotos();
+    syncNow();
+  };
+
+  return (
+    <Screen scroll contentStyle={styles.content}>
+      <ScreenHeader title={t("sync.title")} />
+      <View style={styles.headingRow}>
+        <PageHeading title={t("sync.title")} />
+        {isOnline ? (
+          <StatusBadge tone="success" icon="wifi" label={t("sync.online")} />
+        ) : (
+          <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
+        )}
+      </View>
+
+      <Card style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={[styles.label, { color: colors.ink }]}>{t("sync.pending")}</Text>
+          <Text style={[styles.small, { color: colors.muted }]}>
+            {`${t("sync.lastSync")}: ${lastSyncAt ? formatSyncTime(lastSyncAt) : t("sync.never")}`}
+          </Text>
+          {lastPullResults.length > 0 ? (
+            <Text style={[styles.small, { color: colors.muted }]}>
+              {pullSummary(lastPullResults)}
+            </Text>
+          ) : null}
+        </View>
+        <Text testID="pending-count" style={[styles.count, { color: colors.ink }]}>
+          {queue.pendingCount}
+        </Text>
+      </Card>
+
+      <PrimaryButton
+        label={t("sync.syncNow")}
+        onPress={syncNow}
+        disabled={!isOnline}
+        loading={isSyncing}
+      />
+
+      <Text style={[styles.section, { color: colors.muted }]}>{t("sync.quarantine")}</Text>
+      {queue.quarantined.length === 0 ? (
+        <Text style={[styles.small, { color: colors.muted }]}>{t("sync.quarantineEmpty")}</Text>
+      ) : (
+        queue.quarantined.map((command) => <QuarantineCard key={command.id} command={command} />)
+      )}
+
+      <Card style={styles.row}>
+        <Text style={[styles.label, styles.grow, { color: colors.ink }]}>
+          {t("sync.photosUploading")}
+        </Text>
+        <Text testID="waiting-photos" style={[styles.count, { color: colors.ink }]}>
+          {photos.waitingCount}
+        </Text>
+      </Card>
+
+      <Card style={styles.column}>
+        <View style={styles.row}>
+          <Text style={[styles.label, styles.grow, { color: colors.ink }]}>
+            {t("sync.skippedQuota")}
+          </Text>
+          <Text testID="skipped-photos" style={[styles.count, { color: colors.ink }]}>
+            {photos.skippedCount}
+          </Text>
+        </View>
+        {photos.skippedCount > 0 ? (
+          <SecondaryButton
+            testID="retry-skipped"
+            label={t("common.retry")}
+            icon="refresh-cw"
+            onPress={retryPhotos}
+          />
+        ) : null}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.lg },
+  headingRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: spacing.md,
+  },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  column: { gap: spacing.md },
+  grow: { flex: 1, gap: spacing.xs },
+  label: { fontSize: 15, fontWeight: fontWeight.semibold },
+  small: { fontSize: 13 },
+  count: { fontSize: 32, fontWeight: fontWeight.bold },
+  section: { fontSize: 13, fontWeight: fontWeight.semibold, textTransform: "uppercase" },
+  quarantine: { gap: spacing.sm },
+  type: { fontSize: 15, fontWeight: fontWeight.semibold },
+  actions: { flexDirection: "row", gap: spacing.sm },
+  action: { flex: 1 },
+});
