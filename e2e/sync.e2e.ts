@@ -1,0 +1,31 @@
+import { DEFAULT_DEMO_PASSWORD } from "../server/src/options";
+import { test, expect } from "./fixtures";
+
+// An owner signs in without a code; the demo tenant has a few hundred devices to pull.
+const EMAIL = "sahip@alev.test";
+const ALL_STEPS_OK = "organizations · sites · locations · assets · jobs · stock";
+
+test("a manual sync pulls every entity into the browser database, also after a reload", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await page.getByLabel("E-posta").fill(EMAIL);
+  await page.getByLabel("Parola").fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  await page.getByText("Senkron durumu").click();
+  await expect(page.getByText("Son senkron: Hiç")).toBeVisible();
+
+  // Reads of many rows (the live sites for the locations step) cross the worker channel.
+  await page.getByRole("button", { name: "Şimdi senkronla" }).click();
+  await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  // The pulled data and the cursors survive a reload; the next run pulls from the cursors.
+  await page.reload();
+  await expect(page.getByText("Son senkron: Hiç")).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Şimdi senkronla" }).click();
+  await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
+});
