@@ -231,7 +231,13 @@ test("a store failure while binding keeps the photo pending, and the next flush 
     ),
   );
   const { client } = keyClient();
-  await expect(flushPhotos({ client, sleep: noSleep })).rejects.toThrow("database or disk is full");
+  // The driver's error may be of another realm's class (its native module is loaded once per
+  // worker), which `rejects.toThrow` does not take for an error: compare the message.
+  const failure = await flushPhotos({ client, sleep: noSleep }).then(
+    () => null,
+    (error: { message?: unknown }) => error,
+  );
+  expect(failure?.message).toBe("database or disk is full");
   expect(photoRow(photo)).toMatchObject({ status: "pending", attempt: 0, remoteKey: null });
   expect(payloadOf(commandId).items[0]).toEqual({ assetId: "a1" });
 
