@@ -1,3 +1,4 @@
+const http = require("node:http");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -5,15 +6,23 @@ const config = getDefaultConfig(__dirname);
 // The web database (wa-sqlite) and the bundled QR decoder ship as wasm assets.
 config.resolver.assetExts.push("wasm");
 
-// The web database needs a cross-origin isolated page (SharedArrayBuffer).
-const previous = config.server.enhanceMiddleware;
-config.server.enhanceMiddleware = (middleware, server) => {
-  const inner = previous ? previous(middleware, server) : middleware;
-  return (req, res, next) => {
-    res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
-    res.setHeader("Cross-Origin-Embedder-Policy", "require-corp");
-    return inner(req, res, next);
-  };
+// The web database needs a cross-origin isolated page (SharedArrayBuffer). The dev server
+// answers the page itself from middleware that runs ahead of Metro's, so the two headers
+// are added to every response this process writes rather than through Metro's middleware.
+const ISOLATION_HEADERS = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
 };
+const writeHead = http.ServerResponse.prototype.writeHead;
+if (!writeHead.isolating) {
+  const isolatingWriteHead = function (...args) {
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) {
+      if (!this.headersSent && !this.hasHeader(name)) this.setHeader(name, value);
+    }
+    return writeHead.apply(this, args);
+  };
+  isolatingWriteHead.isolating = true;
+  http.ServerResponse.prototype.writeHead = isolatingWriteHead;
+}
 
 module.exports = config;
