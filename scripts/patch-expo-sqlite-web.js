@@ -1,21 +1,44 @@
-// expo-sqlite's web worker answers a synchronous call by writing the answer's byte length
-// into a Uint8Array view (`resultArray.set(new Uint32Array([length]), 0)`), which keeps only
-// the lowest byte: every answer longer than 255 bytes reaches the page cut short and fails
-// to parse ("Unterminated string in JSON"). Writing the length through a 32-bit view fixes
-// it. Applied after every install; fails loudly if the code it fixes has changed.
+// Mends two faults of expo-sqlite's web channel, through which every synchronous database
+// call of the web build passes. Applied after every install; fails loudly if the code it
+// mends has changed, so an upgrade is reviewed instead of silently unpatched.
+// 1. The worker writes the answer's byte length through a Uint8Array view
+//    (`resultArray.set(new Uint32Array([length]), 0)`), which keeps only its lowest byte:
+//    every answer longer than 255 bytes reached the page cut short ("Unterminated string
+//    in JSON"). The length is written through a 32-bit view instead.
+// 2. The page gives up waiting after a fixed number of `Atomics.pause()` spins, only tens of
+//    milliseconds: the first writes to a fresh browser database outlasted it, and a
+//    timed-out call leaves the worker's answers out of step with the callers. The wait now
+//    also lasts at least 30 seconds, the order of a request timeout.
 const fs = require("node:fs");
 const path = require("node:path");
 
 const file = path.join(__dirname, "..", "node_modules", "expo-sqlite", "web", "WorkerChannel.ts");
-const BROKEN = "resultArray.set(new Uint32Array([length]), 0);";
-const FIXED = "new Uint32Array(resultBuffer, 0, 1)[0] = length;";
+
+const MENDS = [
+  {
+    broken: "resultArray.set(new Uint32Array([length]), 0);",
+    fixed: "new Uint32Array(resultBuffer, 0, 1)[0] = length;",
+  },
+  {
+    broken: "  let i = 0;\n",
+    fixed: "  let i = 0;\n  const syncDeadline = performance.now() + 30_000;\n",
+  },
+  {
+    broken: "if (i > 1_000_000) {",
+    fixed: "if (i > 1_000_000 && performance.now() > syncDeadline) {",
+  },
+];
 
 function patch(source) {
-  if (source.includes(FIXED)) return source;
-  if (!source.includes(BROKEN)) {
-    throw new Error(`expo-sqlite web channel changed: review ${file} before patching`);
+  let result = source;
+  for (const { broken, fixed } of MENDS) {
+    if (result.includes(fixed)) continue;
+    if (!result.includes(broken)) {
+      throw new Error(`expo-sqlite web channel changed: review ${file} before patching`);
+    }
+    result = result.replace(broken, fixed);
   }
-  return source.replace(BROKEN, FIXED);
+  return result;
 }
 
 if (require.main === module) {
@@ -28,4 +51,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { patch, BROKEN, FIXED };
+module.exports = { patch, MENDS };

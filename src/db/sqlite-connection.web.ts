@@ -8,7 +8,6 @@ import { changeLogger } from "./change-tracker";
 import { DB_NAME } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
-import { stretchSyncWait } from "./web-sync-wait";
 
 export { DB_NAME };
 
@@ -18,7 +17,6 @@ let opening: Promise<void> | null = null;
 
 export function ready(): Promise<void> {
   opening ??= (async () => {
-    stretchSyncWait();
     await openDatabaseAsync(DB_NAME);
     const opened = openDatabaseSync(DB_NAME);
     database = drizzle(opened, { schema, logger: changeLogger });
