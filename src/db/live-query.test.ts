@@ -213,12 +213,13 @@ describe("onTablesChanged", () => {
   test("no notice for a write the transaction made before it failed to commit", async () => {
     const notices: string[][] = [];
     stops.push(onTablesChanged((tables) => notices.push([...tables])));
-    db.insert(visitSessions).values({ id: "v1", siteId: "s1", startedAt: at }).run();
+    const owner = { ownerTenant: "t1", ownerUserId: "u1" };
+    db.insert(visitSessions).values({ id: "v1", siteId: "s1", startedAt: at, ...owner }).run();
     await settle();
     expect(() =>
       inTransaction(() => {
         addCommand("c1");
-        db.insert(visitSessions).values({ id: "v2", siteId: "s1", startedAt: at }).run();
+        db.insert(visitSessions).values({ id: "v2", siteId: "s1", startedAt: at, ...owner }).run();
       }),
     ).toThrow(/UNIQUE/);
     await settle();

@@ -54,10 +54,33 @@ beforeEach(() => {
 afterEach(() => database.$client.close());
 
 describe("applyMigrations", () => {
-  test("a fresh file receives all five migrations in journal order", () => {
+  test("a fresh file receives all six migrations in journal order", () => {
     applyMigrations(database, journal, migrations);
     expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
-    expect(tableNames(database)).toHaveLength(17); // sixteen tables and the bookkeeping
+    expect(tableNames(database)).toHaveLength(18); // seventeen tables and the bookkeeping
+  });
+
+  test("the owner migration keeps every queued row, with no owner yet", () => {
+    applyMigrations(database, firstEntries(5), migrations);
+    database.run(
+      sql`insert into commands (id, type, payload, created_at, updated_at) values ('c1', 'inspection.create', '{}', 't', 't')`,
+    );
+    database.run(
+      sql`insert into photo_queue (id, local_uri, target_command_id, payload_path, created_at, updated_at) values ('p1', 'file:///a.jpg', 'c1', 'photos:a1', 't', 't')`,
+    );
+    database.run(
+      sql`insert into visit_sessions (id, site_id, started_at) values ('v1', 's1', 't')`,
+    );
+    applyMigrations(database, journal, migrations);
+    const owners = (table: string) =>
+      database.all(sql.raw(`select id, owner_user_id, owner_tenant from ${table}`));
+    for (const [table, id] of [
+      ["commands", "c1"],
+      ["photo_queue", "p1"],
+      ["visit_sessions", "v1"],
+    ]) {
+      expect(owners(table)).toEqual([{ id, owner_user_id: null, owner_tenant: null }]);
+    }
   });
 
   test("a file holding migrations 0 to 2 receives only 3 and 4, keeping its rows", () => {
@@ -150,7 +173,7 @@ describe("migration state", () => {
     expect(tableNames(database)).toEqual([]);
     open();
     expect(await settled(state)).toEqual({ success: true });
-    expect(appliedWhens(database)).toHaveLength(5);
+    expect(appliedWhens(database)).toHaveLength(journal.entries.length);
   });
 
   test("a failed open is the step's error", async () => {

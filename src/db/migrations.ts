@@ -34,6 +34,7 @@ export const journal: MigrationJournal = {
     { idx: 2, version: "6", when: 1784239922775, tag: "0002_dapper_beast", breakpoints: true },
     { idx: 3, version: "6", when: 1784276457093, tag: "0003_brave_iron_fist", breakpoints: true },
     { idx: 4, version: "6", when: 1784292216929, tag: "0004_flat_pyro", breakpoints: true },
+    { idx: 5, version: "6", when: 1798058233542, tag: "0005_owned_queues", breakpoints: true },
   ],
 };
 
@@ -249,5 +250,25 @@ export const migrations = {
     "\t`status` text DEFAULT 'draft' NOT NULL,\n" +
     "\t`created_at` text NOT NULL,\n" +
     "\t`updated_at` text NOT NULL\n" +
+    ");\n",
+  // Work belongs to the user and company that made it; rows queued before this migration
+  // keep null owners until the first signed-in owner claims them.
+  m0005:
+    "ALTER TABLE `commands` ADD `owner_user_id` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `commands` ADD `owner_tenant` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `photo_queue` ADD `owner_user_id` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `photo_queue` ADD `owner_tenant` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `visit_sessions` ADD `owner_user_id` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `visit_sessions` ADD `owner_tenant` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `survey_drafts` ADD `owner_user_id` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `survey_drafts` ADD `owner_tenant` text;--> statement-breakpoint\n" +
+    "DROP INDEX `visit_sessions_one_open_per_site`;--> statement-breakpoint\n" +
+    "CREATE UNIQUE INDEX `visit_sessions_one_open_per_site` ON `visit_sessions` (`owner_tenant`,`owner_user_id`,`site_id`) WHERE \"visit_sessions\".\"status\" = 'open';--> statement-breakpoint\n" +
+    "CREATE INDEX `commands_status_owner_idx` ON `commands` (`status`,`owner_tenant`,`owner_user_id`);--> statement-breakpoint\n" +
+    "CREATE INDEX `photo_queue_status_owner_idx` ON `photo_queue` (`status`,`owner_tenant`,`owner_user_id`);--> statement-breakpoint\n" +
+    "CREATE INDEX `photo_queue_target_command_idx` ON `photo_queue` (`target_command_id`);--> statement-breakpoint\n" +
+    "CREATE TABLE `local_meta` (\n" +
+    "\t`key` text PRIMARY KEY NOT NULL,\n" +
+    "\t`value` text\n" +
     ");\n",
 } satisfies Record<string, string>;

@@ -41,7 +41,7 @@ function sqlDefault(value: unknown): string | null {
 }
 
 describe("fresh install", () => {
-  test("has exactly the sixteen tables and nine indexes", () => {
+  test("has exactly the seventeen tables and twelve indexes", () => {
     expect(tableNames(database).filter((name) => !name.startsWith("__drizzle"))).toEqual(
       tables.map((table) => getTableConfig(table).name).sort(),
     );
@@ -54,6 +54,9 @@ describe("fresh install", () => {
       "assets_label_code_idx",
       "assets_serial_number_idx",
       "assets_site_id_idx",
+      "commands_status_owner_idx",
+      "photo_queue_status_owner_idx",
+      "photo_queue_target_command_idx",
       "survey_draft_items_draft_idx",
       "survey_draft_products_item_idx",
       "visit_items_session_asset",
@@ -125,6 +128,7 @@ test.each([
   ["m0002", 4],
   ["m0003", 1],
   ["m0004", 5],
+  ["m0005", 14],
 ] as const)("%s holds %i statements, each ending with a semicolon", (key, count) => {
   const statements = migrations[key].split("--> statement-breakpoint");
   expect(statements).toHaveLength(count);
@@ -132,17 +136,26 @@ test.each([
 });
 
 describe("constraints and defaults", () => {
-  const openSession = (id: string, siteId: string, status?: string) =>
+  const openSession = (id: string, siteId: string, status?: string, ownerUserId = "u1") =>
     database
       .insert(schema.visitSessions)
-      .values({ id, siteId, startedAt: "2026-01-05T08:00:00.000Z", ...(status ? { status } : {}) })
+      .values({
+        id,
+        siteId,
+        startedAt: "2026-01-05T08:00:00.000Z",
+        ownerTenant: "t1",
+        ownerUserId,
+        ...(status ? { status } : {}),
+      })
       .run();
 
-  test("a site has at most one open visit, but any number of submitted ones", () => {
+  test("a site has at most one open visit per owner, but any number of submitted ones", () => {
     openSession("v1", "site-1");
     expect(() => openSession("v2", "site-1")).toThrow(
-      /UNIQUE constraint failed: visit_sessions\.site_id/,
+      /UNIQUE constraint failed: visit_sessions\.owner_tenant, visit_sessions\.owner_user_id, visit_sessions\.site_id/,
     );
+    // Another user of the same company on this phone has a visit of their own.
+    openSession("v6", "site-1", undefined, "u2");
     openSession("v3", "site-1", "submitted");
     openSession("v4", "site-1", "submitted");
     openSession("v5", "site-2");
@@ -151,12 +164,14 @@ describe("constraints and defaults", () => {
         .select()
         .from(schema.visitSessions)
         .all()
-        .map((row) => [row.id, row.status]),
+        .map((row) => [row.id, row.status])
+        .sort(),
     ).toEqual([
       ["v1", "open"],
       ["v3", "submitted"],
       ["v4", "submitted"],
       ["v5", "open"],
+      ["v6", "open"],
     ]);
   });
 

@@ -95,33 +95,48 @@ export const stockItems = sqliteTable("stock_items", {
   type: text("type"),
 });
 
-export const commands = sqliteTable("commands", {
-  id: text("id").primaryKey(),
-  type: text("type").notNull(),
-  payload: text("payload").notNull(),
-  status: text("status").notNull().default("pending"),
-  attempt: integer("attempt").notNull().default(0),
-  lastError: text("last_error"),
-  nextAttemptAt: text("next_attempt_at"),
-  responseBody: text("response_body"),
-  createdAt: text("created_at").notNull(),
-  updatedAt: text("updated_at").notNull(),
-});
+export const commands = sqliteTable(
+  "commands",
+  {
+    id: text("id").primaryKey(),
+    type: text("type").notNull(),
+    payload: text("payload").notNull(),
+    status: text("status").notNull().default("pending"),
+    attempt: integer("attempt").notNull().default(0),
+    lastError: text("last_error"),
+    nextAttemptAt: text("next_attempt_at"),
+    responseBody: text("response_body"),
+    createdAt: text("created_at").notNull(),
+    updatedAt: text("updated_at").notNull(),
+    ownerUserId: text("owner_user_id"),
+    ownerTenant: text("owner_tenant"),
+  },
+  (t) => [index("commands_status_owner_idx").on(t.status, t.ownerTenant, t.ownerUserId)],
+);
 
-export const photoQueue = sqliteTable("photo_queue", {
-  id: text("id").primaryKey(),
-  localUri: text("local_uri").notNull(),
-  targetCommandId: text("target_command_id").notNull(),
-  payloadPath: text("payload_path").notNull(),
-  status: text("status").notNull().default("pending"),
-  remoteKey: text("remote_key"),
-  attempt: integer("attempt").notNull().default(0),
-  lastError: text("last_error"),
-  createdAt: text("created_at").notNull(),
-  updatedAt: text("updated_at").notNull(),
-  mimeType: text("mime_type"),
-  nextAttemptAt: text("next_attempt_at"),
-});
+export const photoQueue = sqliteTable(
+  "photo_queue",
+  {
+    id: text("id").primaryKey(),
+    localUri: text("local_uri").notNull(),
+    targetCommandId: text("target_command_id").notNull(),
+    payloadPath: text("payload_path").notNull(),
+    status: text("status").notNull().default("pending"),
+    remoteKey: text("remote_key"),
+    attempt: integer("attempt").notNull().default(0),
+    lastError: text("last_error"),
+    createdAt: text("created_at").notNull(),
+    updatedAt: text("updated_at").notNull(),
+    mimeType: text("mime_type"),
+    nextAttemptAt: text("next_attempt_at"),
+    ownerUserId: text("owner_user_id"),
+    ownerTenant: text("owner_tenant"),
+  },
+  (t) => [
+    index("photo_queue_status_owner_idx").on(t.status, t.ownerTenant, t.ownerUserId),
+    index("photo_queue_target_command_idx").on(t.targetCommandId),
+  ],
+);
 
 export const visitPhotos = sqliteTable(
   "visit_photos",
@@ -153,11 +168,13 @@ export const visitSessions = sqliteTable(
     personnel: text("personnel"),
     notes: text("notes"),
     commandId: text("command_id"),
+    ownerUserId: text("owner_user_id"),
+    ownerTenant: text("owner_tenant"),
   },
-  // A site has at most one open visit; submitted ones are not limited.
+  // A site has at most one open visit per owner; submitted ones are not limited.
   (t) => [
     uniqueIndex("visit_sessions_one_open_per_site")
-      .on(t.siteId)
+      .on(t.ownerTenant, t.ownerUserId, t.siteId)
       .where(sql`${t.status} = 'open'`),
   ],
 );
@@ -208,6 +225,8 @@ export const surveyDrafts = sqliteTable("survey_drafts", {
   status: text("status").notNull().default("draft"),
   createdAt: text("created_at").notNull(),
   updatedAt: text("updated_at").notNull(),
+  ownerUserId: text("owner_user_id"),
+  ownerTenant: text("owner_tenant"),
 });
 
 export const surveyDraftItems = sqliteTable(
@@ -241,6 +260,12 @@ export const surveyDraftProducts = sqliteTable(
   (t) => [index("survey_draft_products_item_idx").on(t.itemId)],
 );
 
+/** Small facts about the local data as a whole, such as which company the reference data is of. */
+export const localMeta = sqliteTable("local_meta", {
+  key: text("key").primaryKey(),
+  value: text("value"),
+});
+
 export const schema = {
   organizations,
   sites,
@@ -258,6 +283,7 @@ export const schema = {
   surveyDrafts,
   surveyDraftItems,
   surveyDraftProducts,
+  localMeta,
 };
 
 export type OrganizationRow = typeof organizations.$inferSelect;
