@@ -1,4 +1,5 @@
 import { eq } from "drizzle-orm";
+import { TEST_OWNER } from "@test/owner";
 import { ApiError, TimeoutError } from "@/api/errors";
 import { PermissionStore } from "@/api/permission-store";
 import { db } from "@/db/db";
@@ -21,7 +22,7 @@ const advance = (ms: number) => {
 function queue(...types: string[]): string[] {
   return types.map((type, index) => {
     advance(1);
-    return enqueue(type, { n: index, items: [] });
+    return enqueue(type, { n: index, items: [] }, TEST_OWNER);
   });
 }
 

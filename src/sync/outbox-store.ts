@@ -4,13 +4,17 @@ import { db } from "@/db/db";
 import { commands, type CommandRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
 import type { OutboxDecision, SendResult } from "./outbox";
+import { ownerColumns, type Owner } from "./owner";
 import { commandsWithPendingPhotos } from "./photo-store";
 
 /** A loaded command; its payload is still the stored text, parsed when it is sent. */
 export type StoredCommand = { id: string; type: string; payloadText: string; attempt: number };
 
-/** Queues a command and returns its id. Inside `inTransaction` it joins that transaction. */
-export function enqueue(type: string, payload: unknown): string {
+/**
+ * Queues a command of the owner and returns its id. Inside `inTransaction` it joins that
+ * transaction.
+ */
+export function enqueue(type: string, payload: unknown, owner: Owner): string {
   const id = newId();
   const at = now();
   db.insert(commands)
@@ -22,6 +26,7 @@ export function enqueue(type: string, payload: unknown): string {
       attempt: 0,
       createdAt: at,
       updatedAt: at,
+      ...ownerColumns(owner),
     })
     .run();
   return id;

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { TEST_OWNER } from "@test/owner";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -30,10 +31,14 @@ function file(name: string, bytes = "\xff\xd8\xff jpeg"): string {
 }
 
 function queueReport(): string {
-  return enqueue("inspection.create", {
-    siteId: "s1",
-    items: [{ assetId: "a1" }, { assetId: "a2" }],
-  });
+  return enqueue(
+    "inspection.create",
+    {
+      siteId: "s1",
+      items: [{ assetId: "a1" }, { assetId: "a2" }],
+    },
+    TEST_OWNER,
+  );
 }
 
 function queuePhoto(commandId: string, payloadPath: string, mime?: string): string {
@@ -129,7 +134,9 @@ test("binds photo keys in queue order and the signature key; marks each done", a
 });
 
 test("a photo of a deleted command is still uploaded and done", async () => {
-  const photo = queuePhoto("gone", "photos:a1");
+  const commandId = queueReport();
+  const photo = queuePhoto(commandId, "photos:a1");
+  db.delete(commands).where(eq(commands.id, commandId)).run();
   const { client, calls } = keyClient();
   await flushPhotos({ client, sleep: noSleep });
   expect(calls).toHaveLength(1);
@@ -210,7 +217,7 @@ test("a missing file is given up, not retried", async () => {
 });
 
 test("a payload without items fails the photo; the report goes without it", async () => {
-  const commandId = enqueue("inspection.create", { siteId: "s1" });
+  const commandId = enqueue("inspection.create", { siteId: "s1" }, TEST_OWNER);
   const photo = queuePhoto(commandId, "photos:a1");
   const { client } = keyClient();
   await flushPhotos({ client, sleep: noSleep });

@@ -4,17 +4,24 @@ import { db, inTransaction } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
 import { failureMessage } from "./failure-message";
+import { ownerColumns, type Owner } from "./owner";
 import { bindUploadKey, PhotoBindingError, type QueuedPhoto } from "./photo-queue";
 
-/** Queues an image for the command's payload path; returns the row id. Joins an open transaction. */
+/**
+ * Queues an image for the command's payload path; returns the row id. Joins an open
+ * transaction. The image belongs to its command's owner unless one is given.
+ */
 export function enqueuePhoto(
   localUri: string,
   targetCommandId: string,
   payloadPath: string,
   mimeType?: string | null,
+  owner?: Owner,
 ): string {
   const id = newId();
   const at = now();
+  const by = owner ?? commandOwner(targetCommandId);
+  if (!by) throw new Error(`No owner for a photo of command ${targetCommandId}`);
   db.insert(photoQueue)
     .values({
       id,
@@ -26,9 +33,19 @@ export function enqueuePhoto(
       attempt: 0,
       createdAt: at,
       updatedAt: at,
+      ...ownerColumns(by),
     })
     .run();
   return id;
+}
+
+function commandOwner(commandId: string): Owner | null {
+  const row = db
+    .select({ userId: commands.ownerUserId, tenantSlug: commands.ownerTenant })
+    .from(commands)
+    .where(eq(commands.id, commandId))
+    .get();
+  return row?.userId && row.tenantSlug ? { userId: row.userId, tenantSlug: row.tenantSlug } : null;
 }
 
 /** Pending images that are due, in queue order. */

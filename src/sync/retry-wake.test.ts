@@ -1,4 +1,5 @@
 import { eq } from "drizzle-orm";
+import { TEST_OWNER } from "@test/owner";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { resetDb } from "@test/db";
@@ -12,8 +13,8 @@ beforeEach(() => resetDb());
 
 test("the earliest retry ahead among pending commands and photos", () => {
   expect(earliestRetryAt(NOW)).toBeNull();
-  const waiting = enqueue("inspection.create", {});
-  const done = enqueue("inspection.create", {});
+  const waiting = enqueue("inspection.create", {}, TEST_OWNER);
+  const done = enqueue("inspection.create", {}, TEST_OWNER);
   const photo = enqueuePhoto("file:///p.jpg", waiting, "photos:a1");
   db.update(commands)
     .set({ nextAttemptAt: "2026-01-05T10:05:00.000Z" })

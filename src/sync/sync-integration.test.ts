@@ -1,4 +1,5 @@
 // The wired sync engine against the reference server over loopback, on a real database:
+import { TEST_OWNER } from "@test/owner";
 // injected faults, an expired session and interrupted runs must leave every report on the
 // server exactly once, with every uploaded photo in it.
 import fs from "node:fs";
@@ -120,14 +121,18 @@ function queueReport(tag: string): string {
   };
   // As a submission does: the command and its photos in one transaction.
   return inTransaction(() => {
-    const id = enqueue("inspection.create", {
-      siteId,
-      inspectionDate: "2026-01-05",
-      items: [
-        { assetId: first.id, ...checks },
-        { assetId: second.id, ...checks },
-      ],
-    });
+    const id = enqueue(
+      "inspection.create",
+      {
+        siteId,
+        inspectionDate: "2026-01-05",
+        items: [
+          { assetId: first.id, ...checks },
+          { assetId: second.id, ...checks },
+        ],
+      },
+      TEST_OWNER,
+    );
     deviceMs += 1;
     enqueuePhoto(file(`${tag}-1.jpg`, JPEG), id, photoPayloadPath(first.id));
     deviceMs += 1;

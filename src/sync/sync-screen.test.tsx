@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { TEST_OWNER } from "@test/owner";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
@@ -51,7 +52,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function quarantine(type: string, lastError: string | null): string {
-  const id = enqueue(type, { items: [] });
+  const id = enqueue(type, { items: [] }, TEST_OWNER);
   db.update(commands)
     .set({ status: "quarantined", attempt: 2, lastError })
     .where(eq(commands.id, id))
@@ -160,7 +161,7 @@ test.each([
 });
 
 test("photo counts, and the quota retry re-queues skipped photos and asks for a run", async () => {
-  const id = enqueue("inspection.create", { items: [] });
+  const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
   enqueuePhoto("file:///a.jpg", id, "photos:a1");
   const skipped = enqueuePhoto("file:///b.jpg", id, "photos:a1");
   db.update(photoQueue).set({ status: "skipped_quota" }).where(eq(photoQueue.id, skipped)).run();
