@@ -7,4 +7,8 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
+// The command handlers start-up registers, so flushes settle commands as in the app.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require("@/shell/command-handlers").registerCommandHandlers();
+
 export {};

@@ -1,2 +1,5 @@
-// Node test project: nothing global yet; tests bring their own fixtures.
-export {};
+// Node test project: the command handlers start-up registers, so flushes settle commands
+// as they do in the app; tests bring their own fixtures otherwise.
+import { registerCommandHandlers } from "@/shell/command-handlers";
+
+registerCommandHandlers();

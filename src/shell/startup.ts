@@ -2,6 +2,7 @@ import type { StoreApi } from "zustand/vanilla";
 import { runMigrations } from "@/db/migrate";
 import { startConnectivityWatcher } from "@/sync/connectivity";
 import { hydrateSession } from "@/api/session";
+import { registerCommandHandlers } from "./command-handlers";
 import { installGlobalErrorReporting } from "./error-reporting";
 import { checkVersionGate, type GateResult } from "./version-gate";
 import type { MigrationSnapshot } from "./root-view";
@@ -40,6 +41,7 @@ let restoreStarted = false;
  */
 export function startBackgroundServices(deps: StartupDeps = defaultDeps): StartupHandles {
   if (started) return started;
+  registerCommandHandlers();
   const migration = deps.runMigrations();
   const stopWatcher = deps.startConnectivityWatcher();
   deps.installGlobalErrorReporting();

@@ -10,7 +10,7 @@ import { createFakeClient, type ClientCall } from "@test/fake-client";
 import { flush } from "./outbox-flush";
 import { enqueue, getCommand } from "./outbox-store";
 import { enqueuePhoto } from "./photo-store";
-import { registerReconciler } from "./reconcilers";
+import { createReconcilerRegistry, noReconcile, registerReconciler } from "./reconcilers";
 
 let clockMs = Date.parse("2026-01-05T10:00:00.000Z");
 const at = (offsetMs = 0) => new Date(clockMs + offsetMs).toISOString();
@@ -235,20 +235,37 @@ describe("reconcilers", () => {
     expect(seen).toEqual([[{ items: [{ asset: null }] }, "done"]]);
   });
 
-  test("get null for an empty answer; types without one are just stored", async () => {
-    const [inspection] = queue("inspection.create", "survey.create");
+  test("get null for an empty answer and the command beside it", async () => {
+    const [inspection, survey] = queue("inspection.create", "survey.create");
     const seen: unknown[] = [];
-    const stop = registerReconciler("inspection.create", (body) => {
-      seen.push(body);
-    });
+    const stops = [
+      registerReconciler("inspection.create", (body, command) => {
+        seen.push([body, command.id]);
+      }),
+      registerReconciler("survey.create", noReconcile),
+    ];
     try {
       const { client } = createFakeClient(() => null);
       expect(await flush({ client })).toMatchObject({ succeeded: 2 });
     } finally {
-      stop();
+      for (const stop of stops) stop();
     }
-    expect(seen).toEqual([null]);
+    expect(seen).toEqual([[null, inspection]]);
     expect(getCommand(inspection)?.responseBody).toBe("null");
+    expect(getCommand(survey)?.status).toBe("done");
+  });
+
+  test("a type without handlers is a fault in development, not silence", async () => {
+    const [id] = queue("survey.create");
+    const { client } = createFakeClient(() => ({}));
+    const strict = createReconcilerRegistry({ strict: true });
+    await expect(flush({ client, reconcilers: strict })).rejects.toThrow(
+      "No reconciler registered for command type: survey.create",
+    );
+    // Stored as done first: it is not sent twice.
+    expect(getCommand(id)?.status).toBe("done");
+    const lenient = createReconcilerRegistry({ strict: false });
+    await expect(lenient.reconcile({ id, type: "survey.create" }, {})).resolves.toBeUndefined();
   });
 
   test("a failing reconciler ends the flush; its command stays done and is not sent again", async () => {

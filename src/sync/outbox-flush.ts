@@ -12,7 +12,7 @@ import {
   type SendResult,
 } from "./outbox";
 import { loadPendingCommands, persistDecision, type StoredCommand } from "./outbox-store";
-import { runReconciler } from "./reconcilers";
+import { runReconciler, type ReconcilerRegistry } from "./reconcilers";
 import type { FlushResult } from "./sync-types";
 
 /** A command ready to send; `unreadable` says why its stored payload did not parse. */
@@ -39,6 +39,7 @@ function answerText(answer: unknown): string {
 export type FlushDeps = {
   client?: Pick<ApiClient, "fetch">;
   onForbidden?: () => void;
+  reconcilers?: Pick<ReconcilerRegistry, "reconcile">;
 };
 
 export async function sendCommand(
@@ -68,7 +69,8 @@ export function flush(deps: FlushDeps = {}): Promise<FlushResult> {
     async persist(command, decision, result) {
       persistDecision(command.id, decision, result);
       if (decision.status === "done" && result.outcome === "success") {
-        await runReconciler(command.type, JSON.parse(result.responseBody));
+        const answer = JSON.parse(result.responseBody) as unknown;
+        await (deps.reconcilers?.reconcile(command, answer) ?? runReconciler(command, answer));
       }
     },
   });

@@ -1,21 +1,96 @@
-// Reconcilers adjust local data from the server's answer to an accepted command. Features
-// register theirs by command type, so the outbox knows none of them by name.
+// What a command type does to local data after the outbox settles it: a reconciler adjusts
+// local rows from the server's answer to an accepted command; a discard hook undoes what the
+// producer mirrored locally when the user deletes a command that will never be accepted.
+// Features register theirs by command type at start-up, so the outbox knows none by name.
 
-/** Gets the answer as JSON (null when there was no body). */
-export type Reconciler = (responseBody: unknown) => void | Promise<void>;
+/** The command a handler runs for. */
+export type CommandRef = { id: string; type: string };
 
-const registry = new Map<string, Reconciler>();
+/** Gets the answer as JSON (null when there was no body) and the accepted command. */
+export type Reconciler = (responseBody: unknown, command: CommandRef) => void | Promise<void>;
 
-/** Registers the reconciler of a command type, replacing an earlier one; returns its removal. */
-export function registerReconciler(type: string, reconciler: Reconciler): () => void {
-  registry.set(type, reconciler);
-  return () => {
-    if (registry.get(type) === reconciler) registry.delete(type);
+/**
+ * Runs inside the transaction that deletes the command, so it must be synchronous: the
+ * command and what it mirrored go together or not at all.
+ */
+export type DiscardHook = (command: CommandRef) => void;
+
+export type CommandHandlers = { reconcile: Reconciler; discard?: DiscardHook };
+
+export class MissingReconcilerError extends Error {
+  constructor(type: string) {
+    super(`No reconciler registered for command type: ${type}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "MissingReconcilerError";
+  }
+}
+
+/** Nothing to adjust: for command types whose answer changes no local data. */
+export const noReconcile: Reconciler = () => undefined;
+
+export type ReconcilerRegistry = {
+  /**
+   * Registers the handlers of a type over any earlier ones; the returned removal brings the
+   * earlier ones back.
+   */
+  register: (type: string, handlers: CommandHandlers) => () => void;
+  /** Runs the type's reconciler and waits for it. */
+  reconcile: (command: CommandRef, responseBody: unknown) => Promise<void>;
+  /** Runs the type's discard hook, if it has one. */
+  discard: (command: CommandRef) => void;
+  has: (type: string) => boolean;
+};
+
+/**
+ * `strict`: a type without handlers is a fault (in development and tests it must not pass
+ * silently, or a new command type would ship without its local adjustments).
+ */
+export function createReconcilerRegistry(options: { strict: boolean }): ReconcilerRegistry {
+  const handlers = new Map<string, CommandHandlers>();
+  return {
+    register(type, entry) {
+      const previous = handlers.get(type);
+      handlers.set(type, entry);
+      return () => {
+        if (handlers.get(type) !== entry) return;
+        if (previous) handlers.set(type, previous);
+        else handlers.delete(type);
+      };
+    },
+    async reconcile(command, responseBody) {
+      const entry = handlers.get(command.type);
+      if (!entry) {
+        if (options.strict) throw new MissingReconcilerError(command.type);
+        return;
+      }
+      await entry.reconcile(responseBody, command);
+    },
+    discard(command) {
+      handlers.get(command.type)?.discard?.(command);
+    },
+    has: (type) => handlers.has(type),
   };
 }
 
-/** Runs the type's reconciler and waits for it; a type without one does nothing. */
-export async function runReconciler(type: string, responseBody: unknown): Promise<void> {
-  const reconciler = registry.get(type);
-  if (reconciler) await reconciler(responseBody);
+declare const __DEV__: boolean | undefined;
+const isDevelopment =
+  (typeof __DEV__ !== "undefined" && __DEV__ === true) || process.env.NODE_ENV === "test";
+
+/** The app's registry; start-up registers every command type's handlers into it. */
+export const commandHandlers: ReconcilerRegistry = createReconcilerRegistry({
+  strict: isDevelopment,
+});
+
+/** Registers a type's reconciler (and discard hook) in the app's registry. */
+export function registerReconciler(
+  type: string,
+  reconcile: Reconciler,
+  discard?: DiscardHook,
+): () => void {
+  return commandHandlers.register(type, { reconcile, discard });
+}
+
+/** Runs the reconciler of the command's type in the app's registry. */
+export function runReconciler(command: CommandRef, responseBody: unknown): Promise<void> {
+  return commandHandlers.reconcile(command, responseBody);
 }
