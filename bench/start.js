@@ -15,7 +15,8 @@ function sizeOf(dir, test) {
   let total = 0;
   if (!fs.existsSync(dir)) return 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && test(entry.name)) total += fs.statSync(path.join(entry.parentPath ?? entry.path, entry.name)).size;
+    if (entry.isFile() && test(entry.name))
+      total += fs.statSync(path.join(entry.parentPath ?? entry.path, entry.name)).size;
   }
   return total;
 }
@@ -53,9 +54,14 @@ async function main() {
   server.close();
   const js = sizeOf(path.join(root, "dist"), (n) => n.endsWith(".js"));
   const wasm = sizeOf(path.join(root, "dist"), (n) => n.endsWith(".wasm"));
-  const android = sizeOf(path.join(root, "dist-android"), (n) => n.endsWith(".hbc") || n.endsWith(".js"));
+  const android = sizeOf(
+    path.join(root, "dist-android"),
+    (n) => n.endsWith(".hbc") || n.endsWith(".js"),
+  );
   const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`cold start to sign-in (web, ${runs} fresh profiles): median ${median(timings)} ms [${timings.join(", ")}]`);
+  console.log(
+    `cold start to sign-in (web, ${runs} fresh profiles): median ${median(timings)} ms [${timings.join(", ")}]`,
+  );
   console.log(`web JavaScript: ${kib(js)}; wasm: ${kib(wasm)}; Android bundle: ${kib(android)}`);
 }
 

@@ -22,6 +22,8 @@ export async function main(): Promise<void> {
   const { startServer, SEED_USERS, DEFAULT_DEMO_PASSWORD } =
     require("../server/src") as typeof import("../server/src");
   const { db } = require("../src/db/db") as typeof import("../src/db/db");
+  const { bindLocalData } =
+    require("../src/sync/local-owner") as typeof import("../src/sync/local-owner");
   const { assets } = require("../src/db/schema") as typeof import("../src/db/schema");
   const { applyMigrations } = require("../src/db/migrate") as typeof import("../src/db/migrate");
   const { journal, migrations } =
@@ -86,8 +88,10 @@ export async function main(): Promise<void> {
     };
 
     applyMigrations(db, journal, migrations);
+    const owner = { userId: session.user.id, tenantSlug: server.seed.tenants.main.slug };
+    bindLocalData(owner);
     const started = performance.now();
-    const results = await pullAll(client);
+    const results = await pullAll(client, owner);
     const pullMs = performance.now() - started;
     const failed = results.filter((result) => !result.ok);
     if (failed.length > 0) throw new Error(`pull failed: ${JSON.stringify(failed)}`);

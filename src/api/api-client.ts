@@ -37,6 +37,11 @@ export type RequestOptions = {
   auth?: boolean;
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * The company the request is for, instead of the session's current one: queued work is
+   * sent for the company that made it, also when the user switches company meanwhile.
+   */
+  tenantSlug?: string;
 };
 
 export type ApiClient = {
@@ -113,7 +118,7 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     }
     if (auth) {
       if (token) setHeader(headers, "Authorization", `Bearer ${token}`);
-      const tenantSlug = config.getTenantSlug();
+      const tenantSlug = options.tenantSlug ?? config.getTenantSlug();
       if (tenantSlug) setHeader(headers, "X-Tenant-Slug", tenantSlug);
     }
     return headers;

@@ -43,10 +43,44 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * What kind of failure a request met, the one reading that every queue and caller shares:
+ * no answer at all, a server fault, a rate limit, an expired session, a refusal of the
+ * rights, or a refusal of the request itself. `quota` marks a 4xx answer carrying one of
+ * the given quota codes.
+ */
+export type FailureKind =
+  | "transport"
+  | "serverError"
+  | "rateLimited"
+  | "unauthorized"
+  | "forbidden"
+  | "refused";
+
+export type FailureClass = { kind: FailureKind; quota: boolean };
+
+export function classifyFailure(
+  error: unknown,
+  quotaCodes: ReadonlySet<string> = new Set(),
+): FailureClass {
+  if (error instanceof ApiError) {
+    const quota = error.status >= 400 && error.status <= 499 && quotaCodes.has(error.code);
+    if (error.status === 401) return { kind: "unauthorized", quota };
+    if (error.status === 403) return { kind: "forbidden", quota };
+    if (error.status === 429) return { kind: "rateLimited", quota };
+    if (error.status >= 500) return { kind: "serverError", quota };
+    return { kind: "refused", quota };
+  }
+  if (error instanceof NetworkError || error instanceof TimeoutError) {
+    return { kind: "transport", quota: false };
+  }
+  return { kind: "refused", quota: false };
+}
+
 /** Whether trying the same request again later may succeed. */
 export function isRetriableError(error: unknown): boolean {
-  if (error instanceof NetworkError || error instanceof TimeoutError) return true;
-  return error instanceof ApiError && error.status >= 500;
+  const { kind } = classifyFailure(error);
+  return kind === "transport" || kind === "serverError";
 }
 
 /** A 2xx answer whose body does not have the shape the exchange promises. */

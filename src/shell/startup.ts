@@ -1,9 +1,9 @@
 import type { StoreApi } from "zustand/vanilla";
 import { runMigrations } from "@/db/migrate";
-import { startConnectivityWatcher } from "@/sync/connectivity";
 import { hydrateSession } from "@/api/session";
 import { registerCommandHandlers } from "./command-handlers";
 import { installGlobalErrorReporting } from "./error-reporting";
+import { startSyncServices } from "./sync-services";
 import { checkVersionGate, type GateResult } from "./version-gate";
 import type { MigrationSnapshot } from "./root-view";
 
@@ -16,7 +16,8 @@ export type StartupHandles = {
 
 type StartupDeps = {
   runMigrations: () => StoreApi<MigrationSnapshot>;
-  startConnectivityWatcher: () => () => void;
+  /** Starts the sync runner and what drives it; returns their stop. */
+  startConnectivityWatcher: (migration: StoreApi<MigrationSnapshot>) => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
   hydrateSession: () => Promise<void>;
@@ -24,7 +25,7 @@ type StartupDeps = {
 
 const defaultDeps: StartupDeps = {
   runMigrations,
-  startConnectivityWatcher,
+  startConnectivityWatcher: startSyncServices,
   installGlobalErrorReporting,
   checkVersionGate: () => checkVersionGate(),
   hydrateSession,
@@ -43,7 +44,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   if (started) return started;
   registerCommandHandlers();
   const migration = deps.runMigrations();
-  const stopWatcher = deps.startConnectivityWatcher();
+  const stopWatcher = deps.startConnectivityWatcher(migration);
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
   started = { migration, gate, restore: deps.hydrateSession, stopWatcher };

@@ -1,3 +1,4 @@
+import { TEST_OWNER } from "@test/owner";
 import type { NetworkReport } from "@/platform/net-info";
 import {
   createConnectivityWatcher,
@@ -42,6 +43,7 @@ function setup(options: { appState?: string | null; nextRetryAt?: () => string |
   const steps: string[] = [];
   const runner = createSyncRunner({
     store,
+    getOwner: () => TEST_OWNER,
     flushPhotos: async () => {
       steps.push("photos");
     },

@@ -5,9 +5,12 @@ import { API_BASE_URL } from "@/api/config";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
 import { now } from "@/platform/clock";
 import { subscribeNetworkReports, type NetworkReport } from "@/platform/net-info";
+import { COMMAND_BACKOFF_CAP_MS } from "./outbox";
+import type { Owner } from "./owner";
+import { clampTimerDelay } from "./queue-rules";
 import { earliestRetryAt } from "./retry-wake";
 import { SyncStatusStore, type SyncStatusStoreApi } from "./sync-status-store";
-import { onSyncRunEnded, runSync, type SyncRunEnd, type SyncTrigger } from "./sync-run";
+import type { SyncRunEnd, SyncRunner, SyncTrigger } from "./sync-run";
 
 /** Photo retries are due within seconds and every run also pulls: wait at least this long. */
 export const MIN_RETRY_RUN_DELAY_MS = 60_000;
@@ -69,7 +72,13 @@ export function createConnectivityWatcher(deps: ConnectivityWatcherDeps): () => 
     }
     const dueMs = due === null ? Number.NaN : Date.parse(due);
     if (Number.isNaN(dueMs)) return;
-    const delay = Math.max(MIN_RETRY_RUN_DELAY_MS, dueMs - deps.nowMs());
+    // Never further ahead than any backoff sets (a clock set back would wait for hours),
+    // and never past what a timer can hold (it would fire at once, and runs would loop).
+    const delay = clampTimerDelay(
+      dueMs - deps.nowMs(),
+      MIN_RETRY_RUN_DELAY_MS,
+      COMMAND_BACKOFF_CAP_MS,
+    );
     retryTimer = deps.setTimer(() => {
       retryTimer = null;
       if (canRetry()) ask("retry");
@@ -112,17 +121,23 @@ export function createConnectivityWatcher(deps: ConnectivityWatcherDeps): () => 
   return stopAll;
 }
 
-/** The watcher of the app, started once by the root layout; returns its stop function. */
-export function startConnectivityWatcher(): () => void {
+/** The watcher of the app, started once at start-up; returns its stop function. */
+export function startConnectivityWatcher(
+  runner: Pick<SyncRunner, "runSync" | "onRunEnded">,
+  getOwner: () => Owner | null,
+): () => void {
   try {
     return createConnectivityWatcher({
       store: SyncStatusStore,
       subscribeNetwork: (listener) => subscribeNetworkReports(API_BASE_URL, listener),
       currentAppState,
       subscribeAppState: subscribeAppStateChanges,
-      runSync,
-      onRunEnded: onSyncRunEnded,
-      nextRetryAt: () => earliestRetryAt(now()),
+      runSync: runner.runSync,
+      onRunEnded: runner.onRunEnded,
+      nextRetryAt: () => {
+        const owner = getOwner();
+        return owner ? earliestRetryAt(now(), owner) : null;
+      },
       nowMs: () => Date.parse(now()),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -42,7 +42,7 @@ test("sends every due command in queue order and stores each answer", async () =
   const { client, calls } = createFakeClient((call) =>
     call.path === "/api/surveys" ? "kabul" : { id: "srv" },
   );
-  expect(await flush({ client })).toEqual({
+  expect(await flush(TEST_OWNER, { client })).toEqual({
     processed: 3,
     succeeded: 3,
     quarantined: 0,
@@ -67,7 +67,7 @@ test("a server error backs the command off; later ones wait, then the backoff is
     return null;
   });
 
-  expect(await flush({ client })).toEqual({
+  expect(await flush(TEST_OWNER, { client })).toEqual({
     processed: 2,
     succeeded: 1,
     quarantined: 0,
@@ -83,13 +83,13 @@ test("a server error backs the command off; later ones wait, then the backoff is
   expect(getCommand(c)?.status).toBe("pending");
 
   advance(59_000);
-  await flush({ client });
+  await flush(TEST_OWNER, { client });
   expect(keysSent(calls)).toEqual([a, b, c]);
   expect(getCommand(c)).toMatchObject({ status: "done", responseBody: "null" });
 
   advance(1_000);
   failB = false;
-  await flush({ client });
+  await flush(TEST_OWNER, { client });
   expect(keysSent(calls)).toEqual([a, b, c, b]);
   expect(getCommand(b)).toMatchObject({
     status: "done",
@@ -121,7 +121,7 @@ test.each<[string, unknown, object]>([
   const { client, calls } = createFakeClient(() => {
     throw failure;
   });
-  const result = await flush({ client });
+  const result = await flush(TEST_OWNER, { client });
   expect(calls).toHaveLength(1);
   expect(result.halted).toBe(true);
   expect(getCommand(first)).toMatchObject({ ...stored, responseBody: null });
@@ -133,7 +133,7 @@ test("a 403 marks the permission snapshot stale", async () => {
   const { client } = createFakeClient(() => {
     throw new ApiError(403);
   });
-  await flush({ client });
+  await flush(TEST_OWNER, { client });
   expect(PermissionStore.getState().stale).toBe(true);
 });
 
@@ -146,7 +146,7 @@ test("401 after the client's refresh leaves status and attempt and makes it due 
   const { client } = createFakeClient(() => {
     throw new ApiError(401);
   });
-  expect(await flush({ client })).toMatchObject({ processed: 1, halted: true });
+  expect(await flush(TEST_OWNER, { client })).toMatchObject({ processed: 1, halted: true });
   expect(getCommand(id)).toMatchObject({
     status: "pending",
     attempt: 3,
@@ -161,7 +161,7 @@ test("the seventh consecutive failure waits the cap of thirty minutes", async ()
   const { client } = createFakeClient(() => {
     throw new ApiError(502);
   });
-  await flush({ client });
+  await flush(TEST_OWNER, { client });
   expect(getCommand(id)).toMatchObject({ attempt: 7, nextAttemptAt: at(1_800_000) });
 });
 
@@ -177,7 +177,7 @@ test.each([
   const [id] = queue("inspection.create");
   db.update(commands).set({ type, payload }).where(eq(commands.id, id)).run();
   const { client, calls } = createFakeClient(() => null);
-  expect(await flush({ client })).toEqual({
+  expect(await flush(TEST_OWNER, { client })).toEqual({
     processed: 1,
     succeeded: 0,
     quarantined: 1,
@@ -202,7 +202,11 @@ describe("commands with photos", () => {
       .where(eq(photoQueue.id, retry))
       .run();
     const { client, calls } = createFakeClient(() => null);
-    expect(await flush({ client })).toMatchObject({ processed: 1, succeeded: 1, halted: false });
+    expect(await flush(TEST_OWNER, { client })).toMatchObject({
+      processed: 1,
+      succeeded: 1,
+      halted: false,
+    });
     expect(keysSent(calls)).toEqual([free]);
   });
 
@@ -213,7 +217,7 @@ describe("commands with photos", () => {
       const photo = enqueuePhoto("file:///p1.jpg", id, "photos:a1");
       db.update(photoQueue).set({ status }).where(eq(photoQueue.id, photo)).run();
       const { client, calls } = createFakeClient(() => null);
-      await flush({ client });
+      await flush(TEST_OWNER, { client });
       expect(keysSent(calls)).toEqual([id]);
     },
   );
@@ -228,7 +232,7 @@ describe("reconcilers", () => {
     });
     try {
       const { client } = createFakeClient(() => ({ items: [{ asset: null }] }));
-      await flush({ client });
+      await flush(TEST_OWNER, { client });
     } finally {
       stop();
     }
@@ -246,7 +250,7 @@ describe("reconcilers", () => {
     ];
     try {
       const { client } = createFakeClient(() => null);
-      expect(await flush({ client })).toMatchObject({ succeeded: 2 });
+      expect(await flush(TEST_OWNER, { client })).toMatchObject({ succeeded: 2 });
     } finally {
       for (const stop of stops) stop();
     }
@@ -259,7 +263,7 @@ describe("reconcilers", () => {
     const [id] = queue("survey.create");
     const { client } = createFakeClient(() => ({}));
     const strict = createReconcilerRegistry({ strict: true });
-    await expect(flush({ client, reconcilers: strict })).rejects.toThrow(
+    await expect(flush(TEST_OWNER, { client, reconcilers: strict })).rejects.toThrow(
       "No reconciler registered for command type: survey.create",
     );
     // Stored as done first: it is not sent twice.
@@ -275,13 +279,13 @@ describe("reconcilers", () => {
     });
     const { client, calls } = createFakeClient(() => ({ items: [] }));
     try {
-      await expect(flush({ client })).rejects.toThrow("upsert failed");
+      await expect(flush(TEST_OWNER, { client })).rejects.toThrow("upsert failed");
     } finally {
       stop();
     }
     expect(calls).toHaveLength(1);
     expect(getCommand(first)?.status).toBe("done");
-    await flush({ client });
+    await flush(TEST_OWNER, { client });
     expect(calls).toHaveLength(2);
     expect(keysSent(calls)[1]).not.toBe(first);
   });

@@ -1,14 +1,17 @@
-// The `commands` table as the outbox and the sync screen use it.
-import { and, asc, eq, isNull, lte, or, sql } from "drizzle-orm";
-import { db } from "@/db/db";
+// The `commands` table as the outbox and the sync screen use it. Every read and every
+// user action is limited to one owner's rows.
+import { and, asc, count, eq, sql } from "drizzle-orm";
+import { db, inTransaction } from "@/db/db";
 import { commands, type CommandRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import type { OutboxDecision, SendResult } from "./outbox";
-import { ownerColumns, type Owner } from "./owner";
+import { COMMAND_BACKOFF, type OutboxDecision, type SendResult } from "./outbox";
+import { ownedBy, ownerColumns, type Owner } from "./owner";
 import { commandsWithPendingPhotos } from "./photo-store";
+import { dueCondition, retryAt } from "./queue-rules";
+import { commandHandlers, type ReconcilerRegistry } from "./reconcilers";
 
-/** A loaded command; its payload is still the stored text, parsed when it is sent. */
-export type StoredCommand = { id: string; type: string; payloadText: string; attempt: number };
+/** A due command; its payload is read only when it is sent (see `loadCommandPayload`). */
+export type StoredCommand = { id: string; type: string; attempt: number };
 
 /**
  * Queues a command of the owner and returns its id. Inside `inTransaction` it joins that
@@ -33,23 +36,19 @@ export function enqueue(type: string, payload: unknown, owner: Owner): string {
 }
 
 /**
- * Pending commands that are due, oldest first, without those whose photos are still
- * waiting for upload.
+ * The owner's pending commands that are due, oldest first, without those whose photos are
+ * still waiting. Payloads are left out: on web one answer of the database holds at most
+ * 1 MiB, and sixty large reports would pass that.
  */
-export function loadPendingCommands(): StoredCommand[] {
-  const at = now();
+export function loadPendingCommands(owner: Owner): StoredCommand[] {
   const due = db
-    .select({
-      id: commands.id,
-      type: commands.type,
-      payloadText: commands.payload,
-      attempt: commands.attempt,
-    })
+    .select({ id: commands.id, type: commands.type, attempt: commands.attempt })
     .from(commands)
     .where(
       and(
         eq(commands.status, "pending"),
-        or(isNull(commands.nextAttemptAt), lte(commands.nextAttemptAt, at)),
+        ownedBy(commands, owner),
+        dueCondition(commands.nextAttemptAt, now(), COMMAND_BACKOFF),
       ),
     )
     // Rows queued within one millisecond keep their insertion order.
@@ -57,6 +56,16 @@ export function loadPendingCommands(): StoredCommand[] {
     .all();
   const heldBack = commandsWithPendingPhotos(due.map((command) => command.id));
   return due.filter((command) => !heldBack.has(command.id));
+}
+
+/** The stored payload text of one command, read just before it is sent; null when gone. */
+export function loadCommandPayload(commandId: string): string | null {
+  const row = db
+    .select({ payload: commands.payload })
+    .from(commands)
+    .where(eq(commands.id, commandId))
+    .get();
+  return row?.payload ?? null;
 }
 
 export function persistDecision(
@@ -69,10 +78,7 @@ export function persistDecision(
     .set({
       status: decision.status,
       attempt: decision.attempt,
-      nextAttemptAt:
-        decision.backoffMs === null
-          ? null
-          : new Date(Date.parse(at) + decision.backoffMs).toISOString(),
+      nextAttemptAt: decision.backoffMs === null ? null : retryAt(at, decision.backoffMs),
       lastError: result.outcome === "success" ? null : result.error,
       responseBody: result.outcome === "success" ? result.responseBody : null,
       updatedAt: at,
@@ -81,19 +87,56 @@ export function persistDecision(
     .run();
 }
 
-/** A user's retry of a quarantined command: due at once, counting afresh; its last error stays. */
-export function retryCommand(commandId: string): void {
-  db.update(commands)
+const quarantinedOf = (commandId: string, owner: Owner) =>
+  and(eq(commands.id, commandId), eq(commands.status, "quarantined"), ownedBy(commands, owner));
+
+/**
+ * A user's retry of one of the owner's quarantined commands: due at once, counting afresh;
+ * its last error stays. A command in any other state is left alone. True when retried.
+ */
+export function retryCommand(commandId: string, owner: Owner): boolean {
+  const retried = db
+    .update(commands)
     .set({ status: "pending", attempt: 0, nextAttemptAt: null, updatedAt: now() })
-    .where(eq(commands.id, commandId))
-    .run();
+    .where(quarantinedOf(commandId, owner))
+    .returning({ id: commands.id })
+    .all();
+  return retried.length > 0;
 }
 
-/** Removes the command; its photo rows stay in the queue. */
-export function deleteCommand(commandId: string): void {
-  db.delete(commands).where(eq(commands.id, commandId)).run();
+/**
+ * Removes one of the owner's quarantined commands, together with what its producer mirrored
+ * locally (the type's discard hook, in the same transaction). Its photo rows stay. A
+ * command in any other state is left alone. True when deleted.
+ */
+export function deleteCommand(
+  commandId: string,
+  owner: Owner,
+  handlers: Pick<ReconcilerRegistry, "discard"> = commandHandlers,
+): boolean {
+  return inTransaction(() => {
+    const row = db
+      .select({ id: commands.id, type: commands.type })
+      .from(commands)
+      .where(quarantinedOf(commandId, owner))
+      .get();
+    if (!row) return false;
+    handlers.discard(row);
+    db.delete(commands).where(eq(commands.id, row.id)).run();
+    return true;
+  });
 }
 
 export function getCommand(commandId: string): CommandRow | undefined {
   return db.select().from(commands).where(eq(commands.id, commandId)).get();
+}
+
+/** The owner's commands that have not reached the server: waiting or quarantined. */
+export function countUnsentCommands(owner: Owner): number {
+  const row = db
+    .select({ n: count() })
+    .from(commands)
+    .where(and(sql`${commands.status} in ('pending', 'quarantined')`, ownedBy(commands, owner)))
+    .get();
+  return row?.n ?? 0;
 }

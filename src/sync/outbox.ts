@@ -1,7 +1,8 @@
 // The command outbox engine and its rules: which request a command becomes, how a failure is
 // classified, and what each outcome does to the command.
 import type { RequestOptions } from "@/api/api-client";
-import { ApiError, NetworkError, TimeoutError } from "@/api/errors";
+import { classifyFailure } from "@/api/errors";
+import { backoffDelay, type Backoff } from "./queue-rules";
 import type { FlushResult } from "./sync-types";
 
 export type CommandStatus = "pending" | "done" | "quarantined";
@@ -15,8 +16,15 @@ export const COMMAND_ENDPOINTS: Readonly<Record<string, CommandEndpoint>> = {
 
 export const COMMAND_BACKOFF_BASE_MS = 60_000;
 export const COMMAND_BACKOFF_CAP_MS = 1_800_000;
+export const COMMAND_BACKOFF: Backoff = {
+  baseMs: COMMAND_BACKOFF_BASE_MS,
+  capMs: COMMAND_BACKOFF_CAP_MS,
+};
 
 export type OutboxCommand = { id: string; type: string; payload: unknown; attempt: number };
+
+/** What the flush engine itself reads of a command; the payload is the sender's business. */
+export type FlushableCommand = { id: string; attempt: number };
 
 export type SendOutcome = "success" | "retriable" | "unauthorized" | "forbidden" | "clientError";
 
@@ -32,7 +40,7 @@ export type SendResult =
   | { outcome: "success"; responseBody: string }
   | { outcome: Exclude<SendOutcome, "success">; error: string };
 
-export type OutboxOperations<C extends OutboxCommand = OutboxCommand> = {
+export type OutboxOperations<C extends FlushableCommand = OutboxCommand> = {
   /** The commands to send, in order. */
   loadPending: () => C[] | Promise<C[]>;
   /** Sends one command; never throws for a failure of the send itself. */
@@ -71,19 +79,22 @@ export function buildCommandRequest(command: Pick<OutboxCommand, "id" | "type" |
  * retried. A 429 means the server was busy, not that the command is wrong: it is retried too.
  */
 export function classifyError(error: unknown): Exclude<SendOutcome, "success"> {
-  if (error instanceof ApiError) {
-    if (error.status === 401) return "unauthorized";
-    if (error.status === 403) return "forbidden";
-    if (error.status === 429 || error.status >= 500) return "retriable";
-    return "clientError";
+  switch (classifyFailure(error).kind) {
+    case "unauthorized":
+      return "unauthorized";
+    case "forbidden":
+      return "forbidden";
+    case "transport":
+    case "serverError":
+    case "rateLimited":
+      return "retriable";
+    case "refused":
+      return "clientError";
   }
-  if (error instanceof NetworkError || error instanceof TimeoutError) return "retriable";
-  return "clientError";
 }
 
 export function nextBackoffMs(attempt: number): number {
-  const exponent = Math.max(1, attempt) - 1;
-  return Math.min(COMMAND_BACKOFF_BASE_MS * 2 ** exponent, COMMAND_BACKOFF_CAP_MS);
+  return backoffDelay(attempt, COMMAND_BACKOFF);
 }
 
 export function decide(attempt: number, outcome: SendOutcome): OutboxDecision {
@@ -109,7 +120,7 @@ export function decide(attempt: number, outcome: SendOutcome): OutboxDecision {
  * Sends the loaded commands in order; only a success lets it go on to the next one. Failures
  * of loading, storing or what follows a "done" write end the flush with that failure.
  */
-export async function flushOutbox<C extends OutboxCommand>(
+export async function flushOutbox<C extends FlushableCommand>(
   ops: OutboxOperations<C>,
 ): Promise<FlushResult> {
   const result: FlushResult = { processed: 0, succeeded: 0, quarantined: 0, halted: false };

@@ -80,7 +80,7 @@ test("uploads a multipart form with the file first, then entity type and id", as
   queuePhoto(commandId, "photos:a1");
   queuePhoto(commandId, "signatureKey", SIGNATURE_MIME);
   const { client, calls } = keyClient();
-  await flushPhotos({ client, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client, sleep: noSleep });
 
   expect(calls.map((c) => [c.path, c.options.method, c.options.timeoutMs])).toEqual([
     ["/api/uploads", "POST", 60000],
@@ -111,7 +111,7 @@ test("binds photo keys in queue order and the signature key; marks each done", a
   queuePhoto(commandId, "signatureKey", SIGNATURE_MIME);
   queuePhoto(commandId, "photos:a2");
   const { client } = keyClient();
-  expect(await flushPhotos({ client, sleep: noSleep })).toMatchObject({
+  expect(await flushPhotos(TEST_OWNER, { client, sleep: noSleep })).toMatchObject({
     uploaded: 3,
     halted: false,
   });
@@ -138,7 +138,7 @@ test("a photo of a deleted command is still uploaded and done", async () => {
   const photo = queuePhoto(commandId, "photos:a1");
   db.delete(commands).where(eq(commands.id, commandId)).run();
   const { client, calls } = keyClient();
-  await flushPhotos({ client, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client, sleep: noSleep });
   expect(calls).toHaveLength(1);
   expect(photoRow(photo)?.status).toBe("done");
 });
@@ -149,7 +149,7 @@ test("a re-queued skipped photo lands in the payload of its already sent command
   db.update(photoQueue).set({ status: "skipped_quota", attempt: 1, lastError: "Kota doldu" }).run();
   db.update(commands).set({ status: "done" }).run();
 
-  retrySkippedQuotaPhotos();
+  retrySkippedQuotaPhotos(TEST_OWNER);
   expect(photoRow(photo)).toMatchObject({
     status: "pending",
     attempt: 1,
@@ -157,7 +157,7 @@ test("a re-queued skipped photo lands in the payload of its already sent command
     nextAttemptAt: null,
   });
   const { client } = keyClient();
-  await flushPhotos({ client, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client, sleep: noSleep });
   expect(payloadOf(commandId).items[0]).toEqual({ assetId: "a1", photos: ["inspections/k1.jpg"] });
   expect(getCommand(commandId)?.status).toBe("done");
 });
@@ -168,7 +168,10 @@ test("row updates of a retry, a quota refusal and a failure", async () => {
   const { client } = keyClient(() => {
     throw new ApiError(502, { error: "Ağ geçidi" });
   });
-  expect(await flushPhotos({ client, sleep: noSleep })).toMatchObject({ retried: 1, halted: true });
+  expect(await flushPhotos(TEST_OWNER, { client, sleep: noSleep })).toMatchObject({
+    retried: 1,
+    halted: false,
+  });
   expect(photoRow(retried)).toMatchObject({
     status: "pending",
     attempt: 1,
@@ -178,7 +181,7 @@ test("row updates of a retry, a quota refusal and a failure", async () => {
 
   // Not due yet: the next flush leaves it alone.
   const { client: idle, calls } = keyClient();
-  await flushPhotos({ client: idle, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client: idle, sleep: noSleep });
   expect(calls).toEqual([]);
 
   clockMs += 1000;
@@ -186,12 +189,12 @@ test("row updates of a retry, a quota refusal and a failure", async () => {
   const { client: quota } = keyClient(() => {
     throw new ApiError(413, { error: "Kota doldu", code: "LIMIT_EXCEEDED" });
   });
-  await flushPhotos({ client: quota, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client: quota, sleep: noSleep });
   expect(photoRow(retried)).toEqual({ ...before, status: "skipped_quota", updatedAt: at() });
 
   const failed = queuePhoto(commandId, "photos:a2");
   const { client: refused } = keyClient(() => ({ ok: true }));
-  await flushPhotos({ client: refused, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client: refused, sleep: noSleep });
   expect(photoRow(failed)).toMatchObject({
     status: "failed",
     attempt: 1,
@@ -208,7 +211,7 @@ test("a missing file is given up, not retried", async () => {
     "photos:a1",
   );
   const { client, calls } = keyClient();
-  expect(await flushPhotos({ client, sleep: noSleep })).toMatchObject({ failed: 1 });
+  expect(await flushPhotos(TEST_OWNER, { client, sleep: noSleep })).toMatchObject({ failed: 1 });
   expect(calls).toEqual([]);
   expect(photoRow(photo)).toMatchObject({
     status: "failed",
@@ -220,7 +223,7 @@ test("a payload without items fails the photo; the report goes without it", asyn
   const commandId = enqueue("inspection.create", { siteId: "s1" }, TEST_OWNER);
   const photo = queuePhoto(commandId, "photos:a1");
   const { client } = keyClient();
-  await flushPhotos({ client, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client, sleep: noSleep });
   expect(photoRow(photo)).toMatchObject({
     status: "failed",
     lastError: "Command payload has no items list",
@@ -240,7 +243,7 @@ test("a store failure while binding keeps the photo pending, and the next flush 
   const { client } = keyClient();
   // The driver's error may be of another realm's class (its native module is loaded once per
   // worker), which `rejects.toThrow` does not take for an error: compare the message.
-  const failure = await flushPhotos({ client, sleep: noSleep }).then(
+  const failure = await flushPhotos(TEST_OWNER, { client, sleep: noSleep }).then(
     () => null,
     (error: { message?: unknown }) => error,
   );
@@ -249,7 +252,7 @@ test("a store failure while binding keeps the photo pending, and the next flush 
   expect(payloadOf(commandId).items[0]).toEqual({ assetId: "a1" });
 
   db.run(sql.raw("drop trigger refuse"));
-  await flushPhotos({ client, sleep: noSleep });
+  await flushPhotos(TEST_OWNER, { client, sleep: noSleep });
   expect(payloadOf(commandId).items[0]).toEqual({ assetId: "a1", photos: ["inspections/k2.jpg"] });
   expect(photoRow(photo)?.status).toBe("done");
 });

@@ -1,6 +1,7 @@
-// The photo flush as a sync run calls it: the engine wired to the queue table and the client.
+// The photo flush as a sync run calls it: the engine wired to the queue table and the client,
+// for the images of one owner.
 import type { ApiClient } from "@/api/api-client";
-import { apiClient } from "@/api/client";
+import type { Owner } from "./owner";
 import {
   DEFAULT_PHOTO_FLUSH_CONFIG,
   flushPhotoQueue,
@@ -17,25 +18,30 @@ import {
 import { uploadFile } from "./upload-file";
 
 export type PhotoFlushDeps = {
-  client?: Pick<ApiClient, "fetch">;
+  client: Pick<ApiClient, "fetch">;
+  /** Whether the owner of this flush is still the one signed in. */
+  isCurrentOwner?: () => boolean;
   config?: PhotoFlushConfig;
   sleep?: (ms: number) => Promise<void>;
 };
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Uploads the due images; called only by a sync run. */
-export function flushPhotos(deps: PhotoFlushDeps = {}): Promise<PhotoFlushResult> {
-  const client = deps.client ?? apiClient;
+/** Uploads the owner's due images; called only by a sync run. */
+export function flushPhotos(owner: Owner, deps: PhotoFlushDeps): Promise<PhotoFlushResult> {
   return flushPhotoQueue(
     {
-      loadPending: loadPendingPhotos,
-      upload: (photo) => uploadFile(client, photo.localUri, photo.targetCommandId, photo.mimeType),
+      loadPending: () => loadPendingPhotos(owner),
+      upload: (photo) =>
+        uploadFile(deps.client, photo.localUri, photo.targetCommandId, photo.mimeType, {
+          tenantSlug: owner.tenantSlug,
+        }),
       onUploaded: markPhotoUploaded,
       onSkippedQuota: (photo) => markPhotoSkippedQuota(photo.id),
       onRetry: (photo, delayMs, error) => markPhotoRetry(photo.id, delayMs, error),
       onFatal: (photo, error) => markPhotoFailed(photo.id, error),
       sleep: deps.sleep ?? realSleep,
+      mayContinue: deps.isCurrentOwner,
     },
     deps.config ?? DEFAULT_PHOTO_FLUSH_CONFIG,
   );

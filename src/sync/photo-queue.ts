@@ -1,8 +1,18 @@
 // The photo upload engine and its rules: key extraction, failure classes, key binding.
-import { ApiError, NetworkError, TimeoutError } from "@/api/errors";
+import { classifyFailure } from "@/api/errors";
 import { QUOTA_ERROR_CODES, SIGNATURE_PAYLOAD_PATH } from "./media";
+import { backoffDelay, type Backoff } from "./queue-rules";
 
-export type PhotoStatus = "pending" | "done" | "skipped_quota" | "failed";
+/**
+ * "quarantined": retried so often that automatic retries stopped; it still holds its report
+ * back until the user retries or deletes it on the sync screen.
+ */
+export type PhotoStatus = "pending" | "done" | "skipped_quota" | "failed" | "quarantined";
+
+/** Retriable failures of one image before automatic retries stop. */
+export const PHOTO_MAX_ATTEMPTS = 10;
+
+export const PHOTO_BACKOFF: Backoff = { baseMs: 1000, capMs: 30_000 };
 
 export type QueuedPhoto = {
   id: string;
@@ -25,7 +35,7 @@ export type PhotoFlushConfig = {
 export const DEFAULT_PHOTO_FLUSH_CONFIG: PhotoFlushConfig = {
   spacingMs: 300,
   maxRateRetries: 3,
-  backoff: (n) => Math.min(30_000, 1000 * 2 ** Math.max(0, n - 1)),
+  backoff: (n) => backoffDelay(n, PHOTO_BACKOFF),
 };
 
 export type PhotoFlushResult = {
@@ -48,6 +58,8 @@ export type PhotoFlushOperations<P extends QueuedPhoto = QueuedPhoto> = {
   onRetry: (photo: P, delayMs: number, error: unknown) => void | Promise<void>;
   onFatal: (photo: P, error: unknown) => void | Promise<void>;
   sleep: (ms: number) => Promise<void>;
+  /** Asked before each upload; false ends the flush (someone else signed in meanwhile). */
+  mayContinue?: () => boolean;
 };
 
 /** The key cannot go into the command's payload: a failure of this image, not of the store. */
@@ -85,16 +97,29 @@ export function extractUploadKey(answer: unknown): string {
  * giving the image up would send the report without it for good.
  */
 export function classifyUploadError(error: unknown): UploadFailureClass {
-  if (error instanceof ApiError) {
-    if (error.status >= 400 && error.status <= 499 && QUOTA_ERROR_CODES.has(error.code)) {
-      return "quota";
-    }
-    if (error.status === 429) return "rateLimited";
-    if (error.status === 401 || error.status >= 500) return "retriable";
-    return "fatal";
+  const { kind, quota } = classifyFailure(error, QUOTA_ERROR_CODES);
+  if (quota) return "quota";
+  switch (kind) {
+    case "rateLimited":
+      return "rateLimited";
+    case "transport":
+    case "serverError":
+    case "unauthorized":
+      return "retriable";
+    case "forbidden":
+    case "refused":
+      return "fatal";
   }
-  if (error instanceof NetworkError || error instanceof TimeoutError) return "retriable";
-  return "fatal";
+}
+
+/**
+ * Whether a retriable failure stops the whole flush or only the image's report. Without a
+ * connection, with an expired session or under a rate limit every later upload would fail
+ * the same way; a server error answered for one image says nothing of the others, and one
+ * image the server always refuses must not hold back every later report.
+ */
+export function retryHaltsFlush(error: unknown): boolean {
+  return classifyFailure(error).kind !== "serverError";
 }
 
 export const PHOTO_PATH_PREFIX = "photos:";
@@ -158,7 +183,9 @@ async function uploadAndBind<P extends QueuedPhoto>(
 
 /**
  * Uploads the loaded images one at a time. A retriable failure halts the flush (the images
- * behind it wait for the next run); quota refusals and fatal failures go on with the next.
+ * behind it wait for the next run), except a server error, which only sets that image's
+ * report aside for this flush: its later images wait, keeping their order, while the images
+ * of other reports go ahead. Quota refusals and fatal failures go on with the next.
  * A failure of the store (anything but a binding failure in `onUploaded`, or any failure of
  * the other row updates) ends the flush with that failure, the image still pending.
  */
@@ -174,9 +201,16 @@ export async function flushPhotoQueue<P extends QueuedPhoto>(
     halted: false,
   };
   const photos = await ops.loadPending();
-  for (let index = 0; index < photos.length; index += 1) {
-    const photo = photos[index];
-    if (index > 0) await ops.sleep(config.spacingMs);
+  const heldReports = new Set<string>();
+  let tried = 0;
+  for (const photo of photos) {
+    if (heldReports.has(photo.targetCommandId)) continue;
+    if (tried > 0) await ops.sleep(config.spacingMs);
+    tried += 1;
+    if (ops.mayContinue && !ops.mayContinue()) {
+      result.halted = true;
+      return result;
+    }
     let rateRepeats = 0;
     for (;;) {
       const failure = await uploadAndBind(ops, photo);
@@ -199,8 +233,11 @@ export async function flushPhotoQueue<P extends QueuedPhoto>(
       } else {
         await ops.onRetry(photo, config.backoff(photo.attempt + 1), failure);
         result.retried += 1;
-        result.halted = true;
-        return result;
+        if (retryHaltsFlush(failure)) {
+          result.halted = true;
+          return result;
+        }
+        heldReports.add(photo.targetCommandId);
       }
       break;
     }

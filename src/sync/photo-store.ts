@@ -1,11 +1,21 @@
 // The `photo_queue` table as the photo flush, producers, the outbox and the sync screen use it.
-import { and, asc, eq, inArray, isNull, lte, or, sql } from "drizzle-orm";
+import { and, asc, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
 import { failureMessage } from "./failure-message";
-import { ownerColumns, type Owner } from "./owner";
-import { bindUploadKey, PhotoBindingError, type QueuedPhoto } from "./photo-queue";
+import { ownedBy, ownerColumns, type Owner } from "./owner";
+import {
+  bindUploadKey,
+  PHOTO_BACKOFF,
+  PHOTO_MAX_ATTEMPTS,
+  PhotoBindingError,
+  type QueuedPhoto,
+} from "./photo-queue";
+import { dueCondition, retryAt } from "./queue-rules";
+
+/** Statuses in which an image still holds its report back. */
+const HOLDING_STATUSES = ["pending", "quarantined"];
 
 /**
  * Queues an image for the command's payload path; returns the row id. Joins an open
@@ -48,10 +58,14 @@ function commandOwner(commandId: string): Owner | null {
   return row?.userId && row.tenantSlug ? { userId: row.userId, tenantSlug: row.tenantSlug } : null;
 }
 
-/** Pending images that are due, in queue order. */
-export function loadPendingPhotos(): QueuedPhoto[] {
+/**
+ * The owner's pending images that are due, in queue order. An image whose report has an
+ * earlier image still waiting (for its retry time, or for the user after automatic retries
+ * stopped) waits too, so a report's keys keep the order in which its images were queued.
+ */
+export function loadPendingPhotos(owner: Owner): QueuedPhoto[] {
   const at = now();
-  return db
+  const rows = db
     .select({
       id: photoQueue.id,
       localUri: photoQueue.localUri,
@@ -59,16 +73,24 @@ export function loadPendingPhotos(): QueuedPhoto[] {
       payloadPath: photoQueue.payloadPath,
       mimeType: photoQueue.mimeType,
       attempt: photoQueue.attempt,
+      status: photoQueue.status,
+      due: sql<number>`${dueCondition(photoQueue.nextAttemptAt, at, PHOTO_BACKOFF)}`,
     })
     .from(photoQueue)
-    .where(
-      and(
-        eq(photoQueue.status, "pending"),
-        or(isNull(photoQueue.nextAttemptAt), lte(photoQueue.nextAttemptAt, at)),
-      ),
-    )
+    .where(and(inArray(photoQueue.status, HOLDING_STATUSES), ownedBy(photoQueue, owner)))
     .orderBy(asc(photoQueue.createdAt), sql`rowid`)
     .all();
+  const waitingReports = new Set<string>();
+  const due: QueuedPhoto[] = [];
+  for (const { status, due: isDue, ...photo } of rows) {
+    if (waitingReports.has(photo.targetCommandId)) continue;
+    if (status !== "pending" || !isDue) {
+      waitingReports.add(photo.targetCommandId);
+      continue;
+    }
+    due.push(photo);
+  }
+  return due;
 }
 
 function parsePayload(text: string): unknown {
@@ -112,13 +134,25 @@ export function markPhotoSkippedQuota(photoId: string): void {
     .run();
 }
 
+/**
+ * A retriable failure: due again after the delay, or, once the image has failed
+ * `PHOTO_MAX_ATTEMPTS` times, set aside for the user (still holding its report back).
+ */
 export function markPhotoRetry(photoId: string, delayMs: number, error: unknown): void {
   const at = now();
+  const row = db
+    .select({ attempt: photoQueue.attempt })
+    .from(photoQueue)
+    .where(eq(photoQueue.id, photoId))
+    .get();
+  if (!row) return;
+  const attempt = row.attempt + 1;
+  const stop = attempt >= PHOTO_MAX_ATTEMPTS;
   db.update(photoQueue)
     .set({
-      status: "pending",
-      attempt: sql`${photoQueue.attempt} + 1`,
-      nextAttemptAt: new Date(Date.parse(at) + delayMs).toISOString(),
+      status: stop ? "quarantined" : "pending",
+      attempt,
+      nextAttemptAt: stop ? null : retryAt(at, delayMs),
       lastError: failureMessage(error),
       updatedAt: at,
     })
@@ -142,7 +176,10 @@ export function markPhotoFailed(photoId: string, error: unknown): void {
 // Well under SQLite's bound-parameter limit on every driver.
 const ID_CHUNK = 500;
 
-/** Those of the commands that still have an image waiting for upload (also for its retry time). */
+/**
+ * Those of the commands that still have an image waiting for upload (also for its retry
+ * time, or for the user's decision after automatic retries stopped).
+ */
 export function commandsWithPendingPhotos(commandIds: readonly string[]): Set<string> {
   const found = new Set<string>();
   for (let i = 0; i < commandIds.length; i += ID_CHUNK) {
@@ -150,17 +187,51 @@ export function commandsWithPendingPhotos(commandIds: readonly string[]): Set<st
     const rows = db
       .selectDistinct({ id: photoQueue.targetCommandId })
       .from(photoQueue)
-      .where(and(eq(photoQueue.status, "pending"), inArray(photoQueue.targetCommandId, part)))
+      .where(
+        and(
+          inArray(photoQueue.status, HOLDING_STATUSES),
+          inArray(photoQueue.targetCommandId, part),
+        ),
+      )
       .all();
     for (const row of rows) found.add(row.id);
   }
   return found;
 }
 
-/** The user's retry of quota-skipped images: pending again and due at once. */
-export function retrySkippedQuotaPhotos(): void {
+/** The owner's retry of quota-skipped images: pending again and due at once. */
+export function retrySkippedQuotaPhotos(owner: Owner): void {
   db.update(photoQueue)
     .set({ status: "pending", nextAttemptAt: null, updatedAt: now() })
-    .where(eq(photoQueue.status, "skipped_quota"))
+    .where(and(eq(photoQueue.status, "skipped_quota"), ownedBy(photoQueue, owner)))
     .run();
+}
+
+const quarantinedPhoto = (photoId: string, owner: Owner) =>
+  and(eq(photoQueue.id, photoId), eq(photoQueue.status, "quarantined"), ownedBy(photoQueue, owner));
+
+/** The user's retry of an image whose automatic retries stopped: due at once, counting afresh. */
+export function retryPhoto(photoId: string, owner: Owner): boolean {
+  return (
+    db
+      .update(photoQueue)
+      .set({ status: "pending", attempt: 0, nextAttemptAt: null, updatedAt: now() })
+      .where(quarantinedPhoto(photoId, owner))
+      .returning({ id: photoQueue.id })
+      .all().length > 0
+  );
+}
+
+/**
+ * The user gives such an image up: its row goes, and its report is sent without it. The
+ * file stays where it is; the queue never owned it.
+ */
+export function deletePhoto(photoId: string, owner: Owner): boolean {
+  return (
+    db
+      .delete(photoQueue)
+      .where(quarantinedPhoto(photoId, owner))
+      .returning({ id: photoQueue.id })
+      .all().length > 0
+  );
 }

@@ -1,3 +1,5 @@
+import { TEST_OWNER } from "@test/owner";
+import { bindLocalData } from "./local-owner";
 import { eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { onTablesChanged } from "@/db/live-query";
@@ -53,6 +55,7 @@ const queriesOf = (calls: ClientCall[], path: string) =>
 
 beforeEach(() => {
   resetDb();
+  bindLocalData(TEST_OWNER);
   setClock(() => "2026-01-05T10:00:00.000Z");
 });
 afterEach(() => setClock(null));
@@ -65,7 +68,7 @@ describe("paged rounds and cursors", () => {
         { items: [organizationRow({ id: "o2" })], serverTime: "T2", nextCursor: null },
       ],
     });
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect(queriesOf(calls, SYNC_PATHS.organizations)).toEqual([
       "limit=500",
       "limit=500&since=C+1",
@@ -73,14 +76,14 @@ describe("paged rounds and cursors", () => {
     expect(getCursor("organizations")).toBe("T2");
     expect(db.select({ id: organizations.id }).from(organizations).all()).toHaveLength(2);
 
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect(queriesOf(calls, SYNC_PATHS.organizations).at(-1)).toBe("limit=500&since=T2");
   });
 
   test("an empty stored cursor counts as none", async () => {
     setCursor("assets", "");
     const { client, calls } = syncClient({});
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect(queriesOf(calls, SYNC_PATHS.assets)).toEqual(["limit=500"]);
   });
 
@@ -94,7 +97,7 @@ describe("paged rounds and cursors", () => {
         lastPage([assetRow({ id: "a2" })], "T3"),
       ],
     });
-    const first = await pullAll(client);
+    const first = await pullAll(client, TEST_OWNER);
     expect(first.find((r) => r.entity === "assets")).toEqual({
       entity: "assets",
       ok: false,
@@ -102,7 +105,7 @@ describe("paged rounds and cursors", () => {
     });
     expect(getCursor("assets")).toBe("C1");
 
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect(queriesOf(calls, SYNC_PATHS.assets).at(-1)).toBe("limit=500&since=C1");
     expect(getCursor("assets")).toBe("T3");
     expect(
@@ -132,7 +135,7 @@ describe("paged rounds and cursors", () => {
         },
       ],
     });
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     stop();
     const assetNotices = notices.filter((tables) => tables.includes("assets"));
     expect(assetNotices).toEqual([
@@ -148,7 +151,7 @@ describe("checking and writing a page", () => {
     const { client } = syncClient({
       organizations: lastPage([organizationRow({ id: "o1" }), bad]),
     });
-    const results = await pullAll(client);
+    const results = await pullAll(client, TEST_OWNER);
     expect(results[0]).toMatchObject({ entity: "organizations", ok: false });
     expect((results[0] as { error: string }).error).toMatch(/organizations.*items\.1\.status/);
     expect(db.select().from(organizations).all()).toEqual([]);
@@ -170,7 +173,7 @@ describe("checking and writing a page", () => {
         },
       ],
     });
-    const results = await pullAll(client);
+    const results = await pullAll(client, TEST_OWNER);
     expect(results.find((r) => r.entity === "assets")).toEqual({
       entity: "assets",
       ok: false,
@@ -193,7 +196,7 @@ describe("checking and writing a page", () => {
         { ...assetRow({ id: "a1", deletedAt: "2026-01-04T00:00:00.000Z" }), tenantId: "x" },
       ]),
     });
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     const stored = db.select().from(assets).where(eq(assets.id, "a1")).get();
     expect(stored).toMatchObject({ deletedAt: "2026-01-04T00:00:00.000Z", labelCode: "ALV-0001" });
   });
@@ -206,7 +209,7 @@ describe("checking and writing a page", () => {
     ["text that is no number", "kuzey", null],
   ])("site latitude given as %s", async (_label, latitude, stored) => {
     const { client } = syncClient({ sites: lastPage([siteRow({ latitude })]) });
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect(db.select({ latitude: sites.latitude }).from(sites).get()).toEqual({ latitude: stored });
   });
 });
@@ -245,7 +248,7 @@ describe("jobs", () => {
         presentIds: ["j1", "j2", "j3"],
       },
     });
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect([linesOf("j1"), linesOf("j2"), linesOf("j3")]).toEqual([[], ["j2-l"], ["n1"]]);
     expect(db.select().from(jobLines).where(eq(jobLines.id, "n1")).get()).toMatchObject({
       quantity: 2.5,
@@ -264,7 +267,7 @@ describe("jobs", () => {
         { items: [], serverTime: "T2", nextCursor: null, presentIds: ["j1", "j2"] },
       ],
     });
-    await pullAll(client);
+    await pullAll(client, TEST_OWNER);
     expect(
       db
         .select({ id: jobs.id })
@@ -312,7 +315,7 @@ describe("locations and stock", () => {
       },
       stock: { items: [stockItemRow()], serverTime: "t" },
     });
-    const results = await pullAll(client);
+    const results = await pullAll(client, TEST_OWNER);
     expect(results.every((r) => r.ok)).toBe(true);
     expect(queriesOf(calls, SYNC_PATHS.locations)).toEqual(["siteId=s1", "siteId=s+2"]);
     expect(
@@ -354,7 +357,7 @@ test("a failing site request ends the locations step; the sites before it are wr
       };
     },
   });
-  const results = await pullAll(client);
+  const results = await pullAll(client, TEST_OWNER);
   expect(results[2]).toEqual({ entity: "locations", ok: false, error: "Saha bulunamadı" });
   expect(queriesOf(calls, SYNC_PATHS.locations)).toEqual(["siteId=s1", "siteId=s2"]);
   expect(db.select({ id: locations.id }).from(locations).all()).toEqual([{ id: "l-s1" }]);
@@ -366,7 +369,7 @@ test("a failing step is reported with its message and the later steps still run"
       throw new ApiError(503, { error: "Bakımda" });
     },
   });
-  const results = await pullAll(client);
+  const results = await pullAll(client, TEST_OWNER);
   expect(results).toEqual([
     { entity: "organizations", ok: true },
     { entity: "sites", ok: false, error: "Bakımda" },

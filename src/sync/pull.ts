@@ -5,7 +5,6 @@
 import { eq, isNull } from "drizzle-orm";
 import type { z } from "zod";
 import type { ApiClient } from "@/api/api-client";
-import { apiClient } from "@/api/client";
 import { db, inTransaction } from "@/db/db";
 import { jobs, locations, sites } from "@/db/schema";
 import { failureMessage } from "./failure-message";
@@ -20,6 +19,8 @@ import {
   upsertSite,
   upsertStockItem,
 } from "./pull-writers";
+import { assertLocalOwner } from "./local-owner";
+import type { Owner } from "./owner";
 import { getCursor, setCursor, type CursorEntity } from "./sync-cursor";
 import { SYNC_ENTITY_ORDER, type PullResult, type SyncEntity } from "./sync-types";
 import {
@@ -35,6 +36,9 @@ import {
 export { SYNC_ENTITY_ORDER } from "./sync-types";
 
 type PullClient = Pick<ApiClient, "fetch">;
+
+/** What every step needs: the client, and the owner whose company the rows are of. */
+type PullContext = { client: PullClient; owner: Owner };
 
 export const SYNC_PATHS = {
   organizations: "/api/mobile/sync/organizations",
@@ -54,6 +58,15 @@ export class SyncSchemaError extends Error {
   }
 }
 
+/** A page that names no new next page although the round is not complete. */
+export class StuckCursorError extends Error {
+  constructor(path: string) {
+    super(`The answer from ${path} names no new next page`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "StuckCursorError";
+  }
+}
+
 function issueText(error: z.ZodError): string {
   return error.issues
     .slice(0, 3)
@@ -65,12 +78,14 @@ function issueText(error: z.ZodError): string {
 }
 
 async function fetchChecked<S extends z.ZodType>(
-  client: PullClient,
+  { client, owner }: PullContext,
   path: string,
   query: string,
   schema: S,
 ): Promise<z.infer<S>> {
-  const body = await client.fetch<unknown>(query === "" ? path : `${path}?${query}`);
+  const body = await client.fetch<unknown>(query === "" ? path : `${path}?${query}`, {
+    tenantSlug: owner.tenantSlug,
+  });
   const checked = schema.safeParse(body);
   if (!checked.success) throw new SyncSchemaError(path, issueText(checked.error));
   return checked.data;
@@ -84,7 +99,7 @@ type Page<Row> = { items: Row[]; serverTime: string; nextCursor: string | null }
  * inside the transaction that also stores the page's cursor.
  */
 async function pullPaged<P extends Page<unknown>>(
-  client: PullClient,
+  context: PullContext,
   entity: CursorEntity,
   schema: z.ZodType<P>,
   write: (page: P) => void,
@@ -94,10 +109,16 @@ async function pullPaged<P extends Page<unknown>>(
   for (;;) {
     const pairs: [string, string][] = [["limit", String(SYNC_PAGE_LIMIT)]];
     if (cursor !== null && cursor !== "") pairs.push(["since", cursor]);
-    const page = await fetchChecked(client, SYNC_PATHS[entity], formEncode(pairs), schema);
+    const page = await fetchChecked(context, SYNC_PATHS[entity], formEncode(pairs), schema);
     const done = isRoundComplete(page.nextCursor);
+    // A next page named by an empty cursor or by the one just sent would be asked for
+    // again and again, holding the run for good.
+    if (!done && (page.nextCursor === "" || page.nextCursor === cursor)) {
+      throw new StuckCursorError(SYNC_PATHS[entity]);
+    }
     const next = nextSince(page.serverTime, page.nextCursor);
     inTransaction(() => {
+      assertLocalOwner(context.owner, entity === "jobs" ? "jobs" : "reference");
       write(page);
       if (done) finish?.(page);
       setCursor(entity, next);
@@ -107,27 +128,27 @@ async function pullPaged<P extends Page<unknown>>(
   }
 }
 
-function pullOrganizations(client: PullClient): Promise<void> {
-  return pullPaged(client, "organizations", organizationSyncResponseSchema, (page) => {
+function pullOrganizations(context: PullContext): Promise<void> {
+  return pullPaged(context, "organizations", organizationSyncResponseSchema, (page) => {
     for (const row of page.items) upsertOrganization(row);
   });
 }
 
-function pullSites(client: PullClient): Promise<void> {
-  return pullPaged(client, "sites", siteSyncResponseSchema, (page) => {
+function pullSites(context: PullContext): Promise<void> {
+  return pullPaged(context, "sites", siteSyncResponseSchema, (page) => {
     for (const row of page.items) upsertSite(row);
   });
 }
 
-function pullAssets(client: PullClient): Promise<void> {
-  return pullPaged(client, "assets", assetSyncResponseSchema, (page) => {
+function pullAssets(context: PullContext): Promise<void> {
+  return pullPaged(context, "assets", assetSyncResponseSchema, (page) => {
     for (const row of page.items) upsertPulledAsset(row);
   });
 }
 
-function pullJobs(client: PullClient): Promise<void> {
+function pullJobs(context: PullContext): Promise<void> {
   return pullPaged(
-    client,
+    context,
     "jobs",
     jobSyncResponseSchema,
     (page) => {
@@ -165,7 +186,7 @@ function writeSiteLocations({ siteId, answer }: SiteLocations): void {
  * in one transaction at the end of the step (also when a later site's request failed): a
  * commit per site would cost more than all the rows together.
  */
-async function pullLocations(client: PullClient): Promise<void> {
+async function pullLocations(context: PullContext): Promise<void> {
   const liveSiteIds = db
     .select({ id: sites.id })
     .from(sites)
@@ -176,7 +197,7 @@ async function pullLocations(client: PullClient): Promise<void> {
   try {
     for (const siteId of liveSiteIds) {
       const answer = await fetchChecked(
-        client,
+        context,
         SYNC_PATHS.locations,
         formEncode([["siteId", siteId]]),
         locationSyncResponseSchema,
@@ -186,20 +207,22 @@ async function pullLocations(client: PullClient): Promise<void> {
   } finally {
     if (fetched.length > 0) {
       inTransaction(() => {
+        assertLocalOwner(context.owner, "reference");
         for (const site of fetched) writeSiteLocations(site);
       });
     }
   }
 }
 
-async function pullStock(client: PullClient): Promise<void> {
-  const answer = await fetchChecked(client, SYNC_PATHS.stock, "", stockLookupResponseSchema);
+async function pullStock(context: PullContext): Promise<void> {
+  const answer = await fetchChecked(context, SYNC_PATHS.stock, "", stockLookupResponseSchema);
   inTransaction(() => {
+    assertLocalOwner(context.owner, "reference");
     for (const row of answer.items) upsertStockItem(row);
   });
 }
 
-const STEPS: Record<SyncEntity, (client: PullClient) => Promise<void>> = {
+const STEPS: Record<SyncEntity, (context: PullContext) => Promise<void>> = {
   organizations: pullOrganizations,
   sites: pullSites,
   locations: pullLocations,
@@ -212,11 +235,11 @@ const STEPS: Record<SyncEntity, (client: PullClient) => Promise<void>> = {
  * Runs the six pull steps in order, one request at a time. A failing step ends only itself;
  * the list always holds six results.
  */
-export async function pullAll(client: PullClient = apiClient): Promise<PullResult[]> {
+export async function pullAll(client: PullClient, owner: Owner): Promise<PullResult[]> {
   const results: PullResult[] = [];
   for (const entity of SYNC_ENTITY_ORDER) {
     try {
-      await STEPS[entity](client);
+      await STEPS[entity]({ client, owner });
       results.push({ entity, ok: true });
     } catch (error) {
       results.push({ entity, ok: false, error: failureMessage(error) });

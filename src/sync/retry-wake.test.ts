@@ -12,7 +12,7 @@ const NOW = "2026-01-05T10:00:00.000Z";
 beforeEach(() => resetDb());
 
 test("the earliest retry ahead among pending commands and photos", () => {
-  expect(earliestRetryAt(NOW)).toBeNull();
+  expect(earliestRetryAt(NOW, TEST_OWNER)).toBeNull();
   const waiting = enqueue("inspection.create", {}, TEST_OWNER);
   const done = enqueue("inspection.create", {}, TEST_OWNER);
   const photo = enqueuePhoto("file:///p.jpg", waiting, "photos:a1");
@@ -24,13 +24,13 @@ test("the earliest retry ahead among pending commands and photos", () => {
     .set({ status: "done", nextAttemptAt: "2026-01-05T10:00:30.000Z" })
     .where(eq(commands.id, done))
     .run();
-  expect(earliestRetryAt(NOW)).toBe("2026-01-05T10:05:00.000Z");
+  expect(earliestRetryAt(NOW, TEST_OWNER)).toBe("2026-01-05T10:05:00.000Z");
 
   db.update(photoQueue)
     .set({ nextAttemptAt: "2026-01-05T10:00:02.000Z" })
     .where(eq(photoQueue.id, photo))
     .run();
-  expect(earliestRetryAt(NOW)).toBe("2026-01-05T10:00:02.000Z");
+  expect(earliestRetryAt(NOW, TEST_OWNER)).toBe("2026-01-05T10:00:02.000Z");
   // Work already due is not waited for.
-  expect(earliestRetryAt("2026-01-05T10:01:00.000Z")).toBe("2026-01-05T10:05:00.000Z");
+  expect(earliestRetryAt("2026-01-05T10:01:00.000Z", TEST_OWNER)).toBe("2026-01-05T10:05:00.000Z");
 });

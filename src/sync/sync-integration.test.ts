@@ -1,5 +1,4 @@
 // The wired sync engine against the reference server over loopback, on a real database:
-import { TEST_OWNER } from "@test/owner";
 // injected faults, an expired session and interrupted runs must leave every report on the
 // server exactly once, with every uploaded photo in it.
 import fs from "node:fs";
@@ -23,6 +22,8 @@ import { enqueuePhoto } from "./photo-store";
 import { photoPayloadPath } from "./photo-queue";
 import { SIGNATURE_MIME, SIGNATURE_PAYLOAD_PATH } from "./media";
 import { pullAll } from "./pull";
+import { bindLocalData } from "./local-owner";
+import { ownerOf } from "./owner";
 import { createSyncRunner, type SyncRunner } from "./sync-run";
 import { createSyncStatusStore, type SyncStatusStoreApi } from "./sync-status-store";
 
@@ -81,9 +82,12 @@ beforeEach(async () => {
   runner = createSyncRunner({
     store,
     // Spacing and rate-limit pauses pass on the device clock, not in real time.
-    flushPhotos: () => flushPhotos({ client, sleep: async (ms) => void (deviceMs += ms) }),
-    flush: () => flush({ client }),
-    pullAll: () => pullAll(client),
+    getOwner: () => ownerOf(session.auth.getState()),
+    prepare: (owner) => void bindLocalData(owner),
+    flushPhotos: ({ owner }) =>
+      flushPhotos(owner, { client, sleep: async (ms) => void (deviceMs += ms) }),
+    flush: ({ owner }) => flush(owner, { client }),
+    pullAll: ({ owner }) => pullAll(client, owner),
   });
   const first = await runner.runSync("manual");
   expect(first.pull.every((result) => result.ok)).toBe(true);
@@ -131,7 +135,7 @@ function queueReport(tag: string): string {
           { assetId: second.id, ...checks },
         ],
       },
-      TEST_OWNER,
+      ownerOf(session.auth.getState())!,
     );
     deviceMs += 1;
     enqueuePhoto(file(`${tag}-1.jpg`, JPEG), id, photoPayloadPath(first.id));

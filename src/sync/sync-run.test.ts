@@ -1,3 +1,4 @@
+import { OTHER_COMPANY, TEST_OWNER } from "@test/owner";
 import { setClock } from "@/platform/clock";
 import { deferred } from "@test/fake-fetch";
 import { createSyncRunner, type SyncRunEnd } from "./sync-run";
@@ -14,6 +15,7 @@ function setup(overrides: Partial<Parameters<typeof createSyncRunner>[0]> = {}) 
   store.subscribe((state) => syncingSeen.push(state.isSyncing));
   const runner = createSyncRunner({
     store,
+    getOwner: () => TEST_OWNER,
     flushPhotos: async () => {
       steps.push("photos");
     },
@@ -33,6 +35,11 @@ function setup(overrides: Partial<Parameters<typeof createSyncRunner>[0]> = {}) 
 }
 
 afterEach(() => setClock(null));
+
+async function waitForEnds(ends: SyncRunEnd[], count: number): Promise<void> {
+  for (let i = 0; i < 50 && ends.length < count; i += 1) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}
 
 test("a complete run pushes, pulls and records its results", async () => {
   setClock(() => "2026-01-05T10:00:00.000Z");
@@ -61,15 +68,16 @@ test("offline, a run is skipped without a step, a flag change or a record", asyn
   expect(store.getState().lastSyncAt).toBeNull();
 });
 
-test("calls during a run join it and get its result", async () => {
+test("calls during a run join it and get its result; one more run follows it", async () => {
   const photos = deferred<void>();
-  const { steps, runner } = setup({
+  const { steps, runner, ends } = setup({
     flushPhotos: async () => {
       steps.push("photos");
       await photos.promise;
     },
   });
   const first = runner.runSync("online");
+  // A report queued now would miss the run's queues, which were already read.
   const second = runner.runSync("manual");
   const third = runner.runSync("foreground");
   expect(runner.isSyncInFlight()).toBe(true);
@@ -77,8 +85,36 @@ test("calls during a run join it and get its result", async () => {
   const results = await Promise.all([first, second, third]);
   expect(results[1]).toBe(results[0]);
   expect(results[2]).toBe(results[0]);
-  expect(steps).toEqual(["photos", "outbox", "pull"]);
+  // The two that joined get one follow-up run between them, right after.
+  await waitForEnds(ends, 2);
+  expect(steps).toEqual(["photos", "outbox", "pull", "photos", "outbox", "pull"]);
+  expect(ends.map((end) => end.trigger)).toEqual(["online", "manual"]);
   expect(runner.isSyncInFlight()).toBe(false);
+});
+
+test("no run without a signed-in owner: skipped, nothing touched", async () => {
+  const { steps, runner, syncingSeen } = setup({ getOwner: () => null });
+  syncingSeen.length = 0;
+  expect(await runner.runSync("online")).toEqual({ skipped: true, flush: null, pull: [] });
+  expect(steps).toEqual([]);
+  expect(syncingSeen).toEqual([]);
+});
+
+test("a run whose owner left meanwhile records nothing, and each step knows it", async () => {
+  let owner: typeof TEST_OWNER | null = TEST_OWNER;
+  const seen: boolean[] = [];
+  const { store, runner } = setup({
+    getOwner: () => owner,
+    flush: async ({ isCurrentOwner }) => {
+      seen.push(isCurrentOwner());
+      owner = OTHER_COMPANY;
+      seen.push(isCurrentOwner());
+      return FLUSH;
+    },
+  });
+  await runner.runSync("manual");
+  expect(seen).toEqual([true, false]);
+  expect(store.getState().lastSyncAt).toBeNull();
 });
 
 test.each(["flushPhotos", "flush"] as const)(

@@ -1,14 +1,13 @@
-// Sync runs: photos, then commands, then the pull, one run at a time. A trigger that arrives
-// during a run joins it and gets its result.
+// Sync runs: photos, then commands, then the pull, one run at a time, for the owner who is
+// signed in. A trigger that arrives during a run joins it and gets its result; because that
+// run may already have read its queues, one more run follows right after it.
 import { createSingleFlight } from "@/api/single-flight";
-import { flush } from "./outbox-flush";
-import { flushPhotos } from "./photo-flush";
-import { pullAll } from "./pull";
-import { SyncStatusStore, type SyncStatusStoreApi } from "./sync-status-store";
+import { sameOwner, type Owner } from "./owner";
+import type { SyncStatusStoreApi } from "./sync-status-store";
 import type { FlushResult, PullResult } from "./sync-types";
 
 /** Why a run was asked for; it does not change what the run does. */
-export type SyncTrigger = "online" | "foreground" | "manual" | "retry";
+export type SyncTrigger = "online" | "foreground" | "manual" | "retry" | "signedIn";
 
 export type SyncRunResult = { skipped: boolean; flush: FlushResult | null; pull: PullResult[] };
 
@@ -16,11 +15,18 @@ export type SyncRunResult = { skipped: boolean; flush: FlushResult | null; pull:
 export type SyncRunEnd =
   { trigger: SyncTrigger; result: SyncRunResult } | { trigger: SyncTrigger; error: unknown };
 
+/** What one run's steps get: the owner whose work it is, and whether they are still signed in. */
+export type RunContext = { owner: Owner; isCurrentOwner: () => boolean };
+
 export type SyncRunnerDeps = {
   store: SyncStatusStoreApi;
-  flushPhotos: () => Promise<unknown>;
-  flush: () => Promise<FlushResult>;
-  pullAll: () => Promise<PullResult[]>;
+  /** The signed-in owner, or null (signed out, or no company chosen yet): no run then. */
+  getOwner: () => Owner | null;
+  /** Makes the local data the owner's before anything is sent or pulled. */
+  prepare?: (owner: Owner) => void;
+  flushPhotos: (context: RunContext) => Promise<unknown>;
+  flush: (context: RunContext) => Promise<FlushResult>;
+  pullAll: (context: RunContext) => Promise<PullResult[]>;
 };
 
 export type SyncRunner = {
@@ -30,9 +36,14 @@ export type SyncRunner = {
   onRunEnded: (listener: (end: SyncRunEnd) => void) => () => void;
 };
 
+const SKIPPED: SyncRunResult = { skipped: true, flush: null, pull: [] };
+const ignore = () => undefined;
+
 export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
   const slot = createSingleFlight<SyncRunResult>();
   const listeners = new Set<(end: SyncRunEnd) => void>();
+  // The trigger of a request that joined the run in flight; it gets one more run after it.
+  let followUp: SyncTrigger | null = null;
 
   const tell = (end: SyncRunEnd) => {
     for (const listener of [...listeners]) {
@@ -46,32 +57,59 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
 
   async function run(): Promise<SyncRunResult> {
     const { store } = deps;
-    // Offline: no requests and no trace, not even the syncing flag.
-    if (!store.getState().isOnline) return { skipped: true, flush: null, pull: [] };
+    // Offline, or nobody whose work could be sent: no requests and no trace, not even the
+    // syncing flag. A missing company is never a reason to fail or set work aside.
+    if (!store.getState().isOnline) return SKIPPED;
+    const owner = deps.getOwner();
+    if (!owner) return SKIPPED;
+    const context: RunContext = {
+      owner,
+      isCurrentOwner: () => sameOwner(deps.getOwner(), owner),
+    };
     store.getState().setSyncing(true);
     try {
-      await deps.flushPhotos();
-      const outbox = await deps.flush();
-      const pull = await deps.pullAll();
-      store.getState().recordRun(outbox, pull);
+      deps.prepare?.(owner);
+      await deps.flushPhotos(context);
+      const outbox = await deps.flush(context);
+      const pull = await deps.pullAll(context);
+      // A run whose owner left meanwhile reports to nobody: the screens show the new owner.
+      if (context.isCurrentOwner()) store.getState().recordRun(outbox, pull);
       return { skipped: false, flush: outbox, pull };
     } finally {
       store.getState().setSyncing(false);
     }
   }
 
+  function start(trigger: SyncTrigger): Promise<SyncRunResult> {
+    if (slot.isInFlight()) {
+      followUp ??= trigger;
+      return slot.run(() => Promise.resolve(SKIPPED));
+    }
+    const started = slot.run(async () => {
+      try {
+        const result = await run();
+        tell({ trigger, result });
+        return result;
+      } catch (error) {
+        tell({ trigger, error });
+        throw error;
+      }
+    });
+    // The slot is free again by the time this runs (it was told first).
+    started
+      .catch(ignore)
+      .then(() => {
+        if (followUp === null) return;
+        const next = followUp;
+        followUp = null;
+        start(next).catch(ignore);
+      })
+      .catch(ignore);
+    return started;
+  }
+
   return {
-    runSync: (trigger) =>
-      slot.run(async () => {
-        try {
-          const result = await run();
-          tell({ trigger, result });
-          return result;
-        } catch (error) {
-          tell({ trigger, error });
-          throw error;
-        }
-      }),
+    runSync: start,
     isSyncInFlight: () => slot.isInFlight(),
     onRunEnded(listener) {
       listeners.add(listener);
@@ -82,19 +120,28 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
   };
 }
 
-const appRunner = createSyncRunner({
-  store: SyncStatusStore,
-  flushPhotos: () => flushPhotos(),
-  flush: () => flush(),
-  pullAll: () => pullAll(),
-});
+// The app's runner, built and installed by the shell's wiring at start-up. Until then (and in
+// tests that install none) runs are skipped.
+let appRunner: SyncRunner | null = null;
+
+/** Makes the runner the app's; returns its removal. */
+export function installSyncRunner(runner: SyncRunner): () => void {
+  appRunner = runner;
+  return () => {
+    if (appRunner === runner) appRunner = null;
+  };
+}
 
 /** Starts a run, or joins the one in progress. */
-export const runSync = appRunner.runSync;
-export const isSyncInFlight = appRunner.isSyncInFlight;
-export const onSyncRunEnded = appRunner.onRunEnded;
+export function runSync(trigger: SyncTrigger): Promise<SyncRunResult> {
+  return appRunner ? appRunner.runSync(trigger) : Promise.resolve(SKIPPED);
+}
+
+export function isSyncInFlight(): boolean {
+  return appRunner?.isSyncInFlight() ?? false;
+}
 
 /** Asks for a manual run and returns at once; the outcome shows on the sync screen. */
 export function syncNow(): void {
-  runSync("manual").catch(() => undefined);
+  runSync("manual").catch(ignore);
 }

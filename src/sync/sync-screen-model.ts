@@ -1,39 +1,56 @@
 // What the sync status screen shows, apart from the screen itself.
-import { desc, eq } from "drizzle-orm";
+import { and, asc, count, desc, eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { NO_DATE } from "@/ui/i18n/format-date";
+import { ownedBy, type Owner } from "./owner";
 import type { PullResult } from "./sync-types";
 
 export type QuarantinedCommand = { id: string; type: string; lastError: string | null };
+/** An image whose automatic retries stopped; it holds its report until the user decides. */
+export type StalledPhoto = { id: string; lastError: string | null; attempt: number };
 
 export type CommandOverview = { pendingCount: number; quarantined: QuarantinedCommand[] };
-export type PhotoOverview = { waitingCount: number; skippedCount: number };
+export type PhotoOverview = { waitingCount: number; skippedCount: number; stalled: StalledPhoto[] };
 
 export const NO_COMMANDS: CommandOverview = { pendingCount: 0, quarantined: [] };
-export const NO_PHOTOS: PhotoOverview = { waitingCount: 0, skippedCount: 0 };
+export const NO_PHOTOS: PhotoOverview = { waitingCount: 0, skippedCount: 0, stalled: [] };
 
-/** Waiting commands (also those in backoff or held back for photos) and the quarantine. */
-export function readCommandOverview(): CommandOverview {
+/**
+ * The owner's waiting commands (also those in backoff or held back for photos) and the
+ * owner's quarantine; nobody's without an owner.
+ */
+export function readCommandOverview(owner: Owner | null): CommandOverview {
+  if (!owner) return NO_COMMANDS;
   const pending = db
-    .select({ id: commands.id })
+    .select({ n: count() })
     .from(commands)
-    .where(eq(commands.status, "pending"))
-    .all();
+    .where(and(eq(commands.status, "pending"), ownedBy(commands, owner)))
+    .get();
   const quarantined = db
     .select({ id: commands.id, type: commands.type, lastError: commands.lastError })
     .from(commands)
-    .where(eq(commands.status, "quarantined"))
+    .where(and(eq(commands.status, "quarantined"), ownedBy(commands, owner)))
     .orderBy(desc(commands.updatedAt))
     .all();
-  return { pendingCount: pending.length, quarantined };
+  return { pendingCount: pending?.n ?? 0, quarantined };
 }
 
-export function readPhotoOverview(): PhotoOverview {
-  const count = (status: string) =>
-    db.select({ id: photoQueue.id }).from(photoQueue).where(eq(photoQueue.status, status)).all()
-      .length;
-  return { waitingCount: count("pending"), skippedCount: count("skipped_quota") };
+export function readPhotoOverview(owner: Owner | null): PhotoOverview {
+  if (!owner) return NO_PHOTOS;
+  const countOf = (status: string) =>
+    db
+      .select({ n: count() })
+      .from(photoQueue)
+      .where(and(eq(photoQueue.status, status), ownedBy(photoQueue, owner)))
+      .get()?.n ?? 0;
+  const stalled = db
+    .select({ id: photoQueue.id, lastError: photoQueue.lastError, attempt: photoQueue.attempt })
+    .from(photoQueue)
+    .where(and(eq(photoQueue.status, "quarantined"), ownedBy(photoQueue, owner)))
+    .orderBy(asc(photoQueue.createdAt))
+    .all();
+  return { waitingCount: countOf("pending"), skippedCount: countOf("skipped_quota"), stalled };
 }
 
 /** The entity names of the last pull in order, each failed one marked. */

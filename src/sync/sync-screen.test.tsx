@@ -9,7 +9,10 @@ import { renderThemed, Themed } from "@test/render-themed";
 import { enqueue, getCommand } from "./outbox-store";
 import { enqueuePhoto } from "./photo-store";
 import { SyncScreen } from "./sync-screen";
-import { isSyncInFlight } from "./sync-run";
+import { AuthStore } from "@/api/auth-store";
+import { createAppSyncRunner } from "@/shell/sync-services";
+import { OTHER_COMPANY, OTHER_USER } from "@test/owner";
+import { installSyncRunner, isSyncInFlight } from "./sync-run";
 import { SyncStatusStore } from "./sync-status-store";
 import { SYNC_ENTITY_ORDER } from "./sync-types";
 
@@ -22,6 +25,7 @@ let requests: string[];
 // The first render loads the router and icon modules, which takes longer than a query's
 // wait: pay for it once here.
 beforeAll(async () => {
+  installSyncRunner(createAppSyncRunner());
   resetDb();
   const { unmount } = render(
     <Themed>
@@ -32,8 +36,20 @@ beforeAll(async () => {
   unmount();
 }, 15_000);
 
+function signIn(owner = TEST_OWNER) {
+  AuthStore.setState({
+    status: "signedIn",
+    accessToken: "access",
+    refreshToken: "refresh",
+    tenantSlug: owner.tenantSlug,
+    tenants: [{ slug: owner.tenantSlug, name: "Alev Yangın", role: "member" }],
+    user: { id: owner.userId, name: null, email: "teknisyen@alev.test" },
+  });
+}
+
 beforeEach(() => {
   resetDb();
+  signIn();
   SyncStatusStore.setState({
     isOnline: true,
     isSyncing: false,

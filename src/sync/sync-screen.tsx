@@ -18,7 +18,8 @@ import {
 import { fontWeight } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { deleteCommand, retryCommand } from "./outbox-store";
-import { retrySkippedQuotaPhotos } from "./photo-store";
+import type { Owner } from "./owner";
+import { deletePhoto, retryPhoto, retrySkippedQuotaPhotos } from "./photo-store";
 import {
   NO_COMMANDS,
   NO_PHOTOS,
@@ -27,14 +28,16 @@ import {
   readCommandOverview,
   readPhotoOverview,
   type QuarantinedCommand,
+  type StalledPhoto,
 } from "./sync-screen-model";
 import { syncNow } from "./sync-run";
+import { useCurrentOwner } from "./use-current-owner";
 import { useSyncStatus } from "./use-sync-status";
 
 const COMMAND_TABLES = [commands];
 const PHOTO_TABLES = [photoQueue];
 
-async function confirmDelete(commandId: string): Promise<void> {
+async function confirmDelete(commandId: string, owner: Owner): Promise<void> {
   const confirmed = await confirmAction({
     title: t("sync.quarantine"),
     message: "",
@@ -42,10 +45,53 @@ async function confirmDelete(commandId: string): Promise<void> {
     confirmLabel: t("common.delete"),
     destructive: true,
   });
-  if (confirmed) deleteCommand(commandId);
+  if (confirmed) deleteCommand(commandId, owner);
 }
 
-function QuarantineCard({ command }: { command: QuarantinedCommand }) {
+async function confirmDeletePhoto(photoId: string, owner: Owner): Promise<void> {
+  const confirmed = await confirmAction({
+    title: t("sync.deletePhotoTitle"),
+    message: t("sync.deletePhotoMessage"),
+    cancelLabel: t("common.cancel"),
+    confirmLabel: t("common.delete"),
+    destructive: true,
+  });
+  if (confirmed && deletePhoto(photoId, owner)) syncNow();
+}
+
+function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner }) {
+  const colors = useActivePalette();
+  const reason = photo.lastError
+    ? `${t("sync.stalledPhotoError")} · ${photo.lastError}`
+    : t("sync.stalledPhotoError");
+  const retry = () => {
+    if (retryPhoto(photo.id, owner)) syncNow();
+  };
+  return (
+    <Card
+      testID={`stalled-photo-${photo.id}`}
+      style={[
+        styles.quarantine,
+        { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
+      ]}
+    >
+      <Text style={[styles.small, { color: colors.danger }]}>{reason}</Text>
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <SecondaryButton label={t("common.retry")} onPress={retry} />
+        </View>
+        <View style={styles.action}>
+          <DangerButton
+            label={t("common.delete")}
+            onPress={() => void confirmDeletePhoto(photo.id, owner)}
+          />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner: Owner }) {
   const colors = useActivePalette();
   const reason = command.lastError
     ? `${t("sync.authError")} · ${command.lastError}`
@@ -62,10 +108,16 @@ function QuarantineCard({ command }: { command: QuarantinedCommand }) {
       <Text style={[styles.small, { color: colors.danger }]}>{reason}</Text>
       <View style={styles.actions}>
         <View style={styles.action}>
-          <SecondaryButton label={t("common.retry")} onPress={() => retryCommand(command.id)} />
+          <SecondaryButton
+            label={t("common.retry")}
+            onPress={() => retryCommand(command.id, owner)}
+          />
         </View>
         <View style={styles.action}>
-          <DangerButton label={t("common.delete")} onPress={() => void confirmDelete(command.id)} />
+          <DangerButton
+            label={t("common.delete")}
+            onPress={() => void confirmDelete(command.id, owner)}
+          />
         </View>
       </View>
     </Card>
@@ -78,11 +130,24 @@ export function SyncScreen() {
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const lastSyncAt = useSyncStatus((state) => state.lastSyncAt);
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
-  const { data: queue } = useLiveQuery(readCommandOverview, COMMAND_TABLES, [], NO_COMMANDS);
-  const { data: photos } = useLiveQuery(readPhotoOverview, PHOTO_TABLES, [], NO_PHOTOS);
+  // Only the signed-in owner's work: another user's or company's waits unseen.
+  const owner = useCurrentOwner();
+  const { data: queue } = useLiveQuery(
+    () => readCommandOverview(owner),
+    COMMAND_TABLES,
+    [owner],
+    NO_COMMANDS,
+  );
+  const { data: photos } = useLiveQuery(
+    () => readPhotoOverview(owner),
+    PHOTO_TABLES,
+    [owner],
+    NO_PHOTOS,
+  );
 
   const retryPhotos = () => {
-    retrySkippedQuotaPhotos();
+    if (!owner) return;
+    retrySkippedQuotaPhotos(owner);
     syncNow();
   };
 
@@ -126,7 +191,10 @@ export function SyncScreen() {
       {queue.quarantined.length === 0 ? (
         <Text style={[styles.small, { color: colors.muted }]}>{t("sync.quarantineEmpty")}</Text>
       ) : (
-        queue.quarantined.map((command) => <QuarantineCard key={command.id} command={command} />)
+        owner &&
+        queue.quarantined.map((command) => (
+          <QuarantineCard key={command.id} command={command} owner={owner} />
+        ))
       )}
 
       <Card style={styles.row}>
@@ -137,6 +205,15 @@ export function SyncScreen() {
           {photos.waitingCount}
         </Text>
       </Card>
+
+      {owner && photos.stalled.length > 0 ? (
+        <>
+          <Text style={[styles.section, { color: colors.muted }]}>{t("sync.stalledPhotos")}</Text>
+          {photos.stalled.map((photo) => (
+            <StalledPhotoCard key={photo.id} photo={photo} owner={owner} />
+          ))}
+        </>
+      ) : null}
 
       <Card style={styles.column}>
         <View style={styles.row}>

@@ -14,6 +14,7 @@ export async function uploadFile(
   localUri: string,
   commandId: string,
   mimeType: string | null | undefined,
+  options: { tenantSlug?: string } = {},
 ): Promise<string> {
   const type = mimeType || PHOTO_MIME;
   const name = type === SIGNATURE_MIME ? "upload.png" : "upload.jpg";
@@ -26,6 +27,7 @@ export async function uploadFile(
     method: "POST",
     body: form,
     timeoutMs: UPLOAD_TIMEOUT_MS,
+    tenantSlug: options.tenantSlug,
   });
   return extractUploadKey(answer);
 }

@@ -113,6 +113,9 @@ export const tr = {
     themeDark: "Koyu",
     themeLight: "Açık",
     themeSystem: "Sistem",
+    signOutPendingTitle: "Gönderilmemiş raporlar var",
+    signOutPendingMessage:
+      "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
   },
   sync: {
     title: "Senkron durumu",
@@ -127,6 +130,10 @@ export const tr = {
     never: "Hiç",
     online: "Çevrimiçi",
     offline: "Çevrimdışı",
+    stalledPhotos: "Yüklenemeyen foto",
+    stalledPhotoError: "Yüklenemedi — otomatik denemeler durdu",
+    deletePhotoTitle: "Foto silinsin mi?",
+    deletePhotoMessage: "Rapor bu foto olmadan gönderilecek.",
   },
   media: {
     photos: "Fotoğraflar",
