@@ -5,7 +5,14 @@ import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { THEME_STORAGE_KEY } from "@/ui/theme";
 import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
+import { confirmAction } from "@/platform/confirm";
+import { enqueue } from "@/sync/outbox-store";
+import { currentOwner } from "@/sync/owner";
+import { resetDb } from "@test/db";
 import { SettingsScreen } from "./settings-screen";
+
+jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
+const confirm = confirmAction as jest.MockedFunction<typeof confirmAction>;
 
 jest.mock("@/platform/notifications", () => ({
   isPushAvailable: () => false,
@@ -15,6 +22,8 @@ jest.mock("@/platform/notifications", () => ({
 const BANNER = /^Firmanız yöneticiler için iki adımlı doğrulamayı zorunlu kılıyor/;
 
 beforeEach(async () => {
+  resetDb();
+  confirm.mockReset();
   resetStores();
   await AsyncStorage.clear();
 });
@@ -128,5 +137,26 @@ describe("settings", () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(await screen.findByText(LOGIN_STUB)).toBeTruthy();
+  });
+
+  test.each([
+    ["cancelled: the session stays", false, 0],
+    ["agreed: the sign-out goes ahead", true, 1],
+  ])("with unsent reports, sign-out asks first and says how many; %s", async (_, agree, calls) => {
+    signIn("member");
+    const owner = currentOwner()!;
+    for (let i = 0; i < 2; i += 1) enqueue("inspection.create", { items: [] }, owner);
+    // Another user's waiting work is not theirs to count.
+    enqueue("inspection.create", { items: [] }, { ...owner, userId: "someone-else" });
+    confirm.mockResolvedValueOnce(agree);
+    const signOut = jest.fn(async () => undefined);
+    renderShell("/settings", { "(app)/settings": () => <SettingsScreen onSignOut={signOut} /> });
+    fireEvent.press(await screen.findByRole("button", { name: "Çıkış yap" }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(confirm.mock.calls[0][0].message).toMatch(/^2 rapor henüz sunucuya ulaşmadı/);
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(calls));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "Çıkış yap" })).not.toBeDisabled(),
+    );
   });
 });

@@ -7,6 +7,7 @@ import { Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/
 import { t, type MessageKey } from "@/ui/i18n";
 import { useActivePalette, useThemeSetting, type ThemePreference } from "@/ui/theme";
 import { tenantLine } from "./home-texts";
+import { confirmSignOutWithUnsentWork } from "./sign-out-guard";
 import { ThemeOptionRow } from "./theme-option-row";
 import { TwoFactorSetupBanner } from "./two-factor-setup-banner";
 
@@ -19,10 +20,15 @@ const THEME_OPTIONS: readonly { value: ThemePreference; labelKey: MessageKey }[]
 export type SettingsScreenProps = {
   /** The user's sign-out; the app's own unless a test passes another. */
   onSignOut?: () => Promise<void>;
+  /** Asked before signing out; false keeps the session. */
+  confirmSignOut?: () => boolean | Promise<boolean>;
 };
 
 /** Active tenant and e-mail, the theme choice, the sync status entry and sign-out. */
-export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
+export function SettingsScreen({
+  onSignOut = signOut,
+  confirmSignOut = confirmSignOutWithUnsentWork,
+}: SettingsScreenProps) {
   const router = useRouter();
   const colors = useActivePalette();
   const { preference, setPreference } = useThemeSetting();
@@ -34,9 +40,14 @@ export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
     // One sign-out at a time; the layout leaves this screen once it is done.
     if (signingOut) return;
     setSigningOut(true);
-    void onSignOut()
-      .catch(() => undefined)
-      .finally(() => setSigningOut(false));
+    const finish = () => setSigningOut(false);
+    const run = () =>
+      onSignOut()
+        .catch(() => undefined)
+        .finally(finish);
+    const go = confirmSignOut();
+    if (go === true) void run();
+    else void Promise.resolve(go).then((ok) => (ok ? run() : finish()), finish);
   };
 
   return (
