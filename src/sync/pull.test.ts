@@ -1,4 +1,4 @@
-import { TEST_OWNER } from "@test/owner";
+import { OTHER_COMPANY, TEST_OWNER } from "@test/owner";
 import { bindLocalData } from "./local-owner";
 import { eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
@@ -78,6 +78,43 @@ describe("paged rounds and cursors", () => {
 
     await pullAll(client, TEST_OWNER);
     expect(queriesOf(calls, SYNC_PATHS.organizations).at(-1)).toBe("limit=500&since=T2");
+  });
+
+  test.each([
+    ["an empty next cursor", ""],
+    ["the cursor just sent", "C1"],
+  ])("%s fails the step instead of asking for the same page forever", async (_, next) => {
+    const { client, calls } = syncClient({
+      assets: [
+        { items: [assetRow({ id: "a1" })], serverTime: "T1", nextCursor: "C1" },
+        { items: [assetRow({ id: "a2" })], serverTime: "T2", nextCursor: next },
+      ],
+    });
+    const results = await pullAll(client, TEST_OWNER);
+    expect(results.find((result) => result.entity === "assets")).toEqual({
+      entity: "assets",
+      ok: false,
+      error: "The answer from /api/mobile/sync/assets names no new next page",
+    });
+    expect(queriesOf(calls, SYNC_PATHS.assets)).toHaveLength(2);
+    expect(results.filter((result) => !result.ok)).toHaveLength(1);
+  });
+
+  test("a pull whose company was handed to another owner writes nothing", async () => {
+    const { client } = syncClient({
+      organizations: () => {
+        // The user switches company while the answer is on its way.
+        bindLocalData(OTHER_COMPANY);
+        return lastPage([organizationRow({ id: "o1" })]);
+      },
+    });
+    const results = await pullAll(client, TEST_OWNER);
+    expect(results[0]).toEqual({
+      entity: "organizations",
+      ok: false,
+      error: "The signed-in user or company changed",
+    });
+    expect(db.select().from(organizations).all()).toEqual([]);
   });
 
   test("an empty stored cursor counts as none", async () => {
