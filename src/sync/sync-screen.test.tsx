@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { TEST_OWNER } from "@test/owner";
+import { TEST_OWNER, OTHER_COMPANY, OTHER_USER } from "@test/owner";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
@@ -11,7 +11,6 @@ import { enqueuePhoto } from "./photo-store";
 import { SyncScreen } from "./sync-screen";
 import { AuthStore } from "@/api/auth-store";
 import { createAppSyncRunner } from "@/shell/sync-services";
-import { OTHER_COMPANY, OTHER_USER } from "@test/owner";
 import { installSyncRunner, isSyncInFlight } from "./sync-run";
 import { SyncStatusStore } from "./sync-status-store";
 import { SYNC_ENTITY_ORDER } from "./sync-types";
@@ -190,4 +189,40 @@ test("photo counts, and the quota retry re-queues skipped photos and asks for a 
   expect(requests.some((url) => url.includes("/api/mobile/sync/"))).toBe(true);
   await waitFor(() => expect(screen.getByTestId("skipped-photos")).toHaveTextContent("0"));
   expect(screen.queryByTestId("retry-skipped")).toBeNull();
+});
+
+test("shows only the signed-in owner's queue", async () => {
+  quarantine("inspection.create", "HTTP 422");
+  const others = [OTHER_USER, OTHER_COMPANY].map((owner) => {
+    const id = enqueue("survey.create", { items: [] }, owner);
+    db.update(commands).set({ status: "quarantined" }).where(eq(commands.id, id)).run();
+    enqueue("inspection.create", { items: [] }, owner);
+    return id;
+  });
+  await renderThemed(<SyncScreen />);
+  expect(await screen.findAllByText(/^Gönderilemedi/)).toHaveLength(1);
+  for (const id of others) expect(screen.queryByTestId(`quarantined-${id}`)).toBeNull();
+  expect(screen.getByTestId("pending-count")).toHaveTextContent("0");
+});
+
+test("a photo whose retries stopped offers retry and delete; delete asks first", async () => {
+  const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
+  const photo = enqueuePhoto("file:///p.jpg", id, "photos:a1");
+  db.update(photoQueue)
+    .set({ status: "quarantined", attempt: 10, lastError: "HTTP 500" })
+    .where(eq(photoQueue.id, photo))
+    .run();
+  await renderThemed(<SyncScreen />);
+  const card = await screen.findByTestId(`stalled-photo-${photo}`);
+  expect(within(card).getByText("Yüklenemedi — otomatik denemeler durdu · HTTP 500")).toBeTruthy();
+  confirm.mockResolvedValueOnce(false);
+  fireEvent.press(within(card).getByRole("button", { name: "Sil" }));
+  await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+  expect(confirm.mock.calls[0][0]).toMatchObject({ title: "Foto silinsin mi?" });
+  fireEvent.press(within(card).getByRole("button", { name: "Tekrar dene" }));
+  // Out of the list at once; the run it asks for tries the image again.
+  await waitFor(() => expect(db.select().from(photoQueue).get()?.status).not.toBe("quarantined"));
+  await waitFor(() => expect(screen.queryByTestId(`stalled-photo-${photo}`)).toBeNull(), {
+    timeout: 5000,
+  });
 });
