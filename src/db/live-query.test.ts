@@ -214,12 +214,16 @@ describe("onTablesChanged", () => {
     const notices: string[][] = [];
     stops.push(onTablesChanged((tables) => notices.push([...tables])));
     const owner = { ownerTenant: "t1", ownerUserId: "u1" };
-    db.insert(visitSessions).values({ id: "v1", siteId: "s1", startedAt: at, ...owner }).run();
+    db.insert(visitSessions)
+      .values({ id: "v1", siteId: "s1", startedAt: at, ...owner })
+      .run();
     await settle();
     expect(() =>
       inTransaction(() => {
         addCommand("c1");
-        db.insert(visitSessions).values({ id: "v2", siteId: "s1", startedAt: at, ...owner }).run();
+        db.insert(visitSessions)
+          .values({ id: "v2", siteId: "s1", startedAt: at, ...owner })
+          .run();
       }),
     ).toThrow(/UNIQUE/);
     await settle();

@@ -263,7 +263,7 @@ export const migrations = {
     "ALTER TABLE `survey_drafts` ADD `owner_user_id` text;--> statement-breakpoint\n" +
     "ALTER TABLE `survey_drafts` ADD `owner_tenant` text;--> statement-breakpoint\n" +
     "DROP INDEX `visit_sessions_one_open_per_site`;--> statement-breakpoint\n" +
-    "CREATE UNIQUE INDEX `visit_sessions_one_open_per_site` ON `visit_sessions` (`owner_tenant`,`owner_user_id`,`site_id`) WHERE \"visit_sessions\".\"status\" = 'open';--> statement-breakpoint\n" +
+    'CREATE UNIQUE INDEX `visit_sessions_one_open_per_site` ON `visit_sessions` (`owner_tenant`,`owner_user_id`,`site_id`) WHERE "visit_sessions"."status" = \'open\';--> statement-breakpoint\n' +
     "CREATE INDEX `commands_status_owner_idx` ON `commands` (`status`,`owner_tenant`,`owner_user_id`);--> statement-breakpoint\n" +
     "CREATE INDEX `photo_queue_status_owner_idx` ON `photo_queue` (`status`,`owner_tenant`,`owner_user_id`);--> statement-breakpoint\n" +
     "CREATE INDEX `photo_queue_target_command_idx` ON `photo_queue` (`target_command_id`);--> statement-breakpoint\n" +

@@ -6,12 +6,16 @@ import { changeLogger } from "./change-tracker";
 import { DB_NAME } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
+import { withStatementCache } from "./statement-cache";
 
 export { DB_NAME };
 
 export const sqliteDb = openDatabaseSync(DB_NAME);
 
-export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: changeLogger });
+export const db: AppDatabase = drizzle(withStatementCache(sqliteDb), {
+  schema,
+  logger: changeLogger,
+});
 
 /** The native connection is usable at once. */
 export function ready(): Promise<void> {

@@ -70,7 +70,6 @@ const expoSqlite = jest.requireMock<{ calls: string[]; failNextOpen: { value: bo
 );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-
 test("nothing touches the database before ready(); ready opens async first, then sync, once", async () => {
   expect(web.DB_NAME).toBe("velmora.db");
   expect(() => web.db.select().from(commands)).toThrow(/not open yet/);

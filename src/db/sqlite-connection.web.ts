@@ -8,6 +8,7 @@ import { changeLogger } from "./change-tracker";
 import { DB_NAME } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
+import { withStatementCache } from "./statement-cache";
 
 export { DB_NAME };
 
@@ -19,7 +20,7 @@ export function ready(): Promise<void> {
   opening ??= (async () => {
     await openDatabaseAsync(DB_NAME);
     const opened = openDatabaseSync(DB_NAME);
-    database = drizzle(opened, { schema, logger: changeLogger });
+    database = drizzle(withStatementCache(opened), { schema, logger: changeLogger });
     connection = opened;
   })().catch((error: unknown) => {
     // A failed open may be tried again by a later caller.
