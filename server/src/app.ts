@@ -44,6 +44,7 @@ function installErrorAnswers(app: FastifyInstance) {
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
+        .headers(error.headers)
         .send({ error: error.message, code: error.code, ...error.extra });
     }
     if (error.code === "FST_REQ_FILE_TOO_LARGE") {
