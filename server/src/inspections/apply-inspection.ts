@@ -13,6 +13,7 @@ import type { AssetRow } from "@/sync/sync-wire";
 import type { AuthInfo, ServerContext } from "../context";
 import { invalidFields } from "../http-error";
 import { getAssetRow } from "../sync/row-columns";
+import { isTenantUpload } from "../upload-keys";
 
 export type ItemOutcome =
   "inspected" | "scrapped" | "replaced" | "installed" | "alreadyRemoved" | "unknownAsset";
@@ -54,13 +55,6 @@ export function isNonCompliant(item: InspectionItemPayload): boolean {
 function serviceDate(inspectionDate: string, fallback: string): string {
   const ms = Date.parse(inspectionDate);
   return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : fallback.slice(0, 10);
-}
-
-/** Whether `key` names a stored upload of the tenant; only those may be written into a report. */
-export function isTenantUpload(db: ServerContext["db"], tenantId: string, key: string): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM uploads WHERE tenant_id = ? AND storage_key = ?")
-    .get(tenantId, key);
 }
 
 /**

@@ -7,7 +7,7 @@ import { createSurveySchema } from "@/surveys/survey-payload-schema";
 
 import { requireAuth, type ServerContext } from "../context";
 import { invalidFields, parseBody } from "../http-error";
-import { isTenantUpload } from "../inspections/apply-inspection";
+import { isTenantUpload } from "../upload-keys";
 
 export function registerSurveyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
