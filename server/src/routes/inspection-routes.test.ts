@@ -359,6 +359,22 @@ describe("idempotency", () => {
     expect(inspectionCount()).toBe(count + 1);
   });
 
+  it("keeps the answer of a report handled but lost on its way, for the repeat", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD }]);
+    server.faults.add({ method: "POST", path: "/api/inspections", kind: "dropAfter" });
+    const count = inspectionCount();
+    await expect(
+      tech.send("POST", "/api/inspections", body, { "idempotency-key": key }),
+    ).rejects.toThrow();
+    expect(inspectionCount()).toBe(count + 1);
+    const retry = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    expect(retry.statusCode).toBe(201);
+    expect(retry.headers.get("idempotent-replayed")).toBe("true");
+    expect(inspectionCount()).toBe(count + 1);
+  });
+
   it("never stores an injected fault, so the retry is handled for real", async () => {
     const [asset] = liveAssets(1);
     const key = randomUUID();
