@@ -165,7 +165,10 @@ function flag(value: string | undefined): boolean | undefined {
  * inspection-max-items, inspection-max-body-bytes, web-root, reset, test-controls, min-version,
  * kill-switch, demo-password, web-origin, pdf-font, quiet.
  */
-export function optionsFromEnvAndArgs(env: NodeJS.ProcessEnv, argv: string[]): ServerOptionsInput {
+export function optionsFromEnvAndArgs(
+  env: Record<string, string | undefined>,
+  argv: string[],
+): ServerOptionsInput {
   const args = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];

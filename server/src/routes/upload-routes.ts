@@ -6,7 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { requireAuth, type ServerContext } from "../context";
 import { HttpError, invalidFields, tooManyRequests } from "../http-error";
@@ -42,6 +42,36 @@ function isMalformedForm(error: unknown): boolean {
   return code === undefined && statusCode === undefined;
 }
 
+/** Reads every part; files go to temporary paths (listed in `temporary` for the caller). */
+async function readForm(
+  request: FastifyRequest,
+  tenantDir: string,
+  temporary: string[],
+): Promise<{ fields: Record<string, string>; file: ReceivedFile | null }> {
+  const fields: Record<string, string> = {};
+  let file: ReceivedFile | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const tmpPath = path.join(tenantDir, `.incoming-${randomUUID()}`);
+        temporary.push(tmpPath);
+        await pipeline(part.file, fs.createWriteStream(tmpPath));
+        if (part.file.truncated) throw new HttpError(413, "FILE_TOO_LARGE", "Dosya çok büyük");
+        if (part.fieldname === "file" && !file) {
+          file = { tmpPath, mimeType: part.mimetype, size: fs.statSync(tmpPath).size };
+        }
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    throw isMalformedForm(error)
+      ? new HttpError(400, "MALFORMED_MULTIPART", "Form verisi bozuk veya eksik")
+      : error;
+  }
+  return { fields, file };
+}
+
 function readHead(file: string): Buffer {
   const fd = fs.openSync(file, "r");
   try {
@@ -72,31 +102,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
 
     const tenantDir = path.join(ctx.uploadsDir, auth.tenantId);
     fs.mkdirSync(tenantDir, { recursive: true });
-    const fields: Record<string, string> = {};
-    let file: ReceivedFile | null = null;
     const temporary: string[] = [];
     const place = perUser.hold(auth.userId);
     let accepted = false;
     try {
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === "file") {
-            const tmpPath = path.join(tenantDir, `.incoming-${randomUUID()}`);
-            temporary.push(tmpPath);
-            await pipeline(part.file, fs.createWriteStream(tmpPath));
-            if (part.file.truncated) throw new HttpError(413, "FILE_TOO_LARGE", "Dosya çok büyük");
-            if (part.fieldname === "file" && !file) {
-              file = { tmpPath, mimeType: part.mimetype, size: fs.statSync(tmpPath).size };
-            }
-          } else if (typeof part.value === "string") {
-            fields[part.fieldname] = part.value;
-          }
-        }
-      } catch (error) {
-        throw isMalformedForm(error)
-          ? new HttpError(400, "MALFORMED_MULTIPART", "Form verisi bozuk veya eksik")
-          : error;
-      }
+      const { fields, file } = await readForm(request, tenantDir, temporary);
 
       const fieldErrors: Record<string, string[]> = {};
       const entityType = (fields.entityType ?? "").trim();
