@@ -44,6 +44,7 @@ function installErrorAnswers(app: FastifyInstance) {
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)
+        .headers(error.headers)
         .send({ error: error.message, code: error.code, ...error.extra });
     }
     if (error.code === "FST_REQ_FILE_TOO_LARGE") {
@@ -116,12 +117,35 @@ function serveWebBuild(app: FastifyInstance, webRoot: string) {
   });
 }
 
-export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+/** A registered route, as tests that must cover every route list them. */
+export interface RouteSummary {
+  method: string;
+  url: string;
+  public: boolean;
+  loopbackOnly: boolean;
+}
+
+export async function buildApp(
+  ctx: ServerContext,
+  routes: RouteSummary[] = [],
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.options.logger ? { level: "info" } : false,
     bodyLimit: 2 * 1024 * 1024,
     // Closing ends every connection at once, also those still waiting on a held request.
     forceCloseConnections: true,
+  });
+  app.addHook("onRoute", (route) => {
+    const config = (route.config ?? {}) as { public?: boolean; loopbackOnly?: boolean };
+    for (const method of [route.method].flat()) {
+      if (method === "HEAD") continue;
+      routes.push({
+        method,
+        url: route.url,
+        public: !!config.public,
+        loopbackOnly: !!config.loopbackOnly,
+      });
+    }
   });
   installRequestHooks(app, ctx);
   installErrorAnswers(app);

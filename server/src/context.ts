@@ -54,6 +54,8 @@ declare module "fastify" {
     auth: AuthInfo | null;
     idempotencySlot: { release: () => void; store: (status: number, body: string) => void } | null;
     injectedFault: boolean;
+    /** An injected fault closes the connection once the answer is ready. */
+    dropAnswer: boolean;
   }
 }
 

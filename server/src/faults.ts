@@ -1,8 +1,10 @@
-// Fault injection for tests: chosen routes answer an error status, answer late, or drop the
-// connection, a bounded number of times. Rules exist only while a test adds them.
+// Fault injection for tests: chosen routes answer an error status, answer late, drop the
+// connection, or handle the request and then lose its answer, a bounded number of times.
+// Rules exist only while a test adds them.
 import { randomUUID } from "node:crypto";
 
-export type FaultKind = "status" | "slow" | "drop";
+/** "dropAfter": the request is handled (and committed), then the connection closes unanswered. */
+export type FaultKind = "status" | "slow" | "drop" | "dropAfter";
 
 export interface FaultRule {
   /** HTTP method; any when missing. */

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = "HttpError";
@@ -14,6 +16,18 @@ export class HttpError extends Error {
 }
 
 export const notFound = (what = "Kayıt") => new HttpError(404, "NOT_FOUND", `${what} bulunamadı`);
+
+/** 429 with Retry-After (whole seconds, at least 1), also given in the body. */
+export function tooManyRequests(message: string, retryAfterMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new HttpError(
+    429,
+    "TOO_MANY_REQUESTS",
+    message,
+    { retryAfterSeconds: seconds },
+    { "Retry-After": String(seconds) },
+  );
+}
 
 export const badRequest = (message: string, code = "VALIDATION_FAILED") =>
   new HttpError(400, code, message);

@@ -14,13 +14,28 @@ export interface TwoFactorSettings {
   windowMs: number;
 }
 
+export interface SignInSettings {
+  /** Failed sign-ins (wrong password or code) of one e-mail address within `windowMs`. */
+  maxFailuresPerAccount: number;
+  /** Failed sign-ins from one network address within `windowMs`, over all accounts. */
+  maxFailuresPerAddress: number;
+  windowMs: number;
+}
+
 export interface UploadSettings {
   /** Largest accepted file, in bytes. */
   maxFileBytes: number;
   /** Stored bytes one tenant may hold. */
   tenantQuotaBytes: number;
-  /** Uploads one tenant may make per minute. */
+  /** Accepted uploads one user may make per minute. */
   perMinute: number;
+}
+
+export interface InspectionSettings {
+  /** Most devices one report may carry. */
+  maxItems: number;
+  /** Largest report body, in bytes. */
+  maxBodyBytes: number;
 }
 
 export interface SeedSettings {
@@ -43,8 +58,15 @@ export interface ServerOptions {
   seed: SeedSettings;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /**
+   * How long a spent refresh token is still answered with the pair it was exchanged for, as
+   * long as that pair has not been refreshed itself (a client that lost the answer retries).
+   */
+  refreshGraceMs: number;
+  signIn: SignInSettings;
   twoFactor: TwoFactorSettings;
   uploads: UploadSettings;
+  inspections: InspectionSettings;
   mobileConfig: MobileConfig;
   /** Password of every seeded demo account. */
   demoPassword: string;
@@ -75,6 +97,8 @@ export function defaultOptions(): ServerOptions {
     seed: { assets: 300 },
     accessTokenTtlMs: 15 * 60_000,
     refreshTokenTtlMs: 30 * 24 * 3_600_000,
+    refreshGraceMs: 60_000,
+    signIn: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 30, windowMs: 15 * 60_000 },
     twoFactor: {
       codeTtlMs: 10 * 60_000,
       maxAttempts: 5,
@@ -87,6 +111,7 @@ export function defaultOptions(): ServerOptions {
       tenantQuotaBytes: 500 * 1024 * 1024,
       perMinute: 120,
     },
+    inspections: { maxItems: 500, maxBodyBytes: 1024 * 1024 },
     mobileConfig: { minVersion: "1.0.0", killSwitch: false },
     demoPassword: DEFAULT_DEMO_PASSWORD,
     webOrigin: "https://servis.velmora.app",
@@ -99,13 +124,10 @@ export function defaultOptions(): ServerOptions {
   };
 }
 
-export type ServerOptionsInput = Partial<
-  Omit<ServerOptions, "seed" | "twoFactor" | "uploads" | "mobileConfig">
-> & {
-  seed?: Partial<SeedSettings>;
-  twoFactor?: Partial<TwoFactorSettings>;
-  uploads?: Partial<UploadSettings>;
-  mobileConfig?: Partial<MobileConfig>;
+type NestedSettings = "seed" | "signIn" | "twoFactor" | "uploads" | "inspections" | "mobileConfig";
+
+export type ServerOptionsInput = Partial<Omit<ServerOptions, NestedSettings>> & {
+  [K in NestedSettings]?: Partial<ServerOptions[K]>;
 };
 
 export function resolveOptions(input: ServerOptionsInput = {}): ServerOptions {
@@ -114,8 +136,10 @@ export function resolveOptions(input: ServerOptionsInput = {}): ServerOptions {
     ...base,
     ...input,
     seed: { ...base.seed, ...input.seed },
+    signIn: { ...base.signIn, ...input.signIn },
     twoFactor: { ...base.twoFactor, ...input.twoFactor },
     uploads: { ...base.uploads, ...input.uploads },
+    inspections: { ...base.inspections, ...input.inspections },
     mobileConfig: { ...base.mobileConfig, ...input.mobileConfig },
   };
 }
@@ -136,10 +160,15 @@ function flag(value: string | undefined): boolean | undefined {
 
 /**
  * Reads settings from the environment, then from "--name value" / "--name=value" arguments,
- * which win. Names: port, host, data-dir, seed-assets, access-token-ttl-ms, web-root, reset,
- * test-controls, min-version, kill-switch, demo-password, web-origin, pdf-font, quiet.
+ * which win. Names: port, host, data-dir, seed-assets, access-token-ttl-ms, refresh-grace-ms,
+ * sign-in-max-failures, sign-in-max-failures-per-address, sign-in-window-ms, uploads-per-minute,
+ * inspection-max-items, inspection-max-body-bytes, web-root, reset, test-controls, min-version,
+ * kill-switch, demo-password, web-origin, pdf-font, quiet.
  */
-export function optionsFromEnvAndArgs(env: NodeJS.ProcessEnv, argv: string[]): ServerOptionsInput {
+export function optionsFromEnvAndArgs(
+  env: Record<string, string | undefined>,
+  argv: string[],
+): ServerOptionsInput {
   const args = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -165,6 +194,28 @@ export function optionsFromEnvAndArgs(env: NodeJS.ProcessEnv, argv: string[]): S
   if (seedAssets !== undefined) out.seed = { assets: positiveInt("seed-assets", seedAssets) };
   const ttl = get("access-token-ttl-ms", "ACCESS_TOKEN_TTL_MS");
   if (ttl !== undefined) out.accessTokenTtlMs = positiveInt("access-token-ttl-ms", ttl);
+  const grace = get("refresh-grace-ms", "REFRESH_GRACE_MS");
+  if (grace !== undefined) out.refreshGraceMs = positiveInt("refresh-grace-ms", grace);
+  const signIn: Partial<SignInSettings> = {};
+  const perAccount = get("sign-in-max-failures", "SIGN_IN_MAX_FAILURES");
+  if (perAccount !== undefined)
+    signIn.maxFailuresPerAccount = positiveInt("sign-in-max-failures", perAccount);
+  const perAddress = get("sign-in-max-failures-per-address", "SIGN_IN_MAX_FAILURES_PER_ADDRESS");
+  if (perAddress !== undefined)
+    signIn.maxFailuresPerAddress = positiveInt("sign-in-max-failures-per-address", perAddress);
+  const signInWindow = get("sign-in-window-ms", "SIGN_IN_WINDOW_MS");
+  if (signInWindow !== undefined) signIn.windowMs = positiveInt("sign-in-window-ms", signInWindow);
+  if (Object.keys(signIn).length > 0) out.signIn = signIn;
+  const uploadsPerMinute = get("uploads-per-minute", "UPLOADS_PER_MINUTE");
+  if (uploadsPerMinute !== undefined)
+    out.uploads = { perMinute: positiveInt("uploads-per-minute", uploadsPerMinute) };
+  const inspections: Partial<InspectionSettings> = {};
+  const maxItems = get("inspection-max-items", "INSPECTION_MAX_ITEMS");
+  if (maxItems !== undefined) inspections.maxItems = positiveInt("inspection-max-items", maxItems);
+  const maxBody = get("inspection-max-body-bytes", "INSPECTION_MAX_BODY_BYTES");
+  if (maxBody !== undefined)
+    inspections.maxBodyBytes = positiveInt("inspection-max-body-bytes", maxBody);
+  if (Object.keys(inspections).length > 0) out.inspections = inspections;
   const webRoot = get("web-root", "WEB_ROOT");
   if (webRoot !== undefined)
     out.webRoot = path.resolve(webRoot || path.resolve(__dirname, "..", "..", "dist"));

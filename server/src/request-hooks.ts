@@ -38,12 +38,17 @@ function installFaults(app: FastifyInstance, ctx: ServerContext) {
     const path = pathOf(request);
     if (path.startsWith(DEV_PREFIX)) return;
     const fault = ctx.faults.take(
-      ["status", "drop"],
+      ["status", "drop", "dropAfter"],
       request.method,
       request.routeOptions.url,
       path,
     );
     if (!fault) return;
+    if (fault.kind === "dropAfter") {
+      // Handled for real (an idempotent answer is kept); only the answer is lost.
+      request.dropAnswer = true;
+      return;
+    }
     request.injectedFault = true;
     if (fault.kind === "drop") {
       reply.hijack();
@@ -90,10 +95,10 @@ interface StoredAnswer {
 function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
   const running = new Map<string, Promise<void>>();
   const find = ctx.db.prepare(
-    "SELECT status_code, body FROM idempotency_records WHERE tenant_id = ? AND route = ? AND key = ?",
+    "SELECT status_code, body FROM idempotency_records WHERE tenant_id = ? AND user_id = ? AND route = ? AND key = ?",
   );
   const insert = ctx.db.prepare(
-    "INSERT OR IGNORE INTO idempotency_records (tenant_id, route, key, status_code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    "INSERT OR IGNORE INTO idempotency_records (tenant_id, user_id, route, key, status_code, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
 
   app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
@@ -102,11 +107,12 @@ function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
     if (!route || !request.auth || header === undefined) return;
     const key = String(header).trim();
     if (!key || key.length > 200) throw badRequest("Geçersiz Idempotency-Key");
-    const tenantId = request.auth.tenantId;
+    // A key names one request of one member: another member's equal key is a request of its own.
+    const { tenantId, userId } = request.auth;
     const routeId = `${request.method} ${pathOf(request)}`;
-    const scope = JSON.stringify([tenantId, routeId, key]);
+    const scope = JSON.stringify([tenantId, userId, routeId, key]);
     for (;;) {
-      const stored = find.get(tenantId, routeId, key) as StoredAnswer | undefined;
+      const stored = find.get(tenantId, userId, routeId, key) as StoredAnswer | undefined;
       if (stored) {
         route.onRepeat?.(request, JSON.parse(stored.body));
         return reply
@@ -125,7 +131,7 @@ function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
     let released = false;
     request.idempotencySlot = {
       store(status, body) {
-        insert.run(tenantId, routeId, key, status, body, ctx.clock.stamp());
+        insert.run(tenantId, userId, routeId, key, status, body, ctx.clock.stamp());
       },
       release() {
         if (released) return;
@@ -156,13 +162,23 @@ function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
   app.addHook("onResponse", async (request) => request.idempotencySlot?.release());
 }
 
+/** Added after the idempotency hooks, so a lost answer is still kept for the repeat. */
+function installLostAnswers(app: FastifyInstance) {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.dropAnswer) request.raw.socket?.destroy();
+    return payload;
+  });
+}
+
 export function installRequestHooks(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest("auth", null);
   app.decorateRequest("idempotencySlot", null);
   app.decorateRequest("injectedFault", false);
+  app.decorateRequest("dropAnswer", false);
   installCors(app);
   installFaults(app, ctx);
   installAuth(app, ctx);
   installIdempotency(app, ctx);
   installSlowFaults(app, ctx);
+  installLostAnswers(app);
 }

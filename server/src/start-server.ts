@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "./app";
+import { buildApp, type RouteSummary } from "./app";
 import { createDevMailbox, type DevMailbox } from "./auth/dev-mailbox";
 import { createClock } from "./clock";
 import type { ServerContext } from "./context";
@@ -27,6 +27,8 @@ export interface RunningServer {
   options: ServerOptions;
   mailbox: DevMailbox;
   faults: FaultRegistry;
+  /** Every registered route (HEAD twins left out). */
+  routes: RouteSummary[];
   /** Replaces fields of the GET "/api/mobile/config" answer. */
   setMobileConfig(config: Partial<MobileConfig>): void;
   close(): Promise<void>;
@@ -57,7 +59,8 @@ export async function startServer(input: ServerOptionsInput = {}): Promise<Runni
     uploadsDir: opened.uploadsDir,
     seed: opened.seed,
   };
-  const app = await buildApp(ctx);
+  const routes: RouteSummary[] = [];
+  const app = await buildApp(ctx, routes);
   if (options.devMailbox) log = (line) => app.log.info(line);
 
   try {
@@ -79,6 +82,7 @@ export async function startServer(input: ServerOptionsInput = {}): Promise<Runni
     options,
     mailbox,
     faults: ctx.faults,
+    routes,
     setMobileConfig(config) {
       ctx.mobileConfig = { ...ctx.mobileConfig, ...config };
     },

@@ -89,6 +89,28 @@ export interface Session {
   ): Promise<TestResponse>;
 }
 
+const IMAGE_HEADS: Record<string, number[]> = {
+  "image/jpeg": [0xff, 0xd8, 0xff, 0xe0],
+  "image/png": [0x89, 0x50, 0x4e, 0x47],
+};
+
+/** Uploads a small image as the device does and returns its storage key. */
+export async function uploadImage(
+  session: Session,
+  entityId: string = "cmd-1",
+  mimeType: "image/jpeg" | "image/png" = "image/jpeg",
+): Promise<string> {
+  const bytes = new Uint8Array(64);
+  bytes.set(IMAGE_HEADS[mimeType]);
+  const form = new FormData();
+  form.append("file", new Blob([bytes], { type: mimeType }), "upload.jpg");
+  form.append("entityType", "inspections");
+  form.append("entityId", entityId);
+  const response = await session.send("POST", "/api/uploads", form);
+  if (response.statusCode !== 201) throw new Error(`upload failed: ${response.body}`);
+  return response.json().storageKey as string;
+}
+
 export async function startTestServer(overrides: ServerOptionsInput = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-server-"));
   const server = await startServer({

@@ -1,6 +1,7 @@
 // Opaque random tokens. Only their SHA-256 hashes are stored. Refresh tokens rotate on every
-// use; presenting a spent one revokes its whole family (all tokens since that sign-in).
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+// use; presenting a spent one revokes its whole family (all tokens since that sign-in), except
+// the retry of a refresh whose answer was lost, within a short grace window.
+import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
 
 import { ErrorCodes } from "@/api/auth-contract";
 
@@ -38,35 +39,83 @@ export function issueTokens(
   return { accessToken, accessTokenExpiresAt: new Date(accessExpires).toISOString(), refreshToken };
 }
 
+interface RefreshRow {
+  user_id: string;
+  family_id: string;
+  expires_at_ms: number;
+  used_at_ms: number | null;
+  replaced_by_hash: string | null;
+  replay_box: string | null;
+  revoked: number;
+}
+
+// The pair a token was exchanged for is kept sealed with a key derived from that token, which
+// the server never stores: only the holder of the spent token can open it again.
+const boxKey = (token: string) =>
+  createHash("sha256").update(`velmora-refresh-replay:${token}`).digest();
+
+function seal(token: string, tokens: IssuedTokens): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", boxKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(tokens), "utf8"), cipher.final()]);
+  return [iv, sealed, cipher.getAuthTag()].map((b) => b.toString("base64url")).join(".");
+}
+
+function open(token: string, box: string): IssuedTokens | null {
+  try {
+    const [iv, sealed, tag] = box.split(".").map((part) => Buffer.from(part, "base64url"));
+    const decipher = createDecipheriv("aes-256-gcm", boxKey(token), iv);
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(sealed), decipher.final()]).toString("utf8");
+    return JSON.parse(text) as IssuedTokens;
+  } catch {
+    return null;
+  }
+}
+
 export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): IssuedTokens {
   const now = ctx.clock.nowMs();
+  const hash = hashToken(refreshToken);
   const outcome = ctx.db.transaction((): IssuedTokens | "refused" => {
-    const row = ctx.db
-      .prepare(
-        "SELECT user_id, family_id, expires_at_ms, used_at_ms, revoked FROM refresh_tokens WHERE token_hash = ?",
-      )
-      .get(hashToken(refreshToken)) as
-      | {
-          user_id: string;
-          family_id: string;
-          expires_at_ms: number;
-          used_at_ms: number | null;
-          revoked: number;
-        }
-      | undefined;
+    const find = ctx.db.prepare(
+      "SELECT user_id, family_id, expires_at_ms, used_at_ms, replaced_by_hash, replay_box, revoked FROM refresh_tokens WHERE token_hash = ?",
+    );
+    const row = find.get(hash) as RefreshRow | undefined;
     if (!row || row.revoked || row.expires_at_ms <= now) return "refused";
     if (row.used_at_ms !== null) {
-      // A spent token came back: someone holds a copy. End every session of this sign-in.
+      // The answer of a refresh may have been lost on its way: the immediately previous token,
+      // shortly after its use, gets the same pair again while that pair is still unspent.
+      const successor = row.replaced_by_hash
+        ? (find.get(row.replaced_by_hash) as RefreshRow | undefined)
+        : undefined;
+      const replay =
+        now - row.used_at_ms <= ctx.options.refreshGraceMs &&
+        successor &&
+        successor.used_at_ms === null &&
+        !successor.revoked &&
+        row.replay_box
+          ? open(refreshToken, row.replay_box)
+          : null;
+      if (replay) return replay;
+      // Otherwise a spent token came back: someone holds a copy. End every session of this
+      // sign-in.
       ctx.db
         .prepare("UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?")
         .run(row.family_id);
       ctx.db.prepare("UPDATE access_tokens SET revoked = 1 WHERE family_id = ?").run(row.family_id);
       return "refused";
     }
+    const issued = issueTokens(ctx, row.user_id, row.family_id);
     ctx.db
-      .prepare("UPDATE refresh_tokens SET used_at_ms = ? WHERE token_hash = ?")
-      .run(now, hashToken(refreshToken));
-    return issueTokens(ctx, row.user_id, row.family_id);
+      .prepare(
+        "UPDATE refresh_tokens SET used_at_ms = ?, replaced_by_hash = ?, replay_box = ? WHERE token_hash = ?",
+      )
+      .run(now, hashToken(issued.refreshToken), seal(refreshToken, issued), hash);
+    // The token before this one can no longer be answered: its pair is the one spent now.
+    ctx.db
+      .prepare("UPDATE refresh_tokens SET replay_box = NULL WHERE replaced_by_hash = ?")
+      .run(hash);
+    return issued;
   })();
   // 400, not 401: a 401 is kept for access tokens, which the client answers with a refresh.
   if (outcome === "refused") {

@@ -1,6 +1,6 @@
 // Tables of the reference server. Every tenant-owned row carries tenant_id and every query
 // filters on it. Times are ISO-8601 texts; expiry times are epoch milliseconds.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -46,6 +46,10 @@ CREATE TABLE refresh_tokens (
   family_id TEXT NOT NULL,
   expires_at_ms INTEGER NOT NULL,
   used_at_ms INTEGER,
+  -- Set once the token is spent: the hash of the refresh token it was exchanged for, and that
+  -- pair sealed with a key only the spent token gives, for a retry whose answer was lost.
+  replaced_by_hash TEXT,
+  replay_box TEXT,
   revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
@@ -282,12 +286,13 @@ CREATE INDEX uploads_tenant ON uploads (tenant_id);
 
 CREATE TABLE idempotency_records (
   tenant_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
   route TEXT NOT NULL,
   key TEXT NOT NULL,
   status_code INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  PRIMARY KEY (tenant_id, route, key)
+  PRIMARY KEY (tenant_id, user_id, route, key)
 );
 
 CREATE TABLE device_tokens (

@@ -1,6 +1,7 @@
 // Records an inspection report and applies it to the devices: a non-compliant device that is
 // not replaced is scrapped; a replaced device is retired and a new one takes over its label
-// code and sequence number; every other device gets its service date. All in one transaction.
+// code and sequence number; every other device gets its service date. All in one transaction,
+// after the whole report has been checked.
 import { randomUUID } from "node:crypto";
 
 import type {
@@ -12,6 +13,7 @@ import type { AssetRow } from "@/sync/sync-wire";
 import type { AuthInfo, ServerContext } from "../context";
 import { invalidFields } from "../http-error";
 import { getAssetRow } from "../sync/row-columns";
+import { isTenantUpload } from "../upload-keys";
 
 export type ItemOutcome =
   "inspected" | "scrapped" | "replaced" | "installed" | "alreadyRemoved" | "unknownAsset";
@@ -55,6 +57,36 @@ function serviceDate(inspectionDate: string, fallback: string): string {
   return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : fallback.slice(0, 10);
 }
 
+/**
+ * The reasons to refuse a report before anything is written: a site the tenant lacks, devices
+ * of another of its sites (a report scraps and replaces what it names), and upload keys that
+ * are not the tenant's.
+ */
+function reportErrors(
+  ctx: ServerContext,
+  tenantId: string,
+  report: InspectionPayload,
+): Record<string, string[]> {
+  const { db } = ctx;
+  const site = db
+    .prepare("SELECT id FROM sites WHERE tenant_id = ? AND id = ?")
+    .get(tenantId, report.siteId);
+  if (!site) return { siteId: ["Saha bulunamadı"] };
+  const fieldErrors: Record<string, string[]> = {};
+  const itemErrors: string[] = [];
+  report.items.forEach((item, index) => {
+    const asset = getAssetRow(db, tenantId, item.assetId);
+    if (asset && asset.siteId !== report.siteId)
+      itemErrors.push(`${index + 1}. cihaz bu sahaya ait değil`);
+    if ((item.photos ?? []).some((key) => !isTenantUpload(db, tenantId, key)))
+      itemErrors.push(`${index + 1}. cihazın fotoğrafı bu firmanın bir yüklemesi değil`);
+  });
+  if (itemErrors.length > 0) fieldErrors.items = itemErrors;
+  if (report.signatureKey && !isTenantUpload(db, tenantId, report.signatureKey))
+    fieldErrors.signatureKey = ["İmza bu firmanın bir yüklemesi değil"];
+  return fieldErrors;
+}
+
 export function applyInspection(
   ctx: ServerContext,
   auth: AuthInfo,
@@ -62,10 +94,8 @@ export function applyInspection(
 ): InspectionAnswer {
   const { db, clock } = ctx;
   return db.transaction(() => {
-    const site = db
-      .prepare("SELECT id FROM sites WHERE tenant_id = ? AND id = ?")
-      .get(auth.tenantId, report.siteId);
-    if (!site) throw invalidFields({ siteId: ["Saha bulunamadı"] });
+    const fieldErrors = reportErrors(ctx, auth.tenantId, report);
+    if (Object.keys(fieldErrors).length > 0) throw invalidFields(fieldErrors);
 
     const now = clock.stamp();
     const id = randomUUID();
@@ -201,6 +231,7 @@ export function applyInspection(
 /**
  * A repeated report (same idempotency key) may carry upload keys bound after the first
  * answer was lost: add its new photo keys and a missing signature key to the stored report.
+ * Keys that are not uploads of the tenant are left out, as a first report would be refused.
  */
 export function attachUploadKeys(
   ctx: ServerContext,
@@ -224,7 +255,9 @@ export function attachUploadKeys(
         { id: string; photos: string } | undefined;
       if (!row) continue;
       const photos = JSON.parse(row.photos) as string[];
-      const added = item.photos.filter((key) => !photos.includes(key));
+      const added = item.photos.filter(
+        (key) => !photos.includes(key) && isTenantUpload(db, tenantId, key),
+      );
       if (added.length === 0) continue;
       db.prepare("UPDATE inspection_items SET photos = ? WHERE id = ?").run(
         JSON.stringify([...photos, ...added]),
@@ -232,7 +265,11 @@ export function attachUploadKeys(
       );
       changed = true;
     }
-    if (report.signatureKey && !stored.signature_key) {
+    if (
+      report.signatureKey &&
+      !stored.signature_key &&
+      isTenantUpload(db, tenantId, report.signatureKey)
+    ) {
       db.prepare("UPDATE inspections SET signature_key = ? WHERE id = ?").run(
         report.signatureKey,
         inspectionId,

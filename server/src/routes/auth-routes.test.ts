@@ -13,6 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from "../../test/server-fixture";
+import { defaultOptions } from "../options";
 
 const LOGIN = "/api/auth/mobile/login";
 const REFRESH = "/api/auth/mobile/refresh";
@@ -177,19 +178,63 @@ describe("two-factor sign-in", () => {
 describe("refresh", () => {
   const refresh = (refreshToken: string) =>
     server.request({ method: "POST", url: REFRESH, body: { refreshToken } });
+  const me = (accessToken: string) => server.request({ url: ME, token: accessToken, tenant: MAIN });
+  afterEach(() => server.faults.clear());
 
-  it("rotates the refresh token and refuses a spent one, ending that sign-in", async () => {
+  it("rotates the refresh token, and the new pair works", async () => {
     const tokens = await server.signIn(EMAILS.admin);
     const first = await refresh(tokens.refreshToken);
     expect(first.statusCode).toBe(200);
     const rotated = refreshResponseSchema.parse(first.json());
     expect(rotated.refreshToken).not.toBe(tokens.refreshToken);
+    expect(rotated.accessToken).not.toBe(tokens.accessToken);
+    expect((await me(rotated.accessToken)).statusCode).toBe(200);
+  });
 
+  it("answers the retry of a refresh whose answer was lost with the same new pair", async () => {
+    const tokens = await server.signIn(EMAILS.admin);
+    server.faults.add({ method: "POST", path: REFRESH, kind: "dropAfter" });
+    await expect(refresh(tokens.refreshToken)).rejects.toThrow();
+
+    const retry = await refresh(tokens.refreshToken);
+    expect(retry.statusCode).toBe(200);
+    const pair = refreshResponseSchema.parse(retry.json());
+    expect(pair.refreshToken).not.toBe(tokens.refreshToken);
+    clockMs += 30_000;
+    expect(refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json())).toEqual(pair);
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    // The pair is the live one: it rotates on as usual.
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+  });
+
+  // A spent token outside the grace (too late, or after its pair was refreshed itself) is a
+  // copy in other hands: the whole sign-in ends, the newest tokens included.
+  it.each([
+    ["after the grace window", async () => void (clockMs += 60_001)],
+    [
+      "once the pair it gave was refreshed",
+      async (rotated: { refreshToken: string }) => {
+        expect((await refresh(rotated.refreshToken)).statusCode).toBe(200);
+      },
+    ],
+  ])("ends the sign-in when a spent token comes back %s", async (_label, between) => {
+    const tokens = await server.signIn(EMAILS.admin);
+    const rotated = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
+    await between(rotated);
     expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
-    // The reuse revoked the whole family, the newest tokens included.
     expectError(await refresh(rotated.refreshToken), 400, "AUTH_REQUIRED");
-    const me = await server.request({ url: ME, token: rotated.accessToken, tenant: MAIN });
-    expectError(me, 401, "AUTH_REQUIRED");
+    expectError(await me(rotated.accessToken), 401, "AUTH_REQUIRED");
+  });
+
+  it("keeps neither token of a pair readable at rest", async () => {
+    const tokens = await server.signIn(EMAILS.admin);
+    const rotated = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
+    const rows = JSON.stringify(server.db.prepare("SELECT * FROM refresh_tokens").all());
+    const access = JSON.stringify(server.db.prepare("SELECT * FROM access_tokens").all());
+    for (const secret of [rotated.refreshToken, rotated.accessToken, tokens.refreshToken]) {
+      expect(rows).not.toContain(secret);
+      expect(access).not.toContain(secret);
+    }
   });
 
   it("refuses an unknown token", async () => {
@@ -199,15 +244,130 @@ describe("refresh", () => {
   it("gives a working access token after the old one expired", async () => {
     const tokens = await server.signIn(EMAILS.admin);
     clockMs += 60_001;
-    expectError(
-      await server.request({ url: ME, token: tokens.accessToken, tenant: MAIN }),
-      401,
-      "AUTH_REQUIRED",
-    );
+    expectError(await me(tokens.accessToken), 401, "AUTH_REQUIRED");
     const rotated = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
-    expect(
-      (await server.request({ url: ME, token: rotated.accessToken, tenant: MAIN })).statusCode,
-    ).toBe(200);
+    expect((await me(rotated.accessToken)).statusCode).toBe(200);
+  });
+});
+
+describe("sign-in limits", () => {
+  beforeEach(() => {
+    clockMs += 3_600_000; // a fresh window per case
+    server.options.signIn = {
+      maxFailuresPerAccount: 3,
+      maxFailuresPerAddress: 5,
+      windowMs: 900_000,
+    };
+  });
+  afterEach(() => {
+    clockMs += 3_600_000; // no failure of a case outlives it
+    server.options.signIn = defaultOptions().signIn;
+  });
+
+  const wrongCode = (code: string | null) => (code === "000000" ? "111111" : "000000");
+  const wrongPassword = (email: string) => login({ email, password: "yanlış" });
+  const right = (email: string) => login({ email, password: PASSWORD });
+
+  function expectLimited(
+    response: { statusCode: number; headers: Headers; json(): any },
+    seconds: number,
+  ) {
+    expectError(response, 429, "TOO_MANY_REQUESTS");
+    expect(response.headers.get("retry-after")).toBe(String(seconds));
+    expect(response.json()).toEqual({
+      error: expect.any(String),
+      code: "TOO_MANY_REQUESTS",
+      retryAfterSeconds: seconds,
+    });
+  }
+
+  it.each([
+    ["wrong passwords", EMAILS.owner, async () => wrongPassword(EMAILS.owner)],
+    [
+      "wrong two-factor codes",
+      EMAILS.tech,
+      async () => {
+        const code = server.mailbox.latestCode(EMAILS.tech);
+        return login({ email: EMAILS.tech, password: PASSWORD, code: wrongCode(code) });
+      },
+    ],
+  ])(
+    "stops an account after three %s, even with the right password, for the window",
+    async (_label, email, fail) => {
+      if (email === EMAILS.tech) expectError(await right(email), 401, "TWO_FACTOR_REQUIRED");
+      for (let i = 0; i < 3; i++) expect((await fail()).statusCode).not.toBe(429);
+      expectLimited(await right(email), 900);
+      clockMs += 600_000;
+      expectLimited(await right(email), 300);
+      clockMs += 300_000;
+      expect((await right(email)).statusCode).not.toBe(429);
+    },
+  );
+
+  it("counts the failures of one address over all accounts, unknown ones included", async () => {
+    for (const email of [
+      EMAILS.admin,
+      EMAILS.admin,
+      EMAILS.member,
+      EMAILS.member,
+      "kimse@alev.test",
+    ])
+      expectError(await wrongPassword(email), 401, "INVALID_CREDENTIALS");
+    expectLimited(await right(EMAILS.owner), 900);
+  });
+
+  it("never counts successful sign-ins and the code step", async () => {
+    for (let i = 0; i < 6; i++) expect((await right(EMAILS.owner)).statusCode).toBe(200);
+    expectError(await right(EMAILS.tech), 401, "TWO_FACTOR_REQUIRED");
+    for (let i = 0; i < 5; i++)
+      expectError(await right(EMAILS.tech), 429, "TWO_FACTOR_RATE_LIMITED");
+    expect((await right(EMAILS.owner)).statusCode).toBe(200);
+  });
+
+  it("holds under parallel attempts", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => wrongPassword(EMAILS.owner)),
+    );
+    const codes = answers.map((r) => `${r.statusCode} ${r.json().code}`).sort();
+    expect(codes).toEqual([
+      ...Array(3).fill("401 INVALID_CREDENTIALS"),
+      ...Array(17).fill("429 TOO_MANY_REQUESTS"),
+    ]);
+    expectLimited(await right(EMAILS.owner), 900);
+  });
+
+  it("holds the two-factor limits under parallel requests", async () => {
+    server.options.signIn = {
+      maxFailuresPerAccount: 100,
+      maxFailuresPerAddress: 100,
+      windowMs: 900_000,
+    };
+    const sent = server.mailbox.list(EMAILS.tech).length;
+    const firstSteps = await Promise.all(Array.from({ length: 10 }, () => right(EMAILS.tech)));
+    // One code is e-mailed; the others are asked for too soon after it.
+    expect(firstSteps.map((r) => r.json().code).sort()).toEqual([
+      ...Array(9).fill("TWO_FACTOR_RATE_LIMITED"),
+      "TWO_FACTOR_REQUIRED",
+    ]);
+    expect(server.mailbox.list(EMAILS.tech).length).toBe(sent + 1);
+
+    const code = server.mailbox.latestCode(EMAILS.tech)!;
+    const wrong = wrongCode(code);
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        login({ email: EMAILS.tech, password: PASSWORD, code: wrong }),
+      ),
+    );
+    // Three attempts are allowed (the third locks the code); the rest meet the lock.
+    expect(guesses.map((r) => r.json().code).sort()).toEqual([
+      ...Array(2).fill("TWO_FACTOR_INVALID"),
+      ...Array(8).fill("TWO_FACTOR_LOCKED"),
+    ]);
+    expectError(
+      await login({ email: EMAILS.tech, password: PASSWORD, code }),
+      400,
+      "TWO_FACTOR_LOCKED",
+    );
   });
 });
 

@@ -1,5 +1,7 @@
-// Sign-in with the optional e-mailed code, token refresh, and the permission snapshot.
+// Sign-in with the optional e-mailed code and its limits, token refresh, and the permission
+// snapshot.
 import type { FastifyInstance } from "fastify";
+import type { z } from "zod";
 
 import {
   ErrorCodes,
@@ -12,10 +14,18 @@ import {
 
 import { setupRequired } from "../auth/guard";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords";
+import { createSignInLimits } from "../auth/sign-in-limits";
 import { issueTokens, rotateRefreshToken } from "../auth/tokens";
 import { sendTwoFactorCode, verifyTwoFactorCode } from "../auth/two-factor";
 import { requireAuth, type ServerContext } from "../context";
-import { HttpError, parseBody } from "../http-error";
+import { HttpError, parseBody, tooManyRequests } from "../http-error";
+
+/** Answers that mean a wrong secret was tried; they count against the sign-in limits. */
+const FAILED_SIGN_IN_CODES = new Set<string>([
+  ErrorCodes.INVALID_CREDENTIALS,
+  ErrorCodes.TWO_FACTOR_INVALID,
+  ErrorCodes.TWO_FACTOR_LOCKED,
+]);
 
 interface UserRow {
   id: string;
@@ -28,8 +38,30 @@ interface UserRow {
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  const limits = createSignInLimits(() => ctx.options.signIn, ctx.clock);
+
   app.post(LOGIN_ENDPOINT, { config: { public: true } }, async (request) => {
     const body = parseBody(loginRequestSchema, request.body);
+    // The socket's address: forwarded-for headers are not trusted, as anyone can send them.
+    const admission = limits.begin(body.email, request.ip);
+    if (!admission.ok) {
+      throw tooManyRequests(
+        "Çok fazla başarısız giriş denemesi, biraz sonra tekrar deneyin",
+        admission.retryAfterMs,
+      );
+    }
+    try {
+      const answer = await signIn(body);
+      admission.release();
+      return answer;
+    } catch (error) {
+      if (!(error instanceof HttpError && FAILED_SIGN_IN_CODES.has(error.code)))
+        admission.release();
+      throw error;
+    }
+  });
+
+  async function signIn(body: z.output<typeof loginRequestSchema>) {
     const user = db
       .prepare(
         "SELECT id, email, name, password_hash, two_factor_enabled FROM users WHERE email = ?",
@@ -64,7 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       user: { id: user.id, name: user.name, email: user.email },
       tenants,
     };
-  });
+  }
 
   app.post(REFRESH_ENDPOINT, { config: { public: true } }, async (request) => {
     const body = parseBody(refreshRequestSchema, request.body);

@@ -30,7 +30,7 @@ const labelsQuery = z.object({
 const faultSchema = z.object({
   method: z.string().min(1).max(10).optional(),
   path: z.string().min(1).max(300),
-  kind: z.enum(["status", "slow", "drop"]),
+  kind: z.enum(["status", "slow", "drop", "dropAfter"]),
   status: z.number().int().min(400).max(599).optional(),
   code: z.string().min(1).max(60).optional(),
   delayMs: z.number().int().min(0).max(600_000).optional(),

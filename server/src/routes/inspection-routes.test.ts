@@ -8,16 +8,19 @@ import {
   EMAILS,
   SECOND,
   startTestServer,
+  uploadImage,
   type Session,
   type TestServer,
 } from "../../test/server-fixture";
 
 let server: TestServer;
 let tech: Session;
+let north: Session;
 
 beforeAll(async () => {
   server = await startTestServer();
   tech = await server.as(EMAILS.tech);
+  north = await server.as(EMAILS.northTech, SECOND);
 });
 afterAll(() => server.close());
 afterEach(() => server.faults.clear());
@@ -65,6 +68,17 @@ const assetById = (id: string) =>
 const inspectionCount = () =>
   (server.db.prepare("SELECT COUNT(*) AS n FROM inspections").get() as { n: number }).n;
 
+/** The signature key and the photo keys of the first device of a stored report. */
+function storedKeys(inspectionId: string) {
+  const stored = server.db
+    .prepare("SELECT signature_key FROM inspections WHERE id = ?")
+    .get(inspectionId) as { signature_key: string | null };
+  const item = server.db
+    .prepare("SELECT photos FROM inspection_items WHERE inspection_id = ? ORDER BY sort_order")
+    .get(inspectionId) as { photos: string };
+  return { signature: stored.signature_key, photos: JSON.parse(item.photos) as string[] };
+}
+
 function report(siteId: string, items: object[], extra: object = {}) {
   return { siteId, inspectionDate: "2026-03-04T10:00:00.000Z", items, ...extra };
 }
@@ -110,6 +124,73 @@ describe("validation", () => {
     );
     expect(response.statusCode).toBe(422);
     expect(response.json().fieldErrors.siteId).toBeDefined();
+  });
+
+  // Each report would scrap its device (a refill is due) if it were applied.
+  it.each([
+    ["a device of another site", "items", async (other: AssetDb) => ({ assetId: other.id })],
+    [
+      "a photo key that names no upload",
+      "items",
+      async () => ({ photos: ["inspections/uydurma.jpg"] }),
+    ],
+    [
+      "a photo uploaded to another tenant",
+      "items",
+      async () => ({ photos: [await uploadImage(north)] }),
+    ],
+    [
+      "a signature uploaded to another tenant",
+      "signatureKey",
+      async () => ({ signatureKey: await uploadImage(north, "cmd-1", "image/png") }),
+    ],
+  ])("refuses %s with 422 and changes nothing", async (_label, field, change) => {
+    const [own] = liveAssets(1);
+    const other = server.db
+      .prepare(
+        "SELECT * FROM assets WHERE tenant_id = ? AND site_id <> ? AND deleted_at IS NULL LIMIT 1",
+      )
+      .get(server.seed.tenants.main.id, own.site_id) as AssetDb;
+    const { signatureKey, ...itemChange } = (await change(other)) as { signatureKey?: string };
+    const count = inspectionCount();
+    const response = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(
+        own.site_id,
+        [{ assetId: own.id, ...GOOD, needsRefill: true, ...itemChange }],
+        signatureKey ? { signatureKey } : {},
+      ),
+      { "idempotency-key": randomUUID() },
+    );
+    expect(response.statusCode).toBe(422);
+    expect(apiErrorSchema.parse(response.json()).fieldErrors?.[field]).toHaveLength(1);
+    expect(inspectionCount()).toBe(count);
+    expect([assetById(own.id), assetById(other.id)]).toEqual([own, other]);
+  });
+
+  it("caps the devices of one report and the size of its body", async () => {
+    const [asset] = liveAssets(1);
+    const item = { assetId: asset.id, ...GOOD };
+    server.options.inspections.maxItems = 2;
+    try {
+      const tooMany = await tech.send(
+        "POST",
+        "/api/inspections",
+        report(asset.site_id, [item, item, item]),
+      );
+      expect(tooMany.statusCode).toBe(422);
+      expect(tooMany.json().fieldErrors.items).toHaveLength(1);
+    } finally {
+      server.options.inspections.maxItems = 500;
+    }
+    const huge = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(asset.site_id, [{ ...item, description: "x".repeat(1024 * 1024) }]),
+    );
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json().code).toBe("PAYLOAD_TOO_LARGE");
   });
 });
 
@@ -187,29 +268,53 @@ describe("idempotency", () => {
     expect(inspectionCount()).toBe(count);
   });
 
-  it("adds the upload keys that a repeat brings to the stored report", async () => {
+  it("adds the upload keys of the tenant that a repeat brings to the stored report", async () => {
     const [asset] = liveAssets(1);
     const key = randomUUID();
-    const body = report(asset.site_id, [
-      { assetId: asset.id, ...GOOD, photos: ["inspections/a.jpg"] },
-    ]);
+    const [a, b, signature, foreign] = [
+      await uploadImage(tech, key),
+      await uploadImage(tech, key),
+      await uploadImage(tech, key, "image/png"),
+      await uploadImage(north, key),
+    ];
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD, photos: [a] }]);
     const first = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
     const repeat = {
       ...body,
-      signatureKey: "inspections/imza.png",
-      items: [{ ...body.items[0], photos: ["inspections/a.jpg", "inspections/b.jpg"] }],
+      signatureKey: signature,
+      items: [{ ...body.items[0], photos: [a, b, foreign, "inspections/uydurma.jpg"] }],
     };
     const again = await tech.send("POST", "/api/inspections", repeat, { "idempotency-key": key });
     expect(again.json()).toEqual(first.json());
     const id = first.json().id;
-    const stored = server.db
-      .prepare("SELECT signature_key FROM inspections WHERE id = ?")
-      .get(id) as { signature_key: string };
-    expect(stored.signature_key).toBe("inspections/imza.png");
-    const item = server.db
-      .prepare("SELECT photos FROM inspection_items WHERE inspection_id = ?")
-      .get(id) as { photos: string };
-    expect(JSON.parse(item.photos)).toEqual(["inspections/a.jpg", "inspections/b.jpg"]);
+    expect(storedKeys(id)).toEqual({ signature, photos: [a, b] });
+  });
+
+  it("scopes keys per member: another member's equal key is a report of its own", async () => {
+    const [mine] = liveAssets(1);
+    const key = randomUUID();
+    const tech2 = await server.as(EMAILS.tech2);
+    const first = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(mine.site_id, [{ assetId: mine.id, ...GOOD }]),
+      { "idempotency-key": key },
+    );
+    const photo = await uploadImage(tech2, key);
+    const count = inspectionCount();
+    const other = await tech2.send(
+      "POST",
+      "/api/inspections",
+      report(mine.site_id, [{ assetId: mine.id, ...GOOD, photos: [photo] }]),
+      { "idempotency-key": key },
+    );
+    expect(other.statusCode).toBe(201);
+    expect(other.headers.get("idempotent-replayed")).toBeNull();
+    expect(other.json().id).not.toBe(first.json().id);
+    expect(other.json().inspectorId).toBe(tech2.userId);
+    expect(inspectionCount()).toBe(count + 1);
+    // The first member's report keeps its own content.
+    expect(storedKeys(first.json().id)).toEqual({ signature: null, photos: [] });
   });
 
   it("makes a repeat that arrives while the first is running wait for it", async () => {
@@ -251,6 +356,22 @@ describe("idempotency", () => {
     const retry = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
     expect(retry.statusCode).toBe(201);
     await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(inspectionCount()).toBe(count + 1);
+  });
+
+  it("keeps the answer of a report handled but lost on its way, for the repeat", async () => {
+    const [asset] = liveAssets(1);
+    const key = randomUUID();
+    const body = report(asset.site_id, [{ assetId: asset.id, ...GOOD }]);
+    server.faults.add({ method: "POST", path: "/api/inspections", kind: "dropAfter" });
+    const count = inspectionCount();
+    await expect(
+      tech.send("POST", "/api/inspections", body, { "idempotency-key": key }),
+    ).rejects.toThrow();
+    expect(inspectionCount()).toBe(count + 1);
+    const retry = await tech.send("POST", "/api/inspections", body, { "idempotency-key": key });
+    expect(retry.statusCode).toBe(201);
+    expect(retry.headers.get("idempotent-replayed")).toBe("true");
     expect(inspectionCount()).toBe(count + 1);
   });
 

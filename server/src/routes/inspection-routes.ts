@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createInspectionSchema } from "@/inspection/inspection-payload-schema";
 
 import { requireAuth, type ServerContext } from "../context";
-import { parseBody } from "../http-error";
+import { invalidFields, parseBody } from "../http-error";
 import { applyInspection, attachUploadKeys } from "../inspections/apply-inspection";
 
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -16,9 +16,16 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: ServerContex
     }
   };
 
-  app.post("/api/inspections", { config: { idempotent: { onRepeat } } }, async (request, reply) => {
-    const auth = requireAuth(request);
-    const report = parseBody(createInspectionSchema, request.body);
-    return reply.code(201).send(applyInspection(ctx, auth, report));
-  });
+  app.post(
+    "/api/inspections",
+    { config: { idempotent: { onRepeat } }, bodyLimit: ctx.options.inspections.maxBodyBytes },
+    async (request, reply) => {
+      const auth = requireAuth(request);
+      const report = parseBody(createInspectionSchema, request.body);
+      const { maxItems } = ctx.options.inspections;
+      if (report.items.length > maxItems)
+        throw invalidFields({ items: [`Bir raporda en fazla ${maxItems} cihaz olabilir`] });
+      return reply.code(201).send(applyInspection(ctx, auth, report));
+    },
+  );
 }

@@ -98,6 +98,11 @@ it.each([
     () => ({ items: [{ locationName: "x", products: [{ stockItemId: "yok", quantity: 1 }] }] }),
     "items",
   ],
+  [
+    "a photo key that names no upload of the tenant",
+    () => ({ items: [{ locationName: "x", photos: ["inspections/uydurma.jpg"] }] }),
+    "items",
+  ],
 ])("answers 422 for %s", async (_label, overrides, field) => {
   const response = await tech.send("POST", "/api/surveys", survey(overrides()));
   expect(response.statusCode).toBe(422);

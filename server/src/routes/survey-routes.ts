@@ -7,6 +7,7 @@ import { createSurveySchema } from "@/surveys/survey-payload-schema";
 
 import { requireAuth, type ServerContext } from "../context";
 import { invalidFields, parseBody } from "../http-error";
+import { isTenantUpload } from "../upload-keys";
 
 export function registerSurveyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
@@ -32,6 +33,10 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServerContext): 
       .filter((stockId) => !hasStock.get(auth.tenantId, stockId));
     if (unknownStock.length > 0)
       fieldErrors.items = [`Bilinmeyen ürün: ${[...new Set(unknownStock)].join(", ")}`];
+    const foreignPhoto = survey.items.some((area) =>
+      area.photos.some((key) => !isTenantUpload(db, auth.tenantId, key)),
+    );
+    if (foreignPhoto) (fieldErrors.items ??= []).push("Fotoğraf bu firmanın bir yüklemesi değil");
     if (Object.keys(fieldErrors).length > 0) throw invalidFields(fieldErrors);
 
     const id = randomUUID();

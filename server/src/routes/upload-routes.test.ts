@@ -98,15 +98,63 @@ it("answers 413 LIMIT_EXCEEDED when the tenant's quota would be passed, per tena
   expect((await north.send("POST", "/api/uploads", form(image(4000)))).statusCode).toBe(201);
 });
 
-it("rate-limits uploads per tenant with 429", async () => {
-  server.options.uploads.perMinute = 0;
+it("limits accepted uploads per member, answering 429 with Retry-After", async () => {
+  server.options.uploads.perMinute = 2;
   try {
-    const response = await tech.send("POST", "/api/uploads", form(image(10)));
-    expect(response.statusCode).toBe(429);
-    expect(response.json().code).toBe("TOO_MANY_REQUESTS");
+    // Members who have not uploaded yet in this file.
+    const [first, second] = [await server.as(EMAILS.tech2), await server.as(EMAILS.admin)];
+    // Refused uploads spend nothing.
+    for (let i = 0; i < 3; i++)
+      expect((await first.send("POST", "/api/uploads", form(null))).statusCode).toBe(422);
+    for (let i = 0; i < 2; i++)
+      expect((await first.send("POST", "/api/uploads", form(image(10)))).statusCode).toBe(201);
+    const limited = await first.send("POST", "/api/uploads", form(image(10)));
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().code).toBe("TOO_MANY_REQUESTS");
+    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
+    // Another member of the same tenant still has a budget of its own.
+    expect((await second.send("POST", "/api/uploads", form(image(10)))).statusCode).toBe(201);
   } finally {
     server.options.uploads.perMinute = 1000;
   }
+});
+
+it("holds the limit under parallel uploads", async () => {
+  server.options.uploads.perMinute = 3;
+  try {
+    const member = await server.as(EMAILS.member);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => member.send("POST", "/api/uploads", form(image(10)))),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([
+      201, 201, 201, 429, 429, 429, 429, 429,
+    ]);
+  } finally {
+    server.options.uploads.perMinute = 1000;
+  }
+});
+
+const FILE_PART =
+  '--XX\r\nContent-Disposition: form-data; name="file"; filename="upload.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+it.each([
+  ["no boundary", "multipart/form-data", "--XX\r\n"],
+  ["a part cut short", "multipart/form-data; boundary=XX", `${FILE_PART}\xff\xd8\xff`],
+  [
+    "a body that ends after a part",
+    "multipart/form-data; boundary=XX",
+    '--XX\r\nContent-Disposition: form-data; name="entityType"\r\n\r\ninspections\r\n--XX\r\nContent-Disp',
+  ],
+  ["a body without parts", "multipart/form-data; boundary=XX", "garbage"],
+])("answers 400 MALFORMED_MULTIPART for %s and keeps nothing", async (_label, type, body) => {
+  const before = usedBytes(server.seed.tenants.main.id);
+  const response = await tech.send("POST", "/api/uploads", body, { "content-type": type });
+  expect(response.statusCode).toBe(400);
+  expect(response.json()).toEqual({ error: expect.any(String), code: "MALFORMED_MULTIPART" });
+  expect(usedBytes(server.seed.tenants.main.id)).toBe(before);
+  const leftovers = fs.readdirSync(
+    path.join(server.dataDir, "uploads", server.seed.tenants.main.id),
+  );
+  expect(leftovers.filter((name) => name.startsWith(".incoming"))).toEqual([]);
 });
 
 it("refuses a body that is not a form", async () => {

@@ -6,10 +6,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { requireAuth, type ServerContext } from "../context";
-import { HttpError, invalidFields } from "../http-error";
+import { HttpError, invalidFields, tooManyRequests } from "../http-error";
+import { createWindowLimiter } from "../window-limiter";
 
 const IMAGE_TYPES: Record<string, { ext: string; magic: (head: Buffer) => boolean }> = {
   "image/jpeg": { ext: "jpg", magic: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
@@ -31,6 +32,46 @@ interface ReceivedFile {
   size: number;
 }
 
+/**
+ * The form parser's own complaints (no boundary, a part or the body cut short) are plain errors
+ * without a code; file-system errors carry one, and limit errors a status.
+ */
+function isMalformedForm(error: unknown): boolean {
+  if (!(error instanceof Error) || error instanceof HttpError) return false;
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  return code === undefined && statusCode === undefined;
+}
+
+/** Reads every part; files go to temporary paths (listed in `temporary` for the caller). */
+async function readForm(
+  request: FastifyRequest,
+  tenantDir: string,
+  temporary: string[],
+): Promise<{ fields: Record<string, string>; file: ReceivedFile | null }> {
+  const fields: Record<string, string> = {};
+  let file: ReceivedFile | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const tmpPath = path.join(tenantDir, `.incoming-${randomUUID()}`);
+        temporary.push(tmpPath);
+        await pipeline(part.file, fs.createWriteStream(tmpPath));
+        if (part.file.truncated) throw new HttpError(413, "FILE_TOO_LARGE", "Dosya çok büyük");
+        if (part.fieldname === "file" && !file) {
+          file = { tmpPath, mimeType: part.mimetype, size: fs.statSync(tmpPath).size };
+        }
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    throw isMalformedForm(error)
+      ? new HttpError(400, "MALFORMED_MULTIPART", "Form verisi bozuk veya eksik")
+      : error;
+  }
+  return { fields, file };
+}
+
 function readHead(file: string): Buffer {
   const fd = fs.openSync(file, "r");
   try {
@@ -44,40 +85,28 @@ function readHead(file: string): Buffer {
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, options } = ctx;
-  const recentByTenant = new Map<string, number[]>();
+  // Each member has a budget of its own, and only accepted uploads spend it; an upload in
+  // progress holds its place, so parallel requests cannot pass the limit together.
+  const perUser = createWindowLimiter(
+    () => ({ limit: options.uploads.perMinute, windowMs: 60_000 }),
+    clock.nowMs,
+  );
 
   app.post("/api/uploads", async (request, reply) => {
     const auth = requireAuth(request);
     if (!request.isMultipart()) {
       throw new HttpError(415, "UNSUPPORTED_MEDIA_TYPE", "Çok parçalı form bekleniyor");
     }
-    const nowMs = clock.nowMs();
-    const recent = (recentByTenant.get(auth.tenantId) ?? []).filter((t) => nowMs - t < 60_000);
-    if (recent.length >= options.uploads.perMinute) {
-      throw new HttpError(429, "TOO_MANY_REQUESTS", "Çok fazla yükleme, biraz bekleyin");
-    }
-    recent.push(nowMs);
-    recentByTenant.set(auth.tenantId, recent);
+    const waitMs = perUser.waitMs(auth.userId);
+    if (waitMs > 0) throw tooManyRequests("Çok fazla yükleme, biraz bekleyin", waitMs);
 
     const tenantDir = path.join(ctx.uploadsDir, auth.tenantId);
     fs.mkdirSync(tenantDir, { recursive: true });
-    const fields: Record<string, string> = {};
-    let file: ReceivedFile | null = null;
     const temporary: string[] = [];
+    const place = perUser.hold(auth.userId);
+    let accepted = false;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === "file") {
-          const tmpPath = path.join(tenantDir, `.incoming-${randomUUID()}`);
-          temporary.push(tmpPath);
-          await pipeline(part.file, fs.createWriteStream(tmpPath));
-          if (part.file.truncated) throw new HttpError(413, "FILE_TOO_LARGE", "Dosya çok büyük");
-          if (part.fieldname === "file" && !file) {
-            file = { tmpPath, mimeType: part.mimetype, size: fs.statSync(tmpPath).size };
-          }
-        } else if (typeof part.value === "string") {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      const { fields, file } = await readForm(request, tenantDir, temporary);
 
       const fieldErrors: Record<string, string[]> = {};
       const entityType = (fields.entityType ?? "").trim();
@@ -119,8 +148,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): 
         fileName,
         clock.stamp(),
       );
+      accepted = true;
       return reply.code(201).send({ storageKey, mimeType: file.mimeType, size: file.size });
     } finally {
+      if (!accepted) place.release();
       for (const tmp of temporary) fs.rmSync(tmp, { force: true });
     }
   });
