@@ -17,15 +17,17 @@ test("a manual sync pulls every entity into the browser database, also after a r
 
   await page.getByRole("tablist").getByText("Ayarlar").click();
   await page.getByText("Senkron durumu").click();
-  await expect(page.getByText("Son senkron: Hiç")).toBeVisible();
-
-  // Reads of many rows (the live sites for the locations step) cross the worker channel.
+  // Signing in started the first run by itself. Reads of many rows (the live sites for the
+  // locations step) cross the worker channel.
+  await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText("Son senkron: Hiç")).toHaveCount(0);
   await page.getByRole("button", { name: "Şimdi senkronla" }).click();
   await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
 
-  // The pulled data and the cursors survive a reload; the next run pulls from the cursors.
+  // The pulled data and the cursors survive a reload; the restored session runs from the
+  // cursors at once, and a manual run after it as well.
   await page.reload();
-  await expect(page.getByText("Son senkron: Hiç")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByRole("button", { name: "Şimdi senkronla" }).click();
   await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
 });
