@@ -59,9 +59,24 @@ test("starts the services in order and stays on loading until gate and migration
 });
 
 test.each<[string, GateResult, string, string]>([
-  ["kill switch", { status: "blocked" }, "Uygulama şu anda kullanılamıyor", "Bakım nedeniyle erişim geçici olarak durduruldu."],
-  ["kill switch with message", { status: "blocked", message: "Bakımdayız" }, "Uygulama şu anda kullanılamıyor", "Bakımdayız"],
-  ["too old", { status: "update", minVersion: "2.0.0" }, "Güncelleme gerekli", "Devam etmek için uygulamayı güncelleyin."],
+  [
+    "kill switch",
+    { status: "blocked" },
+    "Uygulama şu anda kullanılamıyor",
+    "Bakım nedeniyle erişim geçici olarak durduruldu.",
+  ],
+  [
+    "kill switch with message",
+    { status: "blocked", message: "Bakımdayız" },
+    "Uygulama şu anda kullanılamıyor",
+    "Bakımdayız",
+  ],
+  [
+    "too old",
+    { status: "update", minVersion: "2.0.0" },
+    "Güncelleme gerekli",
+    "Devam etmek için uygulamayı güncelleyin.",
+  ],
 ])("%s shows its screen and never restores the session", async (_label, answer, title, body) => {
   const fakes = startWithFakes();
   fakes.migration.setState({ success: true });

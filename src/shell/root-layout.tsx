@@ -21,7 +21,11 @@ export function RootLayout() {
     <ThemeProvider>
       <PersistQueryClientProvider
         client={queryClient}
-        persistOptions={{ persister: queryPersister, maxAge: PERSIST_MAX_AGE_MS, buster: APP_VERSION }}
+        persistOptions={{
+          persister: queryPersister,
+          maxAge: PERSIST_MAX_AGE_MS,
+          buster: APP_VERSION,
+        }}
       >
         <SafeAreaProvider>
           <ThemedStatusBar />

@@ -11,6 +11,8 @@ export const tr = {
     delete: "Sil",
     confirm: "Onayla",
     save: "Kaydet",
+    back: "Geri",
+    notBuilt: "Bu ekran henüz hazır değil.",
   },
   auth: {
     loginTitle: "Giriş yap",
