@@ -92,6 +92,11 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A refresh answered with a client error other than a rate limit: the token is refused. */
+function endsSession(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 429;
+}
+
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const transport: FetchImpl = config.fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
   const refreshSlot = createSingleFlight<string | null>();
@@ -189,6 +194,12 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       { method: "POST", auth: false, body: { refreshToken } },
       null,
     );
+    // Only a refusal ends the session. A server error or a rate limit says nothing about the
+    // refresh token: the request fails like a lost connection and the tokens stay, so a
+    // server restart never signs out the devices in the field.
+    if (!isSuccess(answer.status) && !endsSession(answer.status)) {
+      throw new NetworkError(`Token refresh answered HTTP ${answer.status}`);
+    }
     const accessToken = nonEmptyText(answer.value, "accessToken");
     const nextRefreshToken = nonEmptyText(answer.value, "refreshToken");
     if (!isSuccess(answer.status) || !accessToken || !nextRefreshToken) {

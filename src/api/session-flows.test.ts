@@ -35,6 +35,7 @@ beforeEach(() => {
   // A fresh two-factor rate-limit window per case.
   clockMs += 3_600_000;
   clearPendingLogin();
+  server.faults.clear();
 });
 
 type Sent = { method: string; path: string; body: unknown };
@@ -277,6 +278,52 @@ describe("restart", () => {
     expect(secure.values.get(REFRESH_TOKEN_KEY)).not.toBe(before);
     expect(secure.values.get(ACCESS_TOKEN_KEY)).toBe(h.auth.getState().accessToken);
     expect(permissionView(h)).toMatchObject({ role: "owner", stale: false });
+  });
+});
+
+describe("refresh faults", () => {
+  const REFRESH = "/api/auth/mobile/refresh";
+
+  /** Signed in as the owner with an access token that has just expired. */
+  async function expiredSession() {
+    const h = harness(createMemorySecureStore());
+    await h.flows.login(EMAILS.owner, PASSWORD);
+    clockMs += 120_000;
+    return h;
+  }
+
+  test.each<[string, { kind: "status" | "drop"; status?: number }]>([
+    ["a server error", { kind: "status", status: 500 }],
+    ["a restart behind a proxy", { kind: "status", status: 503 }],
+    ["a rate limit", { kind: "status", status: 429 }],
+    ["a dropped connection", { kind: "drop" }],
+  ])(
+    "%s fails the request like a lost connection; the tokens stay and the next request refreshes",
+    async (_label, fault) => {
+      const h = await expiredSession();
+      const stored = new Map(h.secure.values);
+      server.faults.add({ method: "POST", path: REFRESH, ...fault });
+
+      const failed = await h.client.fetch("/api/mobile/me").catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(NetworkError);
+      expect(h.auth.getState()).toMatchObject({ status: "signedIn", tenantSlug: MAIN });
+      expect(h.secure.values).toEqual(stored);
+
+      // The fault has passed: the kept refresh token still works.
+      await expect(h.client.fetch("/api/mobile/me")).resolves.toMatchObject({
+        tenant: { slug: MAIN },
+      });
+      expect(h.secure.values.get(REFRESH_TOKEN_KEY)).not.toBe(stored.get(REFRESH_TOKEN_KEY));
+      expect(h.auth.getState().status).toBe("signedIn");
+    },
+  );
+
+  test.each([400, 401, 403])("a refresh refused with %s ends the session", async (status) => {
+    const h = await expiredSession();
+    server.faults.add({ method: "POST", path: REFRESH, kind: "status", status });
+    await expect(h.client.fetch("/api/mobile/me")).rejects.toMatchObject({ status: 401 });
+    expect(h.auth.getState()).toMatchObject({ status: "signedOut", accessToken: null });
+    expect(h.secure.values.has(REFRESH_TOKEN_KEY)).toBe(false);
   });
 });
 
