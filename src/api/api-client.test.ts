@@ -114,6 +114,33 @@ describe("requests", () => {
     ]);
   });
 
+  test.each<[string, boolean]>([
+    ["/api/mobile/me", true],
+    [`${BASE}/api/mobile/me`, true],
+    ["https://API.test:443/api/mobile/me", true],
+    ["https://evil.example/collect", false],
+    ["https://api.test.evil.example/collect", false],
+    ["https://api.test@evil.example/collect", false],
+    ["https://api.test\\@evil.example/collect", false],
+    ["http://api.test/api/mobile/me", false],
+    ["https://api.test:8443/api/mobile/me", false],
+  ])("the token and tenant go to %s: %p", async (path, sent) => {
+    const { fetchImpl, requests } = createFakeFetch(() => reply(200));
+    await setup(fetchImpl).client.fetch(path);
+    const { Authorization, "X-Tenant-Slug": tenant } = requests[0].headers;
+    expect([Authorization, tenant]).toEqual(
+      sent ? ["Bearer old-access", "acme"] : [undefined, undefined],
+    );
+  });
+
+  test("a 401 from another origin starts no refresh", async () => {
+    const { fetchImpl, requests } = createFakeFetch(() => reply(401));
+    const { client, events } = setup(fetchImpl);
+    await expect(client.fetch("https://evil.example/x")).rejects.toMatchObject({ status: 401 });
+    expect(requests.map((r) => r.url)).toEqual(["https://evil.example/x"]);
+    expect(events).toEqual([]);
+  });
+
   const form = new FormData();
   form.append("file", "bytes");
 
