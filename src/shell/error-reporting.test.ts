@@ -89,12 +89,13 @@ describe("payload", () => {
   test.each([
     ["a thrown text", "it broke", { message: "it broke", name: "Error", stack: "" }],
     ["null", null, { message: "null", name: "Error", stack: "" }],
-    ["an object", { code: 7 }, { message: '{"code":7}', name: "Error", stack: "" }],
+    ["an object", { status: 7 }, { message: '{"status":7}', name: "Error", stack: "" }],
     [
       "a value JSON cannot write",
       circular,
-      { message: "[object Object]", name: "Error", stack: "" },
+      { message: '{"self":"[circular]"}', name: "Error", stack: "" },
     ],
+    ["a number", 42, { message: "42", name: "Error", stack: "" }],
     ["undefined", undefined, { message: "undefined", name: "Error", stack: "" }],
     [
       "an error with no message",
@@ -104,6 +105,51 @@ describe("payload", () => {
     ["an error with no message or name", unnamed, { message: "Error", name: "Error" }],
   ])("%s", (_label, error, expected) => {
     expect(buildErrorPayload(error, context)).toMatchObject({ url: "app", ...expected });
+  });
+
+  test("a thrown object is written without the values of secret-looking fields", () => {
+    const thrown = {
+      accessToken: "eyJhbGciOi.payload.sig",
+      refresh_token: "r-123",
+      password: "Velmora.2026",
+      code: "123456",
+      headers: { Authorization: "Bearer eyJ-secret", "X-Client": "velmora-mobile/1.0.0" },
+      url: "/api/mobile/me",
+      note: "sent with Bearer eyJ-in-text",
+    };
+    const { message } = buildErrorPayload(thrown, context);
+    for (const secret of ["eyJ", "r-123", "Velmora.2026", "123456"]) {
+      expect(message).not.toContain(secret);
+    }
+    expect(JSON.parse(message)).toEqual({
+      accessToken: "[redacted]",
+      refresh_token: "[redacted]",
+      password: "[redacted]",
+      code: "[redacted]",
+      headers: { Authorization: "[redacted]", "X-Client": "velmora-mobile/1.0.0" },
+      url: "/api/mobile/me",
+      note: "sent with Bearer [redacted]",
+    });
+  });
+
+  test("a thrown object is written in a bounded form however large or deep it is", () => {
+    const deep = { a: { b: { c: { d: { e: "far" } } } } };
+    const wide = Object.fromEntries(
+      Array.from({ length: 500 }, (_, i) => [`f${i}`, "x".repeat(5000)]),
+    );
+    expect(JSON.parse(buildErrorPayload(deep, context).message)).toEqual({
+      a: { b: { c: "[object]" } },
+    });
+    const message = buildErrorPayload({ wide, list: Array(1000).fill(1) }, context).message;
+    expect(message.length).toBeLessThanOrEqual(2000);
+    expect(message).not.toContain("x".repeat(201));
+  });
+
+  test("an error's message and stack lose bearer tokens", () => {
+    const error = new Error("GET failed with Authorization: Bearer abc.def.ghi");
+    const payload = buildErrorPayload(error, context);
+    expect(payload.message).toBe("GET failed with Authorization: Bearer [redacted]");
+    expect(payload.stack).not.toContain("abc.def.ghi");
   });
 
   test("an error object carries its name and stack", () => {

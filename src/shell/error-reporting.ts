@@ -1,6 +1,7 @@
 import { API_BASE_URL, APP_VERSION, CLIENT_HEADER, SHORT_TIMEOUT_MS } from "@/api/config";
 import { readUpdateId } from "@/platform/app-info";
 import { getGlobalErrorHook, type GlobalErrorHook } from "@/platform/global-error-handler";
+import { describeError } from "./describe-error";
 
 export const CLIENT_ERROR_PATH = "/api/client-error";
 
@@ -31,29 +32,6 @@ export type ErrorReporterOptions = {
   maxTotal?: number;
   maxPerFingerprint?: number;
 };
-
-type Described = { message: string; name: string | null; stack: string | null };
-
-function describeError(error: unknown): Described {
-  if (error instanceof Error) {
-    const name = typeof error.name === "string" ? error.name : "";
-    const message = typeof error.message === "string" ? error.message : "";
-    return {
-      message: message || name || "Error",
-      name: name || null,
-      stack: typeof error.stack === "string" ? error.stack : null,
-    };
-  }
-  if (typeof error === "string") return { message: error, name: null, stack: null };
-  if (error === null) return { message: "null", name: null, stack: null };
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(error);
-  } catch {
-    text = undefined;
-  }
-  return { message: text ?? String(error), name: null, stack: null };
-}
 
 function cut(text: string, longest: number): string {
   return text.length > longest ? text.slice(0, longest) : text;
