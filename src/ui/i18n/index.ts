@@ -7,4 +7,4 @@ export {
   type MessageKey,
   type MessageValues,
 } from "./translate";
-export { formatDate, NO_DATE, type DateInput } from "./format-date";
+export { formatDate, formatDateTime, NO_DATE, type DateInput } from "./format-date";
