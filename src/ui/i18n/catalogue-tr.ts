@@ -127,6 +127,14 @@ export const tr = {
     never: "Hiç",
     online: "Çevrimiçi",
     offline: "Çevrimdışı",
+    steps: {
+      organizations: "Organizasyonlar",
+      sites: "Sahalar",
+      locations: "Alanlar",
+      assets: "Cihazlar",
+      jobs: "İşler",
+      stock: "Stok",
+    },
   },
   media: {
     photos: "Fotoğraflar",

@@ -27,20 +27,40 @@ const NAMESPACES = [
   "survey",
 ];
 
+// Texts added beyond the reference set for behaviour it does not cover; the reference keys
+// themselves stay exactly as they are.
+const ADDED: Record<string, string> = {
+  "sync.steps.organizations": "Organizasyonlar",
+  "sync.steps.sites": "Sahalar",
+  "sync.steps.locations": "Alanlar",
+  "sync.steps.assets": "Cihazlar",
+  "sync.steps.jobs": "İşler",
+  "sync.steps.stock": "Stok",
+};
+
 describe("catalogue", () => {
-  test("has the 17 namespaces in order and exactly the 246 reference keys", () => {
+  test("has the 17 namespaces in order, the 246 reference keys and the added ones, nothing else", () => {
     expect(Object.keys(tr)).toEqual(NAMESPACES);
     expect(Object.keys(reference)).toHaveLength(246);
-    expect([...MESSAGE_KEYS].sort()).toEqual(Object.keys(reference).sort());
+    expect(Object.keys(ADDED).filter((key) => key in reference)).toEqual([]);
+    expect([...MESSAGE_KEYS].sort()).toEqual(
+      [...Object.keys(reference), ...Object.keys(ADDED)].sort(),
+    );
   });
 
-  test.each(Object.entries(reference))("%s has its exact text", (key, text) => {
-    expect(t(key as MessageKey)).toBe(text);
-  });
+  test.each([...Object.entries(reference), ...Object.entries(ADDED)])(
+    "%s has its exact text",
+    (key, text) => {
+      expect(t(key as MessageKey)).toBe(text);
+    },
+  );
 
-  test("namespace sizes", () => {
+  test("namespace sizes of the reference keys", () => {
     const sizes = Object.fromEntries(
-      NAMESPACES.map((ns) => [ns, MESSAGE_KEYS.filter((key) => key.startsWith(`${ns}.`)).length]),
+      NAMESPACES.map((ns) => [
+        ns,
+        Object.keys(reference).filter((key) => key.startsWith(`${ns}.`)).length,
+      ]),
     );
     expect(sizes).toEqual({
       app: 1,

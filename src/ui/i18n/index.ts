@@ -8,3 +8,4 @@ export {
   type MessageValues,
 } from "./translate";
 export { formatDate, formatDateTime, NO_DATE, type DateInput } from "./format-date";
+export { upperCaseTr } from "./upper-case";
