@@ -37,7 +37,8 @@ describe("home", () => {
     AuthStore.getState().setSession("access", "refresh", [MAIN], { ...USER, name });
     renderShell("/");
     expect(await screen.findByText(greeting)).toBeTruthy();
-    expect(screen.getByText(MAIN.slug)).toBeTruthy();
+    expect(screen.getByText(MAIN.name)).toBeTruthy();
+    expect(screen.queryByText(MAIN.slug)).toBeNull();
   });
 
   test("the two-factor setup banner sits between the heading and the scan card while the flag is set", async () => {
@@ -52,7 +53,7 @@ describe("home", () => {
     const texts = textsInOrder();
     const at = texts.indexOf(String(banner.props.children));
     expect(texts.indexOf("Ana ekran")).toBeLessThan(at);
-    expect(at).toBeLessThan(texts.indexOf(MAIN.slug));
+    expect(at).toBeLessThan(texts.indexOf(MAIN.name));
 
     // The next good snapshot clears it.
     act(() => PermissionStore.getState().setSnapshot("admin", []));
@@ -76,7 +77,7 @@ describe("settings", () => {
     signIn("member");
     act(() => PermissionStore.getState().setTwoFactorSetupRequired(true));
     renderShell("/settings");
-    expect(await screen.findByText("alev-yangin · teknisyen@alev.test")).toBeTruthy();
+    expect(await screen.findByText("Alev Yangın · teknisyen@alev.test")).toBeTruthy();
     expect(screen.getByText(BANNER)).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { signOut } from "@/api/session";
+import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
 import { Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
@@ -26,7 +27,7 @@ export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
   const router = useRouter();
   const colors = useActivePalette();
   const { preference, setPreference } = useThemeSetting();
-  const tenantSlug = useAuthStore((s) => s.tenantSlug);
+  const tenantName = useAuthStore(currentTenantName);
   const email = useAuthStore((s) => s.user?.email ?? null);
   const [signingOut, setSigningOut] = useState(false);
 
@@ -45,7 +46,7 @@ export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
       <TwoFactorSetupBanner />
       <Card style={styles.card}>
         <Text style={[styles.label, { color: colors.muted }]}>{t("settings.tenant")}</Text>
-        <Text style={[styles.value, { color: colors.ink }]}>{tenantLine(tenantSlug, email)}</Text>
+        <Text style={[styles.value, { color: colors.ink }]}>{tenantLine(tenantName, email)}</Text>
       </Card>
       <Card style={styles.card}>
         <Text style={[styles.label, { color: colors.muted }]}>{t("settings.theme")}</Text>
