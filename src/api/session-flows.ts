@@ -28,6 +28,20 @@ export type SessionFlowDeps = {
 
 export type SessionFlows = ReturnType<typeof createSessionFlows>;
 
+const CLEAR_ATTEMPTS = 3;
+const CLEAR_RETRY_MS = 200;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The stored session could not be deleted: the user is still signed in. */
+export class SignOutError extends Error {
+  constructor(cause: unknown) {
+    super("The stored session could not be deleted", { cause });
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "SignOutError";
+  }
+}
+
 /** The login body: `code` only when its trimmed text is not empty. */
 export function buildLoginBody(
   email: string,
@@ -161,13 +175,32 @@ export function createSessionFlows(deps: SessionFlowDeps) {
     if (auth.getState().status === "signedIn") await refreshPermissionSnapshot();
   }
 
+  /** Deletes the stored session, trying again briefly; fails once every attempt has failed. */
+  async function clearStoredSession(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await storage.clearSession();
+        return;
+      } catch (error) {
+        if (attempt >= CLEAR_ATTEMPTS) throw new SignOutError(error);
+        await pause(CLEAR_RETRY_MS);
+      }
+    }
+  }
+
   async function signOut(): Promise<void> {
     // First, while the tokens and tenant still authenticate the request.
     await deps.unregisterPush().catch(() => undefined);
+    // The stored session goes before the one in memory: a session that could not be deleted
+    // would come back at the next start, so the user stays signed in and is told instead.
+    const heldRefreshToken = auth.getState().refreshToken;
+    await clearStoredSession();
+    // A token refresh that settled meanwhile has stored its new pair again.
+    const refreshedMeanwhile = auth.getState().refreshToken !== heldRefreshToken;
     auth.getState().signOut();
     permissions.getState().clear();
     snapshotOwner = null;
-    await storage.clearSession();
+    if (refreshedMeanwhile) await storage.clearSession().catch(() => undefined);
   }
 
   return { login, selectTenant, hydrateSession, signOut, refreshPermissionSnapshot };

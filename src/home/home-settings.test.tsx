@@ -124,10 +124,34 @@ describe("settings", () => {
     );
     renderShell("/settings", { "(app)/settings": () => <SettingsScreen onSignOut={signOut} /> });
     const button = await screen.findByRole("button", { name: "Çıkış yap" });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // Two taps within one frame: the second sees the screen as the first found it.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(signOut).toHaveBeenCalledTimes(1);
+    // While it waits (for the server, for the secure store) the button shows that it is busy.
+    expect(screen.getByRole("button", { name: "Çıkış yap" })).toHaveProp("accessibilityState", {
+      disabled: true,
+      busy: true,
+    });
     await act(async () => finish());
     expect(await screen.findByText(LOGIN_STUB)).toBeTruthy();
+  });
+
+  test("a sign-out that cannot delete the stored session says so and can be tried again", async () => {
+    signIn("member");
+    const signOut = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error("keystore locked"))
+      .mockImplementationOnce(async () => AuthStore.getState().signOut());
+    renderShell("/settings", { "(app)/settings": () => <SettingsScreen onSignOut={signOut} /> });
+    fireEvent.press(await screen.findByRole("button", { name: "Çıkış yap" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Çıkış yapılamadı. Tekrar deneyin.");
+    expect(AuthStore.getState().status).toBe("signedIn");
+
+    fireEvent.press(screen.getByRole("button", { name: "Çıkış yap" }));
+    expect(await screen.findByText(LOGIN_STUB)).toBeTruthy();
+    expect(signOut).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { signOut } from "@/api/session";
@@ -30,14 +30,22 @@ export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
   const tenantName = useAuthStore(currentTenantName);
   const email = useAuthStore((s) => s.user?.email ?? null);
   const [signingOut, setSigningOut] = useState(false);
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  // Two taps in one frame both see the state from before the first: the ref stops the second.
+  const signOutRunning = useRef(false);
 
   const handleSignOut = () => {
     // One sign-out at a time; the layout leaves this screen once it is done.
-    if (signingOut) return;
+    if (signOutRunning.current) return;
+    signOutRunning.current = true;
     setSigningOut(true);
+    setSignOutFailed(false);
     void onSignOut()
-      .catch(() => undefined)
-      .finally(() => setSigningOut(false));
+      .catch(() => setSignOutFailed(true))
+      .finally(() => {
+        signOutRunning.current = false;
+        setSigningOut(false);
+      });
   };
 
   return (
@@ -70,9 +78,14 @@ export function SettingsScreen({ onSignOut = signOut }: SettingsScreenProps) {
       <SecondaryButton
         icon="log-out"
         label={t("auth.signOut")}
-        disabled={signingOut}
+        loading={signingOut}
         onPress={handleSignOut}
       />
+      {signOutFailed ? (
+        <Text accessibilityRole="alert" style={[styles.value, { color: colors.danger }]}>
+          {t("auth.signOutFailed")}
+        </Text>
+      ) : null}
     </Screen>
   );
 }

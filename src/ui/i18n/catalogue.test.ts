@@ -36,6 +36,7 @@ const ADDED: Record<string, string> = {
   "sync.steps.assets": "Cihazlar",
   "sync.steps.jobs": "İşler",
   "sync.steps.stock": "Stok",
+  "auth.signOutFailed": "Çıkış yapılamadı. Tekrar deneyin.",
 };
 
 describe("catalogue", () => {
