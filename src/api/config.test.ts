@@ -40,6 +40,9 @@ test.each([
   ["served by the API's origin", "http://127.0.0.1:4000", "http://127.0.0.1:4000"],
   ["no page origin (native)", null, "https://prod.example"],
 ])("same-origin API base: %s", (_label, pageOrigin, expected) => {
-  const build = { version: "1.0.0", extra: { prodApiUrl: "https://prod.example", apiBaseUrl: "same-origin" } };
+  const build = {
+    version: "1.0.0",
+    extra: { prodApiUrl: "https://prod.example", apiBaseUrl: "same-origin" },
+  };
   expect(resolveAppConfig(build, pageOrigin).apiBaseUrl).toBe(expected);
 });

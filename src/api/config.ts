@@ -5,7 +5,9 @@ const SAME_ORIGIN = "same-origin";
 
 function currentPageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === "string" && location.origin !== "null" ? location.origin : null;
+  return typeof location?.origin === "string" && location.origin !== "null"
+    ? location.origin
+    : null;
 }
 
 export type AppConfig = {

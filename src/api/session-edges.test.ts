@@ -77,6 +77,7 @@ test("login saves the tokens before the session changes, and the slug before the
     "store vl.profile",
     "status signedIn",
     "store vl.tenantSlug",
+    "store vl.permissions",
   ]);
   expect(h.requests.map(pathOf)).toEqual(["/api/auth/mobile/login", "/api/mobile/me"]);
   expect(h.permissions.getState().role).toBe("admin");
@@ -137,6 +138,25 @@ describe("snapshot", () => {
     await h.flows.selectTenant("beta");
     expect(h.permissions.getState()).toMatchObject({ role: null, stale: true });
     expect(h.permissions.getState().permissions.size).toBe(0);
+  });
+
+  test("while another tenant's snapshot is being asked for, the previous tenant's role is not in effect", async () => {
+    let me: Promise<ScriptedReply> | ScriptedReply = { body: meAnswer("acme", "admin") };
+    const h = setup((request) =>
+      pathOf(request) === "/api/mobile/me" ? me : { body: loginAnswer([acme, beta]) },
+    );
+    await h.flows.login("ayse@ornek.com", "pw");
+    await h.flows.selectTenant("acme");
+    expect(h.permissions.getState().role).toBe("admin");
+
+    const answer = deferred<ScriptedReply>();
+    me = answer.promise;
+    const choosing = h.flows.selectTenant("beta");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(h.permissions.getState()).toMatchObject({ role: null, stale: true });
+    answer.resolve({ body: meAnswer("beta", "member", ["alerts.list.view"]) });
+    await choosing;
+    expect(h.permissions.getState()).toMatchObject({ role: "member", stale: false });
   });
 
   test("an answer that arrives after sign-out is dropped", async () => {

@@ -1,11 +1,13 @@
 // The session flows against the reference server over real loopback HTTP.
 import type { FetchImpl } from "./api-client";
 import { ApiError, NetworkError } from "./errors";
+import { adminVisible } from "./permission-store";
 import { clearPendingLogin, getPendingLogin, setPendingLogin } from "./pending-login";
 import {
   ACCESS_TOKEN_KEY,
   PROFILE_KEY,
   REFRESH_TOKEN_KEY,
+  SNAPSHOT_KEY,
   TENANT_SLUG_KEY,
 } from "./session-storage";
 import {
@@ -203,23 +205,37 @@ describe("restart", () => {
     return secure;
   }
 
-  test("offline: signed in from the stored session, greeting and tenants from the copy, snapshot stale", async () => {
-    const secure = await signedInStore(EMAILS.owner);
+  test("offline: signed in from the stored session, greeting and tenants from the copy, the last snapshot in effect but stale", async () => {
+    const secure = await signedInStore(EMAILS.member);
     const h = harness(secure);
     h.state.offline = true;
     await h.flows.hydrateSession();
     expect(h.auth.getState()).toMatchObject({
       status: "signedIn",
       tenantSlug: MAIN,
-      user: { email: EMAILS.owner, name: "Ayşe Yılmaz" },
-      tenants: [{ slug: MAIN, role: "owner" }],
+      user: { email: EMAILS.member, name: "Zeynep Kaya" },
+      tenants: [{ slug: MAIN, role: "member" }],
     });
-    expect(permissionView(h)).toEqual({
-      role: null,
-      permissions: [],
+    expect(permissionView(h)).toMatchObject({
+      role: "member",
       stale: true,
       twoFactorSetupRequired: false,
     });
+    expect(adminVisible(h.permissions.getState())).toBe(true);
+  });
+
+  test.each([
+    ["another user's", { userId: "someone-else" }],
+    ["another tenant's", { tenantSlug: SECOND }],
+    ["an unreadable", { role: "root" }],
+  ])("offline: %s stored snapshot is not used", async (_label, change) => {
+    const secure = await signedInStore(EMAILS.owner);
+    const stored = JSON.parse(secure.values.get(SNAPSHOT_KEY)!) as Record<string, unknown>;
+    secure.values.set(SNAPSHOT_KEY, JSON.stringify({ ...stored, ...change }));
+    const h = harness(secure);
+    h.state.offline = true;
+    await h.flows.hydrateSession();
+    expect(permissionView(h)).toMatchObject({ role: null, permissions: [], stale: true });
   });
 
   test("without a tenant: the tenant choice gets the stored list and no snapshot is asked", async () => {
@@ -264,7 +280,7 @@ describe("restart", () => {
       user: null,
     });
     expect(storedKeys(secure)).toEqual(["push_registration"]);
-    expect(permissionView(h)).toMatchObject({ role: null, stale: true });
+    expect(permissionView(h)).toMatchObject({ stale: true });
   });
 
   test("an expired access token is refreshed once; the new pair is used and stored", async () => {

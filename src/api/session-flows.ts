@@ -72,6 +72,12 @@ export function createSessionFlows(deps: SessionFlowDeps) {
       return;
     }
     const stillOurs = () => ownerOf(auth.getState()) === owner;
+    // Another user's or tenant's snapshot goes at once, not only when the request fails: it
+    // must not stand in for this one while the request runs.
+    if (snapshotOwner !== owner) {
+      permissions.getState().clear();
+      snapshotOwner = null;
+    }
     try {
       const answer = meResponseSchema.safeParse(await client.fetch(ME_ENDPOINT));
       if (!answer.success) throw new InvalidAnswerError(ME_ENDPOINT);
@@ -81,6 +87,7 @@ export function createSessionFlows(deps: SessionFlowDeps) {
       if (!stillOurs()) return;
       permissions.getState().setSnapshot(me.tenant.role, me.permissions);
       snapshotOwner = owner;
+      await keepSnapshot(me.user.id, me.tenant.slug);
       await refreshUser(me.user);
     } catch (error) {
       const store = permissions.getState();
@@ -88,15 +95,37 @@ export function createSessionFlows(deps: SessionFlowDeps) {
         store.markStale();
         return;
       }
-      if (snapshotOwner !== owner) {
-        store.clear();
-        snapshotOwner = null;
-      }
       store.markStale();
       if (error instanceof ApiError && error.code === ErrorCodes.TWO_FACTOR_SETUP_REQUIRED) {
         store.setTwoFactorSetupRequired(true);
       }
     }
+  }
+
+  /** Stores the snapshot just taken, tagged with its user and tenant, for an offline restart. */
+  async function keepSnapshot(userId: string, tenantSlug: string): Promise<void> {
+    const { role, permissions: keys, loadedAt } = permissions.getState();
+    if (role === null || loadedAt === null) return;
+    try {
+      await storage.saveSnapshot({ userId, tenantSlug, role, permissions: [...keys], loadedAt });
+    } catch {
+      // Only an offline restart misses it; the next snapshot writes it again.
+    }
+  }
+
+  /** Puts the stored snapshot in effect (as stale) when it is this user's in this tenant. */
+  async function restoreSnapshot(): Promise<void> {
+    const state = auth.getState();
+    const owner = ownerOf(state);
+    if (owner === null || !state.user) return;
+    const stored = await storage.loadSnapshot().catch(() => null);
+    if (!stored || stored.userId !== state.user.id || stored.tenantSlug !== state.tenantSlug) {
+      return;
+    }
+    // The session may have changed while the store was read.
+    if (ownerOf(auth.getState()) !== owner) return;
+    permissions.getState().restoreSnapshot(stored.role, stored.permissions, stored.loadedAt);
+    snapshotOwner = owner;
   }
 
   /** Takes the me answer's user into the session and the stored copy. */
@@ -172,7 +201,9 @@ export function createSessionFlows(deps: SessionFlowDeps) {
       auth.getState().hydrate(null, null, null);
       return;
     }
-    if (auth.getState().status === "signedIn") await refreshPermissionSnapshot();
+    if (auth.getState().status !== "signedIn") return;
+    await restoreSnapshot();
+    await refreshPermissionSnapshot();
   }
 
   /** Deletes the stored session, trying again briefly; fails once every attempt has failed. */

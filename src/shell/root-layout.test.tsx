@@ -33,6 +33,10 @@ function startWithFakes() {
       return gate.promise;
     },
     hydrateSession: hydrate,
+    startPermissionRefresh: () => {
+      calls.push("permissions");
+      return () => undefined;
+    },
   });
   return { calls, migration, gate, hydrate };
 }
@@ -46,7 +50,7 @@ beforeEach(() => resetStartupForTests());
 test("starts the services in order and stays on loading until gate and migrations are done", async () => {
   const fakes = startWithFakes();
   renderRoot();
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate"]);
+  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
   expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
 
   // The gate answers first: the restore starts at once, the loading screen stays.
@@ -95,5 +99,5 @@ test("a remount does not start the services a second time", async () => {
   renderRoot().unmount();
   renderRoot();
   await screen.findByText("Yükleniyor…");
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate"]);
+  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
 });

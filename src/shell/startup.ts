@@ -1,9 +1,14 @@
 import type { StoreApi } from "zustand/vanilla";
 import { runMigrations } from "@/db/migrate";
 import { startConnectivityWatcher } from "@/sync/connectivity";
-import { hydrateSession } from "@/api/session";
+import { AuthStore } from "@/api/auth-store";
+import { PermissionStore } from "@/api/permission-store";
+import { hydrateSession, refreshPermissionSnapshot } from "@/api/session";
+import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
+import { SyncStatusStore } from "@/sync/sync-status-store";
 import { installGlobalErrorReporting } from "./error-reporting";
 import { checkVersionGate, type GateResult } from "./version-gate";
+import { startPermissionRefresh } from "./permission-refresh";
 import type { MigrationSnapshot } from "./root-view";
 
 export type StartupHandles = {
@@ -19,6 +24,8 @@ type StartupDeps = {
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
   hydrateSession: () => Promise<void>;
+  /** Keeps a stale snapshot from lasting: asks again on reconnect and on return to the foreground. */
+  startPermissionRefresh: () => () => void;
 };
 
 const defaultDeps: StartupDeps = {
@@ -27,6 +34,15 @@ const defaultDeps: StartupDeps = {
   installGlobalErrorReporting,
   checkVersionGate: () => checkVersionGate(),
   hydrateSession,
+  startPermissionRefresh: () =>
+    startPermissionRefresh({
+      auth: AuthStore,
+      permissions: PermissionStore,
+      syncStatus: SyncStatusStore,
+      currentAppState,
+      subscribeAppState: subscribeAppStateChanges,
+      refresh: refreshPermissionSnapshot,
+    }),
 };
 
 // The watcher lives as long as the root, which is the whole process; its stop handle is
@@ -44,7 +60,16 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   const stopWatcher = deps.startConnectivityWatcher();
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
-  started = { migration, gate, restore: deps.hydrateSession, stopWatcher };
+  const stopPermissionRefresh = deps.startPermissionRefresh();
+  started = {
+    migration,
+    gate,
+    restore: deps.hydrateSession,
+    stopWatcher: () => {
+      stopWatcher();
+      stopPermissionRefresh();
+    },
+  };
   return started;
 }
 
