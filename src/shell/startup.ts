@@ -1,5 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
-import { runMigrations } from "@/db/migrate";
+import { retryMigrations, runMigrations } from "@/db/migrate";
 import { startConnectivityWatcher } from "@/sync/connectivity";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
@@ -16,10 +16,13 @@ export type StartupHandles = {
   /** Settles once with the gate answer; the session restore starts only after "ok". */
   gate: Promise<GateResult>;
   restore: () => Promise<void>;
+  /** After a failed migration: runs it again; `migration` follows. */
+  retryMigrations: () => void;
 };
 
 type StartupDeps = {
   runMigrations: () => StoreApi<MigrationSnapshot>;
+  retryMigrations: () => void;
   startConnectivityWatcher: () => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
@@ -30,6 +33,7 @@ type StartupDeps = {
 
 const defaultDeps: StartupDeps = {
   runMigrations,
+  retryMigrations,
   startConnectivityWatcher,
   installGlobalErrorReporting,
   checkVersionGate: () => checkVersionGate(),
@@ -65,6 +69,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
     migration,
     gate,
     restore: deps.hydrateSession,
+    retryMigrations: deps.retryMigrations,
     stopWatcher: () => {
       stopWatcher();
       stopPermissionRefresh();
