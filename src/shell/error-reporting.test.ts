@@ -11,6 +11,9 @@ import {
   type ErrorReportContext,
 } from "./error-reporting";
 import type { GlobalErrorHandler, GlobalErrorHook } from "@/platform/global-error-handler";
+import { db } from "@/db/db";
+import { resetDb } from "@test/db";
+import { createPendingReportStore } from "./pending-error-reports";
 
 const context: ErrorReportContext = { appVersion: "1.2.3", platform: "android", updateId: null };
 
@@ -256,6 +259,89 @@ describe("global handler", () => {
 
   test("a runtime without a global handler hook is left alone", () => {
     expect(() => installGlobalErrorReporting(null)).not.toThrow();
+  });
+
+  test("errors of the page are reported with the global label, beside the runtime's handler", async () => {
+    const { hook } = fakeHook();
+    const { reporter, sent } = recordingReporter();
+    let pageError: (error: unknown) => void = () => undefined;
+    installGlobalErrorReporting(hook, reporter, (listener) => {
+      pageError = listener;
+      return () => undefined;
+    });
+    pageError(new TypeError("undefined is not a function"));
+    pageError("rejected without a reason object");
+    await Promise.resolve();
+    expect(sent.map((p) => [p.message, p.url])).toEqual([
+      ["undefined is not a function", "global"],
+      ["rejected without a reason object", "global"],
+    ]);
+  });
+});
+
+describe("fatal reports across a restart", () => {
+  beforeEach(() => resetDb());
+
+  function processWith(send: (payload: ClientErrorPayload) => Promise<void>) {
+    return createErrorReporter({ context, send, pending: createPendingReportStore(db) });
+  }
+
+  test("a fatal report is kept before it is sent, and the next start sends it", async () => {
+    // The process ends while the request is on its way.
+    const dying = processWith(() => new Promise<void>(() => undefined));
+    void dying.report(new Error("native crash"), "fatal");
+    expect(
+      createPendingReportStore(db)
+        .list()
+        .map((r) => r.payload.message),
+    ).toEqual(["native crash"]);
+
+    const sent: ClientErrorPayload[] = [];
+    const next = processWith(async (payload) => {
+      sent.push(payload);
+    });
+    await next.sendPending();
+    expect(sent.map((p) => [p.message, p.url])).toEqual([["native crash", "fatal"]]);
+    expect(createPendingReportStore(db).list()).toEqual([]);
+    await next.sendPending();
+    expect(sent).toHaveLength(1);
+  });
+
+  test("delivered and non-fatal reports are not kept; undelivered ones wait, five at most", async () => {
+    const delivered = processWith(async () => undefined);
+    await delivered.report(new Error("fatal but delivered"), "fatal");
+    await delivered.report(new Error("not fatal"), "global");
+    expect(createPendingReportStore(db).list()).toEqual([]);
+
+    const offline = processWith(async () => {
+      throw new TypeError("Network request failed");
+    });
+    for (let i = 0; i < 7; i += 1) await offline.report(new Error(`crash ${i}`), "fatal");
+    await offline.sendPending();
+    expect(
+      createPendingReportStore(db)
+        .list()
+        .map((r) => r.payload.message),
+    ).toEqual(["crash 0", "crash 1", "crash 2", "crash 3", "crash 4"]);
+  });
+
+  test("a store that cannot be written to does not stop the report", async () => {
+    const sent: string[] = [];
+    const reporter = createErrorReporter({
+      context,
+      send: async (payload) => {
+        sent.push(payload.message);
+      },
+      pending: {
+        save: () => {
+          throw new Error("no such table: local_meta");
+        },
+        remove: () => undefined,
+        list: () => [],
+      },
+    });
+    await reporter.report(new Error("early crash"), "fatal");
+    expect(sent).toEqual(["early crash"]);
   });
 });
 

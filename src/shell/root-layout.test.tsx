@@ -54,6 +54,7 @@ function startWithFakes() {
       calls.push("permissions");
       return () => undefined;
     },
+    sendPendingErrorReports: () => calls.push("kept error reports"),
   });
   return { calls, migration, gate, hydrate, retry };
 }
@@ -77,6 +78,8 @@ test("starts the services in order and stays on loading until gate and migration
 
   act(() => fakes.migration.setState({ success: true }));
   expect(await screen.findByText("routed content")).toBeTruthy();
+  // Reports kept by an earlier run go once the database is ready.
+  expect(fakes.calls.at(-1)).toBe("kept error reports");
 });
 
 test.each<[string, GateResult, string, string]>([

@@ -6,7 +6,7 @@ import { PermissionStore } from "@/api/permission-store";
 import { hydrateSession, refreshPermissionSnapshot } from "@/api/session";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
 import { SyncStatusStore } from "@/sync/sync-status-store";
-import { installGlobalErrorReporting } from "./error-reporting";
+import { errorReporter, installGlobalErrorReporting } from "./error-reporting";
 import { checkVersionGate, type GateResult } from "./version-gate";
 import { startPermissionRefresh } from "./permission-refresh";
 import type { MigrationSnapshot } from "./root-view";
@@ -29,6 +29,8 @@ type StartupDeps = {
   hydrateSession: () => Promise<void>;
   /** Keeps a stale snapshot from lasting: asks again on reconnect and on return to the foreground. */
   startPermissionRefresh: () => () => void;
+  /** Sends the fatal error reports an earlier run kept (they live in the local database). */
+  sendPendingErrorReports: () => void;
 };
 
 const defaultDeps: StartupDeps = {
@@ -47,7 +49,21 @@ const defaultDeps: StartupDeps = {
       subscribeAppState: subscribeAppStateChanges,
       refresh: refreshPermissionSnapshot,
     }),
+  sendPendingErrorReports: () => void errorReporter.sendPending(),
 };
+
+/** Runs `then` once, when the migrations have succeeded. */
+function afterMigrations(migration: StoreApi<MigrationSnapshot>, then: () => void): void {
+  if (migration.getState().success) {
+    then();
+    return;
+  }
+  const stop = migration.subscribe((state) => {
+    if (!state.success) return;
+    stop();
+    then();
+  });
+}
 
 // The watcher lives as long as the root, which is the whole process; its stop handle is
 // kept so a test can end it.
@@ -65,6 +81,13 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
   const stopPermissionRefresh = deps.startPermissionRefresh();
+  afterMigrations(migration, () => {
+    try {
+      deps.sendPendingErrorReports();
+    } catch {
+      // Background work never disturbs the user.
+    }
+  });
   started = {
     migration,
     gate,
