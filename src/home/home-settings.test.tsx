@@ -5,6 +5,7 @@ import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { THEME_STORAGE_KEY } from "@/ui/theme";
 import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
+import { resetDb } from "@test/db";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("@/platform/notifications", () => ({
@@ -104,6 +105,8 @@ describe("settings", () => {
   });
 
   test("the sync row opens the sync status", async () => {
+    // The sync status screen reads the local queues.
+    resetDb();
     signIn("member");
     const shell = renderShell("/settings");
     fireEvent.press(await screen.findByText("Senkron durumu"));
