@@ -8,10 +8,7 @@ export function PlaceholderScreen({ titleKey }: { titleKey: MessageKey }) {
   const colors = useActivePalette();
   return (
     <View style={{ flex: 1, backgroundColor: colors.bg, padding: spacing.lg }}>
-      <Text
-        accessibilityRole="header"
-        style={{ color: colors.ink, fontSize: 28, fontWeight: "700" }}
-      >
+      <Text accessibilityRole="header" style={{ color: colors.ink, fontSize: 28, fontWeight: "700" }}>
         {t(titleKey)}
       </Text>
     </View>
