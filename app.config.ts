@@ -26,6 +26,8 @@ const config: ExpoConfig = {
   web: {
     bundler: "metro",
     output: "single",
+    // The page's language: screen readers, hyphenation and CSS casing follow it.
+    lang: "tr",
   },
   plugins: [
     "expo-router",
