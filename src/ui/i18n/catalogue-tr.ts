@@ -164,6 +164,9 @@ export const tr = {
     offlineMissingBody: "Senkronizasyondan sonra tekrar deneyin.",
     notFoundTitle: "Cihaz bulunamadı",
     wrongSite: "Bu cihaz başka bir sahaya ait",
+    tempAsset: "Bu yeni cihaz henüz sunucuya kaydedilmedi; senkronizasyondan sonra ekleyin.",
+    lookupFailed: "Cihaz bilgisi alınamadı",
+    lookupFailedBody: "Bağlantıyı kontrol edip tekrar deneyin.",
   },
   asset: {
     title: "Cihaz",
@@ -182,6 +185,7 @@ export const tr = {
     startInspection: "Tetkike başla / Ziyaret oturumuna ekle",
     pastInspections: "Geçmiş tetkikler",
     noPastInspections: "Geçmiş tetkik yok",
+    startFailed: "Tetkik başlatılamadı, tekrar deneyin",
   },
   inspection: {
     listTitle: "Tetkik",

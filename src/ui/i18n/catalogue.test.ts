@@ -27,40 +27,57 @@ const NAMESPACES = [
   "survey",
 ];
 
+// Texts added beyond the reference vocabulary by mends; the reference keys stay as they are.
+const ADDED_KEYS = [
+  "scan.tempAsset",
+  "scan.lookupFailed",
+  "scan.lookupFailedBody",
+  "asset.startFailed",
+];
+
+const REFERENCE_SIZES = {
+  app: 1,
+  common: 6,
+  auth: 19,
+  tenant: 2,
+  versionGate: 5,
+  tabs: 5,
+  admin: 45,
+  home: 2,
+  settings: 7,
+  sync: 12,
+  media: 8,
+  checks: 8,
+  scan: 15,
+  asset: 16,
+  inspection: 41,
+  jobs: 27,
+  survey: 27,
+};
+
 describe("catalogue", () => {
-  test("has the 17 namespaces in order and exactly the 246 reference keys", () => {
+  test("has the 17 namespaces in order, the 246 reference keys and only the listed additions", () => {
     expect(Object.keys(tr)).toEqual(NAMESPACES);
     expect(Object.keys(reference)).toHaveLength(246);
-    expect([...MESSAGE_KEYS].sort()).toEqual(Object.keys(reference).sort());
+    const added = new Set<string>(ADDED_KEYS);
+    expect(MESSAGE_KEYS.filter((key) => !added.has(key)).sort()).toEqual(
+      Object.keys(reference).sort(),
+    );
+    expect(ADDED_KEYS.filter((key) => !(MESSAGE_KEYS as string[]).includes(key))).toEqual([]);
   });
 
   test.each(Object.entries(reference))("%s has its exact text", (key, text) => {
     expect(t(key as MessageKey)).toBe(text);
   });
 
-  test("namespace sizes", () => {
+  test("namespace sizes of the reference vocabulary", () => {
     const sizes = Object.fromEntries(
-      NAMESPACES.map((ns) => [ns, MESSAGE_KEYS.filter((key) => key.startsWith(`${ns}.`)).length]),
+      NAMESPACES.map((ns) => [
+        ns,
+        Object.keys(reference).filter((key) => key.startsWith(`${ns}.`)).length,
+      ]),
     );
-    expect(sizes).toEqual({
-      app: 1,
-      common: 6,
-      auth: 19,
-      tenant: 2,
-      versionGate: 5,
-      tabs: 5,
-      admin: 45,
-      home: 2,
-      settings: 7,
-      sync: 12,
-      media: 8,
-      checks: 8,
-      scan: 15,
-      asset: 16,
-      inspection: 41,
-      jobs: 27,
-      survey: 27,
-    });
+    expect(sizes).toEqual(REFERENCE_SIZES);
   });
 });
 
