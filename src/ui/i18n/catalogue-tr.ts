@@ -11,6 +11,7 @@ export const tr = {
     delete: "Sil",
     confirm: "Onayla",
     save: "Kaydet",
+    ok: "Tamam",
   },
   auth: {
     loginTitle: "Giriş yap",
@@ -229,6 +230,7 @@ export const tr = {
     nonCompliant: "Uygunsuz",
     willReplace: "Değişecek",
     emptySession: "Oturumda cihaz yok",
+    sessionNotOpen: "Bu ziyaret oturumu artık açık değil",
   },
   jobs: {
     listTitle: "İşlerim",

@@ -33,6 +33,8 @@ const ADDED_KEYS = [
   "scan.lookupFailed",
   "scan.lookupFailedBody",
   "asset.startFailed",
+  "common.ok",
+  "inspection.sessionNotOpen",
 ];
 
 const REFERENCE_SIZES = {
