@@ -23,7 +23,15 @@ const config: ExpoConfig = {
     "expo-router",
     "expo-sqlite",
     "expo-secure-store",
-    ["expo-camera", { cameraPermission: "QR etiketlerini taramak için kamera kullanılır." }],
+    // The camera reads QR labels only: no microphone, so no RECORD_AUDIO in the manifest.
+    [
+      "expo-camera",
+      {
+        cameraPermission: "QR etiketlerini taramak için kamera kullanılır.",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     "expo-notifications",
     "expo-location",
   ],
