@@ -231,6 +231,12 @@ export const tr = {
     willReplace: "Değişecek",
     emptySession: "Oturumda cihaz yok",
     sessionNotOpen: "Bu ziyaret oturumu artık açık değil",
+    deviceNotInVisit: "Bu cihaz artık bu ziyarette değil",
+    recentReports: "Son 7 günde gönderilen ziyaretler",
+    noRecentReports: "Son 7 günde gönderilen ziyaret yok",
+    reportWaiting: "Gönderilmeyi bekliyor",
+    reportSent: "Gönderildi",
+    reportFailed: "Gönderilemedi",
   },
   jobs: {
     listTitle: "İşlerim",

@@ -35,6 +35,12 @@ const ADDED_KEYS = [
   "asset.startFailed",
   "common.ok",
   "inspection.sessionNotOpen",
+  "inspection.deviceNotInVisit",
+  "inspection.recentReports",
+  "inspection.noRecentReports",
+  "inspection.reportWaiting",
+  "inspection.reportSent",
+  "inspection.reportFailed",
 ];
 
 const REFERENCE_SIZES = {
