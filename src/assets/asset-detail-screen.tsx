@@ -50,6 +50,8 @@ export function AssetDetailScreen() {
   useEffect(() => {
     // A result that arrives after the screen was left or moved to another id is dropped.
     let current = true;
+    // An empty id names no device (a route left without its parameter): nothing to ask.
+    if (id === "") return;
     (async () => {
       const resolution = await lookupAsset(id);
       const names =
@@ -65,6 +67,7 @@ export function AssetDetailScreen() {
     };
   }, [id, key]);
 
+  if (id === "") return <InfoScreen title={t("scan.notFoundTitle")} body="" />;
   if (state === null) return <LoadingScreen />;
   if (state.status === "failed") {
     return (

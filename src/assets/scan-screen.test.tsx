@@ -2,7 +2,7 @@
 // and the system alert are the platform's: the test plays the camera and answers the alerts.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
-import { useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { assets, visitItems, visitSessions } from "@/db/schema";
@@ -168,6 +168,21 @@ test("a device already in the visit opens its form and keeps its item", async ()
   expect(await screen.findByText(`form ${session.id} ${ACTIVE}`)).toBeTruthy();
   expect(shell.getPathname()).toBe(`/visit/${session.id}/${ACTIVE}`);
   expect(itemsOf(session.id)).toEqual([expect.objectContaining({ id: "item-1", inPlace: 1 })]);
+});
+
+test("the form replaces the scan screen: back from it returns to the visit", async () => {
+  const session = await openOrFindSession(HERE, null);
+  const shell = renderShell(`/visit/${session.id}`, {
+    "(app)/visit/[sessionId]/index": () => <Text>visit stub</Text>,
+    "(app)/visit/[sessionId]/[assetId]": FormStub,
+  });
+  expect(await screen.findByText("visit stub")).toBeTruthy();
+  act(() => router.push(`/(app)/scan?sessionId=${session.id}`));
+  await waitFor(() => expect(mockCamera.onCode).not.toBeNull());
+  scan(ACTIVE, 0);
+  expect(await screen.findByText(`form ${session.id} ${ACTIVE}`)).toBeTruthy();
+  act(() => router.back());
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${session.id}`));
 });
 
 test.each<[string, (sessionId: string) => void]>([

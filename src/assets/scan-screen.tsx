@@ -83,13 +83,22 @@ export function ScanScreen() {
         case "openDetail":
           router.push({ pathname: "/(app)/assets/[id]", params: { id: outcome.assetId } });
           return;
-        case "openForm":
-          // Replaces the scan screen, so going back from the form returns to the visit.
-          router.replace({
+        case "openForm": {
+          // The form takes the scan screen's place, so going back from it returns to the
+          // visit. The routes are hidden tabs, whose history a replace would not rewrite:
+          // step back off this screen first, then open the form.
+          const form = {
             pathname: "/(app)/visit/[sessionId]/[assetId]",
             params: { sessionId: outcome.sessionId, assetId: outcome.assetId },
-          });
+          } as const;
+          if (router.canGoBack()) {
+            router.back();
+            router.push(form);
+          } else {
+            router.replace(form);
+          }
           return;
+        }
       }
     },
     [router],
