@@ -3,7 +3,7 @@
 // form is shown; photos are staged at once and stay when the form is left unsaved.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
 import { showAlert } from "@/platform/alert";
 import { t, type MessageKey } from "@/ui/i18n";
@@ -79,10 +79,14 @@ export function DeviceFormScreen() {
   const router = useRouter();
   const colors = useActivePalette();
   const [attempt, setAttempt] = useState(0);
+  // Each showing starts from the store: the screen stays mounted while other routes are shown,
+  // and input typed before leaving without saving must not come back.
+  const [showing, setShowing] = useState(0);
+  useFocusEffect(useCallback(() => setShowing((n) => n + 1), []));
   // What was read, for the ids (and attempt) it was read for; anything else is not shown.
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failedKey, setFailedKey] = useState<string | null>(null);
-  const key = `${sessionId}\n${assetId}\n${attempt}`;
+  const key = `${sessionId}\n${assetId}\n${attempt}\n${showing}`;
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mounted = useRef(true);
@@ -103,6 +107,7 @@ export function DeviceFormScreen() {
   );
 
   useEffect(() => {
+    if (showing === 0) return;
     // Results that arrive after the ids changed or the form was left are dropped.
     let current = true;
     Promise.all([getAssetById(assetId), getItem(sessionId, assetId), getSession(sessionId)])
