@@ -33,7 +33,24 @@ const config: ExpoConfig = {
       },
     ],
     "expo-notifications",
-    "expo-location",
+    // Device photos from the camera or the gallery; stills only, so no microphone.
+    [
+      "expo-image-picker",
+      {
+        cameraPermission: "Cihaz fotoğraflarını çekmek için kamera kullanılır.",
+        photosPermission: "Cihaz fotoğraflarını galeriden eklemek için fotoğraflarınıza erişilir.",
+        microphonePermission: false,
+      },
+    ],
+    // The position of a report, in the foreground only.
+    [
+      "expo-location",
+      {
+        locationWhenInUsePermission: "Tetkik raporuna konumu eklemek için konumunuz kullanılır.",
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
   ],
   extra: {
     prodApiUrl,
