@@ -14,6 +14,12 @@ const config: ExpoConfig = {
   userInterfaceStyle: "automatic",
   android: {
     package: "app.velmora.mobile",
+    // Template and library defaults the app never uses: no overlay windows, and pictures are
+    // written to the app's own folder only.
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
   },
   web: {
     bundler: "metro",
