@@ -122,9 +122,9 @@ export function applyMirror(
       .where(inArray(assets.id, part))
       .all();
     if (before.length === 0) continue;
-    for (const row of before) {
-      db.insert(mirrorChanges)
-        .values({
+    db.insert(mirrorChanges)
+      .values(
+        before.map((row) => ({
           id: newId(),
           commandId,
           assetId: row.id,
@@ -132,9 +132,9 @@ export function applyMirror(
           prevDeletedAt: row.deletedAt,
           prevUpdatedAt: row.updatedAt,
           mirroredAt: mirrorTime,
-        })
-        .run();
-    }
+        })),
+      )
+      .run();
     db.update(assets)
       .set({ deletedAt: mirrorTime, updatedAt: mirrorTime })
       .where(inArray(assets.id, part))
@@ -144,16 +144,20 @@ export function applyMirror(
     db.insert(assets)
       .values({ ...asset, deletedAt: null, createdAt: mirrorTime, updatedAt: mirrorTime })
       .run();
+  }
+  if (newAssets.length > 0) {
     db.insert(mirrorChanges)
-      .values({
-        id: newId(),
-        commandId,
-        assetId: asset.id,
-        kind: "created",
-        prevDeletedAt: null,
-        prevUpdatedAt: null,
-        mirroredAt: mirrorTime,
-      })
+      .values(
+        newAssets.map((asset) => ({
+          id: newId(),
+          commandId,
+          assetId: asset.id,
+          kind: "created",
+          prevDeletedAt: null,
+          prevUpdatedAt: null,
+          mirroredAt: mirrorTime,
+        })),
+      )
       .run();
   }
 }

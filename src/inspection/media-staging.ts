@@ -142,12 +142,14 @@ export async function removeStagedMedia(stagedId: string): Promise<void> {
  * Photos of devices that are not in the report (removed from the visit, or left out as
  * incomplete) are not queued: their keys would match no item. Every staged row of the visit
  * goes; the files of the skipped photos are given back for deletion once the caller's
- * transaction has committed. Synchronous, so it can join submission's transaction.
+ * transaction has committed. Synchronous, so it can join submission's transaction. The
+ * pictures belong to the command's owner unless one is given.
  */
 export function bindSessionMediaToCommand(
   sessionId: string,
   commandId: string,
   reportedAssetIds: ReadonlySet<string>,
+  owner?: Owner,
 ): string[] {
   const staged = db
     .select()
@@ -158,9 +160,9 @@ export function bindSessionMediaToCommand(
   const skipped: string[] = [];
   for (const row of staged) {
     if (row.kind === "signature") {
-      enqueuePhoto(row.localUri, commandId, SIGNATURE_PAYLOAD_PATH, row.mimeType);
+      enqueuePhoto(row.localUri, commandId, SIGNATURE_PAYLOAD_PATH, row.mimeType, owner);
     } else if (row.assetId !== null && reportedAssetIds.has(row.assetId)) {
-      enqueuePhoto(row.localUri, commandId, photoPayloadPath(row.assetId), row.mimeType);
+      enqueuePhoto(row.localUri, commandId, photoPayloadPath(row.assetId), row.mimeType, owner);
     } else {
       skipped.push(row.localUri);
     }

@@ -83,17 +83,25 @@ async function rememberAssets(assetIds: readonly string[]): Promise<Map<string, 
   return remembered;
 }
 
+/** Everything the transaction writes, read and computed beforehand. */
+export type SubmissionPlan = {
+  sessionId: string;
+  owner: Owner;
+  payload: ReturnType<typeof buildInspectionPayload>;
+  mirrorTime: string;
+  mirror: ReturnType<typeof computeReplaceMirror>;
+  reported: ReadonlySet<string>;
+};
+
 /**
- * Queues the visit's report and closes the visit. Devices with unanswered checks are left
- * out, and so are temporary devices, which the server cannot know. A visit that is not open
- * (already submitted, also by a second tap meanwhile) is refused with nothing written.
+ * The asynchronous part: reads the visit, its items and their assets and builds the report
+ * and its mirror. Writes nothing; a refusal is given as the result.
  */
-export async function submitSession(
+export async function prepareSubmission(
   sessionId: string,
-  options: SubmitOptions = {},
-  deps: SubmitDeps = liveDeps,
-): Promise<SubmitResult> {
-  const owner = deps.owner();
+  options: SubmitOptions,
+  owner: Owner | null,
+): Promise<SubmissionPlan | { ok: false; reason: SubmitFailure }> {
   const session = owner ? await getSession(sessionId, owner) : null;
   if (!owner || !session) return { ok: false, reason: "notFound" };
   if (session.status !== "open") return { ok: false, reason: "notOpen" };
@@ -125,17 +133,33 @@ export async function submitSession(
     newId: newTempAssetId,
     getAsset: (assetId) => remembered.get(assetId),
   });
-  const reported = new Set(items.map((item) => item.assetId));
+  return {
+    sessionId,
+    owner,
+    payload,
+    mirrorTime,
+    mirror,
+    reported: new Set(items.map((item) => item.assetId)),
+  };
+}
 
-  let outcome: { commandId: string; unusedFiles: string[] };
+export type CommittedSubmission = { commandId: string; unusedFiles: string[] };
+
+/**
+ * The synchronous part, in one transaction: the command, the mirror, the pictures handed to
+ * the upload queue and the visit closed. Null, with nothing written, when the visit is no
+ * longer open.
+ */
+export function commitSubmission(plan: SubmissionPlan): CommittedSubmission | null {
+  const { sessionId, owner, mirror } = plan;
   try {
-    outcome = inTransaction(() => {
-      const commandId = enqueue(INSPECTION_COMMAND_TYPE, payload, owner);
-      applyMirror(mirror.softDeleteIds, mirror.newAssets, mirrorTime, commandId);
-      const unusedFiles = bindSessionMediaToCommand(sessionId, commandId, reported);
+    return inTransaction(() => {
+      const commandId = enqueue(INSPECTION_COMMAND_TYPE, plan.payload, owner);
+      applyMirror(mirror.softDeleteIds, mirror.newAssets, plan.mirrorTime, commandId);
+      const unusedFiles = bindSessionMediaToCommand(sessionId, commandId, plan.reported, owner);
       const closed = db
         .update(visitSessions)
-        .set({ status: "submitted", commandId, submittedAt: mirrorTime })
+        .set({ status: "submitted", commandId, submittedAt: plan.mirrorTime })
         .where(
           and(
             eq(visitSessions.id, sessionId),
@@ -149,16 +173,32 @@ export async function submitSession(
       return { commandId, unusedFiles };
     });
   } catch (error) {
-    if (error instanceof VisitNotOpen) return { ok: false, reason: "notOpen" };
+    if (error instanceof VisitNotOpen) return null;
     throw error;
   }
+}
+
+/**
+ * Queues the visit's report and closes the visit. Devices with unanswered checks are left
+ * out, and so are temporary devices, which the server cannot know. A visit that is not open
+ * (already submitted, also by a second tap meanwhile) is refused with nothing written.
+ */
+export async function submitSession(
+  sessionId: string,
+  options: SubmitOptions = {},
+  deps: SubmitDeps = liveDeps,
+): Promise<SubmitResult> {
+  const plan = await prepareSubmission(sessionId, options, deps.owner());
+  if ("ok" in plan) return plan;
+  const committed = commitSubmission(plan);
+  if (!committed) return { ok: false, reason: "notOpen" };
 
   // Pictures of devices left out of the report: nobody will upload them.
-  for (const uri of outcome.unusedFiles) await deleteLocalFile(uri);
+  for (const uri of committed.unusedFiles) await deleteLocalFile(uri);
   try {
     deps.startSync();
   } catch {
     // The report is queued; the next trigger sends it.
   }
-  return { ok: true, commandId: outcome.commandId };
+  return { ok: true, commandId: committed.commandId };
 }
