@@ -30,6 +30,9 @@ export type PhotoSectionProps = {
   onSessionClosed: () => void;
 };
 
+// Shown until the stored picture is read: a data URI, so nothing is fetched for it.
+const BLANK_IMAGE = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==";
+
 /** A staged picture as the kit's photo card, shown from the app's own media store. */
 export function StagedPicture({
   row,
@@ -44,7 +47,7 @@ export function StagedPicture({
   return (
     <PhotoCard
       testID={testID}
-      uri={shown ?? ""}
+      uri={shown ?? BLANK_IMAGE}
       deleteLabel={t("common.delete")}
       onDelete={onDelete}
     />
