@@ -205,7 +205,11 @@ export function InspectionsScreen() {
               title={item.line.siteName ?? item.line.siteId}
               subtitle={formatDate(item.line.submittedAt)}
               onPress={item.line.state === "failed" ? () => router.push("/(app)/sync") : undefined}
-              right={<StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />}
+              right={
+                <View>
+                  <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />
+                </View>
+              }
             />
           </View>
         );

@@ -49,11 +49,14 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
         title={rowTitle(line)}
         onPress={onPress}
         right={
-          line.completedAt ? (
-            <StatusBadge tone="success" icon="check" label={t("inspection.complete")} />
-          ) : (
-            <StatusBadge tone="warning" icon="clock" label={t("inspection.incomplete")} />
-          )
+          // The badge keeps to the start of its line; its own box centres it in the row.
+          <View>
+            {line.completedAt ? (
+              <StatusBadge tone="success" icon="check" label={t("inspection.complete")} />
+            ) : (
+              <StatusBadge tone="warning" icon="clock" label={t("inspection.incomplete")} />
+            )}
+          </View>
         }
       />
     </View>
