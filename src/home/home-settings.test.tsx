@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { THEME_STORAGE_KEY } from "@/ui/theme";
+import { resetDb } from "@test/db";
 import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
 import { SettingsScreen } from "./settings-screen";
 
@@ -15,6 +16,8 @@ jest.mock("@/platform/notifications", () => ({
 const BANNER = /^Firmanız yöneticiler için iki adımlı doğrulamayı zorunlu kılıyor/;
 
 beforeEach(async () => {
+  // The tabs it opens read the local store.
+  resetDb();
   resetStores();
   await AsyncStorage.clear();
 });

@@ -226,7 +226,9 @@ describe("refusals write nothing", () => {
     const sessionId = await visitWith([["asset-1", { checks: scrap }]]);
     await stagePhoto(sessionId, "asset-1", "file:///m/1.jpg", TEST_OWNER);
     db.run(sql`drop table photo_queue`);
-    await expect(submitSession(sessionId, {}, deps)).rejects.toThrow();
+    // The driver's error class may come from another realm: look at the message, not the class.
+    const outcome = await submitSession(sessionId, {}, deps).catch((error: unknown) => error);
+    expect((outcome as { message?: unknown }).message).toMatch(/no such table: photo_queue/);
     expect(db.select().from(commands).all()).toEqual([]);
     expect(
       db
