@@ -1,8 +1,11 @@
 import { eq } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
-import { assets, mirrorChanges } from "@/db/schema";
+import { assets, commands, mirrorChanges } from "@/db/schema";
 import { upsertPulledAsset } from "@/sync/pull-writers";
 import { commandHandlers } from "@/sync/reconcilers";
+import { deleteCommand } from "@/sync/outbox-store";
+import { ownerColumns } from "@/sync/owner";
+import { TEST_OWNER } from "@test/owner";
 import { resetDb } from "@test/db";
 import { assetRow } from "@test/sync-rows";
 import { allOkStored, type CheckSet } from "./check-model";
@@ -225,6 +228,24 @@ describe("a discarded report", () => {
     expect(asset("asset-1")).toMatchObject({ deletedAt: null, updatedAt: T0 });
     expect(ids()).toEqual(["asset-1", "asset-2", "temp-b"]);
     expect(asset("asset-2")?.deletedAt).toBe(MIRROR);
+  });
+
+  test("deleting the quarantined report on the sync screen gives its devices back", () => {
+    mirrorReplacement("cmd-1", "asset-1", "temp-a");
+    db.insert(commands)
+      .values({
+        id: "cmd-1",
+        type: "inspection.create",
+        payload: "{}",
+        status: "quarantined",
+        createdAt: T0,
+        updatedAt: T0,
+        ...ownerColumns(TEST_OWNER),
+      })
+      .run();
+    expect(deleteCommand("cmd-1", TEST_OWNER)).toBe(true);
+    expect(asset("asset-1")).toMatchObject({ deletedAt: null, updatedAt: T0 });
+    expect(ids()).toEqual(["asset-1", "asset-2"]);
   });
 
   test("leaves a row that a pull rewrote since", () => {
