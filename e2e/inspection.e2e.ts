@@ -163,7 +163,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
 }
 
-const ALL_STEPS_OK = "organizations · sites · locations · assets · jobs · stock";
+const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
 
 async function syncNow(page: Page): Promise<void> {
   await page.getByRole("tablist").getByText("Ayarlar").click();
@@ -201,7 +201,12 @@ async function signAndSubmit(page: Page): Promise<void> {
   await page.getByTestId("finish-visit").click();
   await page.getByText("İmza ekle").click();
   const canvas = page.getByTestId("signature-canvas");
-  // The pad slides in: draw once it has come to rest.
+  await expect(canvas).toBeVisible();
+  // The pad slides in: draw once every animation of the page has finished and the canvas
+  // has come to rest, or the strokes would land where it was a moment before.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   let box = (await canvas.boundingBox())!;
   await expect
     .poll(async () => {
@@ -217,6 +222,17 @@ async function signAndSubmit(page: Page): Promise<void> {
     await page.mouse.move(box.x + 40 + step * 20, box.y + box.height / 2 + (step % 2 ? -30 : 30));
   }
   await page.mouse.up();
+  // The strokes are on the canvas before it is saved.
+  await expect
+    .poll(() =>
+      canvas.evaluate((element) => {
+        const target = element as HTMLCanvasElement;
+        const context = target.getContext("2d")!;
+        const { data } = context.getImageData(0, 0, target.width, target.height);
+        return data.some((value, index) => index % 4 === 3 && value > 0);
+      }),
+    )
+    .toBe(true);
   await page.getByTestId("signature-save").click();
   await expect(page.getByTestId("signature-preview")).toBeVisible();
 

@@ -1,6 +1,13 @@
 // Browsers: the phone's signature canvas runs in a native web view, which the web build has
 // not; an HTML canvas takes the strokes instead and gives the same trimmed PNG data URL.
-import { forwardRef, useImperativeHandle, useRef, useState, type PointerEvent } from "react";
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type PointerEvent,
+} from "react";
 import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import type { SignatureCanvasHandle, SignatureCanvasProps } from "./signature-canvas";
 
@@ -54,6 +61,10 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
   function SignatureCanvas({ penColor, backgroundColor, onImage }, ref) {
     const canvas = useRef<HTMLCanvasElement | null>(null);
     const last = useRef<Point | null>(null);
+    // The strokes in layout pixels: a canvas loses its drawing whenever its size is set, and
+    // the pad's layout can still change after the first strokes (it slides in, the window
+    // turns), so they are drawn again at each new size.
+    const segments = useRef<[Point, Point][]>([]);
     const [size, setSize] = useState<{ width: number; height: number } | null>(null);
     const scale = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
 
@@ -65,22 +76,28 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
         if (dataUrl) onImage(dataUrl);
       },
       clear: () => {
+        segments.current = [];
         const element = canvas.current;
         element?.getContext("2d")?.clearRect(0, 0, element.width, element.height);
       },
     }));
 
     const onLayout = (event: LayoutChangeEvent) => {
-      const { width, height } = event.nativeEvent.layout;
-      setSize({ width: Math.floor(width), height: Math.floor(height) });
+      const width = Math.floor(event.nativeEvent.layout.width);
+      const height = Math.floor(event.nativeEvent.layout.height);
+      setSize((current) =>
+        current && current.width === width && current.height === height
+          ? current
+          : { width, height },
+      );
     };
 
     const pointOf = (event: PointerEvent<HTMLCanvasElement>): Point => {
       const bounds = event.currentTarget.getBoundingClientRect();
-      return { x: (event.clientX - bounds.left) * scale, y: (event.clientY - bounds.top) * scale };
+      return { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
     };
 
-    const stroke = (from: Point, to: Point) => {
+    const draw = (from: Point, to: Point) => {
       const context = canvas.current?.getContext("2d");
       if (!context) return;
       context.strokeStyle = penColor;
@@ -88,10 +105,22 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
       context.lineCap = "round";
       context.lineJoin = "round";
       context.beginPath();
-      context.moveTo(from.x, from.y);
-      context.lineTo(to.x, to.y);
+      context.moveTo(from.x * scale, from.y * scale);
+      context.lineTo(to.x * scale, to.y * scale);
       context.stroke();
     };
+
+    const stroke = (from: Point, to: Point) => {
+      segments.current.push([from, to]);
+      draw(from, to);
+    };
+
+    // After a change of size the canvas is blank again: draw what was drawn so far.
+    useEffect(() => {
+      for (const [from, to] of segments.current) draw(from, to);
+      // `draw` reads the canvas and colours of this render; only the size matters here.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [size]);
 
     const end = () => {
       last.current = null;
@@ -117,7 +146,7 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
               const at = pointOf(event);
               last.current = at;
               // A tap leaves a dot.
-              stroke(at, { x: at.x + 0.01, y: at.y });
+              stroke(at, { x: at.x + 0.01 / scale, y: at.y });
             }}
             onPointerMove={(event) => {
               if (!last.current) return;
