@@ -31,7 +31,7 @@ export async function main(): Promise<void> {
   const { createAuthStore } =
     require("../src/api/auth-store") as typeof import("../src/api/auth-store");
   const { createSessionClient } =
-    require("../src/api/client") as typeof import("../src/api/client");
+    require("../src/api/session-client") as typeof import("../src/api/session-client");
   const { pullAll } = require("../src/sync/pull") as typeof import("../src/sync/pull");
   /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
-import { signOut } from "@/api/session";
+import { signOut } from "@/api/app-session";
 import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
 import { Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";

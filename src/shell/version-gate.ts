@@ -1,5 +1,5 @@
 import type { ApiClient } from "@/api/api-client";
-import { apiClient } from "@/api/client";
+import { apiClient } from "@/api/session-client";
 import { APP_VERSION, CONFIG_TIMEOUT_MS } from "@/api/config";
 import { mobileConfigSchema } from "./mobile-config-schema";
 

@@ -1,7 +1,7 @@
 import { Redirect, Tabs } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
-import { usePushBinding } from "@/push/use-push-binding";
+import { usePushBinding } from "@/shell/use-push-binding";
 import { Icon } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
