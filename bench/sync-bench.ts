@@ -1,8 +1,9 @@
 // Pulls N assets (BENCH_ASSETS, default 10 000) from the reference server into an emptied
 // file-backed database through the real pullAll: BENCH_RUNS times over loopback, then once
 // with every sync request held BENCH_DELAY_MS (default 100, a phone network's round trip;
-// 0 leaves it out) by the server's "slow" fault. Then it inserts the same rows with raw
-// better-sqlite3 statements in one transaction, the practical limit of the device's share.
+// 0 leaves it out) by the server's "slow" fault. After each loopback pull it inserts the same
+// rows with raw better-sqlite3 statements in one transaction, the practical limit of the
+// device's share.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -11,7 +12,7 @@ const ASSETS = Number(process.env.BENCH_ASSETS ?? 10_000);
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 // Loopback pulls and raw inserts are repeated and their medians compared: one run on a
 // shared machine swings by a third.
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 /** The device's share of the assets step against raw inserts: at least this. */
 const ASSETS_SHARE_LIMIT = 0.5;
 /** The whole first pull at 100 ms per request: at most this (other delays in proportion). */
@@ -175,24 +176,13 @@ export async function main(): Promise<void> {
       }
     }
 
-    const assetsDeviceMs: number[] = [];
-    let rows: (typeof assets.$inferSelect)[] = [];
-    for (let run = 1; run <= RUNS; run++) {
-      console.log(`pullAll over loopback HTTP, run ${run} of ${RUNS}:`);
-      const loopback = await firstPull();
-      rows = db.select().from(assets).all();
-      describe(loopback, rows.length);
-      const assetsStep = loopback.steps.find((step) => step.step === "assets");
-      if (assetsStep) assetsDeviceMs.push(assetsStep.wallMs - assetsStep.waitingMs);
-    }
-
     // The limit: the same rows, one prepared statement, one transaction, a fresh file each
     // time, in the app's journal mode (write-ahead log); with SQLite's default rollback
     // journal too, which is faster for one large transaction and slower for many small ones.
-    const columns = Object.keys(rows[0]);
-    function rawInsertMs(file: string, journalMode: "wal" | "delete"): number {
+    function rawInsertMs(rows: Record<string, unknown>[], file: string, mode: "wal" | "delete") {
+      const columns = Object.keys(rows[0]);
       const raw = new Database(path.join(work, file));
-      raw.pragma(`journal_mode = ${journalMode}`);
+      raw.pragma(`journal_mode = ${mode}`);
       applyMigrations(drizzle(raw), journal, migrations);
       const insert = raw.prepare(
         `INSERT INTO assets (${columns.map((c) => `"${c.replace(/[A-Z]/g, (l) => `_${l.toLowerCase()}`)}"`).join(", ")})
@@ -206,26 +196,40 @@ export async function main(): Promise<void> {
       raw.close();
       return elapsed;
     }
+
+    // Each pull is followed at once by the raw inserts of its rows, so a change in the
+    // machine's load reaches both sides of a run's ratio.
+    const assetsDeviceMs: number[] = [];
     const rawWal: number[] = [];
     const rawRollback: number[] = [];
+    const shares: number[] = [];
+    let rowCount = 0;
     for (let run = 1; run <= RUNS; run++) {
-      rawWal.push(rawInsertMs(`raw-wal-${run}.db`, "wal"));
-      rawRollback.push(rawInsertMs(`raw-delete-${run}.db`, "delete"));
+      console.log(`pullAll over loopback HTTP, run ${run} of ${RUNS}:`);
+      const loopback = await firstPull();
+      const rows = db.select().from(assets).all();
+      rowCount = rows.length;
+      describe(loopback, rows.length);
+      const assetsStep = loopback.steps.find((step) => step.step === "assets");
+      if (!assetsStep) throw new Error("the pull asked for no assets");
+      const deviceMs = assetsStep.wallMs - assetsStep.waitingMs;
+      assetsDeviceMs.push(deviceMs);
+      rawWal.push(rawInsertMs(rows, `raw-wal-${run}.db`, "wal"));
+      rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete"));
+      shares.push(rawWal[rawWal.length - 1] / deviceMs);
     }
-    const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(", ");
+    const list = (values: number[], digits = 0) =>
+      values.map((value) => value.toFixed(digits)).join(", ");
     console.log(
-      `raw inserts of the ${rows.length} rows in one transaction: median ${ms(median(rawWal))} = ${rate(rows.length, median(rawWal))} ` +
+      `raw inserts of the ${rowCount} rows in one transaction: median ${ms(median(rawWal))} = ${rate(rowCount, median(rawWal))} ` +
         `[${list(rawWal)}]; with a rollback journal median ${ms(median(rawRollback))} [${list(rawRollback)}]`,
     );
-    if (assetsDeviceMs.length > 0) {
-      const deviceMs = median(assetsDeviceMs);
-      const share = median(rawWal) / deviceMs;
-      console.log(
-        `assets step, device's share (checking and writing): median ${ms(deviceMs)} = ${rate(rows.length, deviceMs)} [${list(assetsDeviceMs)}]; ` +
-          `${share.toFixed(2)} × raw (limit ≥ ${ASSETS_SHARE_LIMIT}: ${share >= ASSETS_SHARE_LIMIT ? "within" : "OVER"}); ` +
-          `${(median(rawRollback) / deviceMs).toFixed(2)} × raw with a rollback journal`,
-      );
-    }
+    const share = median(shares);
+    console.log(
+      `assets step, device's share (checking and writing): median ${ms(median(assetsDeviceMs))} = ${rate(rowCount, median(assetsDeviceMs))} [${list(assetsDeviceMs)}]; ` +
+        `median ${share.toFixed(2)} × raw [${list(shares, 2)}] (limit ≥ ${ASSETS_SHARE_LIMIT}: ${share >= ASSETS_SHARE_LIMIT ? "within" : "OVER"}); ` +
+        `${median(rawRollback.map((raw, i) => raw / assetsDeviceMs[i])).toFixed(2)} × raw with a rollback journal`,
+    );
 
     if (DELAY_MS > 0) {
       console.log(`pullAll with every sync request held ${DELAY_MS} ms by the server:`);
@@ -237,7 +241,7 @@ export async function main(): Promise<void> {
       });
       const delayed = await firstPull();
       server.faults.clear();
-      describe(delayed, rows.length);
+      describe(delayed, rowCount);
       const locationRequests = delayed.steps.find((s) => s.step === "locations")?.requests ?? 0;
       const oneByOne = delayed.requests - locationRequests;
       const rounds = Math.ceil(locationRequests / LOCATION_REQUESTS_IN_FLIGHT);
