@@ -31,7 +31,7 @@ import {
   organizationSyncResponseSchema,
   siteSyncResponseSchema,
   stockLookupResponseSchema,
-} from "./sync-wire";
+} from "./sync-contract";
 
 export { SYNC_ENTITY_ORDER } from "./sync-types";
 

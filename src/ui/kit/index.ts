@@ -22,5 +22,5 @@ export { InfoHeaderCard, type InfoHeaderCardProps } from "./info-header-card";
 export { PhotoCard, type PhotoCardProps } from "./photo-card";
 export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
-export { OfflineBanner } from "./offline-banner";
+export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, type LabeledInputProps } from "./labeled-input";

@@ -1,7 +1,6 @@
 import { Modal, Text } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { renderThemed } from "@test/render-themed";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { renderThemed, Themed } from "@test/render-themed";
 import {
   ConfirmModal,
   ListRow,
@@ -233,19 +232,15 @@ describe("SuccessScreen", () => {
 });
 
 describe("OfflineBanner", () => {
-  afterEach(() => act(() => SyncStatusStore.getState().setOnline(true)));
-
-  test("draws nothing while online and follows the online flag", async () => {
-    const { toJSON } = await renderThemed(<OfflineBanner />);
-    const online = JSON.stringify(toJSON());
+  test("draws nothing while online, the warning strip while offline", async () => {
+    const { rerender } = await renderThemed(<OfflineBanner isOnline />);
     expect(screen.queryByText("Çevrimdışı — güncel olmayabilir")).toBeNull();
-
-    act(() => SyncStatusStore.getState().setOnline(false));
+    rerender(
+      <Themed>
+        <OfflineBanner isOnline={false} />
+      </Themed>,
+    );
     expect(screen.getByText("Çevrimdışı — güncel olmayabilir")).toBeTruthy();
-
-    act(() => SyncStatusStore.getState().setOnline(true));
-    expect(screen.queryByText("Çevrimdışı — güncel olmayabilir")).toBeNull();
-    expect(JSON.stringify(toJSON())).toBe(online);
   });
 });
 

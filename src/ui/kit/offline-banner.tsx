@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from "react-native";
-import { useSyncStatus } from "@/sync/use-sync-status";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { Icon } from "./icon";
 import { fontWeight, spacing } from "./layout";
 
+export type OfflineBannerProps = { isOnline: boolean };
+
 /** Full-width warning strip while the device is offline; nothing at all while online. */
-export function OfflineBanner() {
+export function OfflineBanner({ isOnline }: OfflineBannerProps) {
   const colors = useActivePalette();
-  const isOnline = useSyncStatus((state) => state.isOnline);
   if (isOnline) return null;
   return (
     <View accessibilityRole="alert" style={[styles.strip, { backgroundColor: colors.warningSoft }]}>
