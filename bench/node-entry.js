@@ -1,5 +1,7 @@
 // Runs a TypeScript benchmark with tsx and gives the sources the Node database driver, as the
-// Jest config does. The module's `main()` runs; a failure exits with status 1.
+// Jest config does (Jest resolves modules itself, so it maps the same file in its config; the
+// app's bundler picks by platform suffix). Every Node script of the project comes through
+// here. The module's `main()` runs; a failure exits with status 1.
 const Module = require("node:module");
 const path = require("node:path");
 
