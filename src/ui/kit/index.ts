@@ -1,4 +1,6 @@
 export { spacing, radius, TOUCH_TARGET, withAlpha, type BadgeTone, type TileTone } from "./layout";
+export { typography, fontWeight, type TextVariant, type FontWeightName } from "./typography";
+export { AppText, type AppTextProps } from "./app-text";
 export { Icon, type IconName, type IconProps } from "./icon";
 export { Screen, type ScreenProps } from "./screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
