@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useActivePalette, type Palette } from "@/ui/theme";
-import { TOUCH_TARGET, fontWeight, radius, spacing } from "./layout";
+import { AppText } from "./app-text";
+import { TOUCH_TARGET, radius, spacing } from "./layout";
 
 export type SegmentedToggleProps = {
   /** true for yes, false for no; null or absent selects neither. */
@@ -37,7 +38,9 @@ function Segment({ label, selected, onPress, colors }: SegmentProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      // The web build writes aria-* to the page; the native build folds them into its state.
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.segment,
@@ -49,9 +52,9 @@ function Segment({ label, selected, onPress, colors }: SegmentProps) {
             },
       ]}
     >
-      <Text style={[styles.label, { color: selected ? colors.brandAccent : colors.body }]}>
+      <AppText variant="label" color={selected ? "brandAccent" : "body"}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -67,5 +70,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: spacing.md,
   },
-  label: { fontSize: 15, fontWeight: fontWeight.semibold },
 });
