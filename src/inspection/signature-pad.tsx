@@ -32,7 +32,7 @@ export function SignaturePad({
   const canvas = useRef<SignatureCanvasHandle>(null);
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
-      <Screen edges={["top", "left", "right"]}>
+      <Screen edges={["top", "left", "right"]} landmark={false}>
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"

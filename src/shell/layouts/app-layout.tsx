@@ -1,8 +1,10 @@
+import { View } from "react-native";
 import { Redirect, Tabs } from "expo-router";
+import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
 import { usePushBinding } from "@/push/use-push-binding";
-import { Icon } from "@/ui/kit";
+import { Icon, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { ADMIN_ROUTE, appLayoutRedirect } from "./guards";
@@ -11,6 +13,15 @@ import { HIDDEN_ROUTES, TAB_ROUTES, isTabShown, type TabRoute } from "./tab-rout
 function tabHref(tab: TabRoute, adminVisible: boolean) {
   if (!isTabShown(tab, adminVisible)) return null;
   return tab.adminOnly ? ADMIN_ROUTE : undefined;
+}
+
+/** The tab bar as the page's navigation landmark (web), outside the screens' main one. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 /** The signed-in group: the tab shell, with the push binding for as long as it is mounted. */
@@ -28,10 +39,13 @@ export function AppLayout() {
     <Tabs
       // Back from a pushed detail returns to where the user came from, not to the first tab.
       backBehavior="history"
+      tabBar={TabBar}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.brand,
+        // brandAccent, not brand: the label must stay legible on the bar in both palettes.
+        tabBarActiveTintColor: colors.brandAccent,
         tabBarInactiveTintColor: colors.mutedSoft,
+        tabBarLabelStyle: typography.note,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
         sceneStyle: { backgroundColor: colors.bg },
       }}

@@ -8,7 +8,7 @@ type Props = { title: string; body?: string; children?: ReactNode };
 export function CenteredMessage({ title, body, children }: Props) {
   const colors = useActivePalette();
   return (
-    <View style={[styles.root, { backgroundColor: colors.bg }]}>
+    <View role="main" style={[styles.root, { backgroundColor: colors.bg }]}>
       <AppText accessibilityRole="header" variant="heading" align="center">
         {title}
       </AppText>

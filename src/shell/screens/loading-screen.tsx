@@ -6,7 +6,7 @@ import { AppText, spacing } from "@/ui/kit";
 export function LoadingScreen() {
   const colors = useActivePalette();
   return (
-    <View style={[styles.root, { backgroundColor: colors.bg }]} testID="loading-screen">
+    <View role="main" style={[styles.root, { backgroundColor: colors.bg }]} testID="loading-screen">
       <ActivityIndicator size="large" color={colors.brand} />
       <AppText color="muted">{t("common.loading")}</AppText>
     </View>

@@ -39,8 +39,10 @@ function Segment({ label, selected, onPress, colors }: SegmentProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The web build writes aria-* to the page; the native build folds them into its state.
-      aria-selected={selected}
+      // Native: "selected" on the button. Web ignores accessibilityState; there the segment is
+      // a toggle button, pressed when selected (aria-selected is not allowed on a button).
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.segment,
