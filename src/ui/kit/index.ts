@@ -12,9 +12,12 @@ export { StatusBadge, type StatusBadgeProps } from "./status-badge";
 export { SegmentedToggle, type SegmentedToggleProps } from "./segmented-toggle";
 export { NumberedQuestion, type NumberedQuestionProps } from "./numbered-question";
 export {
+  Button,
   PrimaryButton,
   SecondaryButton,
   DangerButton,
+  type ButtonProps,
+  type ButtonVariant,
   type PrimaryButtonProps,
   type SecondaryButtonProps,
   type DangerButtonProps,
