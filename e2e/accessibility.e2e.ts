@@ -11,9 +11,12 @@ const THEME_KEY = "velmora.theme";
 const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
 const AXE_SOURCE = require.resolve("axe-core/axe.min.js");
 const BLOCKING = new Set(["serious", "critical"]);
+// Moderate in axe, but once mended they stay so: every screen's content inside a landmark,
+// one main landmark, and a first-level page heading.
+const GUARDED_RULES = new Set(["region", "landmark-one-main", "page-has-heading-one"]);
 
 /** One line per failing element, with the figures axe measured for a contrast failure. */
-function describe(violations: Result[]): string {
+function listFindings(violations: Result[]): string {
   return violations
     .flatMap((violation) =>
       violation.nodes.map((node) => {
@@ -28,24 +31,23 @@ function describe(violations: Result[]): string {
     .join("\n");
 }
 
-/** Runs axe over the page as it is drawn now and fails on any serious or critical finding. */
+/** Runs axe over the page as it is drawn now and fails on a serious or critical finding. */
 async function expectNoSeriousViolations(page: Page, screenName: string) {
   // Let fades and the first frame of lists settle: contrast is measured on what is drawn.
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => "axe" in window))) {
     await page.addScriptTag({ path: AXE_SOURCE });
   }
-  const results = await page.evaluate(
-    () =>
-      (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(
-        document,
-      ),
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(
+      document,
+    ),
   );
-  if (process.env.AXE_VERBOSE) console.log(`== ${screenName}\n${describe(results.violations)}`);
-  const blocking = results.violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  const blocking = results.violations.filter(
+    (v) => (v.impact && BLOCKING.has(v.impact)) || GUARDED_RULES.has(v.id),
+  );
   // Soft: one run lists the findings of every screen, not only of the first that fails.
-  expect.soft(describe(blocking), `${screenName} in axe`).toBe("");
-  return results;
+  expect.soft(listFindings(blocking), `${screenName} in axe`).toBe("");
 }
 
 async function signIn(page: Page) {
@@ -60,10 +62,10 @@ for (const palette of ["light", "dark"] as const) {
     page,
   }) => {
     // The stored theme choice, read before the first frame as after a restart.
-    await page.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [THEME_KEY, palette] as const,
-    );
+    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+      THEME_KEY,
+      palette,
+    ] as const);
     await page.goto("/");
     await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
     await expect(page.getByRole("heading", { name: "Giriş yap" })).toBeVisible();
