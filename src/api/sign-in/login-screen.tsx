@@ -65,7 +65,8 @@ export function LoginScreen() {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          // The browser's token for signing in with a saved password ("password" is not one).
+          autoComplete="current-password"
           textContentType="password"
           onSubmitEditing={ready && !busy ? () => void submit() : undefined}
         />
