@@ -28,6 +28,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       setupFiles: ["<rootDir>/test/setup-app.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup-app-env.ts"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|standard-navigation|drizzle-orm|zustand|@tanstack/.*))",
       ],

@@ -11,9 +11,4 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/shell/command-handlers").registerCommandHandlers();
 
-// Screens wait on real SQLite and real navigation; on a loaded machine (CI, helpers in
-// parallel) a second is not always enough for what follows a tap.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require("@testing-library/react-native").configure({ asyncUtilTimeout: 5000 });
-
 export {};
