@@ -364,7 +364,6 @@ describe("token refresh", () => {
   test.each([
     ["400", reply(400, { error: "Geçersiz", code: "VALIDATION_FAILED" })],
     ["401", reply(401)],
-    ["500", reply(500, "boom")],
     ["200 without a refresh token", reply(200, { accessToken: "new-access" })],
     ["200 with an empty access token", reply(200, { accessToken: "", refreshToken: "r" })],
     ["200 with a text body", reply(200, "ok")],
@@ -435,6 +434,28 @@ describe("token refresh", () => {
         }
       } finally {
         jest.useRealTimers();
+      }
+      expect(requests.filter(isRefresh)).toHaveLength(1);
+      expect(events).toEqual([]);
+      expect(state).toMatchObject({ access: "old-access", refresh: "old-refresh", tenant: "acme" });
+    },
+  );
+
+  test.each([
+    ["500", reply(500, "boom"), "HTTP 500"],
+    ["503", reply(503, { error: "Bakımda", code: "SERVICE_UNAVAILABLE" }), "Bakımda"],
+    ["429", reply(429, { error: "Yavaş", code: "TOO_MANY_REQUESTS" }), "Yavaş"],
+  ])(
+    "a refresh answered %s fails every waiter with that answer and keeps the session",
+    async (label, refreshReply, message) => {
+      const status = Number(label);
+      const { fetchImpl, requests } = createFakeFetch((r) =>
+        isRefresh(r) ? refreshReply : reply(401),
+      );
+      const { client, events, state } = setup(fetchImpl);
+      const results = await Promise.allSettled(["/a", "/b"].map((p) => client.fetch(p)));
+      for (const result of results) {
+        expect((result as PromiseRejectedResult).reason).toMatchObject({ status, message });
       }
       expect(requests.filter(isRefresh)).toHaveLength(1);
       expect(events).toEqual([]);

@@ -194,6 +194,11 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       { method: "POST", auth: false, body: { refreshToken } },
       null,
     );
+    // A server fault or a rate limit is no verdict on the refresh token: the session stays,
+    // and every request waiting on this refresh fails with that answer, to be tried later.
+    if (answer.status >= 500 || answer.status === 429) {
+      throw new ApiError(answer.status, answer.value);
+    }
     const accessToken = nonEmptyText(answer.value, "accessToken");
     const nextRefreshToken = nonEmptyText(answer.value, "refreshToken");
     if (!isSuccess(answer.status) || !accessToken || !nextRefreshToken) {
