@@ -4,6 +4,7 @@
 // phone's clock, go offline, kill the app between steps or in the middle of a request, submit
 // while a run is under way, have the server refuse the refresh), then quiesces with clean runs
 // and compares the server with what was queued.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -44,13 +45,6 @@ export class CampaignFailure extends Error {
 }
 
 const EMAIL = EMAILS.tech;
-const ACCESS_TTL_MS = 5 * 60_000;
-/**
- * The server answers the retry of a refresh whose answer was lost only within this window.
- * The campaign keeps every such retry inside it: past it the server's reuse detection ends
- * the session on purpose, which is no fault of the app.
- */
-const REFRESH_GRACE_MS = 24 * 3_600_000;
 /** Every request's timeout, short so that a held answer times out for real. */
 const TIMEOUT_MS = 200;
 /** Retriable failures a run may inject: fewer than the attempts after which a photo waits for the user. */
@@ -156,10 +150,13 @@ export async function openWorld(): Promise<World> {
     serverMs: Date.parse("2026-01-05T08:00:00.000Z"),
     deviceMs: Date.parse("2026-01-05T08:00:00.000Z"),
   } as World;
+  // The server's clock stands still within a run (tokens expire by the step that expires
+  // them), so the retry of a refresh whose answer was lost always falls in the server's grace
+  // window. Uploads are not limited per minute: with the clock standing, a limit would never
+  // open again.
   world.server = await startTestServer({
     now: () => world.serverMs,
-    accessTokenTtlMs: ACCESS_TTL_MS,
-    refreshGraceMs: REFRESH_GRACE_MS,
+    uploads: { perMinute: 1_000_000 },
   });
   // One sign-in and full pull, so every run starts from a phone that has the company's data.
   const state = { world, dbFile: world.template, secure: createMemorySecureStore(), hooks: {} };
@@ -385,10 +382,21 @@ const faultStep = fc
       ),
   );
 
+/**
+ * The phone's access token stops working, as it does when its time is up. Only that token:
+ * a pair the server issued whose answer the phone never got stays as it was, as it would
+ * within the server's grace window for such retries.
+ */
+function expireAccessToken(state: RunState): string | void {
+  const token = state.device.session.auth.getState().accessToken;
+  if (!token) return "no token";
+  state.world.server.db
+    .prepare("UPDATE access_tokens SET expires_at_ms = ? WHERE token_hash = ?")
+    .run(state.world.serverMs, createHash("sha256").update(token).digest("hex"));
+}
+
 const expireStep = fc.constant(
-  new Step("access token expires", async (state) => {
-    state.world.serverMs += ACCESS_TTL_MS + 1_000;
-  }),
+  new Step("access token expires", async (state) => expireAccessToken(state)),
 );
 
 const clockStep = fc.constantFrom(1_000, 61_000, 31 * 60_000, -3 * 3_600_000).map(
@@ -484,7 +492,7 @@ const refusedStep = fc.constant(
         .map((report) => device.graph.outboxStore.getCommand(report.commandId)?.status)
         .filter((status) => status !== "done").length;
     const before = unsent();
-    world.serverMs += ACCESS_TTL_MS + 1_000;
+    expireAccessToken(state);
     world.server.faults.add({
       ...TARGETS.refresh,
       kind: "status",
@@ -536,9 +544,8 @@ async function quiesce(state: RunState): Promise<void> {
   state.online = true;
   state.device.store.getState().setOnline(true);
   for (let round = 0; round < QUIESCE_ROUNDS; round += 1) {
-    // Past every backoff, and past the server's per-minute upload window.
+    // Past every backoff.
     world.deviceMs += 31 * 60_000;
-    world.serverMs += 61_000;
     await syncAndSettle(state);
     if (waiting(state).length === 0) return;
   }
@@ -707,6 +714,9 @@ export async function runOnce(
       await fc.asyncModelRun(() => ({ model: { budget: FAULT_BUDGET }, real: state }), commands);
       await quiesce(state);
       const found = compare(state, userId, countBefore);
+      const status = state.device.session.auth.getState().status;
+      if (status !== "signedIn")
+        found.set("unexpectedSignOut", [`session "${status}" after the quiet runs`]);
       if (found.size > 0) {
         const detail = [...found].map(([kind, lines]) => `${kind}: ${lines.join("; ")}`);
         throw new CampaignFailure(
