@@ -14,10 +14,20 @@ const config: ExpoConfig = {
   userInterfaceStyle: "automatic",
   android: {
     package: "app.velmora.mobile",
+    // The camera is for QR codes and photos, files stay in the app's own folders, and no
+    // screen draws over other apps: what the libraries would add besides is refused.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+    ],
   },
   web: {
     bundler: "metro",
     output: "single",
+    // The page's language: screen readers, hyphenation and CSS casing follow it.
+    lang: "tr",
   },
   plugins: [
     "expo-router",

@@ -46,7 +46,8 @@ test("two-factor sign-in with the e-mailed code reaches the home tab", async ({
   // One tenant: straight into the tab shell, greeted by name.
   await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(`Hoş geldiniz, ${NAME}`)).toBeVisible();
-  await expect(page.getByText("alev-yangin", { exact: true })).toBeVisible();
+  // The company by its name, not its slug.
+  await expect(page.getByText("Alev Yangın Güvenlik Ltd. Şti.", { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   // A technician without administration visibility: four tabs, no "Yönetim".
   await expect(page.getByRole("tablist").getByText("Yönetim")).toHaveCount(0);

@@ -6,4 +6,5 @@ test("a fresh browser reaches the sign-in route on the real web database", async
   await expect(page.getByRole("heading").first()).toBeVisible();
   const isolated = await page.evaluate(() => globalThis.crossOriginIsolated);
   expect(isolated).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("tr");
 });

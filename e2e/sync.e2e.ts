@@ -3,7 +3,7 @@ import { test, expect } from "./fixtures";
 
 // An owner signs in without a code; the demo tenant has a few hundred devices to pull.
 const EMAIL = "sahip@alev.test";
-const ALL_STEPS_OK = "organizations · sites · locations · assets · jobs · stock";
+const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
 
 test("a manual sync pulls every entity into the browser database, also after a reload", async ({
   page,
@@ -23,6 +23,11 @@ test("a manual sync pulls every entity into the browser database, also after a r
   await expect(page.getByText("Son senkron: Hiç")).toHaveCount(0);
   await page.getByRole("button", { name: "Şimdi senkronla" }).click();
   await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
+  // Turkish forms in the browser too: the date and time, and the dotted capital İ.
+  await expect(
+    page.getByText(/^Son senkron: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}:\d{2}$/),
+  ).toBeVisible();
+  await expect(page.getByText("KARANTİNA", { exact: true })).toBeVisible();
 
   // The pulled data and the cursors survive a reload; the restored session runs from the
   // cursors at once, and a manual run after it as well.

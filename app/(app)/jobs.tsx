@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function JobsRoute() {
-  return <PlaceholderScreen titleKey="jobs.listTitle" />;
-}
+export { JobsScreen as default } from "@/jobs/jobs-screens";

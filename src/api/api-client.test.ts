@@ -114,6 +114,33 @@ describe("requests", () => {
     ]);
   });
 
+  test.each<[string, boolean]>([
+    ["/api/mobile/me", true],
+    [`${BASE}/api/mobile/me`, true],
+    ["https://API.test:443/api/mobile/me", true],
+    ["https://evil.example/collect", false],
+    ["https://api.test.evil.example/collect", false],
+    ["https://api.test@evil.example/collect", false],
+    ["https://api.test\\@evil.example/collect", false],
+    ["http://api.test/api/mobile/me", false],
+    ["https://api.test:8443/api/mobile/me", false],
+  ])("the token and tenant go to %s: %p", async (path, sent) => {
+    const { fetchImpl, requests } = createFakeFetch(() => reply(200));
+    await setup(fetchImpl).client.fetch(path);
+    const { Authorization, "X-Tenant-Slug": tenant } = requests[0].headers;
+    expect([Authorization, tenant]).toEqual(
+      sent ? ["Bearer old-access", "acme"] : [undefined, undefined],
+    );
+  });
+
+  test("a 401 from another origin starts no refresh", async () => {
+    const { fetchImpl, requests } = createFakeFetch(() => reply(401));
+    const { client, events } = setup(fetchImpl);
+    await expect(client.fetch("https://evil.example/x")).rejects.toMatchObject({ status: 401 });
+    expect(requests.map((r) => r.url)).toEqual(["https://evil.example/x"]);
+    expect(events).toEqual([]);
+  });
+
   const form = new FormData();
   form.append("file", "bytes");
 
@@ -364,6 +391,7 @@ describe("token refresh", () => {
   test.each([
     ["400", reply(400, { error: "Geçersiz", code: "VALIDATION_FAILED" })],
     ["401", reply(401)],
+    ["403", reply(403, { error: "İptal", code: "REFRESH_REVOKED" })],
     ["200 without a refresh token", reply(200, { accessToken: "new-access" })],
     ["200 with an empty access token", reply(200, { accessToken: "", refreshToken: "r" })],
     ["200 with a text body", reply(200, "ok")],
@@ -380,6 +408,27 @@ describe("token refresh", () => {
       });
       expect(requests).toHaveLength(2);
       expect(events).toEqual(["logout"]);
+    },
+  );
+
+  test.each([
+    ["500", reply(500, "boom")],
+    ["503", reply(503, { error: "Bakım", code: "SERVICE_UNAVAILABLE" })],
+    ["429", reply(429, { error: "Yavaş", code: "TOO_MANY_REQUESTS" })],
+    ["302", reply(302)],
+  ])(
+    "refresh answered %s: the request fails like a lost connection and the tokens stay",
+    async (_label, refreshReply) => {
+      const { fetchImpl, requests } = createFakeFetch((r) =>
+        isRefresh(r) ? refreshReply : reply(401, { error: "Süresi doldu", code: "AUTH_REQUIRED" }),
+      );
+      const { client, events, state } = setup(fetchImpl);
+      const error = await client.fetch("/x").catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(NetworkError);
+      expect(isRetriableError(error)).toBe(true);
+      expect(requests).toHaveLength(2);
+      expect(events).toEqual([]);
+      expect(state).toMatchObject({ access: "old-access", refresh: "old-refresh", tenant: "acme" });
     },
   );
 
@@ -434,28 +483,6 @@ describe("token refresh", () => {
         }
       } finally {
         jest.useRealTimers();
-      }
-      expect(requests.filter(isRefresh)).toHaveLength(1);
-      expect(events).toEqual([]);
-      expect(state).toMatchObject({ access: "old-access", refresh: "old-refresh", tenant: "acme" });
-    },
-  );
-
-  test.each([
-    ["500", reply(500, "boom"), "HTTP 500"],
-    ["503", reply(503, { error: "Bakımda", code: "SERVICE_UNAVAILABLE" }), "Bakımda"],
-    ["429", reply(429, { error: "Yavaş", code: "TOO_MANY_REQUESTS" }), "Yavaş"],
-  ])(
-    "a refresh answered %s fails every waiter with that answer and keeps the session",
-    async (label, refreshReply, message) => {
-      const status = Number(label);
-      const { fetchImpl, requests } = createFakeFetch((r) =>
-        isRefresh(r) ? refreshReply : reply(401),
-      );
-      const { client, events, state } = setup(fetchImpl);
-      const results = await Promise.allSettled(["/a", "/b"].map((p) => client.fetch(p)));
-      for (const result of results) {
-        expect((result as PromiseRejectedResult).reason).toMatchObject({ status, message });
       }
       expect(requests.filter(isRefresh)).toHaveLength(1);
       expect(events).toEqual([]);

@@ -97,9 +97,43 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A refresh answered with a client error other than a rate limit: the token is refused. */
+function endsSession(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 429;
+}
+
+/**
+ * "scheme://host[:port]" of an absolute http(s) address, lower-cased and without a default
+ * port; null for anything else. An address with user info or a backslash before its path is
+ * read differently by different parsers, so it has no origin here.
+ */
+export function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#]*)/i.exec(url);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].toLowerCase();
+  if (authority === "" || /[@\\]/.test(authority)) return null;
+  const defaultPort = scheme === "https" ? ":443" : ":80";
+  const host = authority.endsWith(defaultPort)
+    ? authority.slice(0, -defaultPort.length)
+    : authority;
+  return `${scheme}://${host}`;
+}
+
+function addressOf(baseUrl: string, path: string): string {
+  return path.startsWith("http") ? path : baseUrl + path;
+}
+
 export function createApiClient(config: ApiClientConfig): ApiClient {
   const transport: FetchImpl = config.fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
   const refreshSlot = createSingleFlight<string | null>();
+  const apiOrigin = originOf(config.baseUrl);
+
+  /** Whether the token and tenant may travel with a request: only to the API's own origin. */
+  function isForApi(path: string): boolean {
+    if (apiOrigin === null) return !path.startsWith("http") && path.startsWith("/");
+    return originOf(addressOf(config.baseUrl, path)) === apiOrigin;
+  }
 
   function buildHeaders(
     options: RequestOptions,
@@ -136,8 +170,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
     options: RequestOptions,
     token: string | null,
   ): Promise<Answer> {
-    const url = path.startsWith("http") ? path : config.baseUrl + path;
-    const auth = options.auth ?? true;
+    const url = addressOf(config.baseUrl, path);
+    const auth = (options.auth ?? true) && isForApi(path);
     const init = {
       method: options.method ?? "GET",
       headers: buildHeaders(options, auth, token),
@@ -194,10 +228,11 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
       { method: "POST", auth: false, body: { refreshToken } },
       null,
     );
-    // A server fault or a rate limit is no verdict on the refresh token: the session stays,
-    // and every request waiting on this refresh fails with that answer, to be tried later.
-    if (answer.status >= 500 || answer.status === 429) {
-      throw new ApiError(answer.status, answer.value);
+    // Only a refusal ends the session. A server error or a rate limit says nothing about the
+    // refresh token: the request fails like a lost connection and the tokens stay, so a
+    // server restart never signs out the devices in the field.
+    if (!isSuccess(answer.status) && !endsSession(answer.status)) {
+      throw new NetworkError(`Token refresh answered HTTP ${answer.status}`);
     }
     const accessToken = nonEmptyText(answer.value, "accessToken");
     const nextRefreshToken = nonEmptyText(answer.value, "refreshToken");
@@ -211,7 +246,8 @@ export function createApiClient(config: ApiClientConfig): ApiClient {
 
   return {
     async fetch<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-      const auth = options.auth ?? true;
+      // Another origin never sees the token, so its 401 is no reason to refresh.
+      const auth = (options.auth ?? true) && isForApi(path);
       const first = await attempt(path, options, auth ? (config.getAccessToken() ?? null) : null);
       if (first.status !== 401 || !auth) return settle<T>(first);
 

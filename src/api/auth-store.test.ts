@@ -1,4 +1,4 @@
-import { createAuthStore, type AuthTenant, type AuthUser } from "./auth-store";
+import { createAuthStore, currentTenantName, type AuthTenant, type AuthUser } from "./auth-store";
 
 const user: AuthUser = { id: "u1", name: null, email: "tek@ornek.com" };
 const acme: AuthTenant = { slug: "acme", name: "Acme Yangın", role: "member" };
@@ -115,4 +115,13 @@ test("setUser replaces the user of a session and is ignored without one", () => 
   store.getState().setSession("a", "r", [acme], user);
   store.getState().setUser(renamed);
   expect(store.getState().user).toEqual(renamed);
+});
+
+test.each<[string, string | null, AuthTenant[], string | null]>([
+  ["the chosen tenant's name", "beta", [acme, beta], "Beta Güvenlik"],
+  ["no tenant chosen", null, [acme], null],
+  ["a restore without the tenant list", "acme", [], "acme"],
+  ["a tenant listed without a name", "acme", [{ ...acme, name: " " }], "acme"],
+])("currentTenantName: %s", (_label, tenantSlug, tenants, expected) => {
+  expect(currentTenantName({ tenantSlug, tenants })).toBe(expected);
 });

@@ -107,5 +107,12 @@ export function createAuthStore() {
 
 export type AuthStoreApi = ReturnType<typeof createAuthStore>;
 
+/** The chosen tenant's name from the tenant list; its slug while the list does not name it. */
+export function currentTenantName(state: Pick<AuthState, "tenantSlug" | "tenants">): string | null {
+  if (!state.tenantSlug) return null;
+  const tenant = state.tenants.find((candidate) => candidate.slug === state.tenantSlug);
+  return tenant?.name.trim() ? tenant.name : state.tenantSlug;
+}
+
 /** The process-wide session; its status drives navigation. */
 export const AuthStore: AuthStoreApi = createAuthStore();

@@ -5,14 +5,25 @@ const SAME_ORIGIN = "same-origin";
 
 function currentPageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === "string" && location.origin !== "null" ? location.origin : null;
+  return typeof location?.origin === "string" && location.origin !== "null"
+    ? location.origin
+    : null;
 }
 
 export type AppConfig = {
   prodApiUrl: string;
   apiBaseUrl: string;
   appVersion: string;
+  /** The app's page in the store, for the update screen; null when the build names no package. */
+  storeUrl: string | null;
 };
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function playStoreUrl(androidPackage: string | null | undefined): string | null {
+  if (typeof androidPackage !== "string" || !ANDROID_PACKAGE.test(androidPackage)) return null;
+  return `https://play.google.com/store/apps/details?id=${androidPackage}`;
+}
 
 function origin(value: unknown): string | null {
   if (typeof value !== "string") return null;
@@ -29,6 +40,7 @@ export function resolveAppConfig(build: BuildConfig, pageOrigin: string | null =
     prodApiUrl,
     apiBaseUrl: origin(wanted) ?? prodApiUrl,
     appVersion: build.version?.trim() || "0.0.0",
+    storeUrl: playStoreUrl(build.androidPackage),
   };
 }
 
@@ -39,6 +51,7 @@ export const PROD_API_URL = resolved.prodApiUrl;
 /** Prefix of every API path; the production origin unless the build points elsewhere. */
 export const API_BASE_URL = resolved.apiBaseUrl;
 export const APP_VERSION = resolved.appVersion;
+export const STORE_URL = resolved.storeUrl;
 export const CLIENT_HEADER = `velmora-mobile/${APP_VERSION}`;
 
 export const DEFAULT_TIMEOUT_MS = 15000;

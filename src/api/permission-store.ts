@@ -13,6 +13,8 @@ export type PermissionState = {
   loadedAt: number | null;
   twoFactorSetupRequired: boolean;
   setSnapshot: (role: TenantRole, permissions: readonly string[]) => void;
+  /** A snapshot kept from an earlier run: in effect, but stale until the server confirms it. */
+  restoreSnapshot: (role: TenantRole, permissions: readonly string[], loadedAt: number) => void;
   markStale: () => void;
   setTwoFactorSetupRequired: (required: boolean) => void;
   clear: () => void;
@@ -45,6 +47,15 @@ export function createPermissionStore(nowMs: () => number = Date.now) {
         permissions: new Set(permissions),
         stale: false,
         loadedAt: nowMs(),
+        twoFactorSetupRequired: false,
+      });
+    },
+    restoreSnapshot(role, permissions, loadedAt) {
+      set({
+        role,
+        permissions: new Set(permissions),
+        stale: true,
+        loadedAt,
         twoFactorSetupRequired: false,
       });
     },

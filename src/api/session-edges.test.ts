@@ -3,7 +3,7 @@
 import type { TenantSummary } from "./auth-contract";
 import { InvalidAnswerError } from "./errors";
 import { clearPendingLogin, getPendingLogin, setPendingLogin } from "./pending-login";
-import { buildLoginBody } from "./session-flows";
+import { SignOutError, buildLoginBody } from "./session-flows";
 import { ACCESS_TOKEN_KEY, TENANT_SLUG_KEY } from "./session-storage";
 import { createFakeFetch, deferred, type ScriptedReply, type SentRequest } from "@test/fake-fetch";
 import { createSessionHarness } from "@test/session-harness";
@@ -77,6 +77,7 @@ test("login saves the tokens before the session changes, and the slug before the
     "store vl.profile",
     "status signedIn",
     "store vl.tenantSlug",
+    "store vl.permissions",
   ]);
   expect(h.requests.map(pathOf)).toEqual(["/api/auth/mobile/login", "/api/mobile/me"]);
   expect(h.permissions.getState().role).toBe("admin");
@@ -139,6 +140,25 @@ describe("snapshot", () => {
     expect(h.permissions.getState().permissions.size).toBe(0);
   });
 
+  test("while another tenant's snapshot is being asked for, the previous tenant's role is not in effect", async () => {
+    let me: Promise<ScriptedReply> | ScriptedReply = { body: meAnswer("acme", "admin") };
+    const h = setup((request) =>
+      pathOf(request) === "/api/mobile/me" ? me : { body: loginAnswer([acme, beta]) },
+    );
+    await h.flows.login("ayse@ornek.com", "pw");
+    await h.flows.selectTenant("acme");
+    expect(h.permissions.getState().role).toBe("admin");
+
+    const answer = deferred<ScriptedReply>();
+    me = answer.promise;
+    const choosing = h.flows.selectTenant("beta");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(h.permissions.getState()).toMatchObject({ role: null, stale: true });
+    answer.resolve({ body: meAnswer("beta", "member", ["alerts.list.view"]) });
+    await choosing;
+    expect(h.permissions.getState()).toMatchObject({ role: "member", stale: false });
+  });
+
   test("an answer that arrives after sign-out is dropped", async () => {
     const me = deferred<ScriptedReply>();
     const h = setup((request) =>
@@ -192,5 +212,73 @@ describe("token refresh across sessions", () => {
     await pending;
     expect(h.auth.getState()).toMatchObject({ status: "needsTenant", accessToken: "b1" });
     expect(h.secure.values.get(ACCESS_TOKEN_KEY)).toBe("b1");
+  });
+});
+
+describe("sign-out and the stored session", () => {
+  async function signedIn() {
+    const h = setup((request) =>
+      pathOf(request) === "/api/mobile/me"
+        ? { body: meAnswer("acme", "admin") }
+        : { body: loginAnswer([acme]) },
+    );
+    await h.flows.login("ayse@ornek.com", "pw");
+    return h;
+  }
+
+  test("the stored session is deleted before the one in memory ends", async () => {
+    const h = await signedIn();
+    const steps: string[] = [];
+    const deleteItem = h.secure.deleteItem;
+    h.secure.deleteItem = async (key) => {
+      steps.push(`delete ${key} while ${h.auth.getState().status}`);
+      await deleteItem(key);
+    };
+    h.auth.subscribe((state) => steps.push(`status ${state.status}`));
+    await h.flows.signOut();
+    expect(steps.at(-1)).toBe("status signedOut");
+    expect(steps.slice(0, -1).every((step) => step.endsWith("while signedIn"))).toBe(true);
+    expect(h.secure.values.size).toBe(0);
+  });
+
+  test("a deletion that fails once is tried again", async () => {
+    const h = await signedIn();
+    let failures = 1;
+    const deleteItem = h.secure.deleteItem;
+    h.secure.deleteItem = async (key) => {
+      if (failures-- > 0) throw new Error("keystore busy");
+      await deleteItem(key);
+    };
+    await h.flows.signOut();
+    expect(h.auth.getState().status).toBe("signedOut");
+    expect(h.secure.values.size).toBe(0);
+  });
+
+  test("a stored session that cannot be deleted keeps the user signed in and says so", async () => {
+    const h = await signedIn();
+    h.secure.deleteItem = async () => {
+      throw new Error("keystore locked");
+    };
+    await expect(h.flows.signOut()).rejects.toBeInstanceOf(SignOutError);
+    expect(h.auth.getState()).toMatchObject({ status: "signedIn", accessToken: "a1" });
+    expect(h.permissions.getState().role).toBe("admin");
+  });
+
+  test("tokens a refresh stored while the session was being deleted are deleted too", async () => {
+    const h = await signedIn();
+    const deleteItem = h.secure.deleteItem;
+    let refreshed = false;
+    h.secure.deleteItem = async (key) => {
+      await deleteItem(key);
+      if (!refreshed) {
+        // What a refresh that settles now does: the new pair in memory and in storage.
+        refreshed = true;
+        h.auth.getState().updateTokens("a2", "r2");
+        await h.storage.saveTokens("a2", "r2");
+      }
+    };
+    await h.flows.signOut();
+    expect(h.auth.getState().status).toBe("signedOut");
+    expect(h.secure.values.size).toBe(0);
   });
 });

@@ -1,11 +1,13 @@
 // The session flows against the reference server over real loopback HTTP.
 import type { FetchImpl } from "./api-client";
 import { ApiError, NetworkError } from "./errors";
+import { adminVisible } from "./permission-store";
 import { clearPendingLogin, getPendingLogin, setPendingLogin } from "./pending-login";
 import {
   ACCESS_TOKEN_KEY,
   PROFILE_KEY,
   REFRESH_TOKEN_KEY,
+  SNAPSHOT_KEY,
   TENANT_SLUG_KEY,
 } from "./session-storage";
 import {
@@ -35,6 +37,7 @@ beforeEach(() => {
   // A fresh two-factor rate-limit window per case.
   clockMs += 3_600_000;
   clearPendingLogin();
+  server.faults.clear();
 });
 
 type Sent = { method: string; path: string; body: unknown };
@@ -202,23 +205,37 @@ describe("restart", () => {
     return secure;
   }
 
-  test("offline: signed in from the stored session, greeting and tenants from the copy, snapshot stale", async () => {
-    const secure = await signedInStore(EMAILS.owner);
+  test("offline: signed in from the stored session, greeting and tenants from the copy, the last snapshot in effect but stale", async () => {
+    const secure = await signedInStore(EMAILS.member);
     const h = harness(secure);
     h.state.offline = true;
     await h.flows.hydrateSession();
     expect(h.auth.getState()).toMatchObject({
       status: "signedIn",
       tenantSlug: MAIN,
-      user: { email: EMAILS.owner, name: "Ayşe Yılmaz" },
-      tenants: [{ slug: MAIN, role: "owner" }],
+      user: { email: EMAILS.member, name: "Zeynep Kaya" },
+      tenants: [{ slug: MAIN, role: "member" }],
     });
-    expect(permissionView(h)).toEqual({
-      role: null,
-      permissions: [],
+    expect(permissionView(h)).toMatchObject({
+      role: "member",
       stale: true,
       twoFactorSetupRequired: false,
     });
+    expect(adminVisible(h.permissions.getState())).toBe(true);
+  });
+
+  test.each([
+    ["another user's", { userId: "someone-else" }],
+    ["another tenant's", { tenantSlug: SECOND }],
+    ["an unreadable", { role: "root" }],
+  ])("offline: %s stored snapshot is not used", async (_label, change) => {
+    const secure = await signedInStore(EMAILS.owner);
+    const stored = JSON.parse(secure.values.get(SNAPSHOT_KEY)!) as Record<string, unknown>;
+    secure.values.set(SNAPSHOT_KEY, JSON.stringify({ ...stored, ...change }));
+    const h = harness(secure);
+    h.state.offline = true;
+    await h.flows.hydrateSession();
+    expect(permissionView(h)).toMatchObject({ role: null, permissions: [], stale: true });
   });
 
   test("without a tenant: the tenant choice gets the stored list and no snapshot is asked", async () => {
@@ -263,7 +280,7 @@ describe("restart", () => {
       user: null,
     });
     expect(storedKeys(secure)).toEqual(["push_registration"]);
-    expect(permissionView(h)).toMatchObject({ role: null, stale: true });
+    expect(permissionView(h)).toMatchObject({ stale: true });
   });
 
   test("an expired access token is refreshed once; the new pair is used and stored", async () => {
@@ -277,6 +294,52 @@ describe("restart", () => {
     expect(secure.values.get(REFRESH_TOKEN_KEY)).not.toBe(before);
     expect(secure.values.get(ACCESS_TOKEN_KEY)).toBe(h.auth.getState().accessToken);
     expect(permissionView(h)).toMatchObject({ role: "owner", stale: false });
+  });
+});
+
+describe("refresh faults", () => {
+  const REFRESH = "/api/auth/mobile/refresh";
+
+  /** Signed in as the owner with an access token that has just expired. */
+  async function expiredSession() {
+    const h = harness(createMemorySecureStore());
+    await h.flows.login(EMAILS.owner, PASSWORD);
+    clockMs += 120_000;
+    return h;
+  }
+
+  test.each<[string, { kind: "status" | "drop"; status?: number }]>([
+    ["a server error", { kind: "status", status: 500 }],
+    ["a restart behind a proxy", { kind: "status", status: 503 }],
+    ["a rate limit", { kind: "status", status: 429 }],
+    ["a dropped connection", { kind: "drop" }],
+  ])(
+    "%s fails the request like a lost connection; the tokens stay and the next request refreshes",
+    async (_label, fault) => {
+      const h = await expiredSession();
+      const stored = new Map(h.secure.values);
+      server.faults.add({ method: "POST", path: REFRESH, ...fault });
+
+      const failed = await h.client.fetch("/api/mobile/me").catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(NetworkError);
+      expect(h.auth.getState()).toMatchObject({ status: "signedIn", tenantSlug: MAIN });
+      expect(h.secure.values).toEqual(stored);
+
+      // The fault has passed: the kept refresh token still works.
+      await expect(h.client.fetch("/api/mobile/me")).resolves.toMatchObject({
+        tenant: { slug: MAIN },
+      });
+      expect(h.secure.values.get(REFRESH_TOKEN_KEY)).not.toBe(stored.get(REFRESH_TOKEN_KEY));
+      expect(h.auth.getState().status).toBe("signedIn");
+    },
+  );
+
+  test.each([400, 401, 403])("a refresh refused with %s ends the session", async (status) => {
+    const h = await expiredSession();
+    server.faults.add({ method: "POST", path: REFRESH, kind: "status", status });
+    await expect(h.client.fetch("/api/mobile/me")).rejects.toMatchObject({ status: 401 });
+    expect(h.auth.getState()).toMatchObject({ status: "signedOut", accessToken: null });
+    expect(h.secure.values.has(REFRESH_TOKEN_KEY)).toBe(false);
   });
 });
 

@@ -28,6 +28,20 @@ export type SessionFlowDeps = {
 
 export type SessionFlows = ReturnType<typeof createSessionFlows>;
 
+const CLEAR_ATTEMPTS = 3;
+const CLEAR_RETRY_MS = 200;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The stored session could not be deleted: the user is still signed in. */
+export class SignOutError extends Error {
+  constructor(cause: unknown) {
+    super("The stored session could not be deleted", { cause });
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = "SignOutError";
+  }
+}
+
 /** The login body: `code` only when its trimmed text is not empty. */
 export function buildLoginBody(
   email: string,
@@ -58,6 +72,12 @@ export function createSessionFlows(deps: SessionFlowDeps) {
       return;
     }
     const stillOurs = () => ownerOf(auth.getState()) === owner;
+    // Another user's or tenant's snapshot goes at once, not only when the request fails: it
+    // must not stand in for this one while the request runs.
+    if (snapshotOwner !== owner) {
+      permissions.getState().clear();
+      snapshotOwner = null;
+    }
     try {
       const answer = meResponseSchema.safeParse(await client.fetch(ME_ENDPOINT));
       if (!answer.success) throw new InvalidAnswerError(ME_ENDPOINT);
@@ -67,6 +87,7 @@ export function createSessionFlows(deps: SessionFlowDeps) {
       if (!stillOurs()) return;
       permissions.getState().setSnapshot(me.tenant.role, me.permissions);
       snapshotOwner = owner;
+      await keepSnapshot(me.user.id, me.tenant.slug);
       await refreshUser(me.user);
     } catch (error) {
       const store = permissions.getState();
@@ -74,15 +95,37 @@ export function createSessionFlows(deps: SessionFlowDeps) {
         store.markStale();
         return;
       }
-      if (snapshotOwner !== owner) {
-        store.clear();
-        snapshotOwner = null;
-      }
       store.markStale();
       if (error instanceof ApiError && error.code === ErrorCodes.TWO_FACTOR_SETUP_REQUIRED) {
         store.setTwoFactorSetupRequired(true);
       }
     }
+  }
+
+  /** Stores the snapshot just taken, tagged with its user and tenant, for an offline restart. */
+  async function keepSnapshot(userId: string, tenantSlug: string): Promise<void> {
+    const { role, permissions: keys, loadedAt } = permissions.getState();
+    if (role === null || loadedAt === null) return;
+    try {
+      await storage.saveSnapshot({ userId, tenantSlug, role, permissions: [...keys], loadedAt });
+    } catch {
+      // Only an offline restart misses it; the next snapshot writes it again.
+    }
+  }
+
+  /** Puts the stored snapshot in effect (as stale) when it is this user's in this tenant. */
+  async function restoreSnapshot(): Promise<void> {
+    const state = auth.getState();
+    const owner = ownerOf(state);
+    if (owner === null || !state.user) return;
+    const stored = await storage.loadSnapshot().catch(() => null);
+    if (!stored || stored.userId !== state.user.id || stored.tenantSlug !== state.tenantSlug) {
+      return;
+    }
+    // The session may have changed while the store was read.
+    if (ownerOf(auth.getState()) !== owner) return;
+    permissions.getState().restoreSnapshot(stored.role, stored.permissions, stored.loadedAt);
+    snapshotOwner = owner;
   }
 
   /** Takes the me answer's user into the session and the stored copy. */
@@ -158,16 +201,37 @@ export function createSessionFlows(deps: SessionFlowDeps) {
       auth.getState().hydrate(null, null, null);
       return;
     }
-    if (auth.getState().status === "signedIn") await refreshPermissionSnapshot();
+    if (auth.getState().status !== "signedIn") return;
+    await restoreSnapshot();
+    await refreshPermissionSnapshot();
+  }
+
+  /** Deletes the stored session, trying again briefly; fails once every attempt has failed. */
+  async function clearStoredSession(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await storage.clearSession();
+        return;
+      } catch (error) {
+        if (attempt >= CLEAR_ATTEMPTS) throw new SignOutError(error);
+        await pause(CLEAR_RETRY_MS);
+      }
+    }
   }
 
   async function signOut(): Promise<void> {
     // First, while the tokens and tenant still authenticate the request.
     await deps.unregisterPush().catch(() => undefined);
+    // The stored session goes before the one in memory: a session that could not be deleted
+    // would come back at the next start, so the user stays signed in and is told instead.
+    const heldRefreshToken = auth.getState().refreshToken;
+    await clearStoredSession();
+    // A token refresh that settled meanwhile has stored its new pair again.
+    const refreshedMeanwhile = auth.getState().refreshToken !== heldRefreshToken;
     auth.getState().signOut();
     permissions.getState().clear();
     snapshotOwner = null;
-    await storage.clearSession();
+    if (refreshedMeanwhile) await storage.clearSession().catch(() => undefined);
   }
 
   return { login, selectTenant, hydrateSession, signOut, refreshPermissionSnapshot };

@@ -1,15 +1,17 @@
-// The stored session in the secure key-value store: the two tokens, the chosen tenant, and a
+// The stored session in the secure key-value store: the two tokens, the chosen tenant, a
 // copy of the user record and tenant list so that a restart (even offline) still knows who
-// is signed in and which tenants they may choose.
+// is signed in and which tenants they may choose, and the last permission snapshot with the
+// user and tenant it belongs to, so an offline restart still opens what the user may see.
 import { z } from "zod";
 import * as secureStore from "@/platform/secure-store";
-import { tenantSummarySchema, userRecordSchema } from "./auth-contract";
+import { tenantRoleSchema, tenantSummarySchema, userRecordSchema } from "./auth-contract";
 import type { AuthTenant, AuthUser } from "./auth-store";
 
 export const ACCESS_TOKEN_KEY = "vl.accessToken";
 export const REFRESH_TOKEN_KEY = "vl.refreshToken";
 export const TENANT_SLUG_KEY = "vl.tenantSlug";
 export const PROFILE_KEY = "vl.profile";
+export const SNAPSHOT_KEY = "vl.permissions";
 
 export type StoredSession = {
   accessToken: string | null;
@@ -23,6 +25,27 @@ const storedProfileSchema = z.object({
   user: userRecordSchema,
   tenants: z.array(tenantSummarySchema),
 });
+
+const storedSnapshotSchema = z.object({
+  userId: z.string().min(1),
+  tenantSlug: z.string().min(1),
+  role: tenantRoleSchema,
+  permissions: z.array(z.string()),
+  loadedAt: z.number().int().nonnegative(),
+});
+
+/** The last permission snapshot the server gave, and whose it is. */
+export type StoredSnapshot = z.infer<typeof storedSnapshotSchema>;
+
+function parseStored<T>(schema: z.ZodType<T>, text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    const parsed = schema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The part of a secure store the session needs. */
 export type SecureKeyStore = {
@@ -67,23 +90,27 @@ export function createSessionStorage(store: SecureKeyStore) {
 
     /** The stored copy, or null when there is none or it cannot be read. */
     async loadProfile(): Promise<StoredProfile | null> {
-      const text = await store.getItem(PROFILE_KEY);
-      if (text === null) return null;
-      try {
-        const parsed = storedProfileSchema.safeParse(JSON.parse(text));
-        return parsed.success ? parsed.data : null;
-      } catch {
-        return null;
-      }
+      return parseStored(storedProfileSchema, await store.getItem(PROFILE_KEY));
     },
 
-    /** Deletes the session values and the profile copy; other entries (push) stay. */
+    async saveSnapshot(snapshot: StoredSnapshot): Promise<void> {
+      const copy = storedSnapshotSchema.parse(snapshot);
+      await store.setItem(SNAPSHOT_KEY, JSON.stringify(copy));
+    },
+
+    /** The stored snapshot, or null when there is none or it cannot be read. */
+    async loadSnapshot(): Promise<StoredSnapshot | null> {
+      return parseStored(storedSnapshotSchema, await store.getItem(SNAPSHOT_KEY));
+    },
+
+    /** Deletes the session values, the profile copy and the snapshot; other entries (push) stay. */
     async clearSession(): Promise<void> {
       await Promise.all([
         store.deleteItem(ACCESS_TOKEN_KEY),
         store.deleteItem(REFRESH_TOKEN_KEY),
         store.deleteItem(TENANT_SLUG_KEY),
         store.deleteItem(PROFILE_KEY),
+        store.deleteItem(SNAPSHOT_KEY),
       ]);
     },
   };

@@ -200,4 +200,26 @@ describe("runMigrations", () => {
     expect(fingerprint(db)).toEqual(before);
     migrate.mockRestore();
   });
+
+  test("a failed run can be tried again, and the shared state follows the new run", async () => {
+    await jest.isolateModulesAsync(async () => {
+      // A process of its own, with its own (empty, in-memory) database.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const fresh = require("./migrate") as typeof import("./migrate");
+      const { db: freshDb } = require("./db") as typeof import("./db");
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const { dialect } = freshDb as unknown as { dialect: { migrate: (...a: unknown[]) => void } };
+      jest.spyOn(dialect, "migrate").mockImplementationOnce(() => {
+        throw new Error("database or disk is full");
+      });
+      const state = fresh.runMigrations();
+      expect(await settled(state)).toMatchObject({ success: false, error: expect.any(Error) });
+
+      fresh.retryMigrations();
+      expect(state.getState()).toEqual({ success: false });
+      expect(await settled(state)).toEqual({ success: true });
+      expect(fresh.runMigrations()).toBe(state);
+      expect(tableNames(freshDb)).toContain("commands");
+    });
+  });
 });

@@ -77,8 +77,32 @@ export function startMigrationStep(
 
 let processRun: StoreApi<MigrationState> | null = null;
 
+/** Runs one step and mirrors its state into the process-wide store. */
+function runStepInto(target: StoreApi<MigrationState>): void {
+  const step = startMigrationStep(db, journal, migrations, ready);
+  target.setState(step.getState(), true);
+  const stop = step.subscribe((state) => {
+    target.setState(state, true);
+    if (state.success || state.error !== undefined) stop();
+  });
+}
+
 /** The process-wide migration step: started by the first call, shared by every later one. */
 export function runMigrations(): StoreApi<MigrationState> {
-  processRun ??= startMigrationStep(db, journal, migrations, ready);
+  if (!processRun) {
+    processRun = createStore<MigrationState>(() => ({ success: false }));
+    runStepInto(processRun);
+  }
   return processRun;
+}
+
+/**
+ * After a failed run, tries again (a full disk freed, a locked file released); the state of
+ * `runMigrations` follows the new run. Does nothing while a run is going or after success.
+ */
+export function retryMigrations(): void {
+  const run = runMigrations();
+  if (run.getState().error === undefined) return;
+  run.setState({ success: false }, true);
+  runStepInto(run);
 }

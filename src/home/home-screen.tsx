@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
+import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
 import { Card, ListRow, PageHeading, PrimaryButton, Screen, spacing } from "@/ui/kit";
 import { t } from "@/ui/i18n";
@@ -12,14 +13,14 @@ export function HomeScreen() {
   const router = useRouter();
   const colors = useActivePalette();
   const name = useAuthStore((s) => s.user?.name ?? null);
-  const tenantSlug = useAuthStore((s) => s.tenantSlug);
+  const tenantName = useAuthStore(currentTenantName);
 
   return (
     <Screen scroll contentStyle={styles.content}>
       <PageHeading title={t("home.title")} breadcrumb={welcomeLine(name)} />
       <TwoFactorSetupBanner />
       <Card style={styles.card}>
-        <Text style={[styles.tenant, { color: colors.muted }]}>{tenantSlug ?? ""}</Text>
+        <Text style={[styles.tenant, { color: colors.muted }]}>{tenantName ?? ""}</Text>
         <PrimaryButton label={t("scan.title")} arrow onPress={() => router.push("/(app)/scan")} />
       </Card>
       <View style={styles.rows}>

@@ -46,7 +46,8 @@ describe("home", () => {
     AuthStore.getState().setSession("access", "refresh", [MAIN], { ...USER, name });
     renderShell("/");
     expect(await screen.findByText(greeting)).toBeTruthy();
-    expect(screen.getByText(MAIN.slug)).toBeTruthy();
+    expect(screen.getByText(MAIN.name)).toBeTruthy();
+    expect(screen.queryByText(MAIN.slug)).toBeNull();
   });
 
   test("the two-factor setup banner sits between the heading and the scan card while the flag is set", async () => {
@@ -61,7 +62,7 @@ describe("home", () => {
     const texts = textsInOrder();
     const at = texts.indexOf(String(banner.props.children));
     expect(texts.indexOf("Ana ekran")).toBeLessThan(at);
-    expect(at).toBeLessThan(texts.indexOf(MAIN.slug));
+    expect(at).toBeLessThan(texts.indexOf(MAIN.name));
 
     // The next good snapshot clears it.
     act(() => PermissionStore.getState().setSnapshot("admin", []));
@@ -85,7 +86,7 @@ describe("settings", () => {
     signIn("member");
     act(() => PermissionStore.getState().setTwoFactorSetupRequired(true));
     renderShell("/settings");
-    expect(await screen.findByText("alev-yangin · teknisyen@alev.test")).toBeTruthy();
+    expect(await screen.findByText("Alev Yangın · teknisyen@alev.test")).toBeTruthy();
     expect(screen.getByText(BANNER)).toBeTruthy();
   });
 
@@ -112,6 +113,8 @@ describe("settings", () => {
   });
 
   test("the sync row opens the sync status", async () => {
+    // The sync status screen reads the local queues.
+    resetDb();
     signIn("member");
     const shell = renderShell("/settings");
     fireEvent.press(await screen.findByText("Senkron durumu"));
@@ -132,9 +135,17 @@ describe("settings", () => {
     );
     renderShell("/settings", { "(app)/settings": () => <SettingsScreen onSignOut={signOut} /> });
     const button = await screen.findByRole("button", { name: "Çıkış yap" });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // Two taps within one frame: the second sees the screen as the first found it.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     expect(signOut).toHaveBeenCalledTimes(1);
+    // While it waits (for the server, for the secure store) the button shows that it is busy.
+    expect(screen.getByRole("button", { name: "Çıkış yap" })).toHaveProp("accessibilityState", {
+      disabled: true,
+      busy: true,
+    });
     await act(async () => finish());
     expect(await screen.findByText(LOGIN_STUB)).toBeTruthy();
   });
@@ -158,5 +169,21 @@ describe("settings", () => {
     await waitFor(() =>
       expect(screen.getByRole("button", { name: "Çıkış yap" })).not.toBeDisabled(),
     );
+  });
+
+  test("a sign-out that cannot delete the stored session says so and can be tried again", async () => {
+    signIn("member");
+    const signOut = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error("keystore locked"))
+      .mockImplementationOnce(async () => AuthStore.getState().signOut());
+    renderShell("/settings", { "(app)/settings": () => <SettingsScreen onSignOut={signOut} /> });
+    fireEvent.press(await screen.findByRole("button", { name: "Çıkış yap" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Çıkış yapılamadı. Tekrar deneyin.");
+    expect(AuthStore.getState().status).toBe("signedIn");
+
+    fireEvent.press(screen.getByRole("button", { name: "Çıkış yap" }));
+    expect(await screen.findByText(LOGIN_STUB)).toBeTruthy();
+    expect(signOut).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,8 +10,8 @@ test.each<[string | null | undefined, string]>([
 });
 
 test.each<[string | null, string | null, string]>([
-  ["alev-yangin", "teknisyen@alev.test", "alev-yangin · teknisyen@alev.test"],
-  ["alev-yangin", null, "alev-yangin · "],
+  ["Alev Yangın", "teknisyen@alev.test", "Alev Yangın · teknisyen@alev.test"],
+  ["Alev Yangın", null, "Alev Yangın · "],
 ])("tenant line %s / %s", (slug, email, expected) => {
   expect(tenantLine(slug, email)).toBe(expected);
 });

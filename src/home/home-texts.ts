@@ -7,7 +7,7 @@ export function welcomeLine(name: string | null | undefined): string {
   return name && name.trim() !== "" ? `${welcome}, ${name}` : welcome;
 }
 
-/** The active tenant and the user's e-mail; nothing after the separator without a user. */
-export function tenantLine(slug: string | null, email: string | null | undefined): string {
-  return `${slug ?? ""} · ${email ?? ""}`;
+/** The active tenant's name and the user's e-mail; nothing after the separator without a user. */
+export function tenantLine(tenantName: string | null, email: string | null | undefined): string {
+  return `${tenantName ?? ""} · ${email ?? ""}`;
 }

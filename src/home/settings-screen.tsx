@@ -1,7 +1,8 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import { signOut } from "@/api/session";
+import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
 import { Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
@@ -32,19 +33,28 @@ export function SettingsScreen({
   const router = useRouter();
   const colors = useActivePalette();
   const { preference, setPreference } = useThemeSetting();
-  const tenantSlug = useAuthStore((s) => s.tenantSlug);
+  const tenantName = useAuthStore(currentTenantName);
   const email = useAuthStore((s) => s.user?.email ?? null);
   const [signingOut, setSigningOut] = useState(false);
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  // Two taps in one frame both see the state from before the first: the ref stops the second.
+  const signOutRunning = useRef(false);
 
   const handleSignOut = () => {
     // One sign-out at a time; the layout leaves this screen once it is done.
-    if (signingOut) return;
+    if (signOutRunning.current) return;
+    signOutRunning.current = true;
     setSigningOut(true);
-    const finish = () => setSigningOut(false);
+    setSignOutFailed(false);
+    const finish = () => {
+      signOutRunning.current = false;
+      setSigningOut(false);
+    };
     const run = () =>
       onSignOut()
-        .catch(() => undefined)
+        .catch(() => setSignOutFailed(true))
         .finally(finish);
+    // With reports still waiting the user is asked first; without, it goes ahead at once.
     const go = confirmSignOut();
     if (go === true) void run();
     else void Promise.resolve(go).then((ok) => (ok ? run() : finish()), finish);
@@ -56,7 +66,7 @@ export function SettingsScreen({
       <TwoFactorSetupBanner />
       <Card style={styles.card}>
         <Text style={[styles.label, { color: colors.muted }]}>{t("settings.tenant")}</Text>
-        <Text style={[styles.value, { color: colors.ink }]}>{tenantLine(tenantSlug, email)}</Text>
+        <Text style={[styles.value, { color: colors.ink }]}>{tenantLine(tenantName, email)}</Text>
       </Card>
       <Card style={styles.card}>
         <Text style={[styles.label, { color: colors.muted }]}>{t("settings.theme")}</Text>
@@ -80,9 +90,14 @@ export function SettingsScreen({
       <SecondaryButton
         icon="log-out"
         label={t("auth.signOut")}
-        disabled={signingOut}
+        loading={signingOut}
         onPress={handleSignOut}
       />
+      {signOutFailed ? (
+        <Text accessibilityRole="alert" style={[styles.value, { color: colors.danger }]}>
+          {t("auth.signOutFailed")}
+        </Text>
+      ) : null}
     </Screen>
   );
 }

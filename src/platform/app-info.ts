@@ -2,6 +2,8 @@
 export type BuildConfig = {
   version: string | null;
   extra: Record<string, unknown>;
+  /** The Android application id, which names the app in the store. */
+  androidPackage?: string | null;
 };
 
 // The Expo modules are loaded on demand: plain Node (unit tests, the reference server)
@@ -29,7 +31,12 @@ export function readBuildConfig(): BuildConfig {
     typeof expoConfig.version === "string" && expoConfig.version.trim() !== ""
       ? expoConfig.version
       : null;
-  return { version, extra: isRecord(expoConfig.extra) ? expoConfig.extra : {} };
+  const android = isRecord(expoConfig.android) ? expoConfig.android : {};
+  return {
+    version,
+    extra: isRecord(expoConfig.extra) ? expoConfig.extra : {},
+    androidPackage: typeof android.package === "string" ? android.package : null,
+  };
 }
 
 /** The id of the running over-the-air update, or null for the embedded bundle or no update service. */

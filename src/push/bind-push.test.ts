@@ -37,6 +37,9 @@ function fakeService(lastTap: NotificationTap | null = null) {
     service,
     events,
     tap: (tap: NotificationTap) => listener?.(tap),
+    hold: (tap: NotificationTap) => {
+      held = tap;
+    },
     listening: () => listener !== null,
   };
 }
@@ -51,8 +54,8 @@ function bind(
   const deps: PushBindingDeps = {
     auth,
     isPushAvailable: () => true,
-    ensurePushRegistered: async (tenant) => {
-      registered.push(tenant);
+    ensurePushRegistered: async (tenant, userId) => {
+      registered.push(`${tenant} ${userId}`);
     },
     prepareNotificationService: async () => service,
     navigate: (href) => opened.push(`route ${href}`),
@@ -86,11 +89,20 @@ test("registers while signed in: at mount, on a tenant change, and not otherwise
   auth.getState().selectTenant("kuzey-itfaiye");
   auth.getState().updateTokens("a2", "r2"); // a refresh changes neither status nor tenant
   auth.getState().selectTenant("alev-yangin");
-  expect(registered).toEqual(["kuzey-itfaiye", "alev-yangin"]);
+  auth.getState().setUser({ ...USER, name: "Ali" }); // the same user
+  expect(registered).toEqual(["kuzey-itfaiye u1", "alev-yangin u1"]);
 
   stop();
   auth.getState().selectTenant("kuzey-itfaiye");
-  expect(registered).toEqual(["kuzey-itfaiye", "alev-yangin"]);
+  expect(registered).toEqual(["kuzey-itfaiye u1", "alev-yangin u1"]);
+});
+
+test("registers again for the user once a restore without the user record learns who it is", async () => {
+  const auth = createAuthStore();
+  auth.getState().hydrate("a", "r", "alev-yangin");
+  const { registered } = bind(auth, fakeService().service);
+  auth.getState().setUser({ ...USER, id: "u2" });
+  expect(registered).toEqual(["alev-yangin null", "alev-yangin u2"]);
 });
 
 test("a failing registration does not escape the binding", async () => {
@@ -139,6 +151,22 @@ test.each<[string, unknown, string[]]>([
   await flush();
   fake.tap({ id: "n1", link });
   expect(opened).toEqual(expected);
+});
+
+test("a tap the listener handled is forgotten, so the next mount does not open it again", async () => {
+  const fake = fakeService();
+  const { opened, stop } = bind(signedIn(), fake.service);
+  await flush();
+  // What the platform does: the tapped response also becomes the last response.
+  const tap = { id: "n1", link: "/jobs/j1" };
+  fake.hold(tap);
+  fake.tap(tap);
+  expect(opened).toEqual(["route /(app)/job/j1"]);
+  stop();
+
+  const again = bind(signedIn(), fake.service);
+  await flush();
+  expect(again.opened).toEqual([]);
 });
 
 test("the launching tap is handled once, then forgotten", async () => {

@@ -8,7 +8,7 @@ export type PushBindingDeps = {
   auth: AuthStoreApi;
   /** False inside the generic development host: then nothing is bound at all. */
   isPushAvailable: () => boolean;
-  ensurePushRegistered: (tenant: string) => Promise<void>;
+  ensurePushRegistered: (tenant: string, userId: string | null) => Promise<void>;
   prepareNotificationService: () => Promise<NotificationService | null>;
   /** Pushes an in-app route. */
   navigate: (href: string) => void;
@@ -27,18 +27,26 @@ export function bindPushNotifications(deps: PushBindingDeps): () => void {
   const handled = new Set<string>();
 
   const register = () => {
-    const { status, tenantSlug } = deps.auth.getState();
+    const { status, tenantSlug, user } = deps.auth.getState();
     if (status === "signedIn" && tenantSlug)
-      void deps.ensurePushRegistered(tenantSlug).catch(() => undefined);
+      void deps.ensurePushRegistered(tenantSlug, user?.id ?? null).catch(() => undefined);
   };
   register();
   const unsubscribe = deps.auth.subscribe((state, previous) => {
-    if (state.status !== previous.status || state.tenantSlug !== previous.tenantSlug) register();
+    if (
+      state.status !== previous.status ||
+      state.tenantSlug !== previous.tenantSlug ||
+      state.user?.id !== previous.user?.id
+    )
+      register();
   });
 
-  const open = (tap: NotificationTap) => {
+  const open = (tap: NotificationTap, service: NotificationService) => {
     if (!active || handled.has(tap.id)) return;
     handled.add(tap.id);
+    // The service keeps the latest tap as the "last response" even when the listener has
+    // handled it; the next mount of the shell (sign out, sign in) would open it again.
+    void service.forgetLastTap().catch(() => undefined);
     const target = resolve(tap.link);
     if (target?.kind === "route") {
       try {
@@ -58,12 +66,9 @@ export function bindPushNotifications(deps: PushBindingDeps): () => void {
     service.setForegroundPresentation();
     await service.ensureDefaultChannel().catch(() => undefined);
     if (!active) return;
-    removeTapListener = service.addTapListener(open);
+    removeTapListener = service.addTapListener((tap) => open(tap, service));
     const last = await service.lastTap();
-    if (last && active) {
-      open(last);
-      await service.forgetLastTap();
-    }
+    if (last && active) open(last, service);
   })().catch(() => undefined);
 
   return () => {

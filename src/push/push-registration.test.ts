@@ -59,14 +59,17 @@ function record(store: MemorySecureStore): PushRegistration | null {
 }
 
 describe("shouldRegister", () => {
-  const stored = { token: TOKEN, tenant: MAIN };
-  test.each<[string, PushRegistration | null, string, string, boolean]>([
-    ["no stored registration", null, TOKEN, MAIN, true],
-    ["same token and tenant", stored, TOKEN, MAIN, false],
-    ["another token", stored, "ExponentPushToken[new]", MAIN, true],
-    ["another tenant", stored, TOKEN, SECOND, true],
-  ])("%s", (_label, current, token, tenant, expected) => {
-    expect(shouldRegister(current, token, tenant)).toBe(expected);
+  const stored = { token: TOKEN, tenant: MAIN, userId: "u1" };
+  test.each<[string, PushRegistration | null, string, string, string | null, boolean]>([
+    ["no stored registration", null, TOKEN, MAIN, "u1", true],
+    ["same token, tenant and user", stored, TOKEN, MAIN, "u1", false],
+    ["another token", stored, "ExponentPushToken[new]", MAIN, "u1", true],
+    ["another tenant", stored, TOKEN, SECOND, "u1", true],
+    ["another user", stored, TOKEN, MAIN, "u2", true],
+    ["a user not known now", stored, TOKEN, MAIN, null, true],
+    ["a record that names no user", { ...stored, userId: null }, TOKEN, MAIN, "u1", true],
+  ])("%s", (_label, current, token, tenant, userId, expected) => {
+    expect(shouldRegister(current, token, tenant, userId)).toBe(expected);
   });
 });
 
@@ -95,7 +98,7 @@ describe("ensurePushRegistered stops silently", () => {
     const { client, calls } = createFakeClient(() => ({ ok: true }));
     const store = createMemorySecureStore();
     const { push } = device({ client, store, ...overrides });
-    await expect(push.ensurePushRegistered(tenant)).resolves.toBeUndefined();
+    await expect(push.ensurePushRegistered(tenant, "u1")).resolves.toBeUndefined();
     expect(calls).toEqual([]);
     expect(record(store)).toBeNull();
   });
@@ -107,7 +110,7 @@ describe("ensurePushRegistered stops silently", () => {
     const { client, calls } = createFakeClient(() => Promise.reject(failure));
     const store = createMemorySecureStore();
     const { push } = device({ client, store });
-    await expect(push.ensurePushRegistered(MAIN)).resolves.toBeUndefined();
+    await expect(push.ensurePushRegistered(MAIN, "u1")).resolves.toBeUndefined();
     expect(calls).toHaveLength(1);
     expect(record(store)).toBeNull();
   });
@@ -122,20 +125,20 @@ test("asks for permission once, only while the system allows asking, and sends t
     deviceName: () => null,
     readPermission: async () => ({ granted: false, canAskAgain: true }),
   });
-  await push.ensurePushRegistered(MAIN);
+  await push.ensurePushRegistered(MAIN, "u1");
   expect(asked.count).toBe(1);
   // An unreadable record counts as none; a device without a name sends no name.
   expect(calls.map((c) => [c.options.method, c.path, c.options.body])).toEqual([
     ["POST", "/api/mobile/device-tokens", { expoToken: TOKEN, platform: "android" }],
   ]);
-  expect(record(store)).toEqual({ token: TOKEN, tenant: MAIN });
+  expect(record(store)).toEqual({ token: TOKEN, tenant: MAIN, userId: "u1" });
 });
 
 test("two triggers in a row make one request", async () => {
   const { client, calls } = createFakeClient(() => ({ ok: true }));
   const store = createMemorySecureStore();
   const { push } = device({ client, store });
-  await Promise.all([push.ensurePushRegistered(MAIN), push.ensurePushRegistered(MAIN)]);
+  await Promise.all([push.ensurePushRegistered(MAIN, "u1"), push.ensurePushRegistered(MAIN, "u1")]);
   expect(calls).toHaveLength(1);
 });
 
@@ -147,7 +150,7 @@ describe("a sign-out that meets a registration", () => {
     );
     const store = createMemorySecureStore();
     const { push } = device({ client, store });
-    const registering = push.ensurePushRegistered(MAIN);
+    const registering = push.ensurePushRegistered(MAIN, "u1");
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.map((c) => c.options.method)).toEqual(["POST"]);
 
@@ -167,7 +170,7 @@ describe("a sign-out that meets a registration", () => {
     const { client, calls } = createFakeClient(() => ({ ok: true }));
     const store = createMemorySecureStore();
     const { push } = device({ client, store, getPushToken: () => token.promise });
-    const registering = push.ensurePushRegistered(MAIN);
+    const registering = push.ensurePushRegistered(MAIN, "u1");
     await push.unregisterPush();
     token.resolve(TOKEN);
     await registering;
@@ -182,7 +185,7 @@ describe("a sign-out that meets a registration", () => {
     );
     const store = createMemorySecureStore();
     const { push } = device({ client, store, settleWaitMs: 10 });
-    const registering = push.ensurePushRegistered(MAIN);
+    const registering = push.ensurePushRegistered(MAIN, "u1");
     await new Promise((r) => setTimeout(r, 0));
     await push.unregisterPush();
     answer.resolve({ ok: true });
@@ -228,7 +231,12 @@ describe("against the reference server", () => {
     });
     push = device({ client: session.client, store: secure }).push;
     const deviceCalls = () => net.sent.filter((s) => s.path === "/api/mobile/device-tokens");
-    return { ...session, push, net, deviceCalls };
+    // As the shell's binding calls it: for the session's tenant and user.
+    const register = () => {
+      const { tenantSlug, user } = session.auth.getState();
+      return push!.ensurePushRegistered(tenantSlug ?? "", user?.id ?? null);
+    };
+    return { ...session, push, net, deviceCalls, register };
   }
 
   function serverTokens(): { tenant: string; email: string; deviceName: string | null }[] {
@@ -250,31 +258,31 @@ describe("against the reference server", () => {
     const first = processOn(secure);
     await first.flows.login(EMAILS.admin, PASSWORD);
     await first.flows.selectTenant(MAIN);
-    await first.push.ensurePushRegistered(MAIN);
+    await first.register();
     expect(serverTokens()).toEqual([
       { tenant: MAIN, email: EMAILS.admin, deviceName: "Saha Telefonu" },
     ]);
-    expect(record(secure)).toEqual({ token: TOKEN, tenant: MAIN });
+    expect(record(secure)).toMatchObject({ token: TOKEN, tenant: MAIN });
 
     // A restart with the same token and tenant sends nothing.
     const second = processOn(secure);
     await second.flows.hydrateSession();
-    await second.push.ensurePushRegistered(MAIN);
+    await second.register();
     expect(second.deviceCalls()).toEqual([]);
 
     // Another tenant registers the token again; the old registration is left alone.
     await second.flows.login(EMAILS.admin, PASSWORD);
     await second.flows.selectTenant(SECOND);
-    await second.push.ensurePushRegistered(SECOND);
+    await second.register();
     expect(serverTokens().map((r) => r.tenant)).toEqual([SECOND, MAIN].sort());
-    expect(record(secure)).toEqual({ token: TOKEN, tenant: SECOND });
+    expect(record(secure)).toMatchObject({ token: TOKEN, tenant: SECOND });
   });
 
   test("the user's sign-out removes the server's registration and the record; the next sign-in registers again", async () => {
     const secure = createMemorySecureStore();
     const app = processOn(secure);
     await app.flows.login(EMAILS.owner, PASSWORD);
-    await app.push.ensurePushRegistered(MAIN);
+    await app.register();
     expect(serverTokens()).toHaveLength(1);
 
     await app.flows.signOut();
@@ -283,7 +291,7 @@ describe("against the reference server", () => {
     expect(secure.values.has(PUSH_REGISTRATION_KEY)).toBe(false);
 
     await app.flows.login(EMAILS.owner, PASSWORD);
-    await app.push.ensurePushRegistered(MAIN);
+    await app.register();
     expect(app.deviceCalls().map((c) => c.method)).toEqual(["POST", "DELETE", "POST"]);
   });
 
@@ -291,7 +299,7 @@ describe("against the reference server", () => {
     const secure = createMemorySecureStore();
     const app = processOn(secure);
     await app.flows.login(EMAILS.owner, PASSWORD);
-    await app.push.ensurePushRegistered(MAIN);
+    await app.register();
     app.net.state.offline = true;
     await app.flows.signOut();
     expect(app.auth.getState().status).toBe("signedOut");
@@ -300,25 +308,48 @@ describe("against the reference server", () => {
     expect(serverTokens()).toHaveLength(1);
   });
 
+  test("after a forced sign-out, another user on the same phone registers the token for themselves", async () => {
+    const secure = createMemorySecureStore();
+    const app = processOn(secure);
+    await app.flows.login(EMAILS.owner, PASSWORD);
+    await app.register();
+    expect(serverTokens().map((r) => r.email)).toEqual([EMAILS.owner]);
+
+    // The owner's session ends without their sign-out: the record stays.
+    app.auth.getState().updateTokens("expired", "revoked");
+    await expect(app.client.fetch("/api/mobile/me")).rejects.toBeInstanceOf(ApiError);
+    expect(record(secure)).toMatchObject({ token: TOKEN, tenant: MAIN });
+
+    await app.flows.login(EMAILS.member, PASSWORD);
+    await app.register();
+    expect(app.deviceCalls().map((c) => c.method)).toEqual(["POST", "POST"]);
+    expect(serverTokens().map((r) => r.email)).toEqual([EMAILS.member]);
+    expect(record(secure)).toEqual({
+      token: TOKEN,
+      tenant: MAIN,
+      userId: app.auth.getState().user?.id,
+    });
+  });
+
   test("a session ended by a refused refresh keeps the record", async () => {
     const secure = createMemorySecureStore();
     const app = processOn(secure);
     await app.flows.login(EMAILS.admin, PASSWORD);
     await app.flows.selectTenant(MAIN);
-    await app.push.ensurePushRegistered(MAIN);
+    await app.register();
 
     app.auth.getState().updateTokens("expired", "revoked");
     await expect(app.client.fetch("/api/mobile/me")).rejects.toBeInstanceOf(ApiError);
     expect(app.auth.getState().status).toBe("signedOut");
-    expect(record(secure)).toEqual({ token: TOKEN, tenant: MAIN });
+    expect(record(secure)).toMatchObject({ token: TOKEN, tenant: MAIN });
 
     // Same tenant again: nothing to send. Another tenant: one registration.
     await app.flows.login(EMAILS.admin, PASSWORD);
     await app.flows.selectTenant(MAIN);
-    await app.push.ensurePushRegistered(MAIN);
+    await app.register();
     expect(app.deviceCalls()).toHaveLength(1);
     await app.flows.selectTenant(SECOND);
-    await app.push.ensurePushRegistered(SECOND);
+    await app.register();
     expect(app.deviceCalls()).toHaveLength(2);
   });
 });

@@ -11,8 +11,12 @@ import * as secureStore from "@/platform/secure-store";
 export const DEVICE_TOKENS_PATH = "/api/mobile/device-tokens";
 export const PUSH_REGISTRATION_KEY = "push_registration";
 
-/** The last registration the server accepted. */
-export type PushRegistration = { token: string; tenant: string };
+/**
+ * The last registration the server accepted: the token, for which tenant and for which user
+ * (null when the user was not known). The server ties a token to the user who registered it,
+ * so another user on the same phone must register again.
+ */
+export type PushRegistration = { token: string; tenant: string; userId: string | null };
 
 export type DeviceTokenBody = { expoToken: string; platform: "android"; deviceName?: string };
 
@@ -49,13 +53,19 @@ export async function unregisterDevice(client: ApiClient, token: string): Promis
   });
 }
 
-/** True unless the stored registration is for this very token and tenant. */
+/** True unless the stored registration is for this very token, tenant and user. */
 export function shouldRegister(
   stored: PushRegistration | null,
   token: string,
   tenant: string,
+  userId: string | null,
 ): boolean {
-  return stored === null || stored.token !== token || stored.tenant !== tenant;
+  return (
+    stored === null ||
+    stored.token !== token ||
+    stored.tenant !== tenant ||
+    stored.userId !== userId
+  );
 }
 
 /** The stored registration; one that cannot be read or parsed counts as none. */
@@ -65,7 +75,9 @@ export async function readPushRegistration(store: PushKeyStore): Promise<PushReg
     if (text === null) return null;
     const value = JSON.parse(text) as Partial<PushRegistration> | null;
     if (typeof value?.token !== "string" || typeof value.tenant !== "string") return null;
-    return { token: value.token, tenant: value.tenant };
+    // A record from before users were recorded names nobody: it matches no user.
+    const userId = typeof value.userId === "string" && value.userId !== "" ? value.userId : null;
+    return { token: value.token, tenant: value.tenant, userId };
   } catch {
     return null;
   }
@@ -88,7 +100,7 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
   // The registration request on the wire, if any; it settles with the token it registers.
   let sending: Promise<string> | null = null;
 
-  async function register(tenant: string, started: number): Promise<void> {
+  async function register(tenant: string, userId: string | null, started: number): Promise<void> {
     if (!deps.isPushAvailable() || !deps.isPhysicalDevice() || tenant === "") return;
 
     let permission = await deps.readPermission();
@@ -99,7 +111,7 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
     if (!projectId) return;
     const token = await deps.getPushToken(projectId);
     const stored = await readPushRegistration(deps.store);
-    if (!shouldRegister(stored, token, tenant) || started !== generation) return;
+    if (!shouldRegister(stored, token, tenant, userId) || started !== generation) return;
 
     const name = deps.deviceName();
     const body: DeviceTokenBody = { expoToken: token, platform: "android" };
@@ -113,14 +125,14 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
     }
     // A sign-out that started meanwhile unregisters this token itself; no record is left.
     if (started !== generation) return;
-    const record: PushRegistration = { token, tenant };
+    const record: PushRegistration = { token, tenant, userId };
     await deps.store.setItem(PUSH_REGISTRATION_KEY, JSON.stringify(record));
   }
 
-  /** Registers for `tenant` unless already registered so; never fails. */
-  function ensurePushRegistered(tenant: string): Promise<void> {
+  /** Registers for `tenant` and the user unless already registered so; never fails. */
+  function ensurePushRegistered(tenant: string, userId: string | null = null): Promise<void> {
     const started = generation;
-    const run = queue.then(() => register(tenant, started)).catch(() => undefined);
+    const run = queue.then(() => register(tenant, userId, started)).catch(() => undefined);
     queue = run;
     return run;
   }
@@ -168,8 +180,8 @@ const appRegistration = createPushRegistration({
   getPushToken: notifications.getPushToken,
 });
 
-export function ensurePushRegistered(tenant: string): Promise<void> {
-  return appRegistration.ensurePushRegistered(tenant);
+export function ensurePushRegistered(tenant: string, userId: string | null): Promise<void> {
+  return appRegistration.ensurePushRegistered(tenant, userId);
 }
 
 /** Run first by the user's sign-out, while the session still authenticates the request. */

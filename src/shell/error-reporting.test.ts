@@ -11,6 +11,9 @@ import {
   type ErrorReportContext,
 } from "./error-reporting";
 import type { GlobalErrorHandler, GlobalErrorHook } from "@/platform/global-error-handler";
+import { db } from "@/db/db";
+import { resetDb } from "@test/db";
+import { createPendingReportStore } from "./pending-error-reports";
 
 const context: ErrorReportContext = { appVersion: "1.2.3", platform: "android", updateId: null };
 
@@ -89,12 +92,13 @@ describe("payload", () => {
   test.each([
     ["a thrown text", "it broke", { message: "it broke", name: "Error", stack: "" }],
     ["null", null, { message: "null", name: "Error", stack: "" }],
-    ["an object", { code: 7 }, { message: '{"code":7}', name: "Error", stack: "" }],
+    ["an object", { status: 7 }, { message: '{"status":7}', name: "Error", stack: "" }],
     [
       "a value JSON cannot write",
       circular,
-      { message: "[object Object]", name: "Error", stack: "" },
+      { message: '{"self":"[circular]"}', name: "Error", stack: "" },
     ],
+    ["a number", 42, { message: "42", name: "Error", stack: "" }],
     ["undefined", undefined, { message: "undefined", name: "Error", stack: "" }],
     [
       "an error with no message",
@@ -104,6 +108,51 @@ describe("payload", () => {
     ["an error with no message or name", unnamed, { message: "Error", name: "Error" }],
   ])("%s", (_label, error, expected) => {
     expect(buildErrorPayload(error, context)).toMatchObject({ url: "app", ...expected });
+  });
+
+  test("a thrown object is written without the values of secret-looking fields", () => {
+    const thrown = {
+      accessToken: "eyJhbGciOi.payload.sig",
+      refresh_token: "r-123",
+      password: "Velmora.2026",
+      code: "123456",
+      headers: { Authorization: "Bearer eyJ-secret", "X-Client": "velmora-mobile/1.0.0" },
+      url: "/api/mobile/me",
+      note: "sent with Bearer eyJ-in-text",
+    };
+    const { message } = buildErrorPayload(thrown, context);
+    for (const secret of ["eyJ", "r-123", "Velmora.2026", "123456"]) {
+      expect(message).not.toContain(secret);
+    }
+    expect(JSON.parse(message)).toEqual({
+      accessToken: "[redacted]",
+      refresh_token: "[redacted]",
+      password: "[redacted]",
+      code: "[redacted]",
+      headers: { Authorization: "[redacted]", "X-Client": "velmora-mobile/1.0.0" },
+      url: "/api/mobile/me",
+      note: "sent with Bearer [redacted]",
+    });
+  });
+
+  test("a thrown object is written in a bounded form however large or deep it is", () => {
+    const deep = { a: { b: { c: { d: { e: "far" } } } } };
+    const wide = Object.fromEntries(
+      Array.from({ length: 500 }, (_, i) => [`f${i}`, "x".repeat(5000)]),
+    );
+    expect(JSON.parse(buildErrorPayload(deep, context).message)).toEqual({
+      a: { b: { c: "[object]" } },
+    });
+    const message = buildErrorPayload({ wide, list: Array(1000).fill(1) }, context).message;
+    expect(message.length).toBeLessThanOrEqual(2000);
+    expect(message).not.toContain("x".repeat(201));
+  });
+
+  test("an error's message and stack lose bearer tokens", () => {
+    const error = new Error("GET failed with Authorization: Bearer abc.def.ghi");
+    const payload = buildErrorPayload(error, context);
+    expect(payload.message).toBe("GET failed with Authorization: Bearer [redacted]");
+    expect(payload.stack).not.toContain("abc.def.ghi");
   });
 
   test("an error object carries its name and stack", () => {
@@ -210,6 +259,89 @@ describe("global handler", () => {
 
   test("a runtime without a global handler hook is left alone", () => {
     expect(() => installGlobalErrorReporting(null)).not.toThrow();
+  });
+
+  test("errors of the page are reported with the global label, beside the runtime's handler", async () => {
+    const { hook } = fakeHook();
+    const { reporter, sent } = recordingReporter();
+    let pageError: (error: unknown) => void = () => undefined;
+    installGlobalErrorReporting(hook, reporter, (listener) => {
+      pageError = listener;
+      return () => undefined;
+    });
+    pageError(new TypeError("undefined is not a function"));
+    pageError("rejected without a reason object");
+    await Promise.resolve();
+    expect(sent.map((p) => [p.message, p.url])).toEqual([
+      ["undefined is not a function", "global"],
+      ["rejected without a reason object", "global"],
+    ]);
+  });
+});
+
+describe("fatal reports across a restart", () => {
+  beforeEach(() => resetDb());
+
+  function processWith(send: (payload: ClientErrorPayload) => Promise<void>) {
+    return createErrorReporter({ context, send, pending: createPendingReportStore(db) });
+  }
+
+  test("a fatal report is kept before it is sent, and the next start sends it", async () => {
+    // The process ends while the request is on its way.
+    const dying = processWith(() => new Promise<void>(() => undefined));
+    void dying.report(new Error("native crash"), "fatal");
+    expect(
+      createPendingReportStore(db)
+        .list()
+        .map((r) => r.payload.message),
+    ).toEqual(["native crash"]);
+
+    const sent: ClientErrorPayload[] = [];
+    const next = processWith(async (payload) => {
+      sent.push(payload);
+    });
+    await next.sendPending();
+    expect(sent.map((p) => [p.message, p.url])).toEqual([["native crash", "fatal"]]);
+    expect(createPendingReportStore(db).list()).toEqual([]);
+    await next.sendPending();
+    expect(sent).toHaveLength(1);
+  });
+
+  test("delivered and non-fatal reports are not kept; undelivered ones wait, five at most", async () => {
+    const delivered = processWith(async () => undefined);
+    await delivered.report(new Error("fatal but delivered"), "fatal");
+    await delivered.report(new Error("not fatal"), "global");
+    expect(createPendingReportStore(db).list()).toEqual([]);
+
+    const offline = processWith(async () => {
+      throw new TypeError("Network request failed");
+    });
+    for (let i = 0; i < 7; i += 1) await offline.report(new Error(`crash ${i}`), "fatal");
+    await offline.sendPending();
+    expect(
+      createPendingReportStore(db)
+        .list()
+        .map((r) => r.payload.message),
+    ).toEqual(["crash 0", "crash 1", "crash 2", "crash 3", "crash 4"]);
+  });
+
+  test("a store that cannot be written to does not stop the report", async () => {
+    const sent: string[] = [];
+    const reporter = createErrorReporter({
+      context,
+      send: async (payload) => {
+        sent.push(payload.message);
+      },
+      pending: {
+        save: () => {
+          throw new Error("no such table: local_meta");
+        },
+        remove: () => undefined,
+        list: () => [],
+      },
+    });
+    await reporter.report(new Error("early crash"), "fatal");
+    expect(sent).toEqual(["early crash"]);
   });
 });
 

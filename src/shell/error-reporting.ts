@@ -1,6 +1,9 @@
 import { API_BASE_URL, APP_VERSION, CLIENT_HEADER, SHORT_TIMEOUT_MS } from "@/api/config";
 import { readUpdateId } from "@/platform/app-info";
 import { getGlobalErrorHook, type GlobalErrorHook } from "@/platform/global-error-handler";
+import { REPORT_PLATFORM, subscribePageErrors } from "@/platform/page-errors";
+import { describeError } from "./describe-error";
+import { createPendingReportStore, type PendingReportStore } from "./pending-error-reports";
 
 export const CLIENT_ERROR_PATH = "/api/client-error";
 
@@ -23,6 +26,8 @@ export type ClientErrorPayload = {
 export type ErrorReporter = {
   /** Completes when done; never fails. */
   report: (error: unknown, route?: string) => Promise<void>;
+  /** Sends the fatal reports an earlier run kept; completes when done, never fails. */
+  sendPending: () => Promise<void>;
 };
 
 export type ErrorReporterOptions = {
@@ -30,30 +35,12 @@ export type ErrorReporterOptions = {
   context: ErrorReportContext;
   maxTotal?: number;
   maxPerFingerprint?: number;
+  /** Where fatal reports are kept until they have been sent. */
+  pending?: PendingReportStore;
 };
 
-type Described = { message: string; name: string | null; stack: string | null };
-
-function describeError(error: unknown): Described {
-  if (error instanceof Error) {
-    const name = typeof error.name === "string" ? error.name : "";
-    const message = typeof error.message === "string" ? error.message : "";
-    return {
-      message: message || name || "Error",
-      name: name || null,
-      stack: typeof error.stack === "string" ? error.stack : null,
-    };
-  }
-  if (typeof error === "string") return { message: error, name: null, stack: null };
-  if (error === null) return { message: "null", name: null, stack: null };
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(error);
-  } catch {
-    text = undefined;
-  }
-  return { message: text ?? String(error), name: null, stack: null };
-}
+/** The route label of a fatal error: its report is kept until delivered. */
+export const FATAL_ROUTE = "fatal";
 
 function cut(text: string, longest: number): string {
   return text.length > longest ? text.slice(0, longest) : text;
@@ -82,9 +69,27 @@ export function createErrorReporter({
   context,
   maxTotal = 15,
   maxPerFingerprint = 3,
+  pending,
 }: ErrorReporterOptions): ErrorReporter {
   let total = 0;
   const perFingerprint = new Map<string, number>();
+
+  /** Keeps a fatal report before anything is sent: the process may end any moment now. */
+  const keep = (payload: ClientErrorPayload): string | null => {
+    try {
+      return pending?.save(payload) ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  const forget = (id: string | null) => {
+    try {
+      if (id !== null) pending?.remove(id);
+    } catch {
+      // Sent twice at worst.
+    }
+  };
 
   return {
     async report(error, route) {
@@ -96,9 +101,31 @@ export function createErrorReporter({
         // Counted before sending, so reports that cannot be delivered still use up the caps.
         perFingerprint.set(fingerprint, seen + 1);
         total += 1;
-        await send(buildErrorPayload(error, { ...context, route: route || context.route }));
+        const label = route || context.route;
+        const payload = buildErrorPayload(error, { ...context, route: label });
+        const kept = label === FATAL_ROUTE ? keep(payload) : null;
+        await send(payload);
+        forget(kept);
       } catch {
         // Reporting must never raise an error of its own.
+      }
+    },
+
+    async sendPending() {
+      let reports: ReturnType<PendingReportStore["list"]> = [];
+      try {
+        reports = pending?.list() ?? [];
+      } catch {
+        return;
+      }
+      for (const { id, payload } of reports) {
+        try {
+          await send(payload);
+          forget(id);
+        } catch {
+          // Still offline: the rest waits for the next start as well.
+          return;
+        }
       }
     },
   };
@@ -140,22 +167,33 @@ export const errorReporter: ErrorReporter = createErrorReporter({
     clientHeader: CLIENT_HEADER,
     timeoutMs: SHORT_TIMEOUT_MS,
   }),
-  context: { appVersion: APP_VERSION, platform: "android", updateId: readUpdateId() },
+  context: { appVersion: APP_VERSION, platform: REPORT_PLATFORM, updateId: readUpdateId() },
+  pending: createPendingReportStore(),
 });
 
 let installed = false;
 
-/** Reports every uncaught error, then hands it to the handler that was there before. Once per process. */
+/**
+ * Reports every uncaught error, then hands it to the handler that was there before; in a
+ * browser also the page's uncaught errors and unhandled rejections. Once per process.
+ */
 export function installGlobalErrorReporting(
   hook: GlobalErrorHook | null = getGlobalErrorHook(),
   reporter: ErrorReporter = errorReporter,
+  subscribeToPage: (listener: (error: unknown) => void) => () => void = subscribePageErrors,
 ): void {
-  if (installed || !hook) return;
+  if (installed) return;
   installed = true;
+  try {
+    subscribeToPage((error) => void reporter.report(error, "global"));
+  } catch {
+    // A page that cannot be listened to leaves the runtime's handler below.
+  }
+  if (!hook) return;
   const previous = hook.getHandler();
   hook.setHandler((error, isFatal) => {
     try {
-      void reporter.report(error, isFatal ? "fatal" : "global");
+      void reporter.report(error, isFatal ? FATAL_ROUTE : "global");
     } catch {
       // the platform's own handling below must run regardless
     }

@@ -1,16 +1,21 @@
-import { Text, View } from "react-native";
-import { useActivePalette } from "@/ui/theme";
+import { StyleSheet, Text } from "react-native";
 import { t, type MessageKey } from "@/ui/i18n";
-import { spacing } from "@/ui/kit";
+import { PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
+import { useActivePalette } from "@/ui/theme";
 
-/** Heading-only screen for routes whose feature has not been built yet. */
+/** A route whose screen is not built yet: it says so, and the header leads back. */
 export function PlaceholderScreen({ titleKey }: { titleKey: MessageKey }) {
   const colors = useActivePalette();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.bg, padding: spacing.lg }}>
-      <Text accessibilityRole="header" style={{ color: colors.ink, fontSize: 28, fontWeight: "700" }}>
-        {t(titleKey)}
-      </Text>
-    </View>
+    <Screen contentStyle={styles.content}>
+      <ScreenHeader />
+      <PageHeading title={t(titleKey)} />
+      <Text style={[styles.text, { color: colors.muted }]}>{t("common.notBuilt")}</Text>
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md },
+  text: { fontSize: 15 },
+});

@@ -1,11 +1,23 @@
 import { Text } from "react-native";
-import { act, screen } from "@testing-library/react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { createStore } from "zustand/vanilla";
 import { RootLayout } from "./root-layout";
 import { resetStartupForTests, startBackgroundServices } from "./startup";
 import type { GateResult } from "./version-gate";
 import type { MigrationSnapshot } from "./root-view";
+import { openUrl } from "@/platform/linking";
+
+// The build configuration as the installed app has it (the native constants module).
+jest.mock("expo-constants", () => ({
+  __esModule: true,
+  default: {
+    expoConfig: { version: "1.0.0", android: { package: "app.velmora.mobile" }, extra: {} },
+  },
+}));
+// The system's URL opener.
+jest.mock("@/platform/linking", () => ({ openUrl: jest.fn(async () => undefined) }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -18,7 +30,12 @@ function startWithFakes() {
   const migration = createStore<MigrationSnapshot>(() => ({ success: false }));
   const gate = deferred<GateResult>();
   const hydrate = jest.fn(async () => undefined);
+  const retry = jest.fn(() => {
+    calls.push("retry migrations");
+    migration.setState({ success: false }, true);
+  });
   startBackgroundServices({
+    retryMigrations: retry,
     runMigrations: () => {
       calls.push("migrations");
       return migration;
@@ -33,8 +50,13 @@ function startWithFakes() {
       return gate.promise;
     },
     hydrateSession: hydrate,
+    startPermissionRefresh: () => {
+      calls.push("permissions");
+      return () => undefined;
+    },
+    sendPendingErrorReports: () => calls.push("kept error reports"),
   });
-  return { calls, migration, gate, hydrate };
+  return { calls, migration, gate, hydrate, retry };
 }
 
 function renderRoot() {
@@ -46,7 +68,7 @@ beforeEach(() => resetStartupForTests());
 test("starts the services in order and stays on loading until gate and migrations are done", async () => {
   const fakes = startWithFakes();
   renderRoot();
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate"]);
+  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
   expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
 
   // The gate answers first: the restore starts at once, the loading screen stays.
@@ -56,12 +78,29 @@ test("starts the services in order and stays on loading until gate and migration
 
   act(() => fakes.migration.setState({ success: true }));
   expect(await screen.findByText("routed content")).toBeTruthy();
+  // Reports kept by an earlier run go once the database is ready.
+  expect(fakes.calls.at(-1)).toBe("kept error reports");
 });
 
 test.each<[string, GateResult, string, string]>([
-  ["kill switch", { status: "blocked" }, "Uygulama şu anda kullanılamıyor", "Bakım nedeniyle erişim geçici olarak durduruldu."],
-  ["kill switch with message", { status: "blocked", message: "Bakımdayız" }, "Uygulama şu anda kullanılamıyor", "Bakımdayız"],
-  ["too old", { status: "update", minVersion: "2.0.0" }, "Güncelleme gerekli", "Devam etmek için uygulamayı güncelleyin."],
+  [
+    "kill switch",
+    { status: "blocked" },
+    "Uygulama şu anda kullanılamıyor",
+    "Bakım nedeniyle erişim geçici olarak durduruldu.",
+  ],
+  [
+    "kill switch with message",
+    { status: "blocked", message: "Bakımdayız" },
+    "Uygulama şu anda kullanılamıyor",
+    "Bakımdayız",
+  ],
+  [
+    "too old",
+    { status: "update", minVersion: "2.0.0" },
+    "Güncelleme gerekli",
+    "Devam etmek için uygulamayı güncelleyin.",
+  ],
 ])("%s shows its screen and never restores the session", async (_label, answer, title, body) => {
   const fakes = startWithFakes();
   fakes.migration.setState({ success: true });
@@ -73,12 +112,51 @@ test.each<[string, GateResult, string, string]>([
   expect(fakes.hydrate).not.toHaveBeenCalled();
 });
 
-test("a failed migration shows its message instead of an endless spinner", async () => {
+test("a failed migration shows its message and a retry that runs the migrations again", async () => {
   const fakes = startWithFakes();
   renderRoot();
   await act(async () => fakes.gate.resolve({ status: "ok" }));
   act(() => fakes.migration.setState({ success: false, error: new Error("disk I/O error") }));
   expect(await screen.findByText("disk I/O error")).toBeTruthy();
+
+  fireEvent.press(screen.getByRole("button", { name: "Tekrar dene" }));
+  expect(fakes.retry).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
+  act(() => fakes.migration.setState({ success: true }, true));
+  expect(await screen.findByText("routed content")).toBeTruthy();
+});
+
+test("the update screen's button opens the app's page in the store", async () => {
+  const fakes = startWithFakes();
+  fakes.migration.setState({ success: true });
+  renderRoot();
+  await act(async () => fakes.gate.resolve({ status: "update", minVersion: "9.0.0" }));
+  fireEvent.press(screen.getByRole("button", { name: "Mağazayı aç" }));
+  expect(openUrl).toHaveBeenCalledWith(
+    "https://play.google.com/store/apps/details?id=app.velmora.mobile",
+  );
+});
+
+test("the services start and the session is restored while the theme read hangs", async () => {
+  const read = jest.mocked(AsyncStorage.getItem).getMockImplementation()!;
+  const hanging = jest
+    .spyOn(AsyncStorage, "getItem")
+    .mockImplementation((key: string) =>
+      key === "velmora.theme" ? new Promise<string | null>(() => undefined) : read(key),
+    );
+  try {
+    const fakes = startWithFakes();
+    renderRoot();
+    expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+    await act(async () => fakes.gate.resolve({ status: "ok" }));
+    expect(fakes.hydrate).toHaveBeenCalledTimes(1);
+    // Nothing is drawn yet; after the read's time limit the app is, in the default palette.
+    expect(screen.queryByText("Yükleniyor…")).toBeNull();
+    act(() => fakes.migration.setState({ success: true }));
+    expect(await screen.findByText("routed content", {}, { timeout: 3000 })).toBeTruthy();
+  } finally {
+    hanging.mockRestore();
+  }
 });
 
 test("a gate answer after the root is gone is dropped and starts no restore", async () => {
@@ -95,5 +173,5 @@ test("a remount does not start the services a second time", async () => {
   renderRoot().unmount();
   renderRoot();
   await screen.findByText("Yükleniyor…");
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate"]);
+  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
 });

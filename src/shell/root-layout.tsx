@@ -5,7 +5,7 @@ import { useStore } from "zustand";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ThemeProvider, useActivePalette } from "@/ui/theme";
-import { APP_VERSION } from "@/api/config";
+import { APP_VERSION, STORE_URL } from "@/api/config";
 import { PERSIST_MAX_AGE_MS, queryClient, queryPersister } from "./query-client";
 import { ThemedStatusBar } from "./themed-status-bar";
 import { decideRootView } from "./root-view";
@@ -17,16 +17,24 @@ import { UpdateScreen } from "./screens/update-screen";
 import { StartupErrorScreen } from "./screens/startup-error-screen";
 
 export function RootLayout() {
+  // The services start at the root's first display, outside the theme: the theme draws
+  // nothing until its stored preference is read, and start-up must not wait for that read.
+  const [handles] = useState<StartupHandles>(() => startBackgroundServices());
+  const gate = useGateAnswer(handles);
   return (
     <ThemeProvider>
       <PersistQueryClientProvider
         client={queryClient}
-        persistOptions={{ persister: queryPersister, maxAge: PERSIST_MAX_AGE_MS, buster: APP_VERSION }}
+        persistOptions={{
+          persister: queryPersister,
+          maxAge: PERSIST_MAX_AGE_MS,
+          buster: APP_VERSION,
+        }}
       >
         <SafeAreaProvider>
           <ThemedStatusBar />
           <PhoneColumn>
-            <RootContent />
+            <RootContent handles={handles} gate={gate} />
           </PhoneColumn>
         </SafeAreaProvider>
       </PersistQueryClientProvider>
@@ -34,10 +42,8 @@ export function RootLayout() {
   );
 }
 
-function RootContent() {
-  // Started from the root's first display, once per process.
-  const [handles] = useState<StartupHandles>(() => startBackgroundServices());
-  const migration = useStore(handles.migration);
+/** The gate's answer once it has come; the session restore starts with an "ok". */
+function useGateAnswer(handles: StartupHandles): GateResult | null {
   const [gate, setGate] = useState<GateResult | null>(null);
   const mounted = useRef(true);
 
@@ -54,16 +60,21 @@ function RootContent() {
     };
   }, [handles]);
 
+  return gate;
+}
+
+function RootContent({ handles, gate }: { handles: StartupHandles; gate: GateResult | null }) {
+  const migration = useStore(handles.migration);
   const view = decideRootView(gate, migration);
   switch (view.kind) {
     case "loading":
       return <LoadingScreen />;
     case "migrationFailed":
-      return <StartupErrorScreen message={view.message} />;
+      return <StartupErrorScreen message={view.message} onRetry={handles.retryMigrations} />;
     case "blocked":
       return <BlockedScreen message={view.message} />;
     case "update":
-      return <UpdateScreen message={view.message} />;
+      return <UpdateScreen message={view.message} storeUrl={STORE_URL ?? undefined} />;
     case "routed":
       return <Slot />;
   }

@@ -1,3 +1,4 @@
+import { describeError } from "./describe-error";
 import type { GateResult } from "./version-gate";
 
 export type MigrationSnapshot = { success: boolean; error?: unknown };
@@ -27,10 +28,5 @@ function describeFailure(error: unknown): string {
     // The database layer wraps the driver's error; its message is the useful part.
     return error.cause !== undefined ? `${own}: ${describeFailure(error.cause)}` : own;
   }
-  if (typeof error === "string") return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
+  return describeError(error).message;
 }

@@ -1,10 +1,15 @@
 import type { StoreApi } from "zustand/vanilla";
-import { runMigrations } from "@/db/migrate";
-import { hydrateSession } from "@/api/session";
+import { retryMigrations, runMigrations } from "@/db/migrate";
+import { AuthStore } from "@/api/auth-store";
+import { PermissionStore } from "@/api/permission-store";
+import { hydrateSession, refreshPermissionSnapshot } from "@/api/session";
+import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
+import { SyncStatusStore } from "@/sync/sync-status-store";
 import { registerCommandHandlers } from "./command-handlers";
-import { installGlobalErrorReporting } from "./error-reporting";
+import { errorReporter, installGlobalErrorReporting } from "./error-reporting";
 import { startSyncServices } from "./sync-services";
 import { checkVersionGate, type GateResult } from "./version-gate";
+import { startPermissionRefresh } from "./permission-refresh";
 import type { MigrationSnapshot } from "./root-view";
 
 export type StartupHandles = {
@@ -12,24 +17,55 @@ export type StartupHandles = {
   /** Settles once with the gate answer; the session restore starts only after "ok". */
   gate: Promise<GateResult>;
   restore: () => Promise<void>;
+  /** After a failed migration: runs it again; `migration` follows. */
+  retryMigrations: () => void;
 };
 
 type StartupDeps = {
   runMigrations: () => StoreApi<MigrationSnapshot>;
+  retryMigrations: () => void;
   /** Starts the sync runner and what drives it; returns their stop. */
   startConnectivityWatcher: (migration: StoreApi<MigrationSnapshot>) => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
   hydrateSession: () => Promise<void>;
+  /** Keeps a stale snapshot from lasting: asks again on reconnect and on return to the foreground. */
+  startPermissionRefresh: () => () => void;
+  /** Sends the fatal error reports an earlier run kept (they live in the local database). */
+  sendPendingErrorReports: () => void;
 };
 
 const defaultDeps: StartupDeps = {
   runMigrations,
+  retryMigrations,
   startConnectivityWatcher: startSyncServices,
   installGlobalErrorReporting,
   checkVersionGate: () => checkVersionGate(),
   hydrateSession,
+  startPermissionRefresh: () =>
+    startPermissionRefresh({
+      auth: AuthStore,
+      permissions: PermissionStore,
+      syncStatus: SyncStatusStore,
+      currentAppState,
+      subscribeAppState: subscribeAppStateChanges,
+      refresh: refreshPermissionSnapshot,
+    }),
+  sendPendingErrorReports: () => void errorReporter.sendPending(),
 };
+
+/** Runs `then` once, when the migrations have succeeded. */
+function afterMigrations(migration: StoreApi<MigrationSnapshot>, then: () => void): void {
+  if (migration.getState().success) {
+    then();
+    return;
+  }
+  const stop = migration.subscribe((state) => {
+    if (!state.success) return;
+    stop();
+    then();
+  });
+}
 
 // The watcher lives as long as the root, which is the whole process; its stop handle is
 // kept so a test can end it.
@@ -47,7 +83,24 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   const stopWatcher = deps.startConnectivityWatcher(migration);
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
-  started = { migration, gate, restore: deps.hydrateSession, stopWatcher };
+  const stopPermissionRefresh = deps.startPermissionRefresh();
+  afterMigrations(migration, () => {
+    try {
+      deps.sendPendingErrorReports();
+    } catch {
+      // Background work never disturbs the user.
+    }
+  });
+  started = {
+    migration,
+    gate,
+    restore: deps.hydrateSession,
+    retryMigrations: deps.retryMigrations,
+    stopWatcher: () => {
+      stopWatcher();
+      stopPermissionRefresh();
+    },
+  };
   return started;
 }
 

@@ -22,6 +22,10 @@ describe("compareSemver", () => {
     ["V1.0.0", "1.0.0", -1],
     ["", "0.0.0", 0],
     ["0.0.0", "0.0.1", -1],
+    ["1.0.9007199254740993", "1.0.9007199254740992", 1],
+    ["99999999999999999999.0.0", "99999999999999999998.9.9", 1],
+    ["1.007.0", "1.7.0", 0],
+    ["1.0010.0", "1.9.0", 1],
   ])("compareSemver(%p, %p) is %p", (a, b, expected) => {
     expect(compareSemver(a, b)).toBe(expected);
     expect(compareSemver(b, a)).toBe(expected === 0 ? 0 : -expected);

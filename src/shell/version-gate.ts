@@ -10,15 +10,24 @@ export type GateResult =
   | { status: "blocked"; message?: string }
   | { status: "update"; minVersion: string; message?: string };
 
-function versionParts(version: string): [number, number, number] {
+/** Major, minor and patch as digit strings without leading zeros ("" counts as 0). */
+function versionParts(version: string): [string, string, string] {
   let text = version.trim();
   if (text.startsWith("v")) text = text.slice(1);
   text = text.split("+")[0].split("-")[0];
   const numbers = text.split(".").map((piece) => {
     const digits = /^\d+/.exec(piece);
-    return digits ? Number.parseInt(digits[0], 10) : 0;
+    return digits ? digits[0].replace(/^0+/, "") : "";
   });
-  return [numbers[0] ?? 0, numbers[1] ?? 0, numbers[2] ?? 0];
+  return [numbers[0] ?? "", numbers[1] ?? "", numbers[2] ?? ""];
+}
+
+// Compared as digit strings, so numbers of any length keep their exact order (a number
+// above 2^53 would lose its last digits).
+function compareDigits(a: string, b: string): -1 | 0 | 1 {
+  if (a.length !== b.length) return a.length < b.length ? -1 : 1;
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
 }
 
 /** -1, 0 or 1 as `a` is below, equal to or above `b`, by major, minor and patch only. */
@@ -26,8 +35,8 @@ export function compareSemver(a: string, b: string): -1 | 0 | 1 {
   const left = versionParts(a);
   const right = versionParts(b);
   for (let i = 0; i < 3; i += 1) {
-    if (left[i] < right[i]) return -1;
-    if (left[i] > right[i]) return 1;
+    const order = compareDigits(left[i], right[i]);
+    if (order !== 0) return order;
   }
   return 0;
 }

@@ -19,7 +19,18 @@ test.each<[string | number | null | undefined, number | null]>([
   expect(toNum(value)).toBe(expected);
 });
 
-test.each(["abc", "1,5", "0x1A", "Infinity", "12abc"])("toNum(%p) is not a number", (value) => {
+test.each<string | number>([
+  "abc",
+  "1,5",
+  "0x1A",
+  "Infinity",
+  "12abc",
+  "1e999",
+  "-1e999",
+  "9".repeat(400),
+  Number.POSITIVE_INFINITY,
+  Number.NaN,
+])("toNum(%p) is not a number", (value) => {
   expect(toNum(value)).toBeNaN();
 });
 

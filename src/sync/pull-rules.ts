@@ -22,16 +22,18 @@ export function isTombstone(row: { deletedAt?: string | null }): boolean {
 
 /**
  * A wire number: null stays null, numbers pass, texts are read as decimals (blank reads as 0);
- * unreadable text gives NaN, which the writers store as null.
+ * unreadable text gives NaN, which the writers store as null. A value too large for a
+ * number ("1e999") is unreadable too, never Infinity.
  */
 export function toNum(value: string | number | null | undefined): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === "number") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? value : Number.NaN;
   const text = value.trim();
   if (text === "") return 0;
   // Number() alone would also accept "0x1A", "1e3" is fine, "Infinity" is not a decimal.
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return Number.NaN;
-  return Number(text);
+  const number = Number(text);
+  return Number.isFinite(number) ? number : Number.NaN;
 }
 
 /** A form-encoded query string from ordered pairs (spaces as "+"). */

@@ -17,10 +17,10 @@ import { toNum } from "./pull-rules";
 
 type Upsert<Row> = (row: Row) => void;
 
-/** Binds as null what the database would otherwise be left to interpret (NaN). */
+/** Binds as null what the database would otherwise be left to interpret (NaN, Infinity). */
 function numberOrNull(value: string | number | null | undefined): number | null {
   const number = toNum(value);
-  return number === null || Number.isNaN(number) ? null : number;
+  return number === null || !Number.isFinite(number) ? null : number;
 }
 
 function buildUpsert<Row extends Record<string, unknown>>(

@@ -244,6 +244,7 @@ describe("checking and writing a page", () => {
     ["null", null, null],
     ["blank text", "  ", 0],
     ["text that is no number", "kuzey", null],
+    ["a text too large for a number", "1e999", null],
   ])("site latitude given as %s", async (_label, latitude, stored) => {
     const { client } = syncClient({ sites: lastPage([siteRow({ latitude })]) });
     await pullAll(client, TEST_OWNER);

@@ -2,7 +2,7 @@
 import { and, asc, count, desc, eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
-import { NO_DATE } from "@/ui/i18n/format-date";
+import { formatDateTime, t } from "@/ui/i18n";
 import { ownedBy, type Owner } from "./owner";
 import type { PullResult } from "./sync-types";
 
@@ -53,13 +53,17 @@ export function readPhotoOverview(owner: Owner | null): PhotoOverview {
   return { waitingCount: countOf("pending"), skippedCount: countOf("skipped_quota"), stalled };
 }
 
-/** The entity names of the last pull in order, each failed one marked. */
+/** The steps of the last pull in order, by their Turkish names, each failed one marked. */
 export function pullSummary(results: readonly PullResult[]): string {
-  return results.map((result) => (result.ok ? result.entity : `${result.entity} ✕`)).join(" · ");
+  return results
+    .map((result) => {
+      const label = t(`sync.steps.${result.entity}`);
+      return result.ok ? label : `${label} ✕`;
+    })
+    .join(" · ");
 }
 
-/** A device time as the device's own local date and time. */
+/** A device time as the local date and time in the Turkish form. */
 export function formatSyncTime(iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.valueOf()) ? NO_DATE : date.toLocaleString();
+  return formatDateTime(iso);
 }

@@ -83,7 +83,7 @@ test("before any run: online, never synced, no pull line, nothing waiting", asyn
   await renderThemed(<SyncScreen />);
   expect(screen.getByText("Çevrimiçi")).toBeTruthy();
   expect(screen.getByText("Son senkron: Hiç")).toBeTruthy();
-  expect(screen.queryByText(/organizations/)).toBeNull();
+  expect(screen.queryByText(/Organizasyonlar/)).toBeNull();
   expect(screen.getByText("Karantinada komut yok")).toBeTruthy();
   expect(screen.getByTestId("pending-count")).toHaveTextContent("0");
   expect(screen.queryByTestId("retry-skipped")).toBeNull();
@@ -100,9 +100,16 @@ test("after a run with a failed sites step the pull line marks only sites", asyn
     ),
   );
   expect(
-    screen.getByText("organizations · sites ✕ · locations · assets · jobs · stock"),
+    screen.getByText("Organizasyonlar · Sahalar ✕ · Alanlar · Cihazlar · İşler · Stok"),
   ).toBeTruthy();
   expect(screen.queryByText("Son senkron: Hiç")).toBeNull();
+});
+
+test("the last sync is shown in the Turkish form and the quarantine heading with a dotted İ", async () => {
+  SyncStatusStore.setState({ lastSyncAt: new Date(2026, 11, 23, 19, 11, 40).toISOString() });
+  await renderThemed(<SyncScreen />);
+  expect(screen.getByText("Son senkron: 23.12.2026 19:11:40")).toBeTruthy();
+  expect(screen.getByText("KARANTİNA")).toBeTruthy();
 });
 
 test("offline: the badge says so and the sync button is disabled", async () => {
@@ -120,7 +127,7 @@ test("the sync button starts a run whose failures land in the pull line", async 
   fireEvent.press(screen.getByRole("button", { name: "Şimdi senkronla" }));
   await runEnded();
   expect(requests[0]).toContain("/api/mobile/sync/organizations?limit=500");
-  expect(await screen.findByText(/^organizations ✕ · sites ✕/)).toBeTruthy();
+  expect(await screen.findByText(/^Organizasyonlar ✕ · Sahalar ✕/)).toBeTruthy();
 });
 
 test("quarantined commands show the one wording, with the last error when there is one", async () => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
-import { t } from "@/ui/i18n";
+import { t, upperCaseTr } from "@/ui/i18n";
 import {
   Card,
   DangerButton,
@@ -187,7 +187,9 @@ export function SyncScreen() {
         loading={isSyncing}
       />
 
-      <Text style={[styles.section, { color: colors.muted }]}>{t("sync.quarantine")}</Text>
+      <Text style={[styles.section, { color: colors.muted }]}>
+        {upperCaseTr(t("sync.quarantine"))}
+      </Text>
       {queue.quarantined.length === 0 ? (
         <Text style={[styles.small, { color: colors.muted }]}>{t("sync.quarantineEmpty")}</Text>
       ) : (
@@ -251,7 +253,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, fontWeight: fontWeight.semibold },
   small: { fontSize: 13 },
   count: { fontSize: 32, fontWeight: fontWeight.bold },
-  section: { fontSize: 13, fontWeight: fontWeight.semibold, textTransform: "uppercase" },
+  section: { fontSize: 13, fontWeight: fontWeight.semibold },
   quarantine: { gap: spacing.sm },
   type: { fontSize: 15, fontWeight: fontWeight.semibold },
   actions: { flexDirection: "row", gap: spacing.sm },

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function AdminDashboardRoute() {
-  return <PlaceholderScreen titleKey="admin.dashboard" />;
-}
+export { AdminDashboardScreen as default } from "@/admin/admin-screens";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function AdminHubRoute() {
-  return <PlaceholderScreen titleKey="admin.title" />;
-}
+export { AdminHubScreen as default } from "@/admin/admin-screens";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function NotificationsRoute() {
-  return <PlaceholderScreen titleKey="admin.notifications" />;
-}
+export { NotificationsScreen as default } from "@/admin/admin-screens";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function JobDetailRoute() {
-  return <PlaceholderScreen titleKey="tabs.jobs" />;
-}
+export { JobDetailScreen as default } from "@/jobs/jobs-screens";

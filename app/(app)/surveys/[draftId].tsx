@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function SurveyDraftRoute() {
-  return <PlaceholderScreen titleKey="survey.title" />;
-}
+export { SurveyDraftScreen as default } from "@/surveys/survey-screens";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function SurveysRoute() {
-  return <PlaceholderScreen titleKey="survey.listTitle" />;
-}
+export { SurveysScreen as default } from "@/surveys/survey-screens";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function NewSurveyRoute() {
-  return <PlaceholderScreen titleKey="survey.new" />;
-}
+export { NewSurveyScreen as default } from "@/surveys/survey-screens";

@@ -48,6 +48,17 @@ function drawQr(kit: PdfKit, text: string, x: number, y: number, size: number) {
   kit.doc.fill("#000000");
 }
 
+/**
+ * The text cut to fit one line of the given width in the current font, with "…" where it
+ * was cut: a wrapped line would run over the line below it on a small label.
+ */
+export function fitToWidth(doc: PDFKit.PDFDocument, value: string, width: number): string {
+  if (doc.widthOfString(value) <= width) return value;
+  let cut = value;
+  while (cut.length > 0 && doc.widthOfString(`${cut}…`) > width) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}…`;
+}
+
 export async function labelsPdf(input: {
   tenantName: string;
   webOrigin: string;
@@ -70,16 +81,13 @@ export async function labelsPdf(input: {
     drawQr(kit, labelLink(input.webOrigin, asset.id), x + 4, y + 4, qrSize);
     const textX = x + qrSize + 8;
     const width = LABEL_W - qrSize - 14;
-    const line = (value: string, size: number, bold: boolean, top: number) =>
-      kit
-        .font(bold)
-        .fontSize(size)
-        .fillColor("#000000")
-        .text(kit.text(value), textX, y + top, {
-          width,
-          lineBreak: false,
-          ellipsis: true,
-        });
+    const line = (value: string, size: number, bold: boolean, top: number) => {
+      const styled = kit.font(bold).fontSize(size).fillColor("#000000");
+      styled.text(fitToWidth(styled, kit.text(value), width), textX, y + top, {
+        width,
+        lineBreak: false,
+      });
+    };
     line(input.tenantName, 6, false, 10);
     line(`${asset.labelCode ?? "—"} / ${asset.sequenceNo ?? "—"}`, 11, true, 22);
     line(asset.stockItemName ?? "", 7, false, 40);

@@ -24,8 +24,9 @@ export function LoginScreen() {
     setError(null);
     const trimmed = email.trim();
     try {
+      // The sign-in group's layout moves on the moment the session is set; navigating here
+      // as well, after the snapshot request, would pull back a user who has moved on since.
       await login(trimmed, password);
-      router.replace("/");
     } catch (failure) {
       if (isTwoFactorRequired(failure)) {
         setPendingLogin(trimmed, password);

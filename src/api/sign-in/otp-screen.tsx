@@ -33,8 +33,8 @@ export function OtpScreen() {
     setError(null);
     setInfo(null);
     try {
+      // The sign-in group's layout moves on the moment the session is set.
       await login(pending.email, pending.password, kind === "verify" ? code : undefined);
-      router.replace("/");
     } catch (failure) {
       if (kind === "resend" && isTwoFactorRequired(failure)) {
         // The server sent a new code.

@@ -36,7 +36,9 @@ test.each([
 
 test.each([
   [apiError(401, "INVALID_CREDENTIALS"), "auth.invalidCredentials"],
-  [apiError(429, "TOO_MANY_REQUESTS"), "auth.genericError"],
+  [apiError(429, "TOO_MANY_REQUESTS"), "auth.otpRateLimited"],
+  [apiError(429), "auth.otpRateLimited"],
+  [apiError(400, "VALIDATION_FAILED"), "auth.genericError"],
   [new NetworkError(), "auth.genericError"],
 ])("loginErrorKey(%p) is %s", (error, key) => {
   expect(loginErrorKey(error)).toBe(key);

@@ -29,9 +29,13 @@ export function otpErrorKey(error: unknown): MessageKey {
 
 /** The message of a failed first sign-in step (the code request is handled apart). */
 export function loginErrorKey(error: unknown): MessageKey {
-  return error instanceof ApiError && error.code === ErrorCodes.INVALID_CREDENTIALS
-    ? "auth.invalidCredentials"
-    : "auth.genericError";
+  if (!(error instanceof ApiError)) return "auth.genericError";
+  if (error.code === ErrorCodes.INVALID_CREDENTIALS) return "auth.invalidCredentials";
+  // Too many failed sign-ins: the server refuses for a while; the rate-limit text says to wait.
+  if (error.status === 429 || error.code === ErrorCodes.TOO_MANY_REQUESTS) {
+    return "auth.otpRateLimited";
+  }
+  return "auth.genericError";
 }
 
 export const CODE_LENGTH = 6;

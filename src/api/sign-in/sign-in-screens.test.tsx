@@ -1,5 +1,6 @@
-import { Stack } from "expo-router";
 import { Text } from "react-native";
+import { router } from "expo-router";
+import { AuthLayout } from "@/shell/layouts/auth-layout";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Themed } from "@test/render-themed";
 import { AuthStore } from "../auth-store";
@@ -30,7 +31,7 @@ type Sent = { path: string; body: unknown };
 const user = { id: "u1", name: "Ali Çelik", email: "teknisyen@alev.test" };
 const acme = { slug: "acme", name: "Acme Yangın", role: "member" as const };
 const beta = { slug: "beta", name: "Beta Güvenlik", role: "admin" as const };
-const signedIn = (tenants = [acme]) => ({
+const signedIn = (tenants: { slug: string; name: string; role: string }[] = [acme]) => ({
   status: 200,
   body: {
     accessToken: "a1",
@@ -46,13 +47,16 @@ const me = (slug: string) => ({
   body: { user, tenant: { slug, role: "member" }, permissions: [] },
 });
 
-/** Scripted server: login answers are taken in order; the me request always succeeds. */
+let meHeld: Promise<void> | null = null;
+
+/** Scripted server: login answers are taken in order; the me request succeeds (once `meHeld` settles). */
 function serve(...loginReplies: Reply[]) {
   const sent: Sent[] = [];
   jest.spyOn(globalThis, "fetch").mockImplementation(async (input, init = {}) => {
     const path = new URL(String(input)).pathname;
     const body = typeof init.body === "string" ? (JSON.parse(init.body) as unknown) : undefined;
     sent.push({ path, body });
+    if (path === "/api/mobile/me" && meHeld) await meHeld;
     const reply: Reply =
       path === "/api/mobile/me"
         ? me(AuthStore.getState().tenantSlug ?? "")
@@ -65,14 +69,16 @@ function serve(...loginReplies: Reply[]) {
   return sent;
 }
 
+// The sign-in group with its real layout; the tab shell is stood in for by two plain routes.
 function renderSignIn(initialUrl: string) {
   return renderRouter(
     {
-      "(auth)/_layout": () => <Stack screenOptions={{ headerShown: false }} />,
+      "(auth)/_layout": AuthLayout,
       "(auth)/login": LoginScreen,
       "(auth)/otp": OtpScreen,
       "(auth)/tenant-select": TenantSelectScreen,
-      index: () => <Text>start route</Text>,
+      "(app)/index": () => <Text>home tab</Text>,
+      "(app)/settings": () => <Text>settings tab</Text>,
     },
     { initialUrl, wrapper: ({ children }) => <Themed>{children}</Themed> },
   );
@@ -85,6 +91,7 @@ const button = (testID: string) => screen.getByTestId(testID);
 const isDisabled = (testID: string) => button(testID).props.accessibilityState?.disabled === true;
 
 beforeEach(() => {
+  meHeld = null;
   clearPendingLogin();
   AuthStore.getState().signOut();
   PermissionStore.getState().clear();
@@ -112,15 +119,41 @@ describe("LoginScreen", () => {
     expect(loginBodies(sent)).toEqual([{ email: "", password: "gizli" }]);
   });
 
-  test("a successful sign-in replaces the route with the start route", async () => {
+  test("a successful sign-in leaves the sign-in group for the home tab", async () => {
     const sent = serve(signedIn());
     const view = renderSignIn("/login");
     await fill("  teknisyen@alev.test ", " pa ss ");
     fireEvent.press(button("login-submit"));
-    expect(await screen.findByText("start route")).toBeTruthy();
+    expect(await screen.findByText("home tab")).toBeTruthy();
     expect(view.getPathname()).toBe("/");
     expect(loginBodies(sent)).toEqual([{ email: "teknisyen@alev.test", password: " pa ss " }]);
     expect(AuthStore.getState().status).toBe("signedIn");
+  });
+
+  test("moves on once, when the session is set: a tab opened while the permissions load is kept", async () => {
+    let release!: () => void;
+    meHeld = new Promise((resolve) => (release = resolve));
+    const sent = serve(signedIn());
+    const view = renderSignIn("/login");
+    await fill("teknisyen@alev.test", "pw");
+    fireEvent.press(button("login-submit"));
+    expect(await screen.findByText("home tab")).toBeTruthy();
+    await waitFor(() => expect(sent.map((r) => r.path)).toContain("/api/mobile/me"));
+
+    act(() => router.push("/(app)/settings"));
+    expect(await screen.findByText("settings tab")).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(PermissionStore.getState().stale).toBe(false));
+    expect(view.getPathname()).toBe("/settings");
+  });
+
+  test("a sign-in with several tenants goes on to the tenant choice", async () => {
+    serve(signedIn([acme, beta]));
+    const view = renderSignIn("/login");
+    await fill("teknisyen@alev.test", "pw");
+    fireEvent.press(button("login-submit"));
+    expect(await screen.findByText("Firma seç")).toBeTruthy();
+    expect(view.getPathname()).toBe("/tenant-select");
   });
 
   test("an account with two-factor sign-in keeps the pending login and opens the code step", async () => {
@@ -136,7 +169,11 @@ describe("LoginScreen", () => {
   test.each([
     ["wrong credentials", failure(401, "INVALID_CREDENTIALS"), "E-posta veya parola hatalı"],
     ["no connection", new TypeError("Network request failed"), "Bir hata oluştu, tekrar deneyin"],
-    ["a rate limit", failure(429, "TOO_MANY_REQUESTS"), "Bir hata oluştu, tekrar deneyin"],
+    [
+      "too many failed sign-ins",
+      failure(429, "TOO_MANY_REQUESTS"),
+      "Çok sık kod istediniz. Birkaç dakika bekleyip tekrar deneyin.",
+    ],
     [
       "an answer of the wrong shape",
       { status: 200, body: { ok: true } },
@@ -176,7 +213,7 @@ describe("OtpScreen", () => {
     expect(isDisabled("otp-verify")).toBe(false);
 
     fireEvent.press(button("otp-verify"));
-    expect(await screen.findByText("start route")).toBeTruthy();
+    expect(await screen.findByText("home tab")).toBeTruthy();
     expect(view.getPathname()).toBe("/");
     expect(loginBodies(sent)).toEqual([
       { email: "teknisyen@alev.test", password: "pw", code: "123456" },
@@ -234,7 +271,7 @@ describe("OtpScreen", () => {
     serve(signedIn());
     const view = renderSignIn("/otp");
     fireEvent.press(await screen.findByTestId("otp-resend"));
-    expect(await screen.findByText("start route")).toBeTruthy();
+    expect(await screen.findByText("home tab")).toBeTruthy();
     expect(view.getPathname()).toBe("/");
   });
 
@@ -249,7 +286,7 @@ describe("OtpScreen", () => {
 });
 
 describe("TenantSelectScreen", () => {
-  test("lists the tenants in order; a choice signs in at once and the screen stays where it is", async () => {
+  test("lists the tenants in order; a choice signs in at once and the layout moves on", async () => {
     const sent = serve();
     AuthStore.getState().setSession("a1", "r1", [beta, acme], user);
     const view = renderSignIn("/tenant-select");
@@ -263,21 +300,35 @@ describe("TenantSelectScreen", () => {
 
     fireEvent.press(screen.getByTestId("tenant-acme"));
     expect(AuthStore.getState()).toMatchObject({ status: "signedIn", tenantSlug: "acme" });
-    expect(isDisabled("tenant-beta")).toBe(true);
+    expect(await screen.findByText("home tab")).toBeTruthy();
+    expect(view.getPathname()).toBe("/");
     await waitFor(() => expect(sent.map((r) => r.path)).toEqual(["/api/mobile/me"]));
-    await waitFor(() => expect(isDisabled("tenant-beta")).toBe(false));
-    expect(view.getPathname()).toBe("/tenant-select");
   });
 
-  test("an empty list shows the heading and no rows, with a way back to sign-in", async () => {
+  test("two taps on rows within one frame choose once", async () => {
+    const sent = serve();
+    AuthStore.getState().setSession("a1", "r1", [beta, acme], user);
+    renderSignIn("/tenant-select");
+    await screen.findByText("Firma seç");
+    act(() => {
+      fireEvent.press(screen.getByTestId("tenant-acme"));
+      fireEvent.press(screen.getByTestId("tenant-beta"));
+    });
+    expect(AuthStore.getState().tenantSlug).toBe("acme");
+    await waitFor(() => expect(sent.map((r) => r.path)).toEqual(["/api/mobile/me"]));
+  });
+
+  test("an empty list shows the heading and no rows; its sign-out returns to sign-in", async () => {
     serve();
     AuthStore.getState().setSession("a1", "r1", [], user);
-    renderSignIn("/tenant-select");
+    const view = renderSignIn("/tenant-select");
     expect(await screen.findByText("Firma seç")).toBeTruthy();
     expect(screen.queryAllByRole("button")).toHaveLength(1);
     await act(async () => {
       fireEvent.press(screen.getByTestId("tenant-sign-out"));
     });
     expect(AuthStore.getState().status).toBe("signedOut");
+    expect(await screen.findByLabelText("E-posta")).toBeTruthy();
+    expect(view.getPathname()).toBe("/login");
   });
 });

@@ -1,10 +1,11 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import type { AuthTenant } from "../auth-store";
 import { useAuthStore } from "../use-auth-store";
 import { selectTenant, signOut } from "../session";
+import { MessageLine } from "./sign-in-parts";
 
 /**
  * The tenant choice when the user belongs to none or several. It never navigates: choosing
@@ -13,16 +14,38 @@ import { selectTenant, signOut } from "../session";
 export function TenantSelectScreen() {
   const tenants = useAuthStore((s) => s.tenants);
   const [choosing, setChoosing] = useState<string | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  // Two taps in one frame both see the state from before the first: the ref stops the second.
+  const busy = useRef(false);
 
   async function choose(slug: string) {
-    if (choosing !== null) return;
+    if (busy.current) return;
+    busy.current = true;
     setChoosing(slug);
     try {
       await selectTenant(slug);
     } catch {
       // The status has already moved on; a failed write of the choice only costs the restore.
     } finally {
+      busy.current = false;
       setChoosing(null);
+    }
+  }
+
+  async function leave() {
+    if (busy.current) return;
+    busy.current = true;
+    setSigningOut(true);
+    setSignOutFailed(false);
+    try {
+      // The sign-in group's layout moves on to sign-in once the session has ended.
+      await signOut();
+    } catch {
+      setSignOutFailed(true);
+    } finally {
+      busy.current = false;
+      setSigningOut(false);
     }
   }
 
@@ -54,12 +77,16 @@ export function TenantSelectScreen() {
         // sign-in keeps the user from being stranded here.
         ListFooterComponent={
           tenants.length === 0 ? (
-            <SecondaryButton
-              label={t("auth.signOut")}
-              onPress={() => void signOut()}
-              icon="log-out"
-              testID="tenant-sign-out"
-            />
+            <View style={styles.footer}>
+              <SecondaryButton
+                label={t("auth.signOut")}
+                onPress={() => void leave()}
+                loading={signingOut}
+                icon="log-out"
+                testID="tenant-sign-out"
+              />
+              <MessageLine tone="danger" text={signOutFailed ? t("auth.signOutFailed") : null} />
+            </View>
           ) : null
         }
       />
@@ -75,4 +102,5 @@ const styles = StyleSheet.create({
   content: { padding: spacing.xl, flexGrow: 1 },
   heading: { marginBottom: spacing.xl },
   gap: { height: spacing.sm },
+  footer: { gap: spacing.md },
 });

@@ -120,7 +120,7 @@ test("a tenant choice alone moves the user on; the screen does not navigate", as
   expect(await screen.findByText(TENANT_STUB)).toBeTruthy();
   act(() => AuthStore.getState().selectTenant(SECOND.slug));
   expect(await screen.findByText("Ana ekran")).toBeTruthy();
-  expect(screen.getByText(SECOND.slug)).toBeTruthy();
+  expect(screen.getByText(SECOND.name)).toBeTruthy();
 });
 
 test("a session that ends anywhere in the shell returns to sign-in", async () => {

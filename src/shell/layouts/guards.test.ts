@@ -9,14 +9,28 @@ import {
 } from "./guards";
 import { HIDDEN_ROUTES, TAB_ROUTES } from "./tab-routes";
 
-test.each<[AuthStatus, string | null, string | null]>([
-  ["loading", null, null],
-  ["signedOut", null, "/(auth)/login"],
-  ["needsTenant", null, "/(auth)/tenant-select"],
-  ["signedIn", "/(app)", null],
-])("status %s: sign-in group → %s, tab shell → %s", (status, auth, app) => {
-  expect(authLayoutRedirect(status)).toBe(auth);
-  expect(appLayoutRedirect(status)).toBe(app);
+test.each<[AuthStatus, string | null]>([
+  ["loading", null],
+  ["signedOut", "/(auth)/login"],
+  ["needsTenant", "/(auth)/tenant-select"],
+  ["signedIn", null],
+])("status %s: tab shell → %s", (status, expected) => {
+  expect(appLayoutRedirect(status)).toBe(expected);
+});
+
+test.each<[AuthStatus, string, string | null]>([
+  ["loading", "login", null],
+  ["signedOut", "login", null],
+  ["signedIn", "login", "/(app)"],
+  ["signedIn", "tenant-select", "/(app)"],
+  ["needsTenant", "login", "/(auth)/tenant-select"],
+  ["needsTenant", "otp", "/(auth)/tenant-select"],
+  ["needsTenant", "tenant-select", null],
+  ["signedOut", "tenant-select", "/(auth)/login"],
+  ["signedOut", "otp", null],
+  ["loading", "tenant-select", null],
+])("status %s on the sign-in group's %s screen → %s", (status, screen, expected) => {
+  expect(authLayoutRedirect(status, screen)).toBe(expected);
 });
 
 test.each<[boolean, string | null, string | null]>([

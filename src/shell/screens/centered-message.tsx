@@ -12,14 +12,22 @@ export function CenteredMessage({ title, body, children }: Props) {
       <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
         {title}
       </Text>
-      {body !== undefined ? <Text style={[styles.body, { color: colors.muted }]}>{body}</Text> : null}
+      {body !== undefined ? (
+        <Text style={[styles.body, { color: colors.muted }]}>{body}</Text>
+      ) : null}
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl, gap: spacing.md },
+  root: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
   title: { fontSize: 22, fontWeight: "700", textAlign: "center" },
   body: { fontSize: 15, textAlign: "center" },
 });

@@ -6,7 +6,10 @@ import { CenteredMessage } from "./centered-message";
 
 export function UpdateScreen({ message, storeUrl }: { message?: string; storeUrl?: string }) {
   return (
-    <CenteredMessage title={t("versionGate.updateTitle")} body={message ?? t("versionGate.updateBody")}>
+    <CenteredMessage
+      title={t("versionGate.updateTitle")}
+      body={message ?? t("versionGate.updateBody")}
+    >
       <View style={{ alignSelf: "stretch" }}>
         <PrimaryButton
           label={t("versionGate.updateAction")}

@@ -11,6 +11,8 @@ export const tr = {
     delete: "Sil",
     confirm: "Onayla",
     save: "Kaydet",
+    back: "Geri",
+    notBuilt: "Bu ekran henüz hazır değil.",
   },
   auth: {
     loginTitle: "Giriş yap",
@@ -31,6 +33,7 @@ export const tr = {
     otpExpired: "Kodun süresi doldu. Yeni kod isteyin.",
     otpLocked: "Çok fazla hatalı deneme. Yeni kod isteyin.",
     otpRateLimited: "Çok sık kod istediniz. Birkaç dakika bekleyip tekrar deneyin.",
+    signOutFailed: "Çıkış yapılamadı. Tekrar deneyin.",
     twoFactorSetupRequired:
       "Firmanız yöneticiler için iki adımlı doğrulamayı zorunlu kılıyor. Web uygulamasında Ayarlar → Güvenlik bölümünden iki adımlı doğrulamayı açın; ardından uygulama verileri yeniden yüklenecek.",
   },
@@ -134,6 +137,14 @@ export const tr = {
     stalledPhotoError: "Yüklenemedi — otomatik denemeler durdu",
     deletePhotoTitle: "Foto silinsin mi?",
     deletePhotoMessage: "Rapor bu foto olmadan gönderilecek.",
+    steps: {
+      organizations: "Organizasyonlar",
+      sites: "Sahalar",
+      locations: "Alanlar",
+      assets: "Cihazlar",
+      jobs: "İşler",
+      stock: "Stok",
+    },
   },
   media: {
     photos: "Fotoğraflar",

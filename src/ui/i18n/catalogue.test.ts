@@ -27,22 +27,70 @@ const NAMESPACES = [
   "survey",
 ];
 
+// Texts added beyond the reference set for behaviour it does not cover; the reference keys
+// themselves stay exactly as they are.
+const ADDED: Record<string, string> = {
+  "sync.steps.organizations": "Organizasyonlar",
+  "sync.steps.sites": "Sahalar",
+  "sync.steps.locations": "Alanlar",
+  "sync.steps.assets": "Cihazlar",
+  "sync.steps.jobs": "İşler",
+  "sync.steps.stock": "Stok",
+  "auth.signOutFailed": "Çıkış yapılamadı. Tekrar deneyin.",
+  "common.back": "Geri",
+  "common.notBuilt": "Bu ekran henüz hazır değil.",
+  "settings.signOutPendingTitle": "Gönderilmemiş raporlar var",
+  "settings.signOutPendingMessage":
+    "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
+  "sync.stalledPhotos": "Yüklenemeyen foto",
+  "sync.stalledPhotoError": "Yüklenemedi — otomatik denemeler durdu",
+  "sync.deletePhotoTitle": "Foto silinsin mi?",
+  "sync.deletePhotoMessage": "Rapor bu foto olmadan gönderilecek.",
+};
+
 describe("catalogue", () => {
-  test("has the 17 namespaces in order and every one of the 246 reference keys", () => {
+  test("has the 17 namespaces in order, the 246 reference keys and the added ones, nothing else", () => {
     expect(Object.keys(tr)).toEqual(NAMESPACES);
     expect(Object.keys(reference)).toHaveLength(246);
-    const keys = new Set<string>(MESSAGE_KEYS);
-    expect(Object.keys(reference).filter((key) => !keys.has(key))).toEqual([]);
+    expect(Object.keys(ADDED).filter((key) => key in reference)).toEqual([]);
+    expect([...MESSAGE_KEYS].sort()).toEqual(
+      [...Object.keys(reference), ...Object.keys(ADDED)].sort(),
+    );
   });
 
-  test.each(Object.entries(reference))("%s has its exact text", (key, text) => {
-    expect(t(key as MessageKey)).toBe(text);
-  });
+  test.each([...Object.entries(reference), ...Object.entries(ADDED)])(
+    "%s has its exact text",
+    (key, text) => {
+      expect(t(key as MessageKey)).toBe(text);
+    },
+  );
 
-  // Texts added beside the reference ones (mends that needed a text of their own).
-  test("every added key has a non-empty Turkish text", () => {
-    const added = MESSAGE_KEYS.filter((key) => !(key in reference));
-    for (const key of added) expect(t(key).trim()).not.toBe("");
+  test("namespace sizes of the reference keys", () => {
+    const sizes = Object.fromEntries(
+      NAMESPACES.map((ns) => [
+        ns,
+        Object.keys(reference).filter((key) => key.startsWith(`${ns}.`)).length,
+      ]),
+    );
+    expect(sizes).toEqual({
+      app: 1,
+      common: 6,
+      auth: 19,
+      tenant: 2,
+      versionGate: 5,
+      tabs: 5,
+      admin: 45,
+      home: 2,
+      settings: 7,
+      sync: 12,
+      media: 8,
+      checks: 8,
+      scan: 15,
+      asset: 16,
+      inspection: 41,
+      jobs: 27,
+      survey: 27,
+    });
   });
 });
 

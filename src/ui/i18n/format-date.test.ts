@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-import { formatDate } from "./format-date";
+import { formatDate, formatDateTime } from "./format-date";
 
 describe("formatDate in the test's own time zone", () => {
   test.each<[string, Parameters<typeof formatDate>[0]]>([
@@ -18,6 +18,10 @@ describe("formatDate in the test's own time zone", () => {
     ["trailing rubbish", "2026-01-05x"],
     ["invalid Date", new Date(Number.NaN)],
     ["NaN", Number.NaN],
+    ["year 0", "0000-01-01"],
+    ["a year 0 date-time", "0000-06-01T12:00:00Z"],
+    ["a year below 1", new Date(Date.UTC(-5, 5, 1))],
+    ["a year above 9999", new Date(Date.UTC(10000, 5, 1))],
   ])("%s gives the dash", (_name, value) => {
     expect(formatDate(value)).toBe("—");
   });
@@ -28,8 +32,25 @@ describe("formatDate in the test's own time zone", () => {
     ["2024-02-29", "29.02.2024"],
     ["2026-11-30T12:00:00", "30.11.2026"],
     ["2026-11-30 12:00", "30.11.2026"],
+    ["0999-01-01", "01.01.0999"],
+    ["0001-03-04", "04.03.0001"],
+    ["0050-06-15T12:00:00", "15.06.0050"],
+    ["9999-12-31", "31.12.9999"],
   ])("%p → %s", (value, expected) => {
     expect(formatDate(value)).toBe(expected);
+  });
+});
+
+describe("formatDateTime", () => {
+  test.each<[string, Parameters<typeof formatDateTime>[0], string]>([
+    ["a local date-time", "2026-12-23T19:11:40", "23.12.2026 19:11:40"],
+    ["a morning with single digits", new Date(2026, 0, 5, 7, 3, 9), "05.01.2026 07:03:09"],
+    ["a calendar date alone", "2026-01-05", "05.01.2026"],
+    ["nothing", null, "—"],
+    ["rubbish", "dün", "—"],
+    ["a year beyond four digits", new Date(Date.UTC(10000, 5, 1)), "—"],
+  ])("%s", (_label, value, expected) => {
+    expect(formatDateTime(value)).toBe(expected);
   });
 });
 
@@ -137,4 +158,18 @@ describe.each([
       Object.fromEntries(INPUTS.map((input, i) => [input, expected[i]])),
     );
   });
+});
+
+test.each([
+  ["Europe/Istanbul", "23.12.2026 19:11:40"],
+  ["America/Los_Angeles", "23.12.2026 08:11:40"],
+])("formatDateTime of a server instant shows the local time in %s", (timeZone, expected) => {
+  const script = `
+    const { formatDateTime } = require(${JSON.stringify(MODULE)});
+    process.stdout.write(formatDateTime("2026-12-23T16:11:40.000Z"));`;
+  const child = spawnSync(process.execPath, ["--require", "tsx/cjs", "-e", script], {
+    env: { ...process.env, TZ: timeZone },
+    encoding: "utf8",
+  });
+  expect(child.stdout).toBe(expected);
 });

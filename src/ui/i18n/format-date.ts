@@ -1,5 +1,6 @@
-// The one date display: the numeric Turkish date (05.01.2026), never a time of day. Built by
-// hand from Date getters, as Hermes' Intl support is not to be relied on.
+// The date displays: the numeric Turkish date (05.01.2026), and for the few places that show
+// a moment, the date with the local time of day. Built by hand from Date getters, as Hermes'
+// Intl support is not to be relied on.
 
 export const NO_DATE = "—";
 
@@ -12,23 +13,50 @@ export type DateInput = string | number | Date | null | undefined;
 /**
  * "—" for a missing, empty or unreadable value. A calendar date ("YYYY-MM-DD") is shown as
  * that day in every time zone; a date-time is shown as its day in the device's time zone.
- * Texts are read as ISO 8601 only, so every engine reads them alike.
+ * Texts are read as ISO 8601 only, so every engine reads them alike. Years outside
+ * 1..9999 have no four-digit form and are refused.
  */
 export function formatDate(value: DateInput): string {
-  if (value === null || value === undefined) return NO_DATE;
-  if (value instanceof Date || typeof value === "number") return fromInstant(value.valueOf());
-  if (typeof value !== "string") return NO_DATE;
+  const read = readDate(value);
+  if (read === null) return NO_DATE;
+  if (read.kind === "day") return show(read.day, read.month, read.year);
+  return fromInstant(read.instant);
+}
+
+/**
+ * The date and the local time of day in the Turkish form (23.12.2026 19:11:40), in the
+ * device's time zone. A calendar date alone has no time and is shown as `formatDate` does.
+ */
+export function formatDateTime(value: DateInput): string {
+  const read = readDate(value);
+  if (read === null) return NO_DATE;
+  if (read.kind === "day") return show(read.day, read.month, read.year);
+  const day = fromInstant(read.instant);
+  if (day === NO_DATE) return NO_DATE;
+  const date = new Date(read.instant);
+  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
+type ReadDate =
+  { kind: "day"; year: number; month: number; day: number } | { kind: "instant"; instant: number };
+
+function readDate(value: DateInput): ReadDate | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date || typeof value === "number") {
+    return { kind: "instant", instant: value.valueOf() };
+  }
+  if (typeof value !== "string") return null;
   const text = value.trim();
-  if (text === "") return NO_DATE;
+  if (text === "") return null;
 
   const dateOnly = DATE_ONLY.exec(text);
   if (dateOnly) {
     const [year, month, day] = dateOnly.slice(1, 4).map(Number);
-    return isCalendarDate(year, month, day) ? show(day, month, year) : NO_DATE;
+    return isCalendarDate(year, month, day) ? { kind: "day", year, month, day } : null;
   }
 
   const instant = parseDateTime(text);
-  return instant === null ? NO_DATE : fromInstant(instant);
+  return instant === null ? null : { kind: "instant", instant };
 }
 
 function parseDateTime(text: string): number | null {
@@ -83,7 +111,8 @@ function daysInMonth(year: number, month: number): number {
 }
 
 function show(day: number, month: number, year: number): string {
-  return `${pad2(day)}.${pad2(month)}.${year}`;
+  if (!Number.isInteger(year) || year < 1 || year > 9999) return NO_DATE;
+  return `${pad2(day)}.${pad2(month)}.${String(year).padStart(4, "0")}`;
 }
 
 function pad2(value: number): string {

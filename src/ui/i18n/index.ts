@@ -7,4 +7,5 @@ export {
   type MessageKey,
   type MessageValues,
 } from "./translate";
-export { formatDate, NO_DATE, type DateInput } from "./format-date";
+export { formatDate, formatDateTime, NO_DATE, type DateInput } from "./format-date";
+export { upperCaseTr } from "./upper-case";

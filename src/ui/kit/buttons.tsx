@@ -59,6 +59,8 @@ export type SecondaryButtonProps = {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Busy: a spinner in place of the icon, and taps are ignored. */
+  loading?: boolean;
   icon?: IconName;
   testID?: string;
 };
@@ -68,27 +70,33 @@ export function SecondaryButton({
   label,
   onPress,
   disabled = false,
+  loading = false,
   icon,
   testID,
 }: SecondaryButtonProps) {
   const colors = useActivePalette();
+  const inactive = disabled || loading;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
         styles.frame,
         styles.outlined,
         {
           borderColor: colors.brand,
-          backgroundColor: pressed && !disabled ? colors.brandSoft : colors.surface,
+          backgroundColor: pressed && !inactive ? colors.brandSoft : colors.surface,
         },
       ]}
     >
-      {icon ? <Icon name={icon} size={18} color={colors.brandAccent} /> : null}
+      {loading ? (
+        <ActivityIndicator size="small" color={colors.brandAccent} />
+      ) : icon ? (
+        <Icon name={icon} size={18} color={colors.brandAccent} />
+      ) : null}
       <Text style={[styles.label16, { color: colors.brandAccent }]}>{label}</Text>
     </Pressable>
   );

@@ -253,7 +253,7 @@ describe("ScreenHeader", () => {
   test("the back button is labelled Back and runs the given action", async () => {
     const onBack = jest.fn();
     await renderThemed(<ScreenHeader title="Cihaz" onBack={onBack} />);
-    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    fireEvent.press(screen.getByRole("button", { name: "Geri" }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("header", { name: "Cihaz" })).toBeTruthy();
   });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { Icon } from "./icon";
 import { TOUCH_TARGET, fontWeight, withAlpha } from "./layout";
@@ -9,9 +10,6 @@ export type ScreenHeaderProps = {
   onBack?: () => void;
   showBack?: boolean;
 };
-
-// The back button's accessibility label is fixed; it is not a visible text.
-const BACK_LABEL = "Back";
 
 /** Header row with a back button, a centred one-line title and an empty balancing slot. */
 export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderProps) {
@@ -44,7 +42,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={BACK_LABEL}
+      accessibilityLabel={t("common.back")}
       onPress={onPress}
       style={({ pressed }) => [
         styles.back,
@@ -56,13 +54,13 @@ function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Goes back one step in the navigation stack. */
+/** Goes back one step in the navigation stack; home when there is no step to go back to. */
 function StackBackButton() {
   // The router is loaded only where it is used, so the rest of the kit stays free of it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { useRouter } = require("expo-router") as typeof import("expo-router");
   const router = useRouter();
-  return <BackButton onPress={() => router.back()} />;
+  return <BackButton onPress={() => (router.canGoBack() ? router.back() : router.replace("/"))} />;
 }
 
 const styles = StyleSheet.create({

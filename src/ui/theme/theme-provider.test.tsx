@@ -10,6 +10,7 @@ import {
   useThemeSetting,
 } from "./theme-provider";
 import type { ThemePreference } from "./theme-preference";
+import { THEME_READ_TIMEOUT_MS } from "./theme-storage";
 
 const deviceScheme = jest.mocked(useColorScheme);
 const setColorScheme = jest.spyOn(Appearance, "setColorScheme");
@@ -74,6 +75,30 @@ test("nothing is drawn while the stored preference is being read", async () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
   expect(screen.toJSON()).toBeNull();
+});
+
+test("a read that never answers gives way to the default palette after a short wait", async () => {
+  jest.useFakeTimers();
+  try {
+    jest
+      .spyOn(AsyncStorage, "getItem")
+      .mockReturnValueOnce(new Promise<string | null>(() => undefined));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(THEME_READ_TIMEOUT_MS - 100);
+    });
+    expect(screen.queryByTestId("probe")).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByTestId("probe")).toHaveTextContent(`dark dark ${darkColors.bg}`);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test("the loaded preference is handed to the platform; system as unspecified", async () => {

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function AssignJobRoute() {
-  return <PlaceholderScreen titleKey="admin.assignPick" />;
-}
+export { AssignJobScreen as default } from "@/admin/admin-screens";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function AssignJobsRoute() {
-  return <PlaceholderScreen titleKey="admin.assign" />;
-}
+export { AssignJobsScreen as default } from "@/admin/admin-screens";

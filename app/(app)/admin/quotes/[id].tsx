@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function QuoteDetailRoute() {
-  return <PlaceholderScreen titleKey="admin.quotes" />;
-}
+export { QuoteDetailScreen as default } from "@/admin/admin-screens";

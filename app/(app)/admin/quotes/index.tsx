@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function QuotePipelineRoute() {
-  return <PlaceholderScreen titleKey="admin.quotes" />;
-}
+export { QuotePipelineScreen as default } from "@/admin/admin-screens";

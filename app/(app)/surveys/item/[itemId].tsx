@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function SurveyItemRoute() {
-  return <PlaceholderScreen titleKey="survey.products" />;
-}
+export { SurveyItemScreen as default } from "@/surveys/survey-screens";
