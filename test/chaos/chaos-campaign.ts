@@ -63,6 +63,7 @@ export type World = {
 type ReportSpec = { site: number; devices: number; photos: number[]; signature: boolean };
 
 type QueuedReport = {
+  kind: "inspection" | "survey";
   commandId: string;
   /** Written into the report's notes, so the server's copies can be found by content. */
   marker: string;
@@ -95,6 +96,7 @@ export type Coverage = {
   faultsHit: number;
   killsInRequest: number;
   killsAfterAnswer: number;
+  killsSavingTokens: number;
   submittedDuringRun: number;
   signedInAgain: number;
   imagesRetried: number;
@@ -106,6 +108,7 @@ const emptyCoverage = (): Coverage => ({
   faultsHit: 0,
   killsInRequest: 0,
   killsAfterAnswer: 0,
+  killsSavingTokens: 0,
   submittedDuringRun: 0,
   signedInAgain: 0,
   imagesRetried: 0,
@@ -126,6 +129,8 @@ function deviceOptions(state: Pick<RunState, "world" | "dbFile" | "secure" | "ho
         state.hooks.beforeSend?.(...args),
       afterAnswer: (...args: Parameters<NonNullable<DeviceHooks["afterAnswer"]>>) =>
         state.hooks.afterAnswer?.(...args),
+      beforeSecureWrite: (...args: Parameters<NonNullable<DeviceHooks["beforeSecureWrite"]>>) =>
+        state.hooks.beforeSecureWrite?.(...args),
     },
   };
 }
@@ -285,8 +290,51 @@ function queueReport(state: RunState, spec: ReportSpec): string {
     }
     return id;
   });
-  state.reports.push({ commandId, marker, items, signature });
+  state.reports.push({ kind: "inspection", commandId, marker, items, signature });
   return `queued ${commandId.slice(0, 8)} (${images.length} images)`;
+}
+
+/** A survey of one site as its submission queues it: one command, no images. */
+function queueSurvey(state: RunState, pick: number): string {
+  const { device } = state;
+  const owner = device.getOwner();
+  if (!owner) return "not signed in: nothing queued";
+  const { db } = device.graph.db;
+  const { sites, stockItems } = device.graph.schema;
+  const live = db
+    .select({ id: sites.id, organizationId: sites.organizationId, deletedAt: sites.deletedAt })
+    .from(sites)
+    .all()
+    .filter((row) => row.deletedAt === null)
+    .sort((a, b) => a.id.localeCompare(b.id));
+  const stock = db
+    .select({ id: stockItems.id })
+    .from(stockItems)
+    .all()
+    .sort((a, b) => a.id.localeCompare(b.id));
+  if (live.length === 0 || stock.length === 0) return "no sites or stock: nothing queued";
+  const site = live[pick % live.length];
+  const index = state.reports.length;
+  const marker = `chaos ${path.basename(state.dir)} survey ${index}`;
+  const commandId = device.graph.outboxStore.enqueue(
+    "survey.create",
+    {
+      organizationId: site.organizationId,
+      siteId: site.id,
+      surveyDate: "2026-01-05",
+      status: "completed",
+      notes: marker,
+      items: [
+        {
+          locationName: "Kazan dairesi",
+          products: [{ stockItemId: stock[pick % stock.length].id, quantity: 1 + (pick % 3) }],
+        },
+      ],
+    },
+    owner,
+  );
+  state.reports.push({ kind: "survey", commandId, marker, items: [], signature: null });
+  return `queued survey ${commandId.slice(0, 8)}`;
 }
 
 type FaultSpec = { target: keyof typeof TARGETS; kind: keyof typeof KINDS; times: number };
@@ -350,6 +398,36 @@ const reportSpec = fc.record({
 
 const queueStep = reportSpec.map(
   (spec) => new Step(`queue ${JSON.stringify(spec)}`, async (state) => queueReport(state, spec)),
+);
+
+const surveyStep = fc
+  .nat({ max: 1000 })
+  .map((pick) => new Step(`queue survey ${pick}`, async (state) => queueSurvey(state, pick)));
+
+const savingTokensStep = fc.integer({ min: 1, max: 2 }).map(
+  (at) =>
+    new Step(`killed while saving refreshed tokens (write ${at})`, async (state) => {
+      const { device } = state;
+      if (!state.online) return "offline: skipped";
+      expireAccessToken(state);
+      const base = device.secureWrites;
+      let hit = "";
+      state.hooks = {
+        beforeSecureWrite: async (n, key, at_) => {
+          if (at_ !== device || n - base !== at) return;
+          hit = key;
+          state.coverage.killsSavingTokens += 1;
+          state.hooks = {};
+          await device.kill();
+        },
+      };
+      device.runner.runSync("manual").catch(() => undefined);
+      await untilIdleOrDead(device);
+      state.hooks = {};
+      await device.kill();
+      await boot(state);
+      return hit ? `before ${hit} was written` : "no refresh";
+    }),
 );
 
 const syncStep = fc.constant(new Step("sync", (state) => syncAndSettle(state)));
@@ -519,6 +597,8 @@ const refusedStep = fc.constant(
 const steps = fc.array(
   fc.oneof(
     { arbitrary: queueStep, weight: 5 },
+    { arbitrary: surveyStep, weight: 1 },
+    { arbitrary: savingTokensStep, weight: 1 },
     { arbitrary: syncStep, weight: 7 },
     { arbitrary: faultStep, weight: 6 },
     { arbitrary: expireStep, weight: 2 },
@@ -597,6 +677,14 @@ function compare(state: RunState, userId: string, countBefore: number) {
 
   for (const report of state.reports) {
     const id = report.commandId.slice(0, 8);
+    if (report.kind === "survey") {
+      const surveys = server.db
+        .prepare("SELECT id FROM surveys WHERE notes = ?")
+        .all(report.marker) as { id: string }[];
+      if (surveys.length === 0) note("lost", `survey ${id} never reached the server`);
+      if (surveys.length > 1) note("duplicated", `survey ${id} filed ${surveys.length} times`);
+      continue;
+    }
     // Found by its content, not by the idempotency key: a repeat under any key would show.
     const filed = server.db
       .prepare("SELECT id, signature_key FROM inspections WHERE notes = ?")
@@ -634,9 +722,8 @@ function compare(state: RunState, userId: string, countBefore: number) {
     }
   }
   const filed = inspectionCount(server, userId) - countBefore;
-  if (filed > state.reports.length) {
-    note("duplicated", `${filed} reports filed for ${state.reports.length} queued`);
-  }
+  const inspections = state.reports.filter((report) => report.kind === "inspection").length;
+  if (filed > inspections) note("duplicated", `${filed} reports filed for ${inspections} queued`);
   const open = waiting(state);
   if (open.length > 0) note("stuck", open.join("; "));
   const { db } = state.device.graph.db;

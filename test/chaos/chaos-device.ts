@@ -48,6 +48,8 @@ export type DeviceHooks = {
   beforeSend?: (event: RequestEvent, device: Device) => void | Promise<void>;
   /** After the server answered, before the app reads the answer. */
   afterAnswer?: (event: RequestEvent, device: Device) => void | Promise<void>;
+  /** Before a value is written to the secure store (`n` counts this life's writes). */
+  beforeSecureWrite?: (n: number, key: string, device: Device) => void | Promise<void>;
 };
 
 export type DeviceOptions = {
@@ -84,13 +86,22 @@ export function bootDevice(options: DeviceOptions) {
 
   let alive = true;
   let sent = 0;
+  let secureWrites = 0;
   const inFlight = new Set<Promise<unknown>>();
 
   // Dead lives keep neither writing the secure store nor waking up from a pause.
   const secure: MemorySecureStore = {
     values: options.secure.values,
     getItem: (key) => (alive ? options.secure.getItem(key) : never()),
-    setItem: (key, value) => (alive ? options.secure.setItem(key, value) : never()),
+    setItem: async (key, value) => {
+      if (!alive) return never();
+      secureWrites += 1;
+      // A keystore write takes its time: the app may die before it lands.
+      await new Promise((resolve) => setImmediate(resolve));
+      await options.hooks?.beforeSecureWrite?.(secureWrites, key, device);
+      if (!alive) return never();
+      return options.secure.setItem(key, value);
+    },
     deleteItem: (key) => (alive ? options.secure.deleteItem(key) : never()),
   };
   const sleep = async (ms: number) => {
@@ -189,6 +200,10 @@ export function bootDevice(options: DeviceOptions) {
     /** Requests this life has sent so far. */
     get sent() {
       return sent;
+    },
+    /** Secure-store writes this life has begun so far. */
+    get secureWrites() {
+      return secureWrites;
     },
     /**
      * Ends this life. Answers on their way are lost; requests already at the server are left
