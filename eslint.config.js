@@ -12,8 +12,8 @@ module.exports = defineConfig([
     ignores: ["src/assets/qr-payload.fuzz.test.ts"],
   },
   {
-    // Node scripts: benchmarks, development helpers and configuration.
-    files: ["bench/**/*.js", "scripts/**/*.js", "*.config.js"],
+    // Node scripts: benchmarks, development helpers, test environments and configuration.
+    files: ["bench/**/*.js", "scripts/**/*.js", "test/**/*.js", "*.config.js"],
     languageOptions: { globals: globals.node },
   },
   {

@@ -13,20 +13,23 @@ module.exports = {
     {
       ...shared,
       displayName: "node",
-      testEnvironment: "node",
+      testEnvironment: "<rootDir>/test/secret-guard-env-node.js",
       testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/server/**/*.test.ts", "<rootDir>/test/**/*.test.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       // The label parser's property test waits for the parser (src/assets/qr-payload.ts);
       // drop this entry (and its twins in tsconfig.json and eslint.config.js) when it lands.
       testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/assets/qr-payload.fuzz.test.ts"],
       setupFiles: ["<rootDir>/test/setup-node.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup-secret-guard.ts"],
     },
     {
       ...shared,
       displayName: "app",
       preset: "jest-expo",
+      testEnvironment: "<rootDir>/test/secret-guard-env-app.js",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       setupFiles: ["<rootDir>/test/setup-app.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup-secret-guard.ts"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|standard-navigation|drizzle-orm|zustand|@tanstack/.*))",
       ],
