@@ -33,9 +33,34 @@ const config: ExpoConfig = {
     "expo-router",
     "expo-sqlite",
     "expo-secure-store",
-    ["expo-camera", { cameraPermission: "QR etiketlerini taramak için kamera kullanılır." }],
+    // The camera reads QR labels only: no microphone, so no RECORD_AUDIO in the manifest.
+    [
+      "expo-camera",
+      {
+        cameraPermission: "QR etiketlerini taramak için kamera kullanılır.",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     "expo-notifications",
-    "expo-location",
+    // Device photos from the camera or the gallery; stills only, so no microphone.
+    [
+      "expo-image-picker",
+      {
+        cameraPermission: "Cihaz fotoğraflarını çekmek için kamera kullanılır.",
+        photosPermission: "Cihaz fotoğraflarını galeriden eklemek için fotoğraflarınıza erişilir.",
+        microphonePermission: false,
+      },
+    ],
+    // The position of a report, in the foreground only.
+    [
+      "expo-location",
+      {
+        locationWhenInUsePermission: "Tetkik raporuna konumu eklemek için konumunuz kullanılır.",
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
   ],
   extra: {
     prodApiUrl,

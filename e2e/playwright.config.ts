@@ -5,6 +5,8 @@ import { defineConfig } from "@playwright/test";
 const { findChromium } = require("../scripts/find-chromium");
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+// The exported web build to serve; two sessions exporting at once can keep apart.
+const webRoot = process.env.E2E_WEB_ROOT ?? "dist";
 // A fresh, seeded database for every run.
 const dataDir = path.join(os.tmpdir(), `velmora-e2e-${port}`);
 
@@ -26,7 +28,7 @@ export default defineConfig({
       "npx tsx server/src/main.ts",
       `--port ${port} --host 127.0.0.1`,
       `--data-dir "${dataDir}" --reset --seed-assets 40`,
-      "--web-root dist --quiet",
+      `--web-root "${webRoot}" --quiet`,
     ].join(" "),
     cwd: "..",
     url: `http://127.0.0.1:${port}/api/mobile/config`,

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function InspectionsRoute() {
-  return <PlaceholderScreen titleKey="inspection.listTitle" />;
-}
+export { InspectionsScreen as default } from "@/inspection/inspections-screen";

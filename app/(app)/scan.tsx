@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function ScanRoute() {
-  return <PlaceholderScreen titleKey="scan.title" />;
-}
+export { ScanScreen as default } from "@/assets/scan-screen";

@@ -179,8 +179,10 @@ export function onTablesChanged(listener: TablesListener): () => void {
 function scheduleDelivery(): void {
   if (deliveryScheduled) return;
   deliveryScheduled = true;
-  // Statements and transactions are synchronous, so a microtask runs after they ended.
-  queueMicrotask(deliver);
+  // Statements and transactions are synchronous, so a microtask runs after they ended. A
+  // promise job rather than queueMicrotask: fake timers replace queueMicrotask, and a queue
+  // they drop would leave a delivery "scheduled" for ever and silence every later notice.
+  void Promise.resolve().then(deliver);
 }
 
 function deliver(): void {

@@ -54,10 +54,10 @@ beforeEach(() => {
 afterEach(() => database.$client.close());
 
 describe("applyMigrations", () => {
-  test("a fresh file receives all six migrations in journal order", () => {
+  test("a fresh file receives all seven migrations in journal order", () => {
     applyMigrations(database, journal, migrations);
     expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
-    expect(tableNames(database)).toHaveLength(18); // seventeen tables and the bookkeeping
+    expect(tableNames(database)).toHaveLength(19); // eighteen tables and the bookkeeping
   });
 
   test("the owner migration keeps every queued row, with no owner yet", () => {

@@ -35,6 +35,7 @@ export const journal: MigrationJournal = {
     { idx: 3, version: "6", when: 1784276457093, tag: "0003_brave_iron_fist", breakpoints: true },
     { idx: 4, version: "6", when: 1784292216929, tag: "0004_flat_pyro", breakpoints: true },
     { idx: 5, version: "6", when: 1798058233542, tag: "0005_owned_queues", breakpoints: true },
+    { idx: 6, version: "6", when: 1798312460118, tag: "0006_mirror_changes", breakpoints: true },
   ],
 };
 
@@ -271,4 +272,19 @@ export const migrations = {
     "\t`key` text PRIMARY KEY NOT NULL,\n" +
     "\t`value` text\n" +
     ");\n",
+  // What each submitted report mirrored into the local assets, so that it can be undone when
+  // the report is discarded and cleaned up when it is accepted; and when a visit was submitted.
+  m0006:
+    "CREATE TABLE `mirror_changes` (\n" +
+    "\t`id` text PRIMARY KEY NOT NULL,\n" +
+    "\t`command_id` text NOT NULL,\n" +
+    "\t`asset_id` text NOT NULL,\n" +
+    "\t`kind` text NOT NULL,\n" +
+    "\t`prev_deleted_at` text,\n" +
+    "\t`prev_updated_at` text,\n" +
+    "\t`mirrored_at` text NOT NULL\n" +
+    ");\n" +
+    "--> statement-breakpoint\n" +
+    "CREATE INDEX `mirror_changes_command_idx` ON `mirror_changes` (`command_id`);--> statement-breakpoint\n" +
+    "ALTER TABLE `visit_sessions` ADD `submitted_at` text;",
 } satisfies Record<string, string>;

@@ -41,7 +41,7 @@ function sqlDefault(value: unknown): string | null {
 }
 
 describe("fresh install", () => {
-  test("has exactly the seventeen tables and twelve indexes", () => {
+  test("has exactly the eighteen tables and thirteen indexes", () => {
     expect(tableNames(database).filter((name) => !name.startsWith("__drizzle"))).toEqual(
       tables.map((table) => getTableConfig(table).name).sort(),
     );
@@ -55,6 +55,7 @@ describe("fresh install", () => {
       "assets_serial_number_idx",
       "assets_site_id_idx",
       "commands_status_owner_idx",
+      "mirror_changes_command_idx",
       "photo_queue_status_owner_idx",
       "photo_queue_target_command_idx",
       "survey_draft_items_draft_idx",
@@ -129,6 +130,7 @@ test.each([
   ["m0003", 1],
   ["m0004", 5],
   ["m0005", 14],
+  ["m0006", 3],
 ] as const)("%s holds %i statements, each ending with a semicolon", (key, count) => {
   const statements = migrations[key].split("--> statement-breakpoint");
   expect(statements).toHaveLength(count);

@@ -170,6 +170,7 @@ export const visitSessions = sqliteTable(
     commandId: text("command_id"),
     ownerUserId: text("owner_user_id"),
     ownerTenant: text("owner_tenant"),
+    submittedAt: text("submitted_at"),
   },
   // A site has at most one open visit per owner; submitted ones are not limited.
   (t) => [
@@ -260,6 +261,25 @@ export const surveyDraftProducts = sqliteTable(
   (t) => [index("survey_draft_products_item_idx").on(t.itemId)],
 );
 
+/**
+ * What a submitted report's mirror changed in `assets`: per command, each asset it soft-deleted
+ * (kind "softDeleted", with the values it overwrote) and each temporary asset it made (kind
+ * "created").
+ */
+export const mirrorChanges = sqliteTable(
+  "mirror_changes",
+  {
+    id: text("id").primaryKey(),
+    commandId: text("command_id").notNull(),
+    assetId: text("asset_id").notNull(),
+    kind: text("kind").notNull(),
+    prevDeletedAt: text("prev_deleted_at"),
+    prevUpdatedAt: text("prev_updated_at"),
+    mirroredAt: text("mirrored_at").notNull(),
+  },
+  (t) => [index("mirror_changes_command_idx").on(t.commandId)],
+);
+
 /** Small facts about the local data as a whole, such as which company the reference data is of. */
 export const localMeta = sqliteTable("local_meta", {
   key: text("key").primaryKey(),
@@ -284,6 +304,7 @@ export const schema = {
   surveyDraftItems,
   surveyDraftProducts,
   localMeta,
+  mirrorChanges,
 };
 
 export type OrganizationRow = typeof organizations.$inferSelect;
@@ -302,6 +323,7 @@ export type VisitItemRow = typeof visitItems.$inferSelect;
 export type SurveyDraftRow = typeof surveyDrafts.$inferSelect;
 export type SurveyDraftItemRow = typeof surveyDraftItems.$inferSelect;
 export type SurveyDraftProductRow = typeof surveyDraftProducts.$inferSelect;
+export type MirrorChangeRow = typeof mirrorChanges.$inferSelect;
 
 export type NewOrganizationRow = typeof organizations.$inferInsert;
 export type NewSiteRow = typeof sites.$inferInsert;

@@ -4,11 +4,11 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { THEME_STORAGE_KEY } from "@/ui/theme";
+import { resetDb } from "@test/db";
 import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
 import { confirmAction } from "@/platform/confirm";
 import { enqueue } from "@/sync/outbox-store";
 import { currentOwner } from "@/sync/owner";
-import { resetDb } from "@test/db";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));

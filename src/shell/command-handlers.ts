@@ -1,5 +1,10 @@
 // Every command type's local handlers, registered once at start-up (never when a screen
 // module happens to load), so the outbox can settle a command whichever screens were opened.
+import {
+  discardInspectionMirror,
+  INSPECTION_COMMAND_TYPE,
+  reconcileInspectionMirror,
+} from "@/inspection/mirror-reconciler";
 import { noReconcile, registerReconciler } from "@/sync/reconcilers";
 
 let registered = false;
@@ -9,6 +14,6 @@ export function registerCommandHandlers(): void {
   registered = true;
   // A survey's answer changes no local data.
   registerReconciler("survey.create", noReconcile);
-  // Until the inspection mirror exists, an accepted report has nothing local to adjust.
-  registerReconciler("inspection.create", noReconcile);
+  // A report's answer replaces its mirrored assets; deleting it undoes the mirror.
+  registerReconciler(INSPECTION_COMMAND_TYPE, reconcileInspectionMirror, discardInspectionMirror);
 }

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function AssetDetailRoute() {
-  return <PlaceholderScreen titleKey="asset.title" />;
-}
+export { AssetDetailScreen as default } from "@/assets/asset-detail-screen";

@@ -13,6 +13,7 @@ export const tr = {
     save: "Kaydet",
     back: "Geri",
     notBuilt: "Bu ekran henüz hazır değil.",
+    ok: "Tamam",
   },
   auth: {
     loginTitle: "Giriş yap",
@@ -182,6 +183,9 @@ export const tr = {
     offlineMissingBody: "Senkronizasyondan sonra tekrar deneyin.",
     notFoundTitle: "Cihaz bulunamadı",
     wrongSite: "Bu cihaz başka bir sahaya ait",
+    tempAsset: "Bu yeni cihaz henüz sunucuya kaydedilmedi; senkronizasyondan sonra ekleyin.",
+    lookupFailed: "Cihaz bilgisi alınamadı",
+    lookupFailedBody: "Bağlantıyı kontrol edip tekrar deneyin.",
   },
   asset: {
     title: "Cihaz",
@@ -200,6 +204,7 @@ export const tr = {
     startInspection: "Tetkike başla / Ziyaret oturumuna ekle",
     pastInspections: "Geçmiş tetkikler",
     noPastInspections: "Geçmiş tetkik yok",
+    startFailed: "Tetkik başlatılamadı, tekrar deneyin",
   },
   inspection: {
     listTitle: "Tetkik",
@@ -243,6 +248,13 @@ export const tr = {
     nonCompliant: "Uygunsuz",
     willReplace: "Değişecek",
     emptySession: "Oturumda cihaz yok",
+    sessionNotOpen: "Bu ziyaret oturumu artık açık değil",
+    deviceNotInVisit: "Bu cihaz artık bu ziyarette değil",
+    recentReports: "Son 7 günde gönderilen ziyaretler",
+    noRecentReports: "Son 7 günde gönderilen ziyaret yok",
+    reportWaiting: "Gönderilmeyi bekliyor",
+    reportSent: "Gönderildi",
+    reportFailed: "Gönderilemedi",
   },
   jobs: {
     listTitle: "İşlerim",

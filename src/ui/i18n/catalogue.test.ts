@@ -46,6 +46,18 @@ const ADDED: Record<string, string> = {
   "sync.stalledPhotoError": "Yüklenemedi — otomatik denemeler durdu",
   "sync.deletePhotoTitle": "Foto silinsin mi?",
   "sync.deletePhotoMessage": "Rapor bu foto olmadan gönderilecek.",
+  "scan.tempAsset": "Bu yeni cihaz henüz sunucuya kaydedilmedi; senkronizasyondan sonra ekleyin.",
+  "scan.lookupFailed": "Cihaz bilgisi alınamadı",
+  "scan.lookupFailedBody": "Bağlantıyı kontrol edip tekrar deneyin.",
+  "asset.startFailed": "Tetkik başlatılamadı, tekrar deneyin",
+  "common.ok": "Tamam",
+  "inspection.sessionNotOpen": "Bu ziyaret oturumu artık açık değil",
+  "inspection.deviceNotInVisit": "Bu cihaz artık bu ziyarette değil",
+  "inspection.recentReports": "Son 7 günde gönderilen ziyaretler",
+  "inspection.noRecentReports": "Son 7 günde gönderilen ziyaret yok",
+  "inspection.reportWaiting": "Gönderilmeyi bekliyor",
+  "inspection.reportSent": "Gönderildi",
+  "inspection.reportFailed": "Gönderilemedi",
 };
 
 describe("catalogue", () => {

@@ -23,3 +23,4 @@ export { PhotoCard, type PhotoCardProps } from "./photo-card";
 export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner } from "./offline-banner";
+export { LabeledInput, type LabeledInputProps } from "./labeled-input";

@@ -22,6 +22,8 @@ export type ListRowProps = {
   /** Shown at the right instead of the chevron. */
   right?: ReactNode;
   showChevron?: boolean;
+  /** Cuts title and subtitle to this many lines each, so rows of a long list keep one height. */
+  lines?: number;
   testID?: string;
 };
 
@@ -35,6 +37,7 @@ export function ListRow({
   disabled = false,
   right,
   showChevron = true,
+  lines,
   testID,
 }: ListRowProps) {
   const colors = useActivePalette();
@@ -59,9 +62,13 @@ export function ListRow({
     >
       {icon ? <IconTile name={icon} tone={tone} size={18} /> : null}
       <View style={styles.middle}>
-        <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
+        <Text numberOfLines={lines} style={[styles.title, { color: colors.ink }]}>
+          {title}
+        </Text>
         {subtitle ? (
-          <Text style={[styles.subtitle, { color: colors.muted }]}>{subtitle}</Text>
+          <Text numberOfLines={lines} style={[styles.subtitle, { color: colors.muted }]}>
+            {subtitle}
+          </Text>
         ) : null}
       </View>
       {right !== undefined && right !== null ? (

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function DeviceFormRoute() {
-  return <PlaceholderScreen titleKey="inspection.formTitle" />;
-}
+export { DeviceFormScreen as default } from "@/inspection/device-form-screen";

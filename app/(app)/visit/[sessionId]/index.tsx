@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function VisitSessionRoute() {
-  return <PlaceholderScreen titleKey="inspection.sessionTitle" />;
-}
+export { VisitSessionScreen as default } from "@/inspection/visit-session-screen";

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export default function SummaryRoute() {
-  return <PlaceholderScreen titleKey="inspection.summaryTitle" />;
-}
+export { SummaryScreen as default } from "@/inspection/summary-screen";

@@ -1,0 +1,368 @@
+// The technician's day in the web build against the reference server: a visit at a seeded
+// site, one device scanned through Chromium's fake camera (a Y4M picture of its QR label),
+// one found by manual search, made non-compliant and replaced, photos from files and a
+// signature, submitted offline and sent once back online; then the server's and the app's
+// view of it. The second test reloads the page between submission and the server being
+// reachable again: the queued photos and signature must survive it.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { DEFAULT_DEMO_PASSWORD } from "../server/src/options";
+import { test, expect } from "./fixtures";
+import { writePhotoPng, writeQrY4m } from "./qr-y4m";
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require("../scripts/find-chromium");
+
+const EMAIL = "teknisyen@alev.test";
+const TENANT = "alev-yangin";
+const port = Number(process.env.E2E_PORT ?? 4173);
+// The seeded server database of this run (see playwright.config.ts).
+const SERVER_DB = path.join(os.tmpdir(), `velmora-e2e-${port}`, "velmora-server.db");
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-inspection-"));
+const CAMERA_FILE = path.join(work, "label.y4m");
+const PHOTO_FILE = path.join(work, "photo.png");
+
+type ServerAsset = {
+  id: string;
+  site_id: string;
+  label_code: string | null;
+  sequence_no: number | null;
+  serial_number: string | null;
+  deleted_at: string | null;
+  replaced_by_id: string | null;
+};
+
+function serverDb() {
+  return new Database(SERVER_DB, { readonly: true, fileMustExist: true });
+}
+
+/** Two active, labelled devices with serial numbers at each of two seeded sites. */
+function pickDevices(): { siteId: string; siteName: string; devices: ServerAsset[] }[] {
+  const db = serverDb();
+  try {
+    const sites = db
+      .prepare(
+        `SELECT s.id, s.name FROM sites s JOIN tenants t ON t.id = s.tenant_id
+         WHERE t.slug = ? AND s.deleted_at IS NULL ORDER BY s.name`,
+      )
+      .all(TENANT) as { id: string; name: string }[];
+    const picked = [];
+    for (const site of sites) {
+      const devices = db
+        .prepare(
+          `SELECT * FROM assets WHERE site_id = ? AND deleted_at IS NULL
+           AND label_code IS NOT NULL AND serial_number IS NOT NULL ORDER BY sequence_no LIMIT 2`,
+        )
+        .all(site.id) as ServerAsset[];
+      if (devices.length === 2) picked.push({ siteId: site.id, siteName: site.name, devices });
+      if (picked.length === 2) break;
+    }
+    if (picked.length < 2) throw new Error("the seed has too few sites with two devices");
+    return picked;
+  } finally {
+    db.close();
+  }
+}
+
+function serverAsset(id: string): ServerAsset | undefined {
+  const db = serverDb();
+  try {
+    return db.prepare("SELECT * FROM assets WHERE id = ?").get(id) as ServerAsset | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+type ServerReport = {
+  id: string;
+  signature_key: string | null;
+  items: { asset_id: string; outcome: string; new_asset_id: string | null; photos: string }[];
+};
+
+function serverReports(siteId: string): ServerReport[] {
+  const db = serverDb();
+  try {
+    const reports = db
+      .prepare("SELECT id, signature_key FROM inspections WHERE site_id = ?")
+      .all(siteId) as Omit<ServerReport, "items">[];
+    return reports.map((report) => ({
+      ...report,
+      items: db
+        .prepare(
+          "SELECT asset_id, outcome, new_asset_id, photos FROM inspection_items WHERE inspection_id = ? ORDER BY sort_order",
+        )
+        .all(report.id) as ServerReport["items"],
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+const sites = pickDevices();
+const [FIRST, SECOND] = sites;
+const SCANNED = FIRST.devices[0];
+const SEARCHED = FIRST.devices[1];
+
+test.beforeAll(async () => {
+  // The fake camera reads this file when the browser starts, so it is written first.
+  writeQrY4m(CAMERA_FILE, `https://servis.velmora.app/e/${SCANNED.id}`);
+  await writePhotoPng(PHOTO_FILE, "Velmora cihaz fotoğrafı");
+});
+test.afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+test.use({
+  permissions: ["camera"],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+    ],
+  },
+  // The first login answer is the 401 that asks for the code; the browser logs it. Offline,
+  // or with the server out of reach, refused requests are logged too.
+  // (An array option is given as [value, options], or its first entry would be taken alone.)
+  expectedConsoleErrors: [
+    [
+      /status of 401.*\/api\/auth\/mobile\/login/,
+      /net::ERR_INTERNET_DISCONNECTED/,
+      /net::ERR_FAILED/,
+    ],
+    { scope: "test" },
+  ],
+});
+
+type MailMessage = { to: string; code: string | null };
+
+async function latestCode(request: APIRequestContext): Promise<string | null> {
+  const answer = await request.get(`/__dev/mailbox.json?to=${encodeURIComponent(EMAIL)}`);
+  const { messages } = (await answer.json()) as { messages: MailMessage[] };
+  return messages.find((message) => message.code)?.code ?? null;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const before = await latestCode(request);
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await page.getByLabel("E-posta").fill(EMAIL);
+  await page.getByLabel("Parola").fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId("login-submit").click();
+  await expect(page).toHaveURL(/\/otp$/);
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      code = await latestCode(request);
+      return code !== null && code !== before;
+    })
+    .toBe(true);
+  await page.getByTestId("otp-code").fill(code!);
+  await page.getByTestId("otp-verify").click();
+  await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
+}
+
+const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
+
+async function syncNow(page: Page): Promise<void> {
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  await page.getByText("Senkron durumu").click();
+  await page.getByRole("button", { name: "Şimdi senkronla" }).click();
+  await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
+}
+
+async function startVisit(page: Page, siteId: string): Promise<void> {
+  await page.getByRole("tablist").getByText("Tetkik").click();
+  await page.getByTestId("start-visit").click();
+  await page.getByTestId(`pick-site-${siteId}`).click();
+  await expect(page.getByText("Oturumda cihaz yok")).toBeVisible();
+}
+
+async function addBySearch(page: Page, device: ServerAsset): Promise<void> {
+  await page.getByText("QR ile cihaz ekle").click();
+  await page.getByText("Kodu elle gir").click();
+  await page.getByTestId("scan-manual-input").fill(device.serial_number!);
+  await page.getByRole("button", { name: "Ara" }).click();
+  await page.getByTestId(`scan-result-${device.id}`).click();
+  await expect(page.getByTestId("save-device")).toBeVisible();
+}
+
+async function addPhotoFromFile(page: Page): Promise<void> {
+  const count = page.getByTestId("photo-count");
+  const before = await count.textContent();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Galeri" }).click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(count).not.toHaveText(before ?? "");
+}
+
+async function signAndSubmit(page: Page): Promise<void> {
+  await page.getByTestId("finish-visit").click();
+  await page.getByText("İmza ekle").click();
+  const canvas = page.getByTestId("signature-canvas");
+  await expect(canvas).toBeVisible();
+  // The pad slides in: draw once every animation of the page has finished and the canvas
+  // has come to rest, or the strokes would land where it was a moment before.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  let box = (await canvas.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await canvas.boundingBox())!;
+      const still = now.y === box.y && now.height === box.height;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(box.x + 40 + step * 20, box.y + box.height / 2 + (step % 2 ? -30 : 30));
+  }
+  await page.mouse.up();
+  // The strokes are on the canvas before it is saved.
+  await expect
+    .poll(() =>
+      canvas.evaluate((element) => {
+        const target = element as HTMLCanvasElement;
+        const context = target.getContext("2d")!;
+        const { data } = context.getImageData(0, 0, target.width, target.height);
+        return data.some((value, index) => index % 4 === 3 && value > 0);
+      }),
+    )
+    .toBe(true);
+  await page.getByTestId("signature-save").click();
+  await expect(page.getByTestId("signature-preview")).toBeVisible();
+
+  await page.getByTestId("submit-visit").click();
+  await page.getByRole("button", { name: "Gönder" }).last().click();
+  await expect(page.getByText("Rapor kuyruğa alındı")).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Onayla" }).click();
+}
+
+test("a visit from the QR label to the report on the server, sent once back online", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  await signIn(page, request);
+  await syncNow(page);
+  await startVisit(page, FIRST.siteId);
+
+  // The first device through the camera: its QR label shown by the fake camera.
+  await page.getByText("QR ile cihaz ekle").click();
+  await expect(page.getByTestId("save-device")).toBeVisible({ timeout: 30_000 });
+  await page.getByText("Tümünü OK işaretle").click();
+  await addPhotoFromFile(page);
+  await page.getByTestId("save-device").click();
+  await expect(page.getByTestId(`visit-item-${SCANNED.id}`).getByText("Tamamlandı")).toBeVisible();
+
+  // The second through the manual search: non-compliant, replaced by a new device.
+  await addBySearch(page, SEARCHED);
+  await page.getByText("Tümünü OK işaretle").click();
+  await page.getByTestId("check-row-needsRefill").getByText("Evet").click();
+  await page.getByText("Değişim yap").click();
+  await page.getByLabel("Yeni seri no").fill("SN-YENI-001");
+  await page.getByLabel("Yeni üretici").fill("Alev Ekipman");
+  await addPhotoFromFile(page);
+  await page.getByTestId("save-device").click();
+  await expect(page.getByTestId("visit-progress")).toHaveText("2/2 tamamlandı");
+
+  await context.setOffline(true);
+  await signAndSubmit(page);
+  const waiting = page.getByTestId(/^submitted-visit-/);
+  await expect(waiting.getByText("Gönderilmeyi bekliyor")).toBeVisible();
+  await expect(page.getByText("Açık oturum yok")).toBeVisible();
+  expect(serverReports(FIRST.siteId)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(waiting.getByText("Gönderildi")).toBeVisible({ timeout: 30_000 });
+
+  // The server: one report, a photo key on each device, the signature, the replacement.
+  const [report, ...more] = serverReports(FIRST.siteId);
+  expect(more).toEqual([]);
+  expect(report.signature_key).toBeTruthy();
+  expect(report.items.map((item) => [item.asset_id, item.outcome])).toEqual([
+    [SCANNED.id, "inspected"],
+    [SEARCHED.id, "replaced"],
+  ]);
+  for (const item of report.items) expect(JSON.parse(item.photos)).toHaveLength(1);
+  const retired = serverAsset(SEARCHED.id)!;
+  expect(retired.deleted_at).toBeTruthy();
+  const successor = serverAsset(report.items[1].new_asset_id!)!;
+  expect(retired.replaced_by_id).toBe(successor.id);
+  expect(successor).toMatchObject({
+    label_code: SEARCHED.label_code,
+    sequence_no: SEARCHED.sequence_no,
+    serial_number: "SN-YENI-001",
+    deleted_at: null,
+  });
+
+  // The app: the old label leads to the retired device, and on to its successor.
+  await page.goto(`/assets/${SEARCHED.id}`);
+  await expect(page.getByText("Değiştirilmiş / kaldırılmış")).toBeVisible({ timeout: 30_000 });
+  await page.getByText("Yeni cihaza git").click();
+  await expect(page.getByText("Aktif")).toBeVisible();
+  await expect(page.getByText("SN-YENI-001")).toBeVisible();
+
+  // No temporary device is left: the label's search lists the server's devices only.
+  await page.goto("/scan");
+  await page.getByText("Kodu elle gir").click();
+  await page.getByTestId("scan-manual-input").fill(SEARCHED.label_code!);
+  await page.getByRole("button", { name: "Ara" }).click();
+  await expect(page.getByTestId(`scan-result-${successor.id}`)).toBeVisible();
+  await expect(page.locator('[data-testid^="scan-result-temp-"]')).toHaveCount(0);
+});
+
+test("queued photos and the signature survive a reload before the server is reachable", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const device = SECOND.devices[0];
+  await signIn(page, request);
+  await syncNow(page);
+  await startVisit(page, SECOND.siteId);
+  await addBySearch(page, device);
+  await page.getByText("Tümünü OK işaretle").click();
+  await addPhotoFromFile(page);
+  await page.getByTestId("save-device").click();
+  await expect(page.getByTestId("visit-progress")).toHaveText("1/1 tamamlandı");
+
+  await context.setOffline(true);
+  await signAndSubmit(page);
+  await expect(page.getByText("Gönderilmeyi bekliyor")).toBeVisible();
+
+  // Back on the network but the server out of reach, so the page reloads with the report
+  // still queued; its blob: URLs would be gone now.
+  await page.route("**/api/**", (route) => route.abort());
+  await context.setOffline(false);
+  await page.reload();
+  await page.getByRole("tablist").getByText("Tetkik").click({ timeout: 30_000 });
+  await expect(page.getByText("Gönderilmeyi bekliyor")).toBeVisible();
+  expect(serverReports(SECOND.siteId)).toEqual([]);
+
+  await page.unroute("**/api/**");
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  await page.getByText("Senkron durumu").click();
+  // Photos that failed while the server was out wait for their retry; a second run sends them.
+  await expect
+    .poll(
+      async () => {
+        await page.getByRole("button", { name: "Şimdi senkronla" }).click();
+        await page.waitForTimeout(1500);
+        return serverReports(SECOND.siteId).length;
+      },
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe(1);
+
+  const [report] = serverReports(SECOND.siteId);
+  expect(report.signature_key).toBeTruthy();
+  expect(report.items.map((item) => item.asset_id)).toEqual([device.id]);
+  expect(JSON.parse(report.items[0].photos)).toHaveLength(1);
+});

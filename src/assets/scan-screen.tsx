@@ -1,0 +1,350 @@
+// The QR scan and look-up screen: the camera reads a device label, or the technician types a
+// label code or serial number and picks the device; during a visit the device joins it.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
+import { notifySuccess } from "@/platform/haptics";
+import { QrCameraView, openAppSettings, useCameraPermission } from "@/platform/qr-camera";
+import { t } from "@/ui/i18n";
+import {
+  Card,
+  Icon,
+  ListRow,
+  PageHeading,
+  PrimaryButton,
+  Screen,
+  ScreenHeader,
+  SecondaryButton,
+  TOUCH_TARGET,
+  radius,
+  spacing,
+} from "@/ui/kit";
+import { fontWeight } from "@/ui/kit/layout";
+import { useActivePalette } from "@/ui/theme";
+import { searchAssetsByLabelOrSerial, type AssetRow } from "./asset-repository";
+import { parseQrPayload } from "./qr-payload";
+import { alertOf } from "./scan-alerts";
+import { createScanGate } from "./scan-gate";
+import { resolveForScan, type ScanOutcome } from "./scan-resolution";
+
+// The back button's accessibility label is fixed, as in the kit's header.
+const BACK_LABEL = "Back";
+
+/** Rows have one fixed height, so the list can place them without measuring. */
+const RESULT_HEIGHT = 72;
+const RESULT_GAP = spacing.sm;
+const RESULT_STRIDE = RESULT_HEIGHT + RESULT_GAP;
+
+function resultTitle(asset: AssetRow): string {
+  return asset.labelCode || asset.serialNumber || asset.id;
+}
+
+function sessionParam(value: string | string[] | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text : null;
+}
+
+export function ScanScreen() {
+  const params = useLocalSearchParams<{ sessionId?: string }>();
+  const sessionId = sessionParam(params.sessionId);
+  const router = useRouter();
+  const focused = useIsFocused();
+  const { permission, request } = useCameraPermission();
+  const [manual, setManual] = useState(false);
+
+  const gate = useRef(createScanGate()).current;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Turns an outcome into its alert or route; resolves once an alert has been closed. */
+  const follow = useCallback(
+    async (outcome: ScanOutcome): Promise<void> => {
+      if (!mounted.current) return;
+      switch (outcome.kind) {
+        case "offlineMissing":
+          return alertOf("scan.offlineMissingTitle", t("scan.offlineMissingBody"));
+        case "notFound":
+          return alertOf("scan.notFoundTitle", outcome.assetId);
+        case "lookupFailed":
+          return alertOf("scan.lookupFailed", t("scan.lookupFailedBody"));
+        case "wrongSite":
+          return alertOf("scan.wrongSite");
+        case "tempAsset":
+          return alertOf("scan.tempAsset");
+        case "sessionClosed":
+          await alertOf("inspection.sessionNotOpen");
+          if (mounted.current) router.replace("/(app)/inspections");
+          return;
+        case "openDetail":
+          router.push({ pathname: "/(app)/assets/[id]", params: { id: outcome.assetId } });
+          return;
+        case "openForm": {
+          // The form takes the scan screen's place, so going back from it returns to the
+          // visit. The routes are hidden tabs, whose history a replace would not rewrite:
+          // step back off this screen first, then open the form.
+          const form = {
+            pathname: "/(app)/visit/[sessionId]/[assetId]",
+            params: { sessionId: outcome.sessionId, assetId: outcome.assetId },
+          } as const;
+          if (router.canGoBack()) {
+            router.back();
+            router.push(form);
+          } else {
+            router.replace(form);
+          }
+          return;
+        }
+      }
+    },
+    [router],
+  );
+
+  const resolveAndFollow = useCallback(
+    async (assetId: string) => follow(await resolveForScan(assetId, sessionId)),
+    [follow, sessionId],
+  );
+
+  const onCode = useCallback(
+    (text: string) => {
+      const at = Date.now();
+      if (!gate.admit(text, at)) return;
+      const parsed = parseOrAlert(text);
+      if (!parsed) return;
+      gate.setBusy(true);
+      notifySuccess();
+      // Busy until the outcome is followed (its alert closed), so a label still in view
+      // does not stack a second alert over the first.
+      resolveAndFollow(parsed)
+        .catch(() => undefined)
+        .finally(() => gate.setBusy(false));
+    },
+    [gate, resolveAndFollow],
+  );
+
+  if (manual) {
+    return <ManualView onClose={() => setManual(false)} onPick={resolveAndFollow} />;
+  }
+  if (permission === null) return <Screen />;
+  if (!permission.granted) {
+    return (
+      <PermissionView
+        canAskAgain={permission.canAskAgain}
+        onAsk={() => void request()}
+        onManual={() => setManual(true)}
+      />
+    );
+  }
+  return (
+    <CameraScreen
+      active={focused}
+      onCode={onCode}
+      onBack={() => router.back()}
+      onManual={() => setManual(true)}
+    />
+  );
+}
+
+/** The label's asset id; a text that is no device label raises its alert and gives null. */
+function parseOrAlert(text: string): string | null {
+  const result = parseQrPayload(text);
+  if ("assetId" in result) return result.assetId;
+  void alertOf("scan.notVelmora");
+  return null;
+}
+
+function PermissionView({
+  canAskAgain,
+  onAsk,
+  onManual,
+}: {
+  canAskAgain: boolean;
+  onAsk: () => void;
+  onManual: () => void;
+}) {
+  const colors = useActivePalette();
+  return (
+    <Screen scroll contentStyle={styles.content}>
+      <ScreenHeader />
+      <PageHeading breadcrumb={t("scan.title")} title={t("scan.permissionTitle")} />
+      <Text style={[styles.body, { color: colors.body }]}>{t("scan.permissionBody")}</Text>
+      {canAskAgain ? (
+        <PrimaryButton label={t("scan.grant")} onPress={onAsk} />
+      ) : (
+        <PrimaryButton label={t("scan.openSettings")} onPress={() => void openAppSettings()} />
+      )}
+      <SecondaryButton label={t("scan.manualEntry")} icon="edit-3" onPress={onManual} />
+    </Screen>
+  );
+}
+
+function CameraScreen({
+  active,
+  onCode,
+  onBack,
+  onManual,
+}: {
+  active: boolean;
+  onCode: (text: string) => void;
+  onBack: () => void;
+  onManual: () => void;
+}) {
+  const colors = useActivePalette();
+  return (
+    <Screen>
+      <View style={styles.fill}>
+        {/* The camera stops while another screen is in front of this one. */}
+        {active ? (
+          <QrCameraView testID="scan-camera" style={StyleSheet.absoluteFill} onCode={onCode} />
+        ) : null}
+        <View style={styles.overlayTop}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={BACK_LABEL}
+            onPress={onBack}
+            style={[styles.roundBack, { backgroundColor: colors.surface }]}
+          >
+            <Icon name="arrow-left" size={24} color={colors.ink} />
+          </Pressable>
+        </View>
+        <View style={styles.overlayBottom}>
+          <Card style={styles.promptCard}>
+            <Text style={[styles.prompt, { color: colors.ink }]}>{t("scan.prompt")}</Text>
+            <SecondaryButton label={t("scan.manualEntry")} icon="edit-3" onPress={onManual} />
+          </Card>
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+function ManualView({
+  onClose,
+  onPick,
+}: {
+  onClose: () => void;
+  onPick: (assetId: string) => Promise<void>;
+}) {
+  const colors = useActivePalette();
+  const [text, setText] = useState("");
+  const [results, setResults] = useState<AssetRow[]>([]);
+
+  const search = async () => {
+    const trimmed = text.trim();
+    if (trimmed === "") return;
+    try {
+      setResults(await searchAssetsByLabelOrSerial(trimmed));
+    } catch {
+      setResults([]);
+      void alertOf("scan.lookupFailed", t("scan.lookupFailedBody"));
+    }
+  };
+
+  return (
+    <Screen contentStyle={styles.manual}>
+      <ScreenHeader title={t("scan.manualEntry")} onBack={onClose} />
+      <View style={styles.manualHead}>
+        <PageHeading title={t("scan.manualEntry")} />
+        <View style={styles.searchRow}>
+          <TextInput
+            testID="scan-manual-input"
+            value={text}
+            onChangeText={setText}
+            placeholder={t("scan.manualPrompt")}
+            placeholderTextColor={colors.mutedSoft}
+            accessibilityLabel={t("scan.manualPrompt")}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            returnKeyType="search"
+            onSubmitEditing={() => void search()}
+            style={[
+              styles.input,
+              { color: colors.ink, borderColor: colors.border, backgroundColor: colors.surface },
+            ]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t("scan.search")}
+            onPress={() => void search()}
+            style={({ pressed }) => [
+              styles.searchButton,
+              {
+                backgroundColor: pressed ? colors.brandSoft : colors.surface,
+                borderColor: colors.brand,
+              },
+            ]}
+          >
+            <Icon name="search" size={20} color={colors.brandAccent} />
+          </Pressable>
+        </View>
+      </View>
+      <FlatList
+        data={results}
+        keyExtractor={(asset) => asset.id}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        getItemLayout={(_data, index) => ({
+          length: RESULT_STRIDE,
+          offset: RESULT_STRIDE * index,
+          index,
+        })}
+        ListEmptyComponent={
+          <Text style={[styles.body, { color: colors.muted }]}>{t("scan.noResults")}</Text>
+        }
+        renderItem={({ item }) => (
+          <View style={styles.result}>
+            <ListRow
+              testID={`scan-result-${item.id}`}
+              icon="box"
+              title={resultTitle(item)}
+              subtitle={item.serialNumber ?? undefined}
+              onPress={() => void onPick(item.id).catch(() => undefined)}
+            />
+          </View>
+        )}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  body: { fontSize: 15, lineHeight: 22 },
+  overlayTop: { position: "absolute", top: spacing.md, left: spacing.md },
+  roundBack: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  overlayBottom: { position: "absolute", left: spacing.lg, right: spacing.lg, bottom: spacing.xl },
+  promptCard: { padding: spacing.lg, gap: spacing.md },
+  prompt: { fontSize: 15, fontWeight: fontWeight.semibold, textAlign: "center" },
+  manual: { paddingHorizontal: spacing.lg },
+  manualHead: { gap: spacing.md, paddingBottom: spacing.md },
+  searchRow: { flexDirection: "row", gap: spacing.sm },
+  input: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    fontSize: 16,
+  },
+  searchButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  list: { paddingBottom: spacing.xl },
+  result: { height: RESULT_HEIGHT, marginBottom: RESULT_GAP, justifyContent: "center" },
+});

@@ -1,0 +1,44 @@
+import { currentCoordinates, requestForegroundLocation } from "@/platform/location";
+import { captureLocation } from "./capture-location";
+
+jest.mock("@/platform/location", () => ({
+  requestForegroundLocation: jest.fn(async () => true),
+  currentCoordinates: jest.fn(),
+}));
+
+afterEach(() => jest.useRealTimers());
+
+test("a fix within five seconds is the position", async () => {
+  jest.mocked(currentCoordinates).mockResolvedValueOnce({ latitude: 41.01, longitude: 28.97 });
+  await expect(captureLocation()).resolves.toEqual({ latitude: 41.01, longitude: 28.97 });
+});
+
+test.each([
+  [
+    "permission is refused",
+    () => jest.mocked(requestForegroundLocation).mockResolvedValueOnce(false),
+  ],
+  [
+    "the fix fails",
+    () => jest.mocked(currentCoordinates).mockRejectedValueOnce(new Error("no provider")),
+  ],
+  [
+    "a coordinate is not a number",
+    () => jest.mocked(currentCoordinates).mockResolvedValueOnce({ latitude: NaN, longitude: 1 }),
+  ],
+])("no position when %s", async (_label, arrange) => {
+  arrange();
+  await expect(captureLocation()).resolves.toBeNull();
+});
+
+test("a fix after six seconds comes too late", async () => {
+  jest.useFakeTimers();
+  jest
+    .mocked(currentCoordinates)
+    .mockReturnValueOnce(
+      new Promise((resolve) => setTimeout(() => resolve({ latitude: 1, longitude: 2 }), 6000)),
+    );
+  const result = captureLocation();
+  await jest.advanceTimersByTimeAsync(5000);
+  await expect(result).resolves.toBeNull();
+});

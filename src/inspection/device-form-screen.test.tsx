@@ -1,0 +1,232 @@
+// The device form and the visit session screen inside the real route table, on the real
+// database. The camera, the picture files and the system alert are the platform's.
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { eq } from "drizzle-orm";
+import { db } from "@/db/db";
+import { assets, visitItems, visitSessions } from "@/db/schema";
+import { showAlert } from "@/platform/alert";
+import { takeCameraPhoto } from "@/platform/image-capture";
+import { resetDb } from "@test/db";
+import { renderShell, resetStores, signIn } from "@test/render-shell";
+import { assetRow } from "@test/sync-rows";
+import { addAssetToSession, getItem, openOrFindSession, saveItem } from "./visit-repository";
+import { allOkStored } from "./check-model";
+
+jest.mock("@/platform/notifications", () => ({
+  isPushAvailable: () => false,
+  prepareNotificationService: async () => null,
+}));
+jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("@/platform/image-capture", () => ({
+  takeCameraPhoto: jest.fn(),
+  pickLibraryPhoto: jest.fn(async () => null),
+  encodeJpeg: jest.fn(async () => ({ uri: "file:///cache/out.jpg", width: 1, height: 1 })),
+}));
+jest.mock("@/platform/media-files", () => {
+  let n = 0;
+  return {
+    moveIntoMedia: jest.fn(async () => `file:///docs/media/photo-${++n}.jpg`),
+    writeBase64IntoMedia: jest.fn(async () => "file:///docs/media/sig.png"),
+    deleteMediaFile: jest.fn(async () => undefined),
+    useMediaUri: (uri: string | null) => uri,
+  };
+});
+
+const alert = jest.mocked(showAlert);
+const SITE = "11111111-1111-4111-8111-111111111111";
+const DEVICE = "aaaaaaaa-0000-4000-8000-000000000001";
+
+function alertTitles(): string[] {
+  return alert.mock.calls.map(([options]) => options.title);
+}
+
+beforeEach(() => {
+  resetDb();
+  resetStores();
+  signIn("member");
+  alert.mockReset().mockResolvedValue(undefined);
+  db.insert(assets)
+    .values(assetRow({ id: DEVICE, siteId: SITE, labelCode: "ALV-001", serialNumber: "SN-1" }))
+    .run();
+});
+
+/** The visit session screen, then the device's form pushed on it. */
+async function openForm(): Promise<{ sessionId: string; shell: ReturnType<typeof renderShell> }> {
+  const session = await openOrFindSession(SITE, null);
+  await addAssetToSession(session.id, DEVICE);
+  const shell = renderShell(`/visit/${session.id}`);
+  await screen.findByTestId(`visit-item-${DEVICE}`);
+  act(() => router.push(`/(app)/visit/${session.id}/${DEVICE}`));
+  await screen.findByTestId("save-device");
+  return { sessionId: session.id, shell };
+}
+
+function answer(field: string, option: "Evet" | "Hayır") {
+  fireEvent.press(within(screen.getByTestId(`check-row-${field}`)).getByText(option));
+}
+
+function saveDisabled(): boolean {
+  return screen.getByTestId("save-device").props.accessibilityState?.disabled === true;
+}
+
+test.each([
+  ["12,5", true],
+  ["-1", true],
+  ["1e3", true],
+  ["0x10", true],
+  ["Infinity", true],
+  ["12.5", false],
+  ["", false],
+])("a weight typed as %j disables saving: %p", async (text, disabled) => {
+  await openForm();
+  fireEvent.changeText(screen.getByLabelText("Dolu ağırlık"), text);
+  expect(saveDisabled()).toBe(disabled);
+});
+
+test("marking all OK reads 8/8 in the success tone and shows no banner", async () => {
+  await openForm();
+  expect(within(screen.getByTestId("answered-badge")).getByText("0/8")).toBeTruthy();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  expect(within(screen.getByTestId("answered-badge")).getByText("8/8")).toBeTruthy();
+  expect(screen.queryByTestId("replace-banner")).toBeNull();
+});
+
+test("a refill shows the scrap banner; replacement shows its fields and keeps typed texts", async () => {
+  const { sessionId } = await openForm();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  answer("needsRefill", "Evet");
+  expect(screen.getByText("Bu cihaz rapor gönderiminde hurdaya ayrılacak")).toBeTruthy();
+
+  fireEvent.press(screen.getByText("Değişim yap"));
+  expect(
+    screen.getByText(
+      "Eski cihaz kaldırılacak, yerine yenisi kaydedilecek (etiket kodu miras kalır)",
+    ),
+  ).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText("Yeni seri no"), "SN-NEW");
+  fireEvent.press(screen.getByText("Değişimi iptal et"));
+  expect(screen.queryByTestId("replacement-fields")).toBeNull();
+  fireEvent.press(screen.getByText("Değişim yap"));
+  expect(screen.getByLabelText("Yeni seri no").props.value).toBe("SN-NEW");
+
+  // Answers that make the device compliant again keep the replacement on.
+  answer("needsRefill", "Hayır");
+  expect(screen.getByTestId("replacement-fields")).toBeTruthy();
+  fireEvent.press(screen.getByTestId("save-device"));
+  await waitFor(() => expect(screen.queryByTestId("save-device")).toBeNull());
+  expect(await getItem(sessionId, DEVICE)).toMatchObject({
+    action: "replace",
+    newSerialNumber: "SN-NEW",
+    stockItemId: null,
+    locationId: null,
+  });
+});
+
+test("saving six answers keeps the device incomplete, alerts and goes back to the visit", async () => {
+  const { sessionId, shell } = await openForm();
+  for (const field of ["inPlace", "bodyIntact", "manometerOk", "pressureOk", "valveNozzleOk"]) {
+    answer(field, "Evet");
+  }
+  answer("sealIntact", "Evet");
+  fireEvent.changeText(screen.getByLabelText("Dolu ağırlık"), " 12.5 ");
+  fireEvent.press(screen.getByTestId("save-device"));
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+  expect(alertTitles()).toEqual(["Göndermeden önce 8 sorunun tümünü cevaplayın"]);
+  expect(await getItem(sessionId, DEVICE)).toMatchObject({ fullWeight: 12.5, completedAt: null });
+  const row = await screen.findByTestId(`visit-item-${DEVICE}`);
+  expect(within(row).getByText("Eksik")).toBeTruthy();
+});
+
+test("a saved device reopens as saved; leaving unsaved drops input but keeps photos", async () => {
+  const { sessionId } = await openForm();
+  await saveItem(sessionId, DEVICE, { checks: allOkStored(), fullWeight: 12.5, parts: "Conta" });
+  act(() => router.back());
+  act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
+  await screen.findByTestId("save-device");
+  expect(screen.getByLabelText("Dolu ağırlık").props.value).toBe("12.5");
+  expect(screen.getByLabelText("Parça").props.value).toBe("Conta");
+  expect(within(screen.getByTestId("answered-badge")).getByText("8/8")).toBeTruthy();
+
+  jest
+    .mocked(takeCameraPhoto)
+    .mockResolvedValueOnce({ uri: "file:///p.jpg", width: 4000, height: 3000 });
+  fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+  fireEvent.press(screen.getByText("Kamera"));
+  await waitFor(() => expect(screen.getByTestId("photo-count").props.children).toBe("1/5"));
+
+  act(() => router.back());
+  act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
+  await screen.findByTestId("save-device");
+  expect(screen.getByLabelText("Parça").props.value).toBe("Conta");
+  await waitFor(() => expect(screen.getByTestId("photo-count").props.children).toBe("1/5"));
+});
+
+test("five photos hide the add buttons; deleting one brings them back", async () => {
+  const { sessionId } = await openForm();
+  jest.mocked(takeCameraPhoto).mockResolvedValue({ uri: "file:///p.jpg", width: 10, height: 10 });
+  for (let i = 1; i <= 5; i += 1) {
+    fireEvent.press(screen.getByText("Kamera"));
+    await waitFor(() => expect(screen.getByTestId("photo-count").props.children).toBe(`${i}/5`));
+  }
+  expect(screen.getByText("En fazla foto sayısına ulaşıldı")).toBeTruthy();
+  expect(screen.queryByText("Kamera")).toBeNull();
+  fireEvent.press(screen.getAllByText("Sil")[0]);
+  await waitFor(() => expect(screen.getByText("Kamera")).toBeTruthy());
+  expect(sessionId).toBeTruthy();
+});
+
+test.each<[string, (sessionId: string) => void, string]>([
+  [
+    "the visit was submitted meanwhile",
+    (id) =>
+      db.update(visitSessions).set({ status: "submitted" }).where(eq(visitSessions.id, id)).run(),
+    "Bu ziyaret oturumu artık açık değil",
+  ],
+  [
+    "the device was removed from the visit",
+    (id) => db.delete(visitItems).where(eq(visitItems.sessionId, id)).run(),
+    "Bu cihaz artık bu ziyarette değil",
+  ],
+])("saving when %s alerts and leads to the inspections list", async (_l, change, title) => {
+  const { sessionId, shell } = await openForm();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  change(sessionId);
+  fireEvent.press(screen.getByTestId("save-device"));
+  await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+  expect(alertTitles()).toEqual([title]);
+});
+
+describe("visit session screen", () => {
+  test("an empty visit shows so, with 0/0 and finishing disabled", async () => {
+    const session = await openOrFindSession(SITE, null);
+    renderShell(`/visit/${session.id}`);
+    expect(await screen.findByText("Oturumda cihaz yok")).toBeTruthy();
+    expect(screen.getByTestId("visit-progress").props.children).toBe("0/0 tamamlandı");
+    expect(screen.getByTestId("finish-visit").props.accessibilityState?.disabled).toBe(true);
+  });
+
+  test("rows fall back from label to serial to id and follow saves live", async () => {
+    db.insert(assets)
+      .values(assetRow({ id: "asset-serial", siteId: SITE, labelCode: null, serialNumber: "SN-7" }))
+      .run();
+    const session = await openOrFindSession(SITE, null);
+    for (const id of [DEVICE, "asset-serial", "asset-missing"]) {
+      await addAssetToSession(session.id, id);
+    }
+    renderShell(`/visit/${session.id}`);
+    const titles = ["ALV-001", "SN-7", "asset-missing"];
+    for (const title of titles) expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getAllByText("Eksik")).toHaveLength(3);
+    await act(async () => {
+      await saveItem(session.id, "asset-serial", { checks: allOkStored() });
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId("visit-progress").props.children).toBe("1/3 tamamlandı"),
+    );
+    expect(
+      within(screen.getByTestId("visit-item-asset-serial")).getByText("Tamamlandı"),
+    ).toBeTruthy();
+    expect(screen.getByTestId("finish-visit").props.accessibilityState?.disabled).toBe(false);
+  });
+});

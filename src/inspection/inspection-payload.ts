@@ -1,0 +1,107 @@
+// The inspection report as queued for POST "/api/inspections": built field by field in a
+// fixed order, optional fields left out when null, replacement fields only for a replacement.
+import type { VisitItemRow } from "@/db/schema";
+import { CHECK_FIELDS, toBooleanChecks, type BooleanChecks } from "./check-model";
+import type { InspectionItemPayload, InspectionPayload } from "./inspection-payload-schema";
+import { rowToChecks } from "./visit-repository";
+
+export {
+  createInspectionSchema,
+  inspectionItemSchema,
+  type InspectionItemPayload,
+  type InspectionPayload,
+} from "./inspection-payload-schema";
+
+/** A complete visit item, ready for the report. */
+export type CompleteItem = {
+  assetId: string;
+  checks: BooleanChecks;
+  parts: string | null;
+  fullWeight: number | null;
+  description: string | null;
+  action: "replace" | null;
+  stockItemId: string | null;
+  locationId: string | null;
+  newManufacturer: string | null;
+  newSerialNumber: string | null;
+  newProductionDate: string | null;
+  newTestDate: string | null;
+  newRefillDate: string | null;
+  replacementNotes: string | null;
+};
+
+export type PayloadHeader = {
+  siteId: string;
+  inspectionDate: string;
+  personnel: string | null;
+  notes: string | null;
+  inspectorId: string | null;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+const REPLACEMENT_FIELDS = [
+  "stockItemId",
+  "locationId",
+  "newManufacturer",
+  "newSerialNumber",
+  "newProductionDate",
+  "newTestDate",
+  "newRefillDate",
+  "replacementNotes",
+] as const;
+
+function addPresent<T extends object, K extends keyof T & string>(
+  into: Record<string, unknown>,
+  from: T,
+  keys: readonly K[],
+): void {
+  for (const key of keys) {
+    const value = from[key];
+    if (value !== null && value !== undefined) into[key] = value;
+  }
+}
+
+/** A stored item whose eight checks are all answered, as the report carries it. */
+export function toCompleteItem(row: VisitItemRow): CompleteItem {
+  return {
+    assetId: row.assetId,
+    checks: toBooleanChecks(rowToChecks(row)),
+    parts: row.parts,
+    fullWeight: row.fullWeight,
+    description: row.description,
+    action: row.action === "replace" ? "replace" : null,
+    stockItemId: row.stockItemId,
+    locationId: row.locationId,
+    newManufacturer: row.newManufacturer,
+    newSerialNumber: row.newSerialNumber,
+    newProductionDate: row.newProductionDate,
+    newTestDate: row.newTestDate,
+    newRefillDate: row.newRefillDate,
+    replacementNotes: row.replacementNotes,
+  };
+}
+
+export function buildInspectionItem(item: CompleteItem): InspectionItemPayload {
+  const out: Record<string, unknown> = { assetId: item.assetId };
+  for (const field of CHECK_FIELDS) out[field] = item.checks[field];
+  addPresent(out, item, ["parts", "fullWeight", "description"]);
+  if (item.action === "replace") {
+    out.action = "replace";
+    addPresent(out, item, REPLACEMENT_FIELDS);
+  }
+  return out as InspectionItemPayload;
+}
+
+export function buildInspectionPayload(
+  header: PayloadHeader,
+  items: readonly CompleteItem[],
+): InspectionPayload {
+  const out: Record<string, unknown> = {
+    siteId: header.siteId,
+    inspectionDate: header.inspectionDate,
+    items: items.map(buildInspectionItem),
+  };
+  addPresent(out, header, ["personnel", "notes", "inspectorId", "latitude", "longitude"]);
+  return out as InspectionPayload;
+}

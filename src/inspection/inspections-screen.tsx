@@ -1,0 +1,245 @@
+// The inspections tab: the open visits to resume, starting a visit at a site, and the visits
+// submitted in the last seven days with the state of their report. Works on the local store
+// and follows it live. One virtualized list with a fixed height per kind of entry, since a
+// company can hold hundreds of sites.
+import { useMemo, useRef, useState } from "react";
+import { FlatList, StyleSheet, Text, View } from "react-native";
+import { useRouter } from "expo-router";
+import { useAuthStore } from "@/api/use-auth-store";
+import { useLiveQuery } from "@/db/use-live-query";
+import { showAlert } from "@/platform/alert";
+import { formatDate, t, type MessageKey } from "@/ui/i18n";
+import {
+  ListRow,
+  PageHeading,
+  PrimaryButton,
+  Screen,
+  spacing,
+  StatusBadge,
+  type BadgeTone,
+  type IconName,
+} from "@/ui/kit";
+import { fontWeight, LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
+import { useActivePalette } from "@/ui/theme";
+import {
+  OPEN_VISIT_TABLES,
+  readOpenVisits,
+  readPickableSites,
+  readSubmittedVisits,
+  SITE_TABLES,
+  SUBMITTED_VISIT_TABLES,
+  type OpenVisitLine,
+  type PickableSite,
+  type ReportState,
+  type SubmittedVisitLine,
+} from "./visit-queries";
+import { openOrFindSession } from "./visit-repository";
+
+type Entry =
+  | { kind: "title"; key: string }
+  | { kind: "heading"; key: string; text: MessageKey }
+  | { kind: "note"; key: string; text: MessageKey }
+  | { kind: "visit"; key: string; line: OpenVisitLine }
+  | { kind: "start"; key: string }
+  | { kind: "site"; key: string; site: PickableSite }
+  | { kind: "report"; key: string; line: SubmittedVisitLine };
+
+const ROW = LIST_ROW_MIN_HEIGHT + spacing.sm;
+const HEIGHTS: Record<Entry["kind"], number> = {
+  title: 64,
+  heading: 40,
+  note: 36,
+  visit: ROW,
+  start: 64,
+  site: ROW,
+  report: ROW,
+};
+
+const REPORT_BADGES: Record<ReportState, { tone: BadgeTone; icon: IconName; label: MessageKey }> = {
+  waiting: { tone: "warning", icon: "clock", label: "inspection.reportWaiting" },
+  sent: { tone: "success", icon: "check", label: "inspection.reportSent" },
+  failed: { tone: "danger", icon: "alert-triangle", label: "inspection.reportFailed" },
+};
+
+const NO_VISITS: OpenVisitLine[] = [];
+const NO_SITES: PickableSite[] = [];
+const NO_REPORTS: SubmittedVisitLine[] = [];
+
+/** The list's entries, top to bottom. */
+export function inspectionEntries(
+  visits: readonly OpenVisitLine[],
+  sites: readonly PickableSite[] | null,
+  reports: readonly SubmittedVisitLine[],
+): Entry[] {
+  const entries: Entry[] = [
+    { kind: "title", key: "title" },
+    { kind: "heading", key: "open", text: "inspection.openSessions" },
+  ];
+  if (visits.length === 0)
+    entries.push({ kind: "note", key: "no-open", text: "inspection.noSessions" });
+  for (const line of visits) entries.push({ kind: "visit", key: `visit-${line.sessionId}`, line });
+  entries.push({ kind: "start", key: "start" });
+  if (sites) {
+    entries.push({ kind: "heading", key: "pick", text: "inspection.selectSite" });
+    for (const site of sites) entries.push({ kind: "site", key: `site-${site.id}`, site });
+  }
+  entries.push({ kind: "heading", key: "recent", text: "inspection.recentReports" });
+  if (reports.length === 0) {
+    entries.push({ kind: "note", key: "no-recent", text: "inspection.noRecentReports" });
+  }
+  for (const line of reports) {
+    entries.push({ kind: "report", key: `report-${line.sessionId}`, line });
+  }
+  return entries;
+}
+
+export function InspectionsScreen() {
+  const router = useRouter();
+  const colors = useActivePalette();
+  const userName = useAuthStore((state) => state.user?.name ?? null);
+  const [pickerShown, setPickerShown] = useState(false);
+  const opening = useRef(false);
+
+  const visits = useLiveQuery(() => readOpenVisits(), OPEN_VISIT_TABLES, [], NO_VISITS);
+  const sites = useLiveQuery(readPickableSites, SITE_TABLES, [], NO_SITES);
+  const reports = useLiveQuery(() => readSubmittedVisits(), SUBMITTED_VISIT_TABLES, [], NO_REPORTS);
+
+  const entries = useMemo(
+    () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),
+    [visits.data, sites.data, reports.data, pickerShown],
+  );
+  const offsets = useMemo(() => {
+    const list: number[] = [];
+    let at = 0;
+    for (const entry of entries) {
+      list.push(at);
+      at += HEIGHTS[entry.kind];
+    }
+    return list;
+  }, [entries]);
+
+  const openVisit = (sessionId: string) =>
+    router.push({ pathname: "/(app)/visit/[sessionId]", params: { sessionId } });
+
+  const chooseSite = async (siteId: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const session = await openOrFindSession(siteId, userName);
+      setPickerShown(false);
+      openVisit(session.id);
+    } catch {
+      void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const renderEntry = ({ item }: { item: Entry }) => {
+    const height = { height: HEIGHTS[item.kind] };
+    switch (item.kind) {
+      case "title":
+        return (
+          <View style={[styles.slot, height]}>
+            <PageHeading title={t("inspection.listTitle")} />
+          </View>
+        );
+      case "heading":
+        return (
+          <View style={[styles.slot, height]}>
+            <Text accessibilityRole="header" style={[styles.heading, { color: colors.muted }]}>
+              {t(item.text)}
+            </Text>
+          </View>
+        );
+      case "note":
+        return (
+          <View style={height}>
+            <Text style={[styles.note, { color: colors.muted }]}>{t(item.text)}</Text>
+          </View>
+        );
+      case "visit":
+        return (
+          <View style={[styles.rowSlot, height]}>
+            <ListRow
+              testID={`open-visit-${item.line.sessionId}`}
+              icon="clipboard"
+              tone="info"
+              lines={1}
+              title={item.line.siteName ?? item.line.siteId}
+              subtitle={formatDate(item.line.startedAt)}
+              onPress={() => openVisit(item.line.sessionId)}
+            />
+          </View>
+        );
+      case "start":
+        return (
+          <View style={[styles.slot, height]}>
+            <PrimaryButton
+              testID="start-visit"
+              label={t("inspection.startVisit")}
+              onPress={() => setPickerShown((shown) => !shown)}
+            />
+          </View>
+        );
+      case "site":
+        return (
+          <View style={[styles.rowSlot, height]}>
+            <ListRow
+              testID={`pick-site-${item.site.id}`}
+              icon="map-pin"
+              lines={1}
+              title={item.site.name}
+              onPress={() => void chooseSite(item.site.id)}
+            />
+          </View>
+        );
+      case "report": {
+        const badge = REPORT_BADGES[item.line.state];
+        return (
+          <View style={[styles.rowSlot, height]}>
+            <ListRow
+              testID={`submitted-visit-${item.line.sessionId}`}
+              icon="send"
+              lines={1}
+              title={item.line.siteName ?? item.line.siteId}
+              subtitle={formatDate(item.line.submittedAt)}
+              onPress={item.line.state === "failed" ? () => router.push("/(app)/sync") : undefined}
+              right={
+                <View>
+                  <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />
+                </View>
+              }
+            />
+          </View>
+        );
+      }
+    }
+  };
+
+  return (
+    <Screen>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        data={entries}
+        keyExtractor={(entry) => entry.key}
+        renderItem={renderEntry}
+        getItemLayout={(_data, index) => ({
+          length: HEIGHTS[entries[index].kind],
+          offset: offsets[index],
+          index,
+        })}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  slot: { justifyContent: "center" },
+  rowSlot: { paddingBottom: spacing.sm },
+  heading: { fontSize: 13, fontWeight: fontWeight.semibold, textTransform: "uppercase" },
+  note: { fontSize: 15 },
+});

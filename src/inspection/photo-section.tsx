@@ -1,0 +1,150 @@
+// The photo block of the device form: the device's staged photos with their delete links,
+// and the camera and library buttons while fewer than five are staged. A photo is staged as
+// soon as it is taken, whether the form is saved or not.
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { visitPhotos } from "@/db/schema";
+import { useLiveQuery } from "@/db/use-live-query";
+import { showAlert } from "@/platform/alert";
+import { useMediaUri } from "@/platform/media-files";
+import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media";
+import { t } from "@/ui/i18n";
+import { Card, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
+import { fontWeight } from "@/ui/kit/layout";
+import { useActivePalette } from "@/ui/theme";
+import { captureFromCamera, pickFromLibrary } from "./media-capture";
+import {
+  listDevicePhotos,
+  removeStagedMedia,
+  stagePhoto,
+  type VisitPhotoRow,
+} from "./media-staging";
+
+const PHOTO_TABLES = [visitPhotos];
+const NO_PHOTOS: VisitPhotoRow[] = [];
+
+export type PhotoSectionProps = {
+  sessionId: string;
+  assetId: string;
+  /** The visit closed meanwhile: the picture was not kept. */
+  onSessionClosed: () => void;
+};
+
+// Shown until the stored picture is read: a data URI, so nothing is fetched for it.
+const BLANK_IMAGE = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==";
+
+/** A staged picture as the kit's photo card, shown from the app's own media store. */
+export function StagedPicture({
+  row,
+  onDelete,
+  testID,
+}: {
+  row: VisitPhotoRow;
+  onDelete: () => void;
+  testID?: string;
+}) {
+  const shown = useMediaUri(row.localUri);
+  return (
+    <PhotoCard
+      testID={testID}
+      uri={shown ?? BLANK_IMAGE}
+      deleteLabel={t("common.delete")}
+      onDelete={onDelete}
+    />
+  );
+}
+
+export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSectionProps) {
+  const colors = useActivePalette();
+  const { data: photos } = useLiveQuery(
+    () => listDevicePhotos(sessionId, assetId),
+    PHOTO_TABLES,
+    [sessionId, assetId],
+    NO_PHOTOS,
+  );
+  const [adding, setAdding] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const full = photos.length >= MAX_PHOTOS_PER_DEVICE;
+
+  const add = async (take: () => Promise<string | null>) => {
+    if (busy.current || full) return;
+    busy.current = true;
+    setAdding(true);
+    try {
+      const uri = await take();
+      if (uri && !(await stagePhoto(sessionId, assetId, uri))) onSessionClosed();
+    } catch {
+      // The picture could not be taken or kept; the buttons work again for another try.
+      void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+    } finally {
+      busy.current = false;
+      if (mounted.current) setAdding(false);
+    }
+  };
+
+  return (
+    <Card style={styles.card} testID="photo-section">
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: colors.ink }]}>{t("media.photos")}</Text>
+        <Text testID="photo-count" style={[styles.count, { color: colors.muted }]}>
+          {`${photos.length}/${MAX_PHOTOS_PER_DEVICE}`}
+        </Text>
+      </View>
+      {photos.length > 0 ? (
+        <View style={styles.grid}>
+          {photos.map((row) => (
+            <View key={row.id} style={styles.cell}>
+              <StagedPicture
+                testID={`staged-photo-${row.id}`}
+                row={row}
+                onDelete={() => void removeStagedMedia(row.id)}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {full ? (
+        <Text style={[styles.limit, { color: colors.muted }]}>{t("media.limitReached")}</Text>
+      ) : (
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <SecondaryButton
+              label={t("media.camera")}
+              icon="camera"
+              disabled={adding}
+              onPress={() => void add(captureFromCamera)}
+            />
+          </View>
+          <View style={styles.button}>
+            <SecondaryButton
+              label={t("media.library")}
+              icon="image"
+              disabled={adding}
+              onPress={() => void add(pickFromLibrary)}
+            />
+          </View>
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  title: { fontSize: 15, fontWeight: fontWeight.semibold },
+  count: { fontSize: 13, fontWeight: fontWeight.semibold },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
+  cell: { width: "47%" },
+  limit: { fontSize: 13 },
+  buttons: { flexDirection: "row", gap: spacing.md },
+  button: { flex: 1 },
+});

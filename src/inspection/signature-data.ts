@@ -1,0 +1,20 @@
+// The drawing canvas gives a data URL; the signature is stored from its base64 part.
+
+/** The part after the first ",", or the whole text when there is no comma. */
+export function dataUrlPayload(dataUrl: string): string {
+  const comma = dataUrl.indexOf(",");
+  return comma < 0 ? dataUrl : dataUrl.slice(comma + 1);
+}
+
+export type SignaturePadProps = {
+  visible: boolean;
+  title: string;
+  saveLabel: string;
+  clearLabel: string;
+  /** Gets the trimmed drawing as PNG, base64 text. */
+  onSave: (pngBase64: string) => void;
+  onCancel: () => void;
+};
+
+/** Accessibility label of the pad's close button. */
+export const CLOSE_LABEL = "Close";

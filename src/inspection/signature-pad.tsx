@@ -1,0 +1,91 @@
+// The customer's signature: a full-screen modal that slides in, with a close button and the
+// title above the drawing canvas and the save and clear buttons below it. The canvas is the
+// platform's (a web view on the phone, an HTML canvas in browsers); the pad passes on the
+// trimmed PNG as base64.
+import { useRef } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { SignatureCanvas, type SignatureCanvasHandle } from "@/platform/signature-canvas";
+import {
+  Icon,
+  PrimaryButton,
+  Screen,
+  SecondaryButton,
+  spacing,
+  StickyFooter,
+  TOUCH_TARGET,
+} from "@/ui/kit";
+import { fontWeight } from "@/ui/kit/layout";
+import { useActivePalette } from "@/ui/theme";
+import { CLOSE_LABEL, dataUrlPayload, type SignaturePadProps } from "./signature-data";
+
+export type { SignaturePadProps } from "./signature-data";
+
+export function SignaturePad({
+  visible,
+  title,
+  saveLabel,
+  clearLabel,
+  onSave,
+  onCancel,
+}: SignaturePadProps) {
+  const colors = useActivePalette();
+  const canvas = useRef<SignatureCanvasHandle>(null);
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+      <Screen edges={["top", "left", "right"]}>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CLOSE_LABEL}
+            onPress={onCancel}
+            style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
+          >
+            <Icon name="x" size={24} color={colors.ink} />
+          </Pressable>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.ink }]}>
+            {title}
+          </Text>
+          <View style={styles.slot} />
+        </View>
+        <View
+          style={[styles.canvas, { borderColor: colors.border, backgroundColor: colors.surface }]}
+        >
+          {visible ? (
+            <SignatureCanvas
+              ref={canvas}
+              penColor={colors.ink}
+              backgroundColor={colors.surface}
+              onImage={(dataUrl) => onSave(dataUrlPayload(dataUrl))}
+            />
+          ) : null}
+        </View>
+        <StickyFooter>
+          <PrimaryButton
+            testID="signature-save"
+            label={saveLabel}
+            onPress={() => canvas.current?.read()}
+          />
+          <SecondaryButton
+            label={clearLabel}
+            icon="rotate-ccw"
+            onPress={() => canvas.current?.clear()}
+          />
+        </StickyFooter>
+      </Screen>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: TOUCH_TARGET, flexDirection: "row", alignItems: "center" },
+  close: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: fontWeight.semibold },
+  slot: { width: TOUCH_TARGET },
+  canvas: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1, marginTop: spacing.sm },
+});

@@ -1,0 +1,204 @@
+// Submitting a visit: its complete devices become one "inspection.create" report. Everything
+// asynchronous (reading the visit, its items and assets) happens first; then one synchronous
+// transaction queues the command, mirrors the report into the local assets, hands the staged
+// pictures to the upload queue and closes the visit, so no sync run can ever see part of it.
+import { and, eq } from "drizzle-orm";
+import { getAssetById } from "@/assets/asset-repository";
+import { isTempAssetId } from "@/assets/temp-asset";
+import { db, inTransaction } from "@/db/db";
+import { visitSessions } from "@/db/schema";
+import { now } from "@/platform/clock";
+import { enqueue } from "@/sync/outbox-store";
+import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
+import { syncNow } from "@/sync/sync-run";
+import { isItemComplete } from "./check-model";
+import {
+  applyMirror,
+  computeReplaceMirror,
+  newTempAssetId,
+  type MirrorItem,
+  type RememberedAsset,
+} from "./inspection-mirror";
+import {
+  buildInspectionPayload,
+  createInspectionSchema,
+  toCompleteItem,
+  type CompleteItem,
+} from "./inspection-payload";
+import { deleteLocalFile } from "./media-capture";
+import { bindSessionMediaToCommand } from "./media-staging";
+import { INSPECTION_COMMAND_TYPE } from "./mirror-reconciler";
+import { getSession, listSessionItems, rowToChecks } from "./visit-repository";
+
+export type SubmitOptions = {
+  inspectorId?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+};
+
+export type SubmitFailure = "notFound" | "notOpen" | "empty" | "invalid";
+
+export type SubmitResult = { ok: true; commandId: string } | { ok: false; reason: SubmitFailure };
+
+export type SubmitDeps = {
+  owner: () => Owner | null;
+  /** Starts a sync run without waiting for it; called once the transaction has committed. */
+  startSync: () => void;
+};
+
+const liveDeps: SubmitDeps = { owner: currentOwner, startSync: syncNow };
+
+/** Thrown inside the transaction when the visit was closed meanwhile; rolls everything back. */
+class VisitNotOpen extends Error {}
+
+function toMirrorItem(item: CompleteItem): MirrorItem {
+  return {
+    assetId: item.assetId,
+    action: item.action,
+    checks: item.checks,
+    stockItemId: item.stockItemId,
+    locationId: item.locationId,
+    newManufacturer: item.newManufacturer,
+    newSerialNumber: item.newSerialNumber,
+    newProductionDate: item.newProductionDate,
+    newTestDate: item.newTestDate,
+    newRefillDate: item.newRefillDate,
+  };
+}
+
+async function rememberAssets(assetIds: readonly string[]): Promise<Map<string, RememberedAsset>> {
+  const remembered = new Map<string, RememberedAsset>();
+  for (const assetId of assetIds) {
+    const asset = await getAssetById(assetId);
+    if (!asset) continue;
+    remembered.set(assetId, {
+      id: asset.id,
+      siteId: asset.siteId,
+      labelCode: asset.labelCode,
+      sequenceNo: asset.sequenceNo,
+      stockItemId: asset.stockItemId,
+      locationId: asset.locationId,
+    });
+  }
+  return remembered;
+}
+
+/** Everything the transaction writes, read and computed beforehand. */
+export type SubmissionPlan = {
+  sessionId: string;
+  owner: Owner;
+  payload: ReturnType<typeof buildInspectionPayload>;
+  mirrorTime: string;
+  mirror: ReturnType<typeof computeReplaceMirror>;
+  reported: ReadonlySet<string>;
+};
+
+/**
+ * The asynchronous part: reads the visit, its items and their assets and builds the report
+ * and its mirror. Writes nothing; a refusal is given as the result.
+ */
+export async function prepareSubmission(
+  sessionId: string,
+  options: SubmitOptions,
+  owner: Owner | null,
+): Promise<SubmissionPlan | { ok: false; reason: SubmitFailure }> {
+  const session = owner ? await getSession(sessionId, owner) : null;
+  if (!owner || !session) return { ok: false, reason: "notFound" };
+  if (session.status !== "open") return { ok: false, reason: "notOpen" };
+
+  const rows = await listSessionItems(sessionId, owner);
+  const items = rows
+    .filter((row) => isItemComplete(rowToChecks(row)) && !isTempAssetId(row.assetId))
+    .map(toCompleteItem);
+  if (items.length === 0) return { ok: false, reason: "empty" };
+
+  const payload = buildInspectionPayload(
+    {
+      siteId: session.siteId,
+      inspectionDate: now(),
+      personnel: session.personnel,
+      notes: session.notes,
+      inspectorId: options.inspectorId ?? null,
+      latitude: options.latitude ?? null,
+      longitude: options.longitude ?? null,
+    },
+    items,
+  );
+  if (!createInspectionSchema.safeParse(payload).success) return { ok: false, reason: "invalid" };
+
+  const mirrorTime = now();
+  const remembered = await rememberAssets(items.map((item) => item.assetId));
+  const mirror = computeReplaceMirror(items.map(toMirrorItem), {
+    now: mirrorTime,
+    newId: newTempAssetId,
+    getAsset: (assetId) => remembered.get(assetId),
+  });
+  return {
+    sessionId,
+    owner,
+    payload,
+    mirrorTime,
+    mirror,
+    reported: new Set(items.map((item) => item.assetId)),
+  };
+}
+
+export type CommittedSubmission = { commandId: string; unusedFiles: string[] };
+
+/**
+ * The synchronous part, in one transaction: the command, the mirror, the pictures handed to
+ * the upload queue and the visit closed. Null, with nothing written, when the visit is no
+ * longer open.
+ */
+export function commitSubmission(plan: SubmissionPlan): CommittedSubmission | null {
+  const { sessionId, owner, mirror } = plan;
+  try {
+    return inTransaction(() => {
+      const commandId = enqueue(INSPECTION_COMMAND_TYPE, plan.payload, owner);
+      applyMirror(mirror.softDeleteIds, mirror.newAssets, plan.mirrorTime, commandId);
+      const unusedFiles = bindSessionMediaToCommand(sessionId, commandId, plan.reported, owner);
+      const closed = db
+        .update(visitSessions)
+        .set({ status: "submitted", commandId, submittedAt: plan.mirrorTime })
+        .where(
+          and(
+            eq(visitSessions.id, sessionId),
+            eq(visitSessions.status, "open"),
+            ownedBy(visitSessions, owner),
+          ),
+        )
+        .returning({ id: visitSessions.id })
+        .all();
+      if (closed.length === 0) throw new VisitNotOpen();
+      return { commandId, unusedFiles };
+    });
+  } catch (error) {
+    if (error instanceof VisitNotOpen) return null;
+    throw error;
+  }
+}
+
+/**
+ * Queues the visit's report and closes the visit. Devices with unanswered checks are left
+ * out, and so are temporary devices, which the server cannot know. A visit that is not open
+ * (already submitted, also by a second tap meanwhile) is refused with nothing written.
+ */
+export async function submitSession(
+  sessionId: string,
+  options: SubmitOptions = {},
+  deps: SubmitDeps = liveDeps,
+): Promise<SubmitResult> {
+  const plan = await prepareSubmission(sessionId, options, deps.owner());
+  if ("ok" in plan) return plan;
+  const committed = commitSubmission(plan);
+  if (!committed) return { ok: false, reason: "notOpen" };
+
+  // Pictures of devices left out of the report: nobody will upload them.
+  for (const uri of committed.unusedFiles) await deleteLocalFile(uri);
+  try {
+    deps.startSync();
+  } catch {
+    // The report is queued; the next trigger sends it.
+  }
+  return { ok: true, commandId: committed.commandId };
+}

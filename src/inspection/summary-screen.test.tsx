@@ -1,0 +1,207 @@
+// The summary inside the real route table, on the real database. The position, the picture
+// files and the system alert are the platform's; submission runs for real.
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { eq } from "drizzle-orm";
+import { db } from "@/db/db";
+import { assets, commands, visitItems, visitSessions } from "@/db/schema";
+import { showAlert } from "@/platform/alert";
+import { currentCoordinates } from "@/platform/location";
+import { SyncStatusStore } from "@/sync/sync-status-store";
+import { resetDb } from "@test/db";
+import { deferred } from "@test/fake-fetch";
+import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
+import { assetRow } from "@test/sync-rows";
+import { checkChipTone } from "./check-chip";
+import { allOkStored, type CheckField, type CheckSet } from "./check-model";
+import { stageSignature } from "./media-staging";
+import {
+  addAssetToSession,
+  getSession,
+  openOrFindSession,
+  saveItem,
+  type VisitItemInput,
+} from "./visit-repository";
+
+jest.mock("@/platform/notifications", () => ({
+  isPushAvailable: () => false,
+  prepareNotificationService: async () => null,
+}));
+jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("@/platform/location", () => ({
+  requestForegroundLocation: jest.fn(async () => true),
+  currentCoordinates: jest.fn(async () => ({ latitude: 41.01, longitude: 28.97 })),
+}));
+jest.mock("@/platform/media-files", () => ({
+  moveIntoMedia: jest.fn(),
+  writeBase64IntoMedia: jest.fn(async () => "file:///docs/media/sig.png"),
+  deleteMediaFile: jest.fn(async () => undefined),
+  useMediaUri: (uri: string | null) => uri,
+}));
+
+const alert = jest.mocked(showAlert);
+const SITE = "11111111-1111-4111-8111-111111111111";
+const scrap: CheckSet = { ...allOkStored(), needsRefill: true };
+
+beforeEach(() => {
+  resetDb();
+  resetStores();
+  signIn("member");
+  // Offline: the run that submission starts makes no request.
+  SyncStatusStore.setState({ isOnline: false });
+  alert.mockReset().mockResolvedValue(undefined);
+  db.insert(assets)
+    .values([
+      assetRow({ id: "asset-1", siteId: SITE, labelCode: "ALV-001" }),
+      assetRow({ id: "asset-2", siteId: SITE, labelCode: "ALV-002" }),
+    ])
+    .run();
+});
+
+async function visitWith(entries: [string, VisitItemInput][]): Promise<string> {
+  const session = await openOrFindSession(SITE, null);
+  for (const [assetId, input] of entries) {
+    await addAssetToSession(session.id, assetId);
+    await saveItem(session.id, assetId, input);
+  }
+  return session.id;
+}
+
+async function openSummary(sessionId: string) {
+  const shell = renderShell(`/visit/${sessionId}/summary`);
+  await screen.findByTestId("submit-visit");
+  return shell;
+}
+
+function submitDisabled(): boolean {
+  return screen.getByTestId("submit-visit").props.accessibilityState?.disabled === true;
+}
+
+/** The dialog's "Gönder": the last button of that name, after the footer's. */
+function pressConfirm() {
+  const buttons = screen.getAllByRole("button", { name: "Gönder" });
+  fireEvent.press(buttons[buttons.length - 1]);
+}
+
+function badgesOf(assetId: string): string[] {
+  const card = screen.getByTestId(`summary-device-${assetId}`);
+  return ["Eksik", "Değişecek", "Uygunsuz"].filter((text) => within(card).queryByText(text));
+}
+
+test("an incomplete device blocks submission until it is removed from the report", async () => {
+  const sessionId = await visitWith([
+    ["asset-1", { checks: allOkStored() }],
+    ["asset-2", { checks: { ...allOkStored(), sealIntact: null } }],
+  ]);
+  await openSummary(sessionId);
+  expect(badgesOf("asset-2")).toEqual(["Eksik"]);
+  expect(screen.getByText("Eksik cevaplı cihaz var")).toBeTruthy();
+  expect(submitDisabled()).toBe(true);
+
+  fireEvent.press(screen.getByText("Eksik cihazları rapordan çıkar"));
+  await waitFor(() => expect(screen.queryByTestId("summary-device-asset-2")).toBeNull());
+  expect(screen.queryByTestId("incomplete-warning")).toBeNull();
+  expect(submitDisabled()).toBe(false);
+  expect(
+    db
+      .select()
+      .from(visitItems)
+      .all()
+      .map((item) => item.assetId),
+  ).toEqual(["asset-1"]);
+});
+
+test.each<[string, VisitItemInput, string[]]>([
+  ["a replaced non-compliant device", { checks: scrap, action: "replace" }, ["Değişecek"]],
+  ["a non-compliant device", { checks: scrap }, ["Uygunsuz"]],
+  ["a compliant device", { checks: allOkStored() }, []],
+])("%s shows its badges", async (_label, input, badges) => {
+  await openSummary(await visitWith([["asset-1", input]]));
+  expect(badgesOf("asset-1")).toEqual(badges);
+});
+
+test.each<[CheckField, boolean | null, string]>([
+  ["noObstruction", true, "danger"],
+  ["noObstruction", false, "success"],
+  ["needsRefill", false, "danger"],
+  ["needsRefill", true, "success"],
+  ["inPlace", null, "neutral"],
+  ["inPlace", false, "danger"],
+])("a chip of %s stored %p has the tone %s of the answer shown", (field, stored, tone) => {
+  expect(checkChipTone(field, stored)).toBe(tone);
+});
+
+test("chips read the question and the answer as shown", async () => {
+  await openSummary(
+    await visitWith([["asset-1", { checks: { ...allOkStored(), inPlace: null } }]]),
+  );
+  const chip = (field: string) => screen.getByTestId(`check-chip-${field}`);
+  expect(within(chip("noObstruction")).getByText("Önünde Engel Var mı?: Hayır")).toBeTruthy();
+  expect(within(chip("needsRefill")).getByText("Dolum Olacak mı?: Hayır")).toBeTruthy();
+  expect(within(chip("inPlace")).getByText("Ürün Yerinde mi?: —")).toBeTruthy();
+  expect(within(chip("bodyIntact")).getByText("Gövde Hasarsız mı?: Evet")).toBeTruthy();
+});
+
+test("submitting stores personnel and notes, and the visit leaves for the success view", async () => {
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  await stageSignature(sessionId, "file:///docs/media/sig-1.png");
+  const shell = await openSummary(sessionId);
+  expect(screen.getByLabelText("Personel").props.value).toBe(USER.name);
+  expect(screen.getByTestId("signature-preview")).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText("Not"), "  Kapı kilitli ");
+
+  fireEvent.press(screen.getByTestId("submit-visit"));
+  await screen.findByText("İptal");
+  pressConfirm();
+  expect(await screen.findByText("Rapor kuyruğa alındı")).toBeTruthy();
+
+  expect(await getSession(sessionId)).toMatchObject({
+    status: "submitted",
+    personnel: USER.name,
+    notes: "Kapı kilitli",
+  });
+  const payload = JSON.parse(db.select().from(commands).get()!.payload);
+  expect(payload).toMatchObject({ inspectorId: USER.id, latitude: 41.01, longitude: 28.97 });
+  fireEvent.press(screen.getByText("Onayla"));
+  await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+});
+
+test("while submitting, Gönder is off and the back action cannot reopen a second submission", async () => {
+  const fix = deferred<{ latitude: number; longitude: number }>();
+  jest.mocked(currentCoordinates).mockReturnValueOnce(fix.promise);
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  await openSummary(sessionId);
+  fireEvent.changeText(screen.getByLabelText("Personel"), "   ");
+
+  fireEvent.press(screen.getByTestId("submit-visit"));
+  await screen.findByText("İptal");
+  pressConfirm();
+  await waitFor(() => expect(submitDisabled()).toBe(true));
+
+  // The device's back action asks the dialog to cancel: it stays while the position is read.
+  const modal = screen.UNSAFE_getByProps({ animationType: "fade" });
+  act(() => modal.props.onRequestClose());
+  expect(screen.getByText("İptal")).toBeTruthy();
+  fireEvent.press(screen.getByTestId("submit-visit"));
+
+  await act(async () => fix.resolve({ latitude: 1, longitude: 2 }));
+  expect(await screen.findByText("Rapor kuyruğa alındı")).toBeTruthy();
+  expect(db.select().from(commands).all()).toHaveLength(1);
+  expect((await getSession(sessionId))?.personnel).toBeNull();
+});
+
+test("a visit closed meanwhile goes back to the inspections list with a message", async () => {
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  const shell = await openSummary(sessionId);
+  fireEvent.press(screen.getByTestId("submit-visit"));
+  await screen.findByText("İptal");
+  db.update(visitSessions)
+    .set({ status: "submitted" })
+    .where(eq(visitSessions.id, sessionId))
+    .run();
+  pressConfirm();
+  await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+  expect(alert.mock.calls.map(([options]) => options.title)).toEqual([
+    "Bu ziyaret oturumu artık açık değil",
+  ]);
+  expect(db.select().from(commands).all()).toEqual([]);
+});

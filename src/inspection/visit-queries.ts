@@ -1,0 +1,159 @@
+// The reads behind the visit screens' live queries: each names the tables it reads, joined
+// ones included, so it re-runs after any committed write to one of them. Only the signed-in
+// owner's visits are read.
+import { and, desc, eq, gte, isNull, or, sql } from "drizzle-orm";
+import { db } from "@/db/db";
+import { assets, commands, sites, visitItems, visitSessions } from "@/db/schema";
+import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
+
+export type SessionItemLine = {
+  itemId: string;
+  assetId: string;
+  labelCode: string | null;
+  serialNumber: string | null;
+  completedAt: string | null;
+};
+
+export const SESSION_ITEM_TABLES = [visitItems, assets, visitSessions];
+
+/** The visit's devices in the order they were added; a device missing locally still shows. */
+export function readSessionItemLines(
+  sessionId: string,
+  owner: Owner | null = currentOwner(),
+): SessionItemLine[] {
+  if (!owner) return [];
+  return db
+    .select({
+      itemId: visitItems.id,
+      assetId: visitItems.assetId,
+      labelCode: assets.labelCode,
+      serialNumber: assets.serialNumber,
+      completedAt: visitItems.completedAt,
+    })
+    .from(visitItems)
+    .innerJoin(visitSessions, eq(visitSessions.id, visitItems.sessionId))
+    .leftJoin(assets, eq(assets.id, visitItems.assetId))
+    .where(and(eq(visitItems.sessionId, sessionId), ownedBy(visitSessions, owner)))
+    .orderBy(sql`${visitItems}.rowid`)
+    .all();
+}
+
+export type SessionHeader = { siteId: string; siteName: string | null; status: string };
+
+export const SESSION_HEADER_TABLES = [visitSessions, sites];
+
+/** The visit's site and status, or null when the owner has no such visit. */
+export function readSessionHeader(
+  sessionId: string,
+  owner: Owner | null = currentOwner(),
+): SessionHeader | null {
+  if (!owner) return null;
+  return (
+    db
+      .select({ siteId: visitSessions.siteId, siteName: sites.name, status: visitSessions.status })
+      .from(visitSessions)
+      .leftJoin(sites, eq(sites.id, visitSessions.siteId))
+      .where(and(eq(visitSessions.id, sessionId), ownedBy(visitSessions, owner)))
+      .get() ?? null
+  );
+}
+
+export type OpenVisitLine = {
+  sessionId: string;
+  siteId: string;
+  siteName: string | null;
+  startedAt: string;
+};
+
+export const OPEN_VISIT_TABLES = [visitSessions, sites];
+
+export function readOpenVisits(owner: Owner | null = currentOwner()): OpenVisitLine[] {
+  if (!owner) return [];
+  return db
+    .select({
+      sessionId: visitSessions.id,
+      siteId: visitSessions.siteId,
+      siteName: sites.name,
+      startedAt: visitSessions.startedAt,
+    })
+    .from(visitSessions)
+    .leftJoin(sites, eq(sites.id, visitSessions.siteId))
+    .where(and(eq(visitSessions.status, "open"), ownedBy(visitSessions, owner)))
+    .orderBy(sql`${visitSessions}.rowid`)
+    .all();
+}
+
+/** Where a submitted visit's report is: waiting to be sent, sent, or given up. */
+export type ReportState = "waiting" | "sent" | "failed";
+
+export type SubmittedVisitLine = {
+  sessionId: string;
+  siteId: string;
+  siteName: string | null;
+  submittedAt: string;
+  commandId: string | null;
+  state: ReportState;
+};
+
+export const SUBMITTED_VISIT_TABLES = [visitSessions, sites, commands];
+
+export const RECENT_DAYS = 7;
+
+/**
+ * A report is sent once its command is done; it could not be sent when the command was
+ * quarantined or deleted from the quarantine; otherwise it waits.
+ */
+export function reportState(commandStatus: string | null): ReportState {
+  if (commandStatus === "done") return "sent";
+  if (commandStatus === "pending") return "waiting";
+  return "failed";
+}
+
+/** The owner's visits submitted within the last seven days (by `nowMs`), newest first. */
+export function readSubmittedVisits(
+  nowMs: number = Date.now(),
+  owner: Owner | null = currentOwner(),
+): SubmittedVisitLine[] {
+  if (!owner) return [];
+  const since = new Date(nowMs - RECENT_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  const rows = db
+    .select({
+      sessionId: visitSessions.id,
+      siteId: visitSessions.siteId,
+      siteName: sites.name,
+      submittedAt: visitSessions.submittedAt,
+      commandId: visitSessions.commandId,
+      commandStatus: commands.status,
+    })
+    .from(visitSessions)
+    .leftJoin(sites, eq(sites.id, visitSessions.siteId))
+    .leftJoin(commands, eq(commands.id, visitSessions.commandId))
+    .where(
+      and(
+        eq(visitSessions.status, "submitted"),
+        gte(visitSessions.submittedAt, since),
+        ownedBy(visitSessions, owner),
+      ),
+    )
+    .orderBy(desc(visitSessions.submittedAt))
+    .all();
+  return rows.map(({ commandStatus, submittedAt, ...row }) => ({
+    ...row,
+    submittedAt: submittedAt ?? "",
+    state: reportState(commandStatus),
+  }));
+}
+
+export type PickableSite = { id: string; name: string };
+
+export const SITE_TABLES = [sites];
+
+/** The sites a visit can be started at: those not deleted, in the store's order. */
+export function readPickableSites(): PickableSite[] {
+  return db
+    .select({ id: sites.id, name: sites.name })
+    .from(sites)
+    .where(or(isNull(sites.deletedAt), eq(sites.deletedAt, "")))
+    .orderBy(sql`${sites}.rowid`)
+    .all();
+}

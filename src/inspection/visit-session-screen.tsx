@@ -1,0 +1,184 @@
+// The visit session screen: the devices of an open visit with their progress, and the ways
+// to add a device, open its form and finish the visit. It follows the store live.
+import { useCallback } from "react";
+import { FlatList, StyleSheet, Text, View } from "react-native";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLiveQuery } from "@/db/use-live-query";
+import { t } from "@/ui/i18n";
+import {
+  ListRow,
+  PageHeading,
+  PrimaryButton,
+  Screen,
+  ScreenHeader,
+  SecondaryButton,
+  spacing,
+  StatusBadge,
+  StickyFooter,
+} from "@/ui/kit";
+import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
+import { useActivePalette } from "@/ui/theme";
+import {
+  readSessionHeader,
+  readSessionItemLines,
+  SESSION_HEADER_TABLES,
+  SESSION_ITEM_TABLES,
+  type SessionHeader,
+  type SessionItemLine,
+} from "./visit-queries";
+
+const NO_ITEMS: SessionItemLine[] = [];
+// Rows have one fixed height, so the list can place any row without measuring.
+const ROW_GAP = spacing.sm;
+export const SESSION_ROW_HEIGHT = LIST_ROW_MIN_HEIGHT + ROW_GAP;
+
+function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? "";
+}
+
+function rowTitle(line: SessionItemLine): string {
+  return line.labelCode || line.serialNumber || line.assetId;
+}
+
+function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void }) {
+  return (
+    <View style={styles.rowSlot}>
+      <ListRow
+        testID={`visit-item-${line.assetId}`}
+        icon="box"
+        title={rowTitle(line)}
+        onPress={onPress}
+        right={
+          // The badge keeps to the start of its line; its own box centres it in the row.
+          <View>
+            {line.completedAt ? (
+              <StatusBadge tone="success" icon="check" label={t("inspection.complete")} />
+            ) : (
+              <StatusBadge tone="warning" icon="clock" label={t("inspection.incomplete")} />
+            )}
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+export function VisitSessionScreen() {
+  const sessionId = param(useLocalSearchParams<{ sessionId: string }>().sessionId);
+  const router = useRouter();
+  const colors = useActivePalette();
+  const items = useLiveQuery(
+    () => readSessionItemLines(sessionId),
+    SESSION_ITEM_TABLES,
+    [sessionId],
+    NO_ITEMS,
+  );
+  const header = useLiveQuery<SessionHeader | null>(
+    () => readSessionHeader(sessionId),
+    SESSION_HEADER_TABLES,
+    [sessionId],
+    null,
+  );
+
+  const openForm = useCallback(
+    (assetId: string) =>
+      router.push({
+        pathname: "/(app)/visit/[sessionId]/[assetId]",
+        params: { sessionId, assetId },
+      }),
+    [router, sessionId],
+  );
+
+  const lines = items.data;
+  const done = lines.filter((line) => line.completedAt).length;
+  const closed = header.loaded && (header.data === null || header.data.status !== "open");
+
+  if (closed) {
+    return (
+      <Screen>
+        <ScreenHeader title={t("inspection.sessionTitle")} />
+        <View style={styles.centred}>
+          <Text style={[styles.body, { color: colors.body }]}>
+            {t("inspection.sessionNotOpen")}
+          </Text>
+          <SecondaryButton
+            label={t("tabs.inspections")}
+            icon="clipboard"
+            onPress={() => router.replace("/(app)/inspections")}
+          />
+        </View>
+      </Screen>
+    );
+  }
+
+  const heading = (
+    <View style={styles.heading}>
+      <PageHeading
+        breadcrumb={header.data?.siteName ?? undefined}
+        title={t("inspection.devices")}
+      />
+      <Text testID="visit-progress" style={[styles.body, { color: colors.muted }]}>
+        {t("inspection.progress", { done, total: lines.length })}
+      </Text>
+      <SecondaryButton
+        label={t("inspection.addByQr")}
+        icon="maximize"
+        onPress={() => router.push(`/(app)/scan?sessionId=${encodeURIComponent(sessionId)}`)}
+      />
+    </View>
+  );
+
+  return (
+    <Screen>
+      <ScreenHeader title={t("inspection.sessionTitle")} />
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        data={lines}
+        keyExtractor={(line) => line.itemId}
+        renderItem={({ item }) => <ItemRow line={item} onPress={() => openForm(item.assetId)} />}
+        getItemLayout={(_data, index) => ({
+          length: SESSION_ROW_HEIGHT,
+          offset: SESSION_ROW_HEIGHT * index,
+          index,
+        })}
+        ListHeaderComponent={heading}
+        ListEmptyComponent={
+          items.loaded ? (
+            <Text style={[styles.body, { color: colors.muted }]}>
+              {t("inspection.emptySession")}
+            </Text>
+          ) : (
+            <Text style={[styles.body, { color: colors.muted }]}>{t("common.loading")}</Text>
+          )
+        }
+      />
+      <StickyFooter>
+        <PrimaryButton
+          testID="finish-visit"
+          label={t("inspection.finish")}
+          arrow
+          disabled={lines.length === 0}
+          onPress={() =>
+            router.push({ pathname: "/(app)/visit/[sessionId]/summary", params: { sessionId } })
+          }
+        />
+      </StickyFooter>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.lg },
+  heading: { gap: spacing.md, marginBottom: spacing.lg },
+  rowSlot: { height: SESSION_ROW_HEIGHT, paddingBottom: ROW_GAP },
+  centred: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
+  body: { fontSize: 15, lineHeight: 22 },
+});

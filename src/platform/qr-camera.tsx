@@ -1,0 +1,54 @@
+// The back camera as a QR-only scanner, and the camera permission.
+import { useCallback } from "react";
+import { Linking, type StyleProp, type ViewStyle } from "react-native";
+import { CameraView, useCameraPermissions } from "expo-camera";
+import { prepareQrDecoder } from "./qr-decoder";
+
+export type CameraPermission = { granted: boolean; canAskAgain: boolean };
+
+/** null while the state is not known yet. */
+export function useCameraPermission(): {
+  permission: CameraPermission | null;
+  request: () => Promise<void>;
+} {
+  const [status, requestPermission] = useCameraPermissions();
+  const request = useCallback(async () => {
+    await requestPermission();
+  }, [requestPermission]);
+  return {
+    permission: status ? { granted: status.granted, canAskAgain: status.canAskAgain } : null,
+    request,
+  };
+}
+
+/** Opens the app's page in the system settings; a platform without one does nothing. */
+export async function openAppSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch {
+    // no settings page to open (the browser)
+  }
+}
+
+export type QrCameraViewProps = {
+  /** The text of each QR code the camera sees, as often as it sees it. */
+  onCode: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const QR_ONLY = { barcodeTypes: ["qr" as const] };
+
+export function QrCameraView({ onCode, style, testID }: QrCameraViewProps) {
+  prepareQrDecoder();
+  return (
+    <CameraView
+      testID={testID}
+      style={style}
+      facing="back"
+      mute
+      barcodeScannerSettings={QR_ONLY}
+      onBarcodeScanned={(result) => onCode(result.data)}
+    />
+  );
+}

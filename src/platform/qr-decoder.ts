@@ -1,0 +1,2 @@
+// On the phone the platform's own scanner decodes QR codes; nothing to prepare.
+export function prepareQrDecoder(): void {}

@@ -1,0 +1,63 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { useActivePalette } from "@/ui/theme";
+import { TOUCH_TARGET, fontWeight, radius, spacing } from "./layout";
+
+export type LabeledInputProps = Omit<TextInputProps, "style" | "value" | "onChangeText"> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Marks the value as not acceptable: a danger outline, announced as invalid. */
+  invalid?: boolean;
+  multiline?: boolean;
+};
+
+/**
+ * A label above a text input, one line unless multiline. The label names the input for
+ * screen readers.
+ */
+export function LabeledInput({
+  label,
+  value,
+  onChangeText,
+  invalid = false,
+  multiline = false,
+  ...input
+}: LabeledInputProps) {
+  const colors = useActivePalette();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: colors.body }]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        aria-invalid={invalid}
+        placeholderTextColor={colors.mutedSoft}
+        multiline={multiline}
+        {...input}
+        value={value}
+        onChangeText={onChangeText}
+        style={[
+          styles.input,
+          multiline && styles.multiline,
+          {
+            color: colors.ink,
+            backgroundColor: colors.surface,
+            borderColor: invalid ? colors.danger : colors.border,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: spacing.xs },
+  label: { fontSize: 14, fontWeight: fontWeight.medium },
+  input: {
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    fontSize: 16,
+  },
+  multiline: { minHeight: TOUCH_TARGET * 2, paddingVertical: spacing.sm, textAlignVertical: "top" },
+});
