@@ -8,10 +8,6 @@ module.exports = defineConfig([
     ignores: ["dist/*", "dist-android/*", "node_modules/*", "server/data/*", ".expo/*", "test-results/*"],
   },
   {
-    // Waits for the label parser (src/assets/qr-payload.ts); see jest.config.js.
-    ignores: ["src/assets/qr-payload.fuzz.test.ts"],
-  },
-  {
     // Node scripts: benchmarks, development helpers, test environments and configuration.
     files: ["bench/**/*.js", "scripts/**/*.js", "test/**/*.js", "*.config.js"],
     languageOptions: { globals: globals.node },

@@ -16,9 +16,6 @@ module.exports = {
       testEnvironment: "<rootDir>/test/secret-guard-env-node.js",
       testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/server/**/*.test.ts", "<rootDir>/test/**/*.test.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
-      // The label parser's property test waits for the parser (src/assets/qr-payload.ts);
-      // drop this entry (and its twins in tsconfig.json and eslint.config.js) when it lands.
-      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/src/assets/qr-payload.fuzz.test.ts"],
       setupFiles: ["<rootDir>/test/setup-node.ts"],
       setupFilesAfterEnv: ["<rootDir>/test/setup-secret-guard.ts"],
     },
