@@ -60,7 +60,14 @@ export type World = {
   deviceMs: number;
 };
 
-type ReportSpec = { site: number; devices: number; photos: number[]; signature: boolean };
+type ReportSpec = {
+  site: number;
+  devices: number;
+  photos: number[];
+  signature: boolean;
+  /** The first device is replaced by a new one (the report's mirror makes a temporary one). */
+  replace: boolean;
+};
 
 type QueuedReport = {
   kind: "inspection" | "survey";
@@ -83,6 +90,9 @@ type RunState = {
   expectSignedOut: boolean;
   hooks: DeviceHooks;
   reports: QueuedReport[];
+  /** Submissions under way, and work started by a step that it did not wait for. */
+  submitting: number;
+  pending: Promise<unknown>[];
   runErrors: string[];
   trace: string[];
   coverage: Coverage;
@@ -97,6 +107,7 @@ export type Coverage = {
   killsInRequest: number;
   killsAfterAnswer: number;
   killsSavingTokens: number;
+  devicesReplaced: number;
   submittedDuringRun: number;
   signedInAgain: number;
   imagesRetried: number;
@@ -109,6 +120,7 @@ const emptyCoverage = (): Coverage => ({
   killsInRequest: 0,
   killsAfterAnswer: 0,
   killsSavingTokens: 0,
+  devicesReplaced: 0,
   submittedDuringRun: 0,
   signedInAgain: 0,
   imagesRetried: 0,
@@ -196,6 +208,13 @@ async function syncAndSettle(state: RunState, trigger: "manual" | "online" = "ma
   await device.settle();
 }
 
+/** Waits for what a step started without waiting; its failures are the run's findings. */
+async function settlePending(state: RunState): Promise<void> {
+  for (const outcome of await Promise.allSettled(state.pending.splice(0))) {
+    if (outcome.status === "rejected") state.runErrors.push(String(outcome.reason));
+  }
+}
+
 /** Waits until the run in flight ends or the app is dead. */
 async function untilIdleOrDead(device: Device): Promise<void> {
   let quiet = 0;
@@ -215,13 +234,29 @@ function writeImage(state: RunState, tag: string, head: Buffer, ext: string): st
   return pathToFileURL(file).href;
 }
 
-/** A report over devices of one site, queued with its images in one transaction, as a submission does. */
-function queueReport(state: RunState, spec: ReportSpec): string {
+const GOOD_CHECKS = {
+  inPlace: true,
+  bodyIntact: true,
+  manometerOk: true,
+  pressureOk: true,
+  valveNozzleOk: true,
+  sealIntact: true,
+  needsRefill: false,
+  noObstruction: true,
+};
+
+/**
+ * A visit of one site as a technician makes it: devices added and answered, photos and the
+ * signature staged, then submitted, which queues the report with its images in one
+ * transaction and asks for a run. Gives what it did.
+ */
+async function submitVisit(state: RunState, spec: ReportSpec): Promise<string> {
   const { device } = state;
   const owner = device.getOwner();
   if (!owner) return "not signed in: nothing queued";
-  const { db, inTransaction } = device.graph.db;
+  const { db } = device.graph.db;
   const { assets } = device.graph.schema;
+  const { visits, staging, submit } = device.graph;
   const live = db
     .select({ id: assets.id, siteId: assets.siteId, deletedAt: assets.deletedAt })
     .from(assets)
@@ -237,61 +272,62 @@ function queueReport(state: RunState, spec: ReportSpec): string {
     (_, i) => ofSite[(spec.site + i) % ofSite.length].id,
   );
 
-  const index = state.reports.length;
-  const marker = `chaos ${path.basename(state.dir)} report ${index}`;
-  const images: { uri: string; path: string; mime: string | null; tag: string }[] = [];
-  const items = chosen.map((assetId, d) => {
-    const photos = Array.from({ length: spec.photos[d] ?? 0 }, (_, p) => {
-      const tag = `${state.seed}-r${index}-d${d}-p${p}`;
-      images.push({
-        uri: writeImage(state, tag, JPEG, "jpg"),
-        path: device.graph.photoQueue.photoPayloadPath(assetId),
-        mime: p % 2 === 0 ? null : "image/jpeg",
-        tag,
-      });
-      return tag;
-    });
-    return { assetId, photos };
-  });
-  let signature: string | null = null;
-  if (spec.signature) {
-    signature = `${state.seed}-r${index}-sig`;
-    images.push({
-      uri: writeImage(state, signature, PNG, "png"),
-      path: device.graph.media.SIGNATURE_PAYLOAD_PATH,
-      mime: device.graph.media.SIGNATURE_MIME,
-      tag: signature,
-    });
-  }
-  const good = {
-    inPlace: true,
-    bodyIntact: true,
-    manometerOk: true,
-    pressureOk: true,
-    valveNozzleOk: true,
-    sealIntact: true,
-    needsRefill: false,
-    noObstruction: true,
-  };
-  const commandId = inTransaction(() => {
-    const id = device.graph.outboxStore.enqueue(
-      "inspection.create",
-      {
-        siteId,
-        inspectionDate: "2026-01-05",
-        items: chosen.map((assetId) => ({ assetId, ...good })),
-        personnel: "Ali Çelik",
-        notes: marker,
-      },
-      owner,
-    );
-    for (const image of images) {
-      device.graph.photoStore.enqueuePhoto(image.uri, id, image.path, image.mime);
+  const index = state.reports.length + state.submitting;
+  state.submitting += 1;
+  try {
+    const marker = `chaos ${path.basename(state.dir)} report ${index}`;
+    const session = await visits.openOrFindSession(siteId, "Ali Çelik", owner);
+    await visits.setSessionMeta(session.id, "Ali Çelik", marker, owner);
+    const items: QueuedReport["items"] = [];
+    for (const [d, assetId] of chosen.entries()) {
+      await visits.addAssetToSession(session.id, assetId, owner);
+      const replaced = spec.replace && d === 0;
+      await visits.saveItem(
+        session.id,
+        assetId,
+        replaced
+          ? {
+              checks: { ...GOOD_CHECKS, bodyIntact: false },
+              action: "replace",
+              newSerialNumber: `SN-${index}`,
+            }
+          : { checks: GOOD_CHECKS },
+        owner,
+      );
+      const photos: string[] = [];
+      for (let p = 0; p < (spec.photos[d] ?? 0); p += 1) {
+        const tag = `${state.seed}-r${index}-d${d}-p${p}`;
+        await staging.stagePhoto(session.id, assetId, writeImage(state, tag, JPEG, "jpg"), owner);
+        photos.push(tag);
+      }
+      items.push({ assetId, photos });
     }
-    return id;
-  });
-  state.reports.push({ kind: "inspection", commandId, marker, items, signature });
-  return `queued ${commandId.slice(0, 8)} (${images.length} images)`;
+    let signature: string | null = null;
+    if (spec.signature) {
+      signature = `${state.seed}-r${index}-sig`;
+      await staging.stageSignature(session.id, writeImage(state, signature, PNG, "png"), owner);
+    }
+    const result = await submit.submitSession(
+      session.id,
+      {},
+      {
+        owner: () => owner,
+        startSync: () => void device.runner.runSync("manual").catch(() => undefined),
+      },
+    );
+    if (!result.ok) throw new Error(`the submission was refused: ${result.reason}`);
+    state.reports.push({
+      kind: "inspection",
+      commandId: result.commandId,
+      marker,
+      items,
+      signature,
+    });
+    const images = items.reduce((n, item) => n + item.photos.length, signature ? 1 : 0);
+    return `submitted ${result.commandId.slice(0, 8)} (${images} images)`;
+  } finally {
+    state.submitting -= 1;
+  }
 }
 
 /** A survey of one site as its submission queues it: one command, no images. */
@@ -373,6 +409,7 @@ class Step implements AsyncCommand<Model, RunState> {
 
   async run(model: Model, state: RunState): Promise<void> {
     model.budget -= this.cost;
+    await settlePending(state);
     const note = await this.act(state);
     state.trace.push(note ? `${this.label}: ${note}` : this.label);
     const status = state.device.session.auth.getState().status;
@@ -394,10 +431,19 @@ const reportSpec = fc.record({
   devices: fc.integer({ min: 1, max: 3 }),
   photos: fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 3, maxLength: 3 }),
   signature: fc.boolean(),
+  replace: fc.oneof(
+    { arbitrary: fc.constant(false), weight: 4 },
+    { arbitrary: fc.constant(true), weight: 1 },
+  ),
 });
 
 const queueStep = reportSpec.map(
-  (spec) => new Step(`queue ${JSON.stringify(spec)}`, async (state) => queueReport(state, spec)),
+  (spec) =>
+    new Step(`visit ${JSON.stringify(spec)}`, async (state) => {
+      const note = await submitVisit(state, spec);
+      await state.device.settle();
+      return note;
+    }),
 );
 
 const surveyStep = fc
@@ -532,15 +578,21 @@ const submitDuringRunStep = fc
           beforeSend: (event, at_) => {
             if (at_ !== device || event.n - base !== at) return;
             state.hooks = {};
-            note = `${queueReport(state, spec)} before ${event.method} ${event.path}`;
             state.coverage.submittedDuringRun += 1;
-            // As a submission does: ask for a run, which joins the one in flight.
-            device.runner.runSync("manual").catch(() => undefined);
+            // Not waited for: the visit is read and submitted while the run goes on, and the
+            // run it asks for joins the one in flight.
+            const before = `${event.method} ${event.path}`;
+            state.pending.push(
+              submitVisit(state, spec).then((done) => void (note = `${done} during ${before}`)),
+            );
           },
         };
         await syncAndSettle(state);
         state.hooks = {};
-        if (!note) note = `${queueReport(state, spec)} after the run`;
+        await settlePending(state);
+        await device.settle();
+        if (!note) note = `${await submitVisit(state, spec)} after the run`;
+        await device.settle();
         return note;
       }),
   );
@@ -617,6 +669,7 @@ const steps = fc.array(
 async function quiesce(state: RunState): Promise<void> {
   const { world } = state;
   state.hooks = {};
+  await settlePending(state);
   const unused = world.server.faults.list().reduce((sum, rule) => sum + rule.remaining, 0);
   state.coverage.faultsHit = state.coverage.faultsAdded - unused;
   world.server.faults.clear();
@@ -703,6 +756,13 @@ function compare(state: RunState, userId: string, countBefore: number) {
         `report ${id}: signature ${signature}, queued ${report.signature}`,
       );
     }
+    state.coverage.devicesReplaced += (
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM inspection_items WHERE inspection_id = ? AND outcome = 'replaced'",
+        )
+        .get(inspectionId) as { n: number }
+    ).n;
     for (const item of report.items) {
       const row = server.db
         .prepare(
@@ -726,6 +786,14 @@ function compare(state: RunState, userId: string, countBefore: number) {
   if (filed > inspections) note("duplicated", `${filed} reports filed for ${inspections} queued`);
   const open = waiting(state);
   if (open.length > 0) note("stuck", open.join("; "));
+  // Every report was answered: no temporary device of a mirror may be left.
+  const { assets: assetTable } = state.device.graph.schema;
+  const temporary = state.device.graph.db.db
+    .select({ id: assetTable.id })
+    .from(assetTable)
+    .all()
+    .filter((row) => row.id.startsWith("temp-"));
+  if (temporary.length > 0) note("stuck", `${temporary.length} temporary devices left by mirrors`);
   const { db } = state.device.graph.db;
   const { commands, photoQueue } = state.device.graph.schema;
   state.coverage.reportsRetried = db
@@ -787,6 +855,8 @@ export async function runOnce(
       expectSignedOut: false,
       hooks: {},
       reports: [],
+      submitting: 0,
+      pending: [],
       runErrors: [],
       trace: [],
       coverage: emptyCoverage(),

@@ -29,6 +29,10 @@ function loadGraph() {
     syncRun: require("@/sync/sync-run") as typeof import("@/sync/sync-run"),
     statusStore: require("@/sync/sync-status-store") as typeof import("@/sync/sync-status-store"),
     harness: require("@test/session-harness") as typeof import("@test/session-harness"),
+    visits:
+      require("@/inspection/visit-repository") as typeof import("@/inspection/visit-repository"),
+    staging: require("@/inspection/media-staging") as typeof import("@/inspection/media-staging"),
+    submit: require("@/inspection/submit-session") as typeof import("@/inspection/submit-session"),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
