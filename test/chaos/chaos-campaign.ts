@@ -257,11 +257,13 @@ async function submitVisit(state: RunState, spec: ReportSpec): Promise<string> {
   const { db } = device.graph.db;
   const { assets } = device.graph.schema;
   const { visits, staging, submit } = device.graph;
+  // A replacement's temporary device is left out of any report (the server cannot know it):
+  // the visits take devices the server has.
   const live = db
     .select({ id: assets.id, siteId: assets.siteId, deletedAt: assets.deletedAt })
     .from(assets)
     .all()
-    .filter((row) => row.deletedAt === null)
+    .filter((row) => row.deletedAt === null && !row.id.startsWith("temp-"))
     .sort((a, b) => a.id.localeCompare(b.id));
   const siteIds = [...new Set(live.map((row) => row.siteId))].sort();
   if (siteIds.length === 0) return "no devices: nothing queued";
