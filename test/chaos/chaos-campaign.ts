@@ -1,9 +1,10 @@
 // The fault campaign: seeded, model-based runs of the real sync engine against the reference
-// server on a database file. A run signs in, then takes random steps (queue reports with
-// photos and a signature, sync, inject server faults, expire the access token, move the
-// phone's clock, go offline, kill the app between steps or in the middle of a request, submit
-// while a run is under way, have the server refuse the refresh), then quiesces with clean runs
-// and compares the server with what was queued.
+// server on a database file. A run signs in, then takes random steps (make and submit visits
+// with photos, a signature and replacements, queue surveys, sync, inject server faults,
+// expire the access token, move the phone's clock, go offline, kill the app between steps,
+// in the middle of a request or while it saves refreshed tokens, submit while a run is under
+// way, have the server refuse the refresh), then quiesces with clean runs and compares the
+// server with what was queued.
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
