@@ -2,15 +2,108 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const globals = require("globals");
 
+const ZOD_LOCALES = {
+  group: ["zod/locales", "zod/locales/*", "zod/v4/locales", "zod/v4/locales/*"],
+  message: "The app bundle holds zod's English only.",
+};
+
+/** The restricted-imports rule: zod's locales, and the layer's own pattern if it has one. */
+function restrict(layer) {
+  return ["error", { patterns: layer ? [ZOD_LOCALES, layer] : [ZOD_LOCALES] }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "dist-android/*", "node_modules/*", "server/data/*", ".expo/*", "test-results/*"],
+    ignores: [
+      "dist/*",
+      "dist-android/*",
+      "node_modules/*",
+      "server/data/*",
+      "**/.expo/*",
+      "test-results/*",
+      "bench/out/*",
+    ],
   },
   {
     // Node scripts: benchmarks, development helpers, test environments and configuration.
     files: ["bench/**/*.js", "scripts/**/*.js", "test/**/*.js", "*.config.js"],
     languageOptions: { globals: globals.node },
+  },
+  // Layering, as lint sees it: each block lists what the files of one layer may not import.
+  // (A later block's no-restricted-imports replaces an earlier one for the same file, so each
+  // block repeats the app bundle's zod rule.)
+  {
+    files: ["src/**/*.{ts,tsx}", "app/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        { object: "z", property: "locales", message: "The app bundle holds zod's English only." },
+      ],
+      "no-restricted-imports": restrict(),
+    },
+  },
+  {
+    // The database and the sync engine run in Node too: no React, React Native or Expo.
+    files: ["src/db/**/*.ts", "src/sync/**/*.ts"],
+    // Hooks are the screens' side; the connection modules are the one place that opens the
+    // driver of each platform.
+    ignores: ["**/use-*.ts", "**/*.test.ts", "src/db/sqlite-connection*.ts"],
+    rules: {
+      "no-restricted-imports": restrict({
+        regex: "^(react|react-native|react-dom|expo|@expo/|@react-native|react-native-)",
+        message: "Database and sync engine modules use device facilities through src/platform.",
+      }),
+    },
+  },
+  {
+    // Wire contracts: zod and each other only, so the server and Node tests can use them.
+    // (After the sync block, so a contract in src/sync gets this rule.)
+    files: ["src/**/*-contract.ts"],
+    rules: {
+      "no-restricted-imports": restrict({
+        regex: "^(?!zod$)(?!.*-contract$)",
+        message: "A contract module imports only zod and other contract modules.",
+      }),
+    },
+  },
+  {
+    // The kit draws; it reads no feature's store and calls no feature's code.
+    files: ["src/ui/kit/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": restrict({
+        regex: "^@/(?!ui/|platform/)",
+        message: "The kit takes what it shows as props; it imports no feature folder.",
+      }),
+    },
+  },
+  {
+    // Routes re-export screens and layouts; everything else lives in src/.
+    files: ["app/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": restrict({
+        regex:
+          "^(?!@/.+-screens?$)(?!@/shell/layouts/)(?!@/shell/root-layout$)(?!@/shell/index-route$)",
+        message: "A route file re-exports a screen or a layout, nothing else.",
+      }),
+    },
+  },
+  {
+    // The reference server shares the wire contracts with the app, and nothing more of it.
+    files: ["server/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^@/(?!.*-contract$)",
+              message: "The server imports only contract modules from src/.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright fixtures receive a `use` callback that is not React's hook.

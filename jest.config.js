@@ -14,7 +14,11 @@ module.exports = {
       ...shared,
       displayName: "node",
       testEnvironment: "<rootDir>/test/secret-guard-env-node.js",
-      testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/server/**/*.test.ts", "<rootDir>/test/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/src/**/*.test.ts",
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/test/**/*.test.ts",
+      ],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       setupFiles: ["<rootDir>/test/setup-node.ts"],
       setupFilesAfterEnv: ["<rootDir>/test/setup-secret-guard.ts"],

@@ -1,10 +1,27 @@
 const http = require("node:http");
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
 
 // The web database (wa-sqlite) and the bundled QR decoder ship as wasm assets.
 config.resolver.assetExts.push("wasm");
+
+// zod's table of all its locales is replaced by English alone in the app bundle (see
+// scripts/metro/zod-locales-english.js for why that is safe).
+const zodLocales = path.join(path.dirname(require.resolve("zod/package.json")), "v4", "locales");
+const zodLocaleTables = new Set([
+  path.join(zodLocales, "index.js"),
+  path.join(zodLocales, "index.cjs"),
+]);
+const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-english.js");
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === "sourceFile" && zodLocaleTables.has(resolved.filePath)) {
+    return { type: "sourceFile", filePath: englishOnly };
+  }
+  return resolved;
+};
 
 // The web database needs a cross-origin isolated page (SharedArrayBuffer). The dev server
 // answers the page itself from middleware that runs ahead of Metro's, so the two headers

@@ -1,18 +1,62 @@
-// Pulls N assets (BENCH_ASSETS, default 10 000) from the reference server into a fresh
-// file-backed database through the real pullAll, then inserts the same rows with raw
-// better-sqlite3 statements in one transaction, the practical limit on this machine.
+// Pulls N assets (BENCH_ASSETS, default 10 000) from the reference server into an emptied
+// file-backed database through the real pullAll: BENCH_RUNS times over loopback, then once
+// with every sync request held BENCH_DELAY_MS (default 100, a phone network's round trip;
+// 0 leaves it out) by the server's "slow" fault. After each loopback pull it inserts the same
+// rows with raw better-sqlite3 statements in one transaction, the practical limit of the
+// device's share.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 10_000);
+const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
+// Loopback pulls and raw inserts are repeated and their medians compared: one run on a
+// shared machine swings by a third.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+/** The device's share of the assets step against raw inserts: at least this. */
+const ASSETS_SHARE_LIMIT = 0.5;
+/** The whole first pull at 100 ms per request: at most this (other delays in proportion). */
+const DELAYED_PULL_LIMIT_MS = 10_000;
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-sync-"));
 // Read by the database module when it loads, so it must be set before the imports below.
 process.env.VELMORA_DB_FILE = path.join(work, "pull.db");
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 function rate(rows: number, ms: number): string {
   return `${Math.round((rows / ms) * 1000).toLocaleString("en-US")} rows/s`;
 }
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+type Span = { step: string; sent: number; answered: number };
+
+/** Wall time during which at least one of the spans was open. */
+function coveredMs(spans: readonly Span[]): number {
+  const sorted = [...spans].sort((a, b) => a.sent - b.sent);
+  let total = 0;
+  let start = -Infinity;
+  let end = -Infinity;
+  for (const span of sorted) {
+    if (span.sent > end) {
+      if (end > start) total += end - start;
+      start = span.sent;
+      end = span.answered;
+    } else if (span.answered > end) {
+      end = span.answered;
+    }
+  }
+  if (end > start) total += end - start;
+  return total;
+}
+
+type StepFigures = { step: string; wallMs: number; waitingMs: number; requests: number };
+type PullFigures = { totalMs: number; requests: number; waitingMs: number; steps: StepFigures[] };
 
 export async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -22,6 +66,9 @@ export async function main(): Promise<void> {
   const { startServer, SEED_USERS, DEFAULT_DEMO_PASSWORD } =
     require("../server/src") as typeof import("../server/src");
   const { db } = require("../src/db/db") as typeof import("../src/db/db");
+  // The connection behind `db` (sync.js gives the database module the Node driver).
+  const { sqliteDb } =
+    require("../src/db/sqlite-connection.node") as typeof import("../src/db/sqlite-connection.node");
   const { bindLocalData } =
     require("../src/sync/local-owner") as typeof import("../src/sync/local-owner");
   const { assets } = require("../src/db/schema") as typeof import("../src/db/schema");
@@ -31,8 +78,9 @@ export async function main(): Promise<void> {
   const { createAuthStore } =
     require("../src/api/auth-store") as typeof import("../src/api/auth-store");
   const { createSessionClient } =
-    require("../src/api/client") as typeof import("../src/api/client");
-  const { pullAll } = require("../src/sync/pull") as typeof import("../src/sync/pull");
+    require("../src/api/session-client") as typeof import("../src/api/session-client");
+  const { pullAll, LOCATION_REQUESTS_IN_FLIGHT } =
+    require("../src/sync/pull") as typeof import("../src/sync/pull");
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   console.log(`seeding the reference server with ${ASSETS} assets…`);
@@ -63,75 +111,148 @@ export async function main(): Promise<void> {
       .getState()
       .setSession(session.accessToken, session.refreshToken, session.tenants, session.user);
     auth.getState().selectTenant(server.seed.tenants.main.slug);
-    const session_ = createSessionClient({
+    const sessionClient = createSessionClient({
       auth,
       storage: { saveTokens: async () => undefined, clearSession: async () => undefined },
       baseUrl: server.url,
     });
-    // Time spent waiting for answers, so the device's own share of the pull shows.
-    let waitingMs = 0;
-    let requests = 0;
-    // When each step sent its first request: the steps' durations follow from these.
-    const stepStarts: [string, number][] = [];
-    const client: typeof session_ = {
-      async fetch(url, options) {
-        const sent = performance.now();
-        const step = url.split("?")[0].split("/").pop() ?? url;
-        if (stepStarts.at(-1)?.[0] !== step) stepStarts.push([step, sent]);
-        try {
-          return await session_.fetch(url, options);
-        } finally {
-          waitingMs += performance.now() - sent;
-          requests += 1;
-        }
-      },
-    };
 
     applyMigrations(db, journal, migrations);
     const owner = { userId: session.user.id, tenantSlug: server.seed.tenants.main.slug };
     bindLocalData(owner);
-    const started = performance.now();
-    const results = await pullAll(client, owner);
-    const pullMs = performance.now() - started;
-    const failed = results.filter((result) => !result.ok);
-    if (failed.length > 0) throw new Error(`pull failed: ${JSON.stringify(failed)}`);
-    const finished = performance.now();
-    const rows = db.select().from(assets).all();
-    const steps = stepStarts.map(
-      ([step, at], i) => `${step} ${((stepStarts[i + 1]?.[1] ?? finished) - at).toFixed(0)} ms`,
-    );
 
-    // The limit: the same rows, one prepared statement, one transaction, a fresh file.
-    const raw = new Database(path.join(work, "raw.db"));
-    applyMigrations(drizzle(raw), journal, migrations);
-    const columns = Object.keys(rows[0]);
-    const insert = raw.prepare(
-      `INSERT INTO assets (${columns.map((c) => `"${c.replace(/[A-Z]/g, (l) => `_${l.toLowerCase()}`)}"`).join(", ")})
-       VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
-    );
-    const rawStarted = performance.now();
-    raw.transaction(() => {
-      for (const row of rows) insert.run(row);
-    })();
-    const rawMs = performance.now() - rawStarted;
-    raw.close();
-
-    console.log(
-      `pullAll (all six steps, over loopback HTTP): ${rows.length} assets in ${pullMs.toFixed(0)} ms = ${rate(rows.length, pullMs)}`,
-    );
-    console.log(
-      `  of which waiting for ${requests} answers: ${waitingMs.toFixed(0)} ms; checking and writing: ${(pullMs - waitingMs).toFixed(0)} ms = ${rate(rows.length, pullMs - waitingMs)}`,
-    );
-    console.log(`  steps: ${steps.join(", ")}`);
-    const assetsStart = stepStarts.findIndex(([step]) => step === "assets");
-    if (assetsStart >= 0) {
-      const assetsMs = (stepStarts[assetsStart + 1]?.[1] ?? finished) - stepStarts[assetsStart][1];
-      console.log(`  assets step alone: ${rate(rows.length, assetsMs)}`);
+    /** One whole first pull into empty tables; the steps' figures follow from its requests. */
+    async function firstPull(): Promise<PullFigures> {
+      sqliteDb.exec(
+        "DELETE FROM organizations; DELETE FROM sites; DELETE FROM locations; DELETE FROM assets; " +
+          "DELETE FROM jobs; DELETE FROM job_lines; DELETE FROM stock_items; DELETE FROM sync_state;",
+      );
+      const spans: Span[] = [];
+      // When each step sent its first request: the steps' durations follow from these.
+      const stepStarts: [string, number][] = [];
+      const client: typeof sessionClient = {
+        async fetch(url, options) {
+          const sent = performance.now();
+          const step = url.split("?")[0].split("/").pop() ?? url;
+          if (stepStarts.at(-1)?.[0] !== step) stepStarts.push([step, sent]);
+          try {
+            return await sessionClient.fetch(url, options);
+          } finally {
+            spans.push({ step, sent, answered: performance.now() });
+          }
+        },
+      };
+      const started = performance.now();
+      const results = await pullAll(client, owner);
+      const finished = performance.now();
+      const failed = results.filter((result) => !result.ok);
+      if (failed.length > 0) throw new Error(`pull failed: ${JSON.stringify(failed)}`);
+      const steps = stepStarts.map(([step, at], i) => {
+        const own = spans.filter((span) => span.step === step);
+        return {
+          step,
+          wallMs: (stepStarts[i + 1]?.[1] ?? finished) - at,
+          waitingMs: coveredMs(own),
+          requests: own.length,
+        };
+      });
+      return {
+        totalMs: finished - started,
+        requests: spans.length,
+        waitingMs: coveredMs(spans),
+        steps,
+      };
     }
+
+    function describe(figures: PullFigures, rows: number): void {
+      const device = figures.totalMs - figures.waitingMs;
+      console.log(
+        `  ${rows} assets in ${ms(figures.totalMs)} = ${rate(rows, figures.totalMs)}; waiting for ${figures.requests} answers ${ms(figures.waitingMs)}, checking and writing ${ms(device)}`,
+      );
+      for (const step of figures.steps) {
+        console.log(
+          `  ${step.step.padEnd(14)} ${ms(step.wallMs).padStart(9)}  (${step.requests} requests, waiting ${ms(step.waitingMs)}, device ${ms(step.wallMs - step.waitingMs)})`,
+        );
+      }
+    }
+
+    // The limit: the same rows, one prepared statement, one transaction, a fresh file each
+    // time, in the app's journal mode (write-ahead log); with SQLite's default rollback
+    // journal too, which is faster for one large transaction and slower for many small ones.
+    function rawInsertMs(rows: Record<string, unknown>[], file: string, mode: "wal" | "delete") {
+      const columns = Object.keys(rows[0]);
+      const raw = new Database(path.join(work, file));
+      raw.pragma(`journal_mode = ${mode}`);
+      applyMigrations(drizzle(raw), journal, migrations);
+      const insert = raw.prepare(
+        `INSERT INTO assets (${columns.map((c) => `"${c.replace(/[A-Z]/g, (l) => `_${l.toLowerCase()}`)}"`).join(", ")})
+         VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
+      );
+      const started = performance.now();
+      raw.transaction(() => {
+        for (const row of rows) insert.run(row);
+      })();
+      const elapsed = performance.now() - started;
+      raw.close();
+      return elapsed;
+    }
+
+    // Each pull is followed at once by the raw inserts of its rows, so a change in the
+    // machine's load reaches both sides of a run's ratio.
+    const assetsDeviceMs: number[] = [];
+    const rawWal: number[] = [];
+    const rawRollback: number[] = [];
+    const shares: number[] = [];
+    let rowCount = 0;
+    for (let run = 1; run <= RUNS; run++) {
+      console.log(`pullAll over loopback HTTP, run ${run} of ${RUNS}:`);
+      const loopback = await firstPull();
+      const rows = db.select().from(assets).all();
+      rowCount = rows.length;
+      describe(loopback, rows.length);
+      const assetsStep = loopback.steps.find((step) => step.step === "assets");
+      if (!assetsStep) throw new Error("the pull asked for no assets");
+      const deviceMs = assetsStep.wallMs - assetsStep.waitingMs;
+      assetsDeviceMs.push(deviceMs);
+      rawWal.push(rawInsertMs(rows, `raw-wal-${run}.db`, "wal"));
+      rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete"));
+      shares.push(rawWal[rawWal.length - 1] / deviceMs);
+    }
+    const list = (values: number[], digits = 0) =>
+      values.map((value) => value.toFixed(digits)).join(", ");
     console.log(
-      `raw inserts in one transaction: ${rows.length} rows in ${rawMs.toFixed(1)} ms = ${rate(rows.length, rawMs)}`,
+      `raw inserts of the ${rowCount} rows in one transaction: median ${ms(median(rawWal))} = ${rate(rowCount, median(rawWal))} ` +
+        `[${list(rawWal)}]; with a rollback journal median ${ms(median(rawRollback))} [${list(rawRollback)}]`,
     );
-    console.log(`ratio pull / raw: ${(rows.length / pullMs / (rows.length / rawMs)).toFixed(3)}`);
+    const share = median(shares);
+    console.log(
+      `assets step, device's share (checking and writing): median ${ms(median(assetsDeviceMs))} = ${rate(rowCount, median(assetsDeviceMs))} [${list(assetsDeviceMs)}]; ` +
+        `median ${share.toFixed(2)} × raw [${list(shares, 2)}] (limit ≥ ${ASSETS_SHARE_LIMIT}: ${share >= ASSETS_SHARE_LIMIT ? "within" : "OVER"}); ` +
+        `${median(rawRollback.map((raw, i) => raw / assetsDeviceMs[i])).toFixed(2)} × raw with a rollback journal`,
+    );
+
+    if (DELAY_MS > 0) {
+      console.log(`pullAll with every sync request held ${DELAY_MS} ms by the server:`);
+      server.faults.add({
+        path: "/api/mobile/sync/*",
+        kind: "slow",
+        delayMs: DELAY_MS,
+        times: Number.MAX_SAFE_INTEGER,
+      });
+      const delayed = await firstPull();
+      server.faults.clear();
+      describe(delayed, rowCount);
+      const locationRequests = delayed.steps.find((s) => s.step === "locations")?.requests ?? 0;
+      const oneByOne = delayed.requests - locationRequests;
+      const rounds = Math.ceil(locationRequests / LOCATION_REQUESTS_IN_FLIGHT);
+      const boundMs = (oneByOne + rounds) * DELAY_MS;
+      const limitMs = (DELAYED_PULL_LIMIT_MS * DELAY_MS) / 100;
+      console.log(
+        `  whole first pull ${ms(delayed.totalMs)} = ${(delayed.totalMs / limitMs).toFixed(2)} × limit ${ms(limitMs)} ` +
+          `(${delayed.totalMs <= limitMs ? "within" : "OVER"}); lower bound ${ms(boundMs)} ` +
+          `(${oneByOne} other requests one after another + ${locationRequests} location requests ${LOCATION_REQUESTS_IN_FLIGHT} at a time), × bound ${(delayed.totalMs / boundMs).toFixed(2)}`,
+      );
+    }
   } finally {
     await server.close();
     fs.rmSync(work, { recursive: true, force: true });

@@ -3,7 +3,7 @@
 // and inspect what was kept.
 import type { FetchImpl } from "@/api/api-client";
 import { createAuthStore } from "@/api/auth-store";
-import { createSessionClient } from "@/api/client";
+import { createSessionClient } from "@/api/session-client";
 import { createPermissionStore } from "@/api/permission-store";
 import { createSessionFlows } from "@/api/session-flows";
 import {

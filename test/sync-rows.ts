@@ -7,7 +7,7 @@ import type {
   OrganizationRow,
   SiteRow,
   StockItemRow,
-} from "@/sync/sync-wire";
+} from "@/sync/sync-contract";
 
 const T = "2026-01-05T08:00:00.000Z";
 

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { apiErrorSchema } from "@/api/auth-contract";
-import { mobileConfigSchema } from "@/shell/mobile-config-schema";
+import { mobileConfigSchema } from "@/shell/mobile-config-contract";
 
 import {
   EMAILS,

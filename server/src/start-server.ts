@@ -7,6 +7,7 @@ import { buildApp, type RouteSummary } from "./app";
 import { createDevMailbox, type DevMailbox } from "./auth/dev-mailbox";
 import { createClock } from "./clock";
 import type { ServerContext } from "./context";
+import { seedDatabase } from "./seed/seed";
 import { openDatabase } from "./db/open-database";
 import { createFaultRegistry, type FaultRegistry } from "./faults";
 import {
@@ -41,8 +42,13 @@ export async function startServer(input: ServerOptionsInput = {}): Promise<Runni
     dataDir: options.dataDir,
     reset: options.reset,
     seedAssets: options.seed.assets,
-    demoPassword: options.demoPassword,
-    webOrigin: options.webOrigin,
+    seed: (db) =>
+      seedDatabase(db, {
+        assets: options.seed.assets,
+        demoPassword: options.demoPassword,
+        webOrigin: options.webOrigin,
+        nowMs: options.now(),
+      }),
     nowMs: options.now(),
   });
   clock.advancePast(opened.latestStamp);

@@ -50,12 +50,7 @@ export class TimeoutError extends Error {
  * the given quota codes.
  */
 export type FailureKind =
-  | "transport"
-  | "serverError"
-  | "rateLimited"
-  | "unauthorized"
-  | "forbidden"
-  | "refused";
+  "transport" | "serverError" | "rateLimited" | "unauthorized" | "forbidden" | "refused";
 
 export type FailureClass = { kind: FailureKind; quota: boolean };
 

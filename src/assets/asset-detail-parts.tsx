@@ -1,21 +1,19 @@
 // Two small building blocks of the asset detail screen.
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
+import { StyleSheet, View } from "react-native";
+import { AppText, PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 
 export type InfoScreenProps = { title: string; body: string; children?: ReactNode };
 
 /** A whole screen with a back header and, centred, a heading over a text. */
 export function InfoScreen({ title, body, children }: InfoScreenProps) {
-  const colors = useActivePalette();
   return (
     <Screen>
       <ScreenHeader />
       <View style={styles.centre}>
         <PageHeading title={title} />
-        <Text style={[styles.body, { color: colors.body }]}>{body}</Text>
+        <AppText>{body}</AppText>
         {children}
       </View>
     </Screen>
@@ -29,15 +27,18 @@ export function Row({ label, value }: RowProps) {
   const colors = useActivePalette();
   return (
     <View style={[styles.row, { borderBottomColor: colors.border }]}>
-      <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
-      <Text style={[styles.value, { color: colors.ink }]}>{value}</Text>
+      <AppText variant="bodySmall" color="muted">
+        {label}
+      </AppText>
+      <AppText variant="bodySmall" color="ink" weight="semibold" style={styles.value}>
+        {value}
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: "center", padding: spacing.xl, gap: spacing.md },
-  body: { fontSize: 15, lineHeight: 22 },
   row: {
     flexDirection: "row",
     justifyContent: "space-between",
@@ -46,6 +47,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { fontSize: 14 },
-  value: { flexShrink: 1, fontSize: 14, fontWeight: fontWeight.semibold, textAlign: "right" },
+  value: { flexShrink: 1, textAlign: "right" },
 });

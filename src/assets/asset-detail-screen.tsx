@@ -1,11 +1,12 @@
 // One fire extinguisher: whether it is active or was replaced or removed, where it is and its
 // dates. An active device starts an inspection; a replaced one leads to its successor.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { formatDate, t } from "@/ui/i18n";
 import {
+  AppText,
   Card,
   InfoHeaderCard,
   PrimaryButton,
@@ -16,7 +17,6 @@ import {
   StickyFooter,
   spacing,
 } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { InfoScreen, Row } from "./asset-detail-parts";
 import { getAssetDisplayNames, type AssetDisplayNames, type AssetRow } from "./asset-repository";
@@ -94,10 +94,9 @@ export function AssetDetailScreen() {
 }
 
 function LoadingScreen() {
-  const colors = useActivePalette();
   return (
     <Screen contentStyle={styles.loading}>
-      <Text style={[styles.body, { color: colors.muted }]}>{t("common.loading")}</Text>
+      <AppText color="muted">{t("common.loading")}</AppText>
     </Screen>
   );
 }
@@ -171,7 +170,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
               { backgroundColor: colors.warningSoft, borderColor: colors.warning },
             ]}
           >
-            <Text style={[styles.body, { color: colors.warning }]}>{t("asset.deletedInfo")}</Text>
+            <AppText color="warning">{t("asset.deletedInfo")}</AppText>
             {successor ? (
               <SecondaryButton
                 label={t("asset.goToSuccessor")}
@@ -195,10 +194,10 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
         </Card>
 
         <View style={styles.history}>
-          <Text accessibilityRole="header" style={[styles.heading, { color: colors.ink }]}>
+          <AppText accessibilityRole="header" variant="subheading">
             {t("asset.pastInspections")}
-          </Text>
-          <Text style={[styles.body, { color: colors.muted }]}>{t("asset.noPastInspections")}</Text>
+          </AppText>
+          <AppText color="muted">{t("asset.noPastInspections")}</AppText>
         </View>
       </ScrollView>
       {canStart ? (
@@ -219,9 +218,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { alignItems: "center", justifyContent: "center" },
   content: { padding: spacing.lg, gap: spacing.lg },
-  body: { fontSize: 15, lineHeight: 22 },
   warning: { gap: spacing.md, padding: spacing.lg },
   rows: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
   history: { gap: spacing.sm },
-  heading: { fontSize: 17, fontWeight: fontWeight.semibold },
 });

@@ -1,10 +1,10 @@
 // Turns an asset id into one of four outcomes, local first: the server is asked only when
 // the phone has no row with that id and is online.
 import type { ApiClient } from "@/api/api-client";
-import { apiClient } from "@/api/client";
+import { apiClient } from "@/api/session-client";
 import { ApiError, InvalidAnswerError } from "@/api/errors";
 import { SyncStatusStore } from "@/sync/sync-status-store";
-import { assetRowSchema } from "@/sync/sync-wire";
+import { assetRowSchema } from "@/sync/sync-contract";
 import {
   findActiveByLabelSeq,
   getAssetById,

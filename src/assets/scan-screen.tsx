@@ -1,12 +1,13 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
 import { QrCameraView, openAppSettings, useCameraPermission } from "@/platform/qr-camera";
 import { t } from "@/ui/i18n";
 import {
+  AppText,
   Card,
   Icon,
   ListRow,
@@ -18,8 +19,8 @@ import {
   TOUCH_TARGET,
   radius,
   spacing,
+  typography,
 } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { searchAssetsByLabelOrSerial, type AssetRow } from "./asset-repository";
 import { parseQrPayload } from "./qr-payload";
@@ -166,12 +167,11 @@ function PermissionView({
   onAsk: () => void;
   onManual: () => void;
 }) {
-  const colors = useActivePalette();
   return (
     <Screen scroll contentStyle={styles.content}>
       <ScreenHeader />
       <PageHeading breadcrumb={t("scan.title")} title={t("scan.permissionTitle")} />
-      <Text style={[styles.body, { color: colors.body }]}>{t("scan.permissionBody")}</Text>
+      <AppText>{t("scan.permissionBody")}</AppText>
       {canAskAgain ? (
         <PrimaryButton label={t("scan.grant")} onPress={onAsk} />
       ) : (
@@ -213,7 +213,9 @@ function CameraScreen({
         </View>
         <View style={styles.overlayBottom}>
           <Card style={styles.promptCard}>
-            <Text style={[styles.prompt, { color: colors.ink }]}>{t("scan.prompt")}</Text>
+            <AppText variant="label" style={styles.prompt}>
+              {t("scan.prompt")}
+            </AppText>
             <SecondaryButton label={t("scan.manualEntry")} icon="edit-3" onPress={onManual} />
           </Card>
         </View>
@@ -292,9 +294,7 @@ function ManualView({
           offset: RESULT_STRIDE * index,
           index,
         })}
-        ListEmptyComponent={
-          <Text style={[styles.body, { color: colors.muted }]}>{t("scan.noResults")}</Text>
-        }
+        ListEmptyComponent={<AppText color="muted">{t("scan.noResults")}</AppText>}
         renderItem={({ item }) => (
           <View style={styles.result}>
             <ListRow
@@ -314,7 +314,6 @@ function ManualView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  body: { fontSize: 15, lineHeight: 22 },
   overlayTop: { position: "absolute", top: spacing.md, left: spacing.md },
   roundBack: {
     width: TOUCH_TARGET,
@@ -325,7 +324,7 @@ const styles = StyleSheet.create({
   },
   overlayBottom: { position: "absolute", left: spacing.lg, right: spacing.lg, bottom: spacing.xl },
   promptCard: { padding: spacing.lg, gap: spacing.md },
-  prompt: { fontSize: 15, fontWeight: fontWeight.semibold, textAlign: "center" },
+  prompt: { textAlign: "center" },
   manual: { paddingHorizontal: spacing.lg },
   manualHead: { gap: spacing.md, paddingBottom: spacing.md },
   searchRow: { flexDirection: "row", gap: spacing.sm },
@@ -335,7 +334,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
-    fontSize: 16,
+    fontSize: typography.input.fontSize,
   },
   searchButton: {
     width: TOUCH_TARGET,

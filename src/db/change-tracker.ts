@@ -128,10 +128,25 @@ function isInternalTable(name: string): boolean {
   return name.startsWith("sqlite_") || name.startsWith("__drizzle");
 }
 
+// Statement texts are built from code with bound parameters, so they are few and repeat for
+// every row written: each is read once. The bound keeps texts with long id lists in check.
+const tableOfText = new Map<string, string | null>();
+const MAX_REMEMBERED_TEXTS = 2_000;
+
+function tableOfStatement(query: string): string | null {
+  let table = tableOfText.get(query);
+  if (table === undefined) {
+    table = writtenTable(query);
+    if (tableOfText.size >= MAX_REMEMBERED_TEXTS) tableOfText.clear();
+    tableOfText.set(query, table);
+  }
+  return table;
+}
+
 /** Sees every statement issued through the handles that carry it. */
 export const changeLogger: Logger = {
   logQuery(query: string): void {
-    const table = writtenTable(query);
+    const table = tableOfStatement(query);
     if (table !== null) recordWrite(table);
   },
 };

@@ -9,6 +9,8 @@ import { schema } from "./schema";
 export { DB_NAME };
 
 export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
+// As on the phone (a file stays in memory mode when it is none).
+sqliteDb.pragma("journal_mode = WAL");
 
 export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: changeLogger });
 

@@ -11,6 +11,9 @@ import { withStatementCache } from "./statement-cache";
 export { DB_NAME };
 
 export const sqliteDb = openDatabaseSync(DB_NAME);
+// A commit in write-ahead mode writes its pages once and syncs one file; with a rollback
+// journal every small commit (a pull page, a saved form) writes and syncs three times.
+sqliteDb.execSync("PRAGMA journal_mode = WAL");
 
 export const db: AppDatabase = drizzle(withStatementCache(sqliteDb), {
   schema,

@@ -1,17 +1,15 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
-import { Card, ListRow, PageHeading, PrimaryButton, Screen, spacing } from "@/ui/kit";
+import { AppText, Card, ListRow, PageHeading, PrimaryButton, Screen, spacing } from "@/ui/kit";
 import { t } from "@/ui/i18n";
-import { useActivePalette } from "@/ui/theme";
 import { welcomeLine } from "./home-texts";
 import { TwoFactorSetupBanner } from "./two-factor-setup-banner";
 
 /** The first tab: greeting, current tenant, the scan action and the main destinations. */
 export function HomeScreen() {
   const router = useRouter();
-  const colors = useActivePalette();
   const name = useAuthStore((s) => s.user?.name ?? null);
   const tenantName = useAuthStore(currentTenantName);
 
@@ -20,7 +18,7 @@ export function HomeScreen() {
       <PageHeading title={t("home.title")} breadcrumb={welcomeLine(name)} />
       <TwoFactorSetupBanner />
       <Card style={styles.card}>
-        <Text style={[styles.tenant, { color: colors.muted }]}>{tenantName ?? ""}</Text>
+        <AppText variant="caption">{tenantName ?? ""}</AppText>
         <PrimaryButton label={t("scan.title")} arrow onPress={() => router.push("/(app)/scan")} />
       </Card>
       <View style={styles.rows}>
@@ -57,6 +55,5 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
   card: { gap: spacing.md },
-  tenant: { fontSize: 13 },
   rows: { gap: spacing.sm },
 });

@@ -1,12 +1,12 @@
 import { useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { signOut } from "@/api/session";
+import { signOut } from "@/api/app-session";
 import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
-import { Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
+import { AppText, Card, ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
-import { useActivePalette, useThemeSetting, type ThemePreference } from "@/ui/theme";
+import { useThemeSetting, type ThemePreference } from "@/ui/theme";
 import { tenantLine } from "./home-texts";
 import { confirmSignOutWithUnsentWork } from "./sign-out-guard";
 import { ThemeOptionRow } from "./theme-option-row";
@@ -31,7 +31,6 @@ export function SettingsScreen({
   confirmSignOut = confirmSignOutWithUnsentWork,
 }: SettingsScreenProps) {
   const router = useRouter();
-  const colors = useActivePalette();
   const { preference, setPreference } = useThemeSetting();
   const tenantName = useAuthStore(currentTenantName);
   const email = useAuthStore((s) => s.user?.email ?? null);
@@ -65,12 +64,16 @@ export function SettingsScreen({
       <PageHeading title={t("settings.title")} />
       <TwoFactorSetupBanner />
       <Card style={styles.card}>
-        <Text style={[styles.label, { color: colors.muted }]}>{t("settings.tenant")}</Text>
-        <Text style={[styles.value, { color: colors.ink }]}>{tenantLine(tenantName, email)}</Text>
+        <AppText variant="overline">{t("settings.tenant")}</AppText>
+        <AppText color="ink">{tenantLine(tenantName, email)}</AppText>
       </Card>
       <Card style={styles.card}>
-        <Text style={[styles.label, { color: colors.muted }]}>{t("settings.theme")}</Text>
-        <View accessibilityRole="radiogroup" style={styles.options}>
+        <AppText variant="overline">{t("settings.theme")}</AppText>
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t("settings.theme")}
+          style={styles.options}
+        >
           {THEME_OPTIONS.map((option) => (
             <ThemeOptionRow
               key={option.value}
@@ -94,9 +97,9 @@ export function SettingsScreen({
         onPress={handleSignOut}
       />
       {signOutFailed ? (
-        <Text accessibilityRole="alert" style={[styles.value, { color: colors.danger }]}>
+        <AppText accessibilityRole="alert" color="danger">
           {t("auth.signOutFailed")}
-        </Text>
+        </AppText>
       ) : null}
     </Screen>
   );
@@ -105,7 +108,5 @@ export function SettingsScreen({
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
   card: { gap: spacing.sm },
-  label: { fontSize: 13, fontWeight: "600" },
-  value: { fontSize: 15 },
   options: { gap: spacing.sm },
 });

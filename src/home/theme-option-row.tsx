@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text } from "react-native";
-import { Icon, TOUCH_TARGET, radius, spacing } from "@/ui/kit";
+import { Pressable, StyleSheet } from "react-native";
+import { AppText, Icon, TOUCH_TARGET, radius, spacing } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 
 export type ThemeOptionRowProps = {
@@ -17,7 +17,8 @@ export function ThemeOptionRow({ label, selected, onPress, testID }: ThemeOption
       testID={testID}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected }}
+      // aria-* reach the page on web too; the native build folds them into its state.
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.row,
@@ -26,14 +27,9 @@ export function ThemeOptionRow({ label, selected, onPress, testID }: ThemeOption
           : { borderColor: colors.border, backgroundColor: colors.surface },
       ]}
     >
-      <Text
-        style={[
-          styles.label,
-          selected ? { color: colors.brandAccent, fontWeight: "700" } : { color: colors.body },
-        ]}
-      >
+      <AppText color={selected ? "brandAccent" : "body"} weight={selected ? "bold" : undefined}>
         {label}
-      </Text>
+      </AppText>
       {selected ? <Icon name="check" size={20} color={colors.brandAccent} /> : null}
     </Pressable>
   );
@@ -49,5 +45,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
   },
-  label: { fontSize: 15 },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useTwoFactorSetupRequired } from "@/api/use-permissions";
-import { Icon, radius, spacing, withAlpha } from "@/ui/kit";
+import { AppText, Icon, radius, spacing, withAlpha } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 
@@ -20,9 +20,9 @@ export function TwoFactorSetupBanner() {
       ]}
     >
       <Icon name="shield" size={20} color={colors.warning} />
-      <Text style={[styles.text, { color: colors.warning }]}>
+      <AppText variant="bodySmall" color="warning" style={styles.text}>
         {t("auth.twoFactorSetupRequired")}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
   },
-  text: { flex: 1, fontSize: 14, lineHeight: 20 },
+  text: { flex: 1 },
 });

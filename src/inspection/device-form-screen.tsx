@@ -2,12 +2,13 @@
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
 import { showAlert } from "@/platform/alert";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
+  AppText,
   Card,
   InfoHeaderCard,
   LabeledInput,
@@ -21,6 +22,7 @@ import {
   StatusBadge,
   StickyFooter,
   TOUCH_TARGET,
+  typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import {
@@ -178,10 +180,10 @@ export function DeviceFormScreen() {
         <ScreenHeader title={t("inspection.formTitle")} />
         <View style={styles.centred}>
           {phase === "loading" ? (
-            <Text style={[styles.body, { color: colors.muted }]}>{t("common.loading")}</Text>
+            <AppText color="muted">{t("common.loading")}</AppText>
           ) : (
             <>
-              <Text style={[styles.body, { color: colors.body }]}>{t("auth.genericError")}</Text>
+              <AppText>{t("auth.genericError")}</AppText>
               <SecondaryButton
                 label={t("common.retry")}
                 icon="refresh-cw"
@@ -271,9 +273,9 @@ export function DeviceFormScreen() {
               { backgroundColor: colors.warningSoft, borderColor: colors.warning },
             ]}
           >
-            <Text style={[styles.body, { color: colors.warning }]}>
+            <AppText color="warning">
               {t(form.replace ? "inspection.replaceBanner" : "inspection.nonCompliantBanner")}
-            </Text>
+            </AppText>
             <SecondaryButton
               label={t(form.replace ? "inspection.cancelReplace" : "inspection.doReplace")}
               icon={form.replace ? "x" : "repeat"}
@@ -319,7 +321,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.xl,
   },
-  body: { fontSize: 15, lineHeight: 22 },
   questions: { gap: spacing.xl },
   fields: { gap: spacing.md },
   input: {
@@ -327,6 +328,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
-    fontSize: 16,
+    fontSize: typography.input.fontSize,
   },
 });

@@ -2,7 +2,7 @@
 // fixed order, optional fields left out when null, replacement fields only for a replacement.
 import type { VisitItemRow } from "@/db/schema";
 import { CHECK_FIELDS, toBooleanChecks, type BooleanChecks } from "./check-model";
-import type { InspectionItemPayload, InspectionPayload } from "./inspection-payload-schema";
+import type { InspectionItemPayload, InspectionPayload } from "./inspection-contract";
 import { rowToChecks } from "./visit-repository";
 
 export {
@@ -10,7 +10,7 @@ export {
   inspectionItemSchema,
   type InspectionItemPayload,
   type InspectionPayload,
-} from "./inspection-payload-schema";
+} from "./inspection-contract";
 
 /** A complete visit item, ready for the report. */
 export type CompleteItem = {

@@ -3,13 +3,14 @@
 // and follows it live. One virtualized list with a fixed height per kind of entry, since a
 // company can hold hundreds of sites.
 import { useMemo, useRef, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { showAlert } from "@/platform/alert";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
+  AppText,
   ListRow,
   PageHeading,
   PrimaryButton,
@@ -19,8 +20,7 @@ import {
   type BadgeTone,
   type IconName,
 } from "@/ui/kit";
-import { fontWeight, LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
-import { useActivePalette } from "@/ui/theme";
+import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import {
   OPEN_VISIT_TABLES,
   readOpenVisits,
@@ -95,7 +95,6 @@ export function inspectionEntries(
 
 export function InspectionsScreen() {
   const router = useRouter();
-  const colors = useActivePalette();
   const userName = useAuthStore((state) => state.user?.name ?? null);
   const [pickerShown, setPickerShown] = useState(false);
   const opening = useRef(false);
@@ -147,15 +146,15 @@ export function InspectionsScreen() {
       case "heading":
         return (
           <View style={[styles.slot, height]}>
-            <Text accessibilityRole="header" style={[styles.heading, { color: colors.muted }]}>
+            <AppText accessibilityRole="header" variant="overline" style={styles.heading}>
               {t(item.text)}
-            </Text>
+            </AppText>
           </View>
         );
       case "note":
         return (
           <View style={height}>
-            <Text style={[styles.note, { color: colors.muted }]}>{t(item.text)}</Text>
+            <AppText color="muted">{t(item.text)}</AppText>
           </View>
         );
       case "visit":
@@ -240,6 +239,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   slot: { justifyContent: "center" },
   rowSlot: { paddingBottom: spacing.sm },
-  heading: { fontSize: 13, fontWeight: fontWeight.semibold, textTransform: "uppercase" },
-  note: { fontSize: 15 },
+  heading: { textTransform: "uppercase" },
 });

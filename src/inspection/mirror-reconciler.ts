@@ -3,8 +3,8 @@
 import { inTransaction } from "@/db/db";
 import { upsertPulledAsset } from "@/sync/pull-writers";
 import type { CommandRef } from "@/sync/reconcilers";
-import { assetRowSchema } from "@/sync/sync-wire";
-import { inspectionAnswerSchema } from "./inspection-payload-schema";
+import { assetRowSchema } from "@/sync/sync-contract";
+import { inspectionAnswerSchema } from "./inspection-contract";
 import { forgetMirror, undoMirror } from "./inspection-mirror";
 
 export const INSPECTION_COMMAND_TYPE = "inspection.create";

@@ -2,16 +2,14 @@
 // and the camera and library buttons while fewer than five are staged. A photo is staged as
 // soon as it is taken, whether the form is saved or not.
 import { useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { showAlert } from "@/platform/alert";
 import { useMediaUri } from "@/platform/media-files";
 import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media";
 import { t } from "@/ui/i18n";
-import { Card, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
-import { useActivePalette } from "@/ui/theme";
+import { AppText, Card, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
 import { captureFromCamera, pickFromLibrary } from "./media-capture";
 import {
   listDevicePhotos,
@@ -55,7 +53,6 @@ export function StagedPicture({
 }
 
 export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSectionProps) {
-  const colors = useActivePalette();
   const { data: photos } = useLiveQuery(
     () => listDevicePhotos(sessionId, assetId),
     PHOTO_TABLES,
@@ -93,10 +90,10 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
   return (
     <Card style={styles.card} testID="photo-section">
       <View style={styles.header}>
-        <Text style={[styles.title, { color: colors.ink }]}>{t("media.photos")}</Text>
-        <Text testID="photo-count" style={[styles.count, { color: colors.muted }]}>
+        <AppText variant="label">{t("media.photos")}</AppText>
+        <AppText testID="photo-count" variant="overline">
           {`${photos.length}/${MAX_PHOTOS_PER_DEVICE}`}
-        </Text>
+        </AppText>
       </View>
       {photos.length > 0 ? (
         <View style={styles.grid}>
@@ -112,7 +109,7 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
         </View>
       ) : null}
       {full ? (
-        <Text style={[styles.limit, { color: colors.muted }]}>{t("media.limitReached")}</Text>
+        <AppText variant="caption">{t("media.limitReached")}</AppText>
       ) : (
         <View style={styles.buttons}>
           <View style={styles.button}>
@@ -140,11 +137,8 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  title: { fontSize: 15, fontWeight: fontWeight.semibold },
-  count: { fontSize: 13, fontWeight: fontWeight.semibold },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   cell: { width: "47%" },
-  limit: { fontSize: 13 },
   buttons: { flexDirection: "row", gap: spacing.md },
   button: { flex: 1 },
 });

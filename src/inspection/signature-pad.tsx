@@ -3,9 +3,10 @@
 // platform's (a web view on the phone, an HTML canvas in browsers); the pad passes on the
 // trimmed PNG as base64.
 import { useRef } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { SignatureCanvas, type SignatureCanvasHandle } from "@/platform/signature-canvas";
 import {
+  AppText,
   Icon,
   PrimaryButton,
   Screen,
@@ -14,7 +15,6 @@ import {
   StickyFooter,
   TOUCH_TARGET,
 } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { CLOSE_LABEL, dataUrlPayload, type SignaturePadProps } from "./signature-data";
 
@@ -32,7 +32,7 @@ export function SignaturePad({
   const canvas = useRef<SignatureCanvasHandle>(null);
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
-      <Screen edges={["top", "left", "right"]}>
+      <Screen edges={["top", "left", "right"]} landmark={false}>
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
@@ -42,9 +42,15 @@ export function SignaturePad({
           >
             <Icon name="x" size={24} color={colors.ink} />
           </Pressable>
-          <Text numberOfLines={1} style={[styles.title, { color: colors.ink }]}>
+          <AppText
+            accessibilityRole="header"
+            variant="subheading"
+            align="center"
+            numberOfLines={1}
+            style={styles.title}
+          >
             {title}
-          </Text>
+          </AppText>
           <View style={styles.slot} />
         </View>
         <View
@@ -85,7 +91,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: fontWeight.semibold },
+  title: { flex: 1 },
   slot: { width: TOUCH_TARGET },
   canvas: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1, marginTop: spacing.sm },
 });

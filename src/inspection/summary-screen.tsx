@@ -2,12 +2,13 @@
 // personnel and notes, the customer's signature, and submitting the report. One submission
 // at a time: "Gönder" and the confirmation stay closed to a second one while it runs.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { showAlert } from "@/platform/alert";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
+  AppText,
   Card,
   ConfirmModal,
   DangerButton,
@@ -22,7 +23,6 @@ import {
   StickyFooter,
   SuccessScreen,
 } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { captureLocation } from "./capture-location";
 import { CHECK_FIELDS } from "./check-model";
@@ -54,11 +54,10 @@ const BADGES = {
 } as const;
 
 function DeviceCard({ device }: { device: DeviceSummary }) {
-  const colors = useActivePalette();
   return (
     <Card style={styles.device} testID={`summary-device-${device.assetId}`}>
       <View style={styles.deviceHead}>
-        <Text style={[styles.label, { color: colors.ink }]}>{device.label}</Text>
+        <AppText variant="label">{device.label}</AppText>
         <View style={styles.badges}>
           {summaryBadges(device).map((badge) => (
             <StatusBadge
@@ -225,10 +224,10 @@ export function SummaryScreen() {
         <ScreenHeader title={t("inspection.summaryTitle")} />
         <View style={styles.centred}>
           {phase === "loading" ? (
-            <Text style={[styles.body, { color: colors.muted }]}>{t("common.loading")}</Text>
+            <AppText color="muted">{t("common.loading")}</AppText>
           ) : (
             <>
-              <Text style={[styles.body, { color: colors.body }]}>{t("auth.genericError")}</Text>
+              <AppText>{t("auth.genericError")}</AppText>
               <SecondaryButton
                 label={t("common.retry")}
                 icon="refresh-cw"
@@ -269,7 +268,7 @@ export function SummaryScreen() {
         </Card>
 
         <Card style={styles.fields} testID="signature-card">
-          <Text style={[styles.label, { color: colors.ink }]}>{t("media.signature")}</Text>
+          <AppText variant="label">{t("media.signature")}</AppText>
           {signature ? (
             <StagedPicture
               testID="signature-preview"
@@ -293,9 +292,7 @@ export function SummaryScreen() {
               { backgroundColor: colors.warningSoft, borderColor: colors.warning },
             ]}
           >
-            <Text style={[styles.body, { color: colors.warning }]}>
-              {t("inspection.incompleteDevices")}
-            </Text>
+            <AppText color="warning">{t("inspection.incompleteDevices")}</AppText>
             <DangerButton
               label={t("inspection.removeIncomplete")}
               icon="trash-2"
@@ -346,8 +343,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.xl,
   },
-  body: { fontSize: 15, lineHeight: 22 },
-  label: { fontSize: 15, fontWeight: fontWeight.semibold },
   device: { gap: spacing.md },
   deviceHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   badges: { flexDirection: "row", gap: spacing.xs, marginLeft: "auto" },

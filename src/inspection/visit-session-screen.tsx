@@ -1,11 +1,12 @@
 // The visit session screen: the devices of an open visit with their progress, and the ways
 // to add a device, open its form and finish the visit. It follows the store live.
 import { useCallback } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
 import { t } from "@/ui/i18n";
 import {
+  AppText,
   ListRow,
   PageHeading,
   PrimaryButton,
@@ -17,7 +18,6 @@ import {
   StickyFooter,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
-import { useActivePalette } from "@/ui/theme";
 import {
   readSessionHeader,
   readSessionItemLines,
@@ -66,7 +66,6 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
 export function VisitSessionScreen() {
   const sessionId = param(useLocalSearchParams<{ sessionId: string }>().sessionId);
   const router = useRouter();
-  const colors = useActivePalette();
   const items = useLiveQuery(
     () => readSessionItemLines(sessionId),
     SESSION_ITEM_TABLES,
@@ -98,9 +97,7 @@ export function VisitSessionScreen() {
       <Screen>
         <ScreenHeader title={t("inspection.sessionTitle")} />
         <View style={styles.centred}>
-          <Text style={[styles.body, { color: colors.body }]}>
-            {t("inspection.sessionNotOpen")}
-          </Text>
+          <AppText>{t("inspection.sessionNotOpen")}</AppText>
           <SecondaryButton
             label={t("tabs.inspections")}
             icon="clipboard"
@@ -117,9 +114,9 @@ export function VisitSessionScreen() {
         breadcrumb={header.data?.siteName ?? undefined}
         title={t("inspection.devices")}
       />
-      <Text testID="visit-progress" style={[styles.body, { color: colors.muted }]}>
+      <AppText testID="visit-progress" color="muted">
         {t("inspection.progress", { done, total: lines.length })}
-      </Text>
+      </AppText>
       <SecondaryButton
         label={t("inspection.addByQr")}
         icon="maximize"
@@ -145,11 +142,9 @@ export function VisitSessionScreen() {
         ListHeaderComponent={heading}
         ListEmptyComponent={
           items.loaded ? (
-            <Text style={[styles.body, { color: colors.muted }]}>
-              {t("inspection.emptySession")}
-            </Text>
+            <AppText color="muted">{t("inspection.emptySession")}</AppText>
           ) : (
-            <Text style={[styles.body, { color: colors.muted }]}>{t("common.loading")}</Text>
+            <AppText color="muted">{t("common.loading")}</AppText>
           )
         }
       />
@@ -180,5 +175,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.xl,
   },
-  body: { fontSize: 15, lineHeight: 22 },
 });

@@ -39,11 +39,4 @@ export function readBuildConfig(): BuildConfig {
   };
 }
 
-/** The id of the running over-the-air update, or null for the embedded bundle or no update service. */
-export function readUpdateId(): string | null {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = loadModule(() => require("expo-updates"));
-  if (!isRecord(mod)) return null;
-  const id = mod.updateId;
-  return typeof id === "string" && id !== "" ? id : null;
-}
+export { readUpdateId } from "./update-id";

@@ -2,11 +2,7 @@
 // against the last registration kept on the device, and removes it at sign-out. Every step
 // is silent: the user never sees an error from here.
 import type { ApiClient } from "@/api/api-client";
-import { apiClient } from "@/api/client";
 import { SHORT_TIMEOUT_MS } from "@/api/config";
-import * as device from "@/platform/device-info";
-import * as notifications from "@/platform/notifications";
-import * as secureStore from "@/platform/secure-store";
 
 export const DEVICE_TOKENS_PATH = "/api/mobile/device-tokens";
 export const PUSH_REGISTRATION_KEY = "push_registration";
@@ -166,25 +162,3 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
 }
 
 export type PushRegistrationApi = ReturnType<typeof createPushRegistration>;
-
-// The app's instance: its client, secure store and device facilities.
-const appRegistration = createPushRegistration({
-  client: apiClient,
-  store: secureStore,
-  isPushAvailable: notifications.isPushAvailable,
-  isPhysicalDevice: device.isPhysicalDevice,
-  deviceName: device.deviceName,
-  readPermission: notifications.readPermission,
-  requestPermission: notifications.requestPermission,
-  pushProjectId: notifications.pushProjectId,
-  getPushToken: notifications.getPushToken,
-});
-
-export function ensurePushRegistered(tenant: string, userId: string | null): Promise<void> {
-  return appRegistration.ensurePushRegistered(tenant, userId);
-}
-
-/** Run first by the user's sign-out, while the session still authenticates the request. */
-export function unregisterPush(): Promise<void> {
-  return appRegistration.unregisterPush();
-}

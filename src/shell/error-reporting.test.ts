@@ -258,7 +258,7 @@ describe("global handler", () => {
   });
 
   test("a runtime without a global handler hook is left alone", () => {
-    expect(() => installGlobalErrorReporting(null)).not.toThrow();
+    expect(() => installGlobalErrorReporting(null, recordingReporter().reporter)).not.toThrow();
   });
 
   test("errors of the page are reported with the global label, beside the runtime's handler", async () => {

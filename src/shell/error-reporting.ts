@@ -1,9 +1,7 @@
-import { API_BASE_URL, APP_VERSION, CLIENT_HEADER, SHORT_TIMEOUT_MS } from "@/api/config";
-import { readUpdateId } from "@/platform/app-info";
 import { getGlobalErrorHook, type GlobalErrorHook } from "@/platform/global-error-handler";
-import { REPORT_PLATFORM, subscribePageErrors } from "@/platform/page-errors";
+import { subscribePageErrors } from "@/platform/page-errors";
 import { describeError } from "./describe-error";
-import { createPendingReportStore, type PendingReportStore } from "./pending-error-reports";
+import type { PendingReportStore } from "./pending-error-reports";
 
 export const CLIENT_ERROR_PATH = "/api/client-error";
 
@@ -161,16 +159,6 @@ export function createClientErrorSender({
   };
 }
 
-export const errorReporter: ErrorReporter = createErrorReporter({
-  send: createClientErrorSender({
-    baseUrl: API_BASE_URL,
-    clientHeader: CLIENT_HEADER,
-    timeoutMs: SHORT_TIMEOUT_MS,
-  }),
-  context: { appVersion: APP_VERSION, platform: REPORT_PLATFORM, updateId: readUpdateId() },
-  pending: createPendingReportStore(),
-});
-
 let installed = false;
 
 /**
@@ -179,7 +167,7 @@ let installed = false;
  */
 export function installGlobalErrorReporting(
   hook: GlobalErrorHook | null = getGlobalErrorHook(),
-  reporter: ErrorReporter = errorReporter,
+  reporter: ErrorReporter,
   subscribeToPage: (listener: (error: unknown) => void) => () => void = subscribePageErrors,
 ): void {
   if (installed) return;

@@ -1,21 +1,18 @@
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet } from "react-native";
 import { t, type MessageKey } from "@/ui/i18n";
-import { PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { AppText, PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
 
 /** A route whose screen is not built yet: it says so, and the header leads back. */
 export function PlaceholderScreen({ titleKey }: { titleKey: MessageKey }) {
-  const colors = useActivePalette();
   return (
     <Screen contentStyle={styles.content}>
       <ScreenHeader />
       <PageHeading title={t(titleKey)} />
-      <Text style={[styles.text, { color: colors.muted }]}>{t("common.notBuilt")}</Text>
+      <AppText color="muted">{t("common.notBuilt")}</AppText>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
-  text: { fontSize: 15 },
 });

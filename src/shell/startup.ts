@@ -2,12 +2,12 @@ import type { StoreApi } from "zustand/vanilla";
 import { retryMigrations, runMigrations } from "@/db/migrate";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
-import { hydrateSession, refreshPermissionSnapshot } from "@/api/session";
+import { hydrateSession, refreshPermissionSnapshot } from "@/api/app-session";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { registerCommandHandlers } from "./command-handlers";
-import { errorReporter, installGlobalErrorReporting } from "./error-reporting";
-import { startSyncServices } from "./sync-services";
+import { installGlobalErrorReporting } from "./error-reporting";
+import { errorReporter, startSyncServices } from "./services";
 import { checkVersionGate, type GateResult } from "./version-gate";
 import { startPermissionRefresh } from "./permission-refresh";
 import type { MigrationSnapshot } from "./root-view";
@@ -39,7 +39,7 @@ const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
   startConnectivityWatcher: startSyncServices,
-  installGlobalErrorReporting,
+  installGlobalErrorReporting: () => installGlobalErrorReporting(undefined, errorReporter),
   checkVersionGate: () => checkVersionGate(),
   hydrateSession,
   startPermissionRefresh: () =>

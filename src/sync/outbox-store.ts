@@ -58,14 +58,40 @@ export function loadPendingCommands(owner: Owner): StoredCommand[] {
   return due.filter((command) => !heldBack.has(command.id));
 }
 
-/** The stored payload text of one command, read just before it is sent; null when gone. */
-export function loadCommandPayload(commandId: string): string | null {
-  const row = db
+// The flush runs these two once per command: built once (at first use, when the database is
+// open on every platform) and reused, instead of building their SQL again for each command.
+let payloadQuery: ReturnType<typeof buildPayloadQuery> | null = null;
+let decisionUpdate: ReturnType<typeof buildDecisionUpdate> | null = null;
+
+function buildPayloadQuery() {
+  return db
     .select({ payload: commands.payload })
     .from(commands)
-    .where(eq(commands.id, commandId))
-    .get();
-  return row?.payload ?? null;
+    .where(eq(commands.id, sql.placeholder("id")))
+    .prepare();
+}
+
+const bound = (name: string) => sql`${sql.placeholder(name)}`;
+
+function buildDecisionUpdate() {
+  return db
+    .update(commands)
+    .set({
+      status: bound("status"),
+      attempt: bound("attempt"),
+      nextAttemptAt: bound("nextAttemptAt"),
+      lastError: bound("lastError"),
+      responseBody: bound("responseBody"),
+      updatedAt: bound("updatedAt"),
+    })
+    .where(eq(commands.id, sql.placeholder("id")))
+    .prepare();
+}
+
+/** The stored payload text of one command, read just before it is sent; null when gone. */
+export function loadCommandPayload(commandId: string): string | null {
+  payloadQuery ??= buildPayloadQuery();
+  return payloadQuery.get({ id: commandId })?.payload ?? null;
 }
 
 export function persistDecision(
@@ -74,17 +100,16 @@ export function persistDecision(
   result: SendResult,
 ): void {
   const at = now();
-  db.update(commands)
-    .set({
-      status: decision.status,
-      attempt: decision.attempt,
-      nextAttemptAt: decision.backoffMs === null ? null : retryAt(at, decision.backoffMs),
-      lastError: result.outcome === "success" ? null : result.error,
-      responseBody: result.outcome === "success" ? result.responseBody : null,
-      updatedAt: at,
-    })
-    .where(eq(commands.id, commandId))
-    .run();
+  decisionUpdate ??= buildDecisionUpdate();
+  decisionUpdate.run({
+    id: commandId,
+    status: decision.status,
+    attempt: decision.attempt,
+    nextAttemptAt: decision.backoffMs === null ? null : retryAt(at, decision.backoffMs),
+    lastError: result.outcome === "success" ? null : result.error,
+    responseBody: result.outcome === "success" ? result.responseBody : null,
+    updatedAt: at,
+  });
 }
 
 const quarantinedOf = (commandId: string, owner: Owner) =>

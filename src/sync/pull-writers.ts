@@ -12,7 +12,7 @@ import type {
   OrganizationRow,
   SiteRow,
   StockItemRow,
-} from "./sync-wire";
+} from "./sync-contract";
 import { toNum } from "./pull-rules";
 
 type Upsert<Row> = (row: Row) => void;
@@ -23,17 +23,25 @@ function numberOrNull(value: string | number | null | undefined): number | null 
   return number === null || !Number.isFinite(number) ? null : number;
 }
 
+// Columns whose values bind exactly as given (no mapping to a driver value).
+const PLAIN_COLUMN_TYPES = new Set(["SQLiteText", "SQLiteInteger", "SQLiteReal"]);
+
 function buildUpsert<Row extends Record<string, unknown>>(
   table: SQLiteTable,
   keys: readonly (keyof Row & string)[],
 ): Upsert<Row> {
-  const columns = getTableColumns(table) as Record<string, { name: string }>;
-  const values: Record<string, Placeholder> = {};
+  const columns = getTableColumns(table) as Record<string, { name: string; columnType: string }>;
+  const values: Record<string, Placeholder | SQL> = {};
   const set: Record<string, SQL> = {};
   for (const key of keys) {
     const column = columns[key];
     if (!column) throw new Error(`${key} is not a column of the table`);
-    values[key] = sql.placeholder(key);
+    // A bare placeholder is bound as it is; a plain one would be looked up through the
+    // column's value mapping for every row, which costs a third of the write and does
+    // nothing for plain text and number columns.
+    values[key] = PLAIN_COLUMN_TYPES.has(column.columnType)
+      ? sql`${sql.placeholder(key)}`
+      : sql.placeholder(key);
     if (key !== "id") set[key] = sql.raw(`excluded."${column.name}"`);
   }
   const idColumn = (columns as Record<string, unknown>).id as never;

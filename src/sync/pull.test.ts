@@ -18,7 +18,7 @@ import {
   siteRow,
   stockItemRow,
 } from "@test/sync-rows";
-import { pullAll, SYNC_PATHS } from "./pull";
+import { LOCATION_REQUESTS_IN_FLIGHT, pullAll, SYNC_PATHS } from "./pull";
 import { getCursor, setCursor } from "./sync-cursor";
 
 type Answer = unknown | ((call: ClientCall) => unknown);
@@ -376,29 +376,85 @@ describe("locations and stock", () => {
   });
 });
 
-test("a failing site request ends the locations step; the sites before it are written", async () => {
-  db.insert(sites)
-    .values([
-      { id: "s1", organizationId: "o", name: "A", updatedAt: "t" },
-      { id: "s2", organizationId: "o", name: "B", updatedAt: "t" },
-      { id: "s3", organizationId: "o", name: "C", updatedAt: "t" },
-    ])
-    .run();
-  const { client, calls } = syncClient({
-    locations: (call: ClientCall) => {
-      const siteId = new URLSearchParams(call.query).get("siteId")!;
-      if (siteId === "s2") throw new ApiError(404, { error: "Saha bulunamadı" });
-      return {
-        items: [locationRow({ id: `l-${siteId}`, siteId })],
-        presentIds: [`l-${siteId}`],
-        serverTime: "t",
-      };
-    },
+describe("locations of many sites", () => {
+  const siteIds = (count: number) =>
+    Array.from({ length: count }, (_, i) => `s${String(i + 1).padStart(2, "0")}`);
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const siteOf = (call: ClientCall) => new URLSearchParams(call.query).get("siteId")!;
+  const storedLocations = () =>
+    db
+      .select({ id: locations.id, siteId: locations.siteId })
+      .from(locations)
+      .all()
+      .sort((a, b) => a.id.localeCompare(b.id));
+
+  function seedSites(ids: string[]): void {
+    db.insert(sites)
+      .values(ids.map((id) => ({ id, organizationId: "o", name: id, updatedAt: "t" })))
+      .run();
+  }
+
+  test("sites are asked a few at a time and written in site order, in one commit", async () => {
+    const ids = siteIds(20);
+    seedSites(ids);
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const notices: string[][] = [];
+    const stop = onTablesChanged((tables) => notices.push([...tables]));
+    const { client } = syncClient({
+      locations: async (call: ClientCall) => {
+        const siteId = siteOf(call);
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        // Later sites answer sooner, so answers arrive out of site order.
+        await wait(25 - ids.indexOf(siteId));
+        inFlight -= 1;
+        return {
+          // A location moving between sites ends at the last site in site order.
+          items: [locationRow({ id: `l-${siteId}`, siteId }), locationRow({ id: "moved", siteId })],
+          presentIds: [`l-${siteId}`, "moved"],
+          serverTime: "t",
+        };
+      },
+    });
+    const results = await pullAll(client, TEST_OWNER);
+    stop();
+    expect(results[2]).toEqual({ entity: "locations", ok: true });
+    expect(mostInFlight).toBe(LOCATION_REQUESTS_IN_FLIGHT);
+    expect(storedLocations()).toEqual([
+      ...ids.map((siteId) => ({ id: `l-${siteId}`, siteId })),
+      { id: "moved", siteId: "s20" },
+    ]);
+    expect(notices.filter((tables) => tables.includes("locations"))).toHaveLength(1);
   });
-  const results = await pullAll(client, TEST_OWNER);
-  expect(results[2]).toEqual({ entity: "locations", ok: false, error: "Saha bulunamadı" });
-  expect(queriesOf(calls, SYNC_PATHS.locations)).toEqual(["siteId=s1", "siteId=s2"]);
-  expect(db.select({ id: locations.id }).from(locations).all()).toEqual([{ id: "l-s1" }]);
+
+  test("a failing site ends the step: the sites before it are written, no later one is asked for", async () => {
+    const ids = siteIds(12);
+    seedSites(ids);
+    const { client, calls } = syncClient({
+      locations: async (call: ClientCall) => {
+        const siteId = siteOf(call);
+        if (siteId === "s03") throw new ApiError(404, { error: "Saha bulunamadı" });
+        // The sites around the failing one are still in flight when it fails.
+        await wait(5);
+        return {
+          items: [locationRow({ id: `l-${siteId}`, siteId })],
+          presentIds: [`l-${siteId}`],
+          serverTime: "t",
+        };
+      },
+    });
+    const results = await pullAll(client, TEST_OWNER);
+    expect(results[2]).toEqual({ entity: "locations", ok: false, error: "Saha bulunamadı" });
+    // Only the first round was asked for; none after the failure.
+    expect(queriesOf(calls, SYNC_PATHS.locations)).toEqual(
+      ids.slice(0, LOCATION_REQUESTS_IN_FLIGHT).map((id) => `siteId=${id}`),
+    );
+    expect(storedLocations()).toEqual([
+      { id: "l-s01", siteId: "s01" },
+      { id: "l-s02", siteId: "s02" },
+    ]);
+  });
 });
 
 test("a failing step is reported with its message and the later steps still run", async () => {

@@ -31,7 +31,7 @@ import {
   organizationSyncResponseSchema,
   siteSyncResponseSchema,
   stockLookupResponseSchema,
-} from "./sync-wire";
+} from "./sync-contract";
 
 export { SYNC_ENTITY_ORDER } from "./sync-types";
 
@@ -182,9 +182,18 @@ function writeSiteLocations({ siteId, answer }: SiteLocations): void {
 }
 
 /**
- * One request per live site, one after another. The checked answers are written site by site
- * in one transaction at the end of the step (also when a later site's request failed): a
- * commit per site would cost more than all the rows together.
+ * Location requests in flight at once. One request per live site, one after another, costs a
+ * phone network's round trip per site (four hundred sites: forty seconds); a few at a time
+ * keep the server's load small.
+ */
+export const LOCATION_REQUESTS_IN_FLIGHT = 8;
+
+/**
+ * One request per live site, up to LOCATION_REQUESTS_IN_FLIGHT at a time, each answer checked
+ * as it arrives. The answers are written in site order in one transaction at the end of the
+ * step (a commit per site would cost more than all the rows together). A failing site fails
+ * the step: no further site is asked for, and the sites before it in order are still
+ * written; answers of later sites that were already in flight are dropped.
  */
 async function pullLocations(context: PullContext): Promise<void> {
   const liveSiteIds = db
@@ -193,25 +202,43 @@ async function pullLocations(context: PullContext): Promise<void> {
     .where(isNull(sites.deletedAt))
     .all()
     .map((row) => row.id);
-  const fetched: SiteLocations[] = [];
-  try {
-    for (const siteId of liveSiteIds) {
-      const answer = await fetchChecked(
-        context,
-        SYNC_PATHS.locations,
-        formEncode([["siteId", siteId]]),
-        locationSyncResponseSchema,
-      );
-      fetched.push({ siteId, answer });
+  const answers: SiteLocations[] = [];
+  // The first failing site in site order, and its failure.
+  let failedAt = liveSiteIds.length;
+  let failure: unknown = null;
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < failedAt) {
+      const index = next++;
+      const siteId = liveSiteIds[index];
+      try {
+        const answer = await fetchChecked(
+          context,
+          SYNC_PATHS.locations,
+          formEncode([["siteId", siteId]]),
+          locationSyncResponseSchema,
+        );
+        answers[index] = { siteId, answer };
+      } catch (error) {
+        if (index < failedAt) {
+          failedAt = index;
+          failure = error;
+        }
+      }
     }
-  } finally {
-    if (fetched.length > 0) {
-      inTransaction(() => {
-        assertLocalOwner(context.owner, "reference");
-        for (const site of fetched) writeSiteLocations(site);
-      });
-    }
+  };
+  const workers = Math.min(LOCATION_REQUESTS_IN_FLIGHT, liveSiteIds.length);
+  // Workers never reject: every request has settled when this returns.
+  await Promise.all(Array.from({ length: workers }, worker));
+  // Every site before the first failing one has answered.
+  const written = answers.slice(0, failedAt);
+  if (written.length > 0) {
+    inTransaction(() => {
+      assertLocalOwner(context.owner, "reference");
+      for (const site of written) writeSiteLocations(site);
+    });
   }
+  if (failedAt < liveSiteIds.length) throw failure;
 }
 
 async function pullStock(context: PullContext): Promise<void> {
@@ -232,8 +259,8 @@ const STEPS: Record<SyncEntity, (context: PullContext) => Promise<void>> = {
 };
 
 /**
- * Runs the six pull steps in order, one request at a time. A failing step ends only itself;
- * the list always holds six results.
+ * Runs the six pull steps in order, one request at a time (the locations step a few at a
+ * time). A failing step ends only itself; the list always holds six results.
  */
 export async function pullAll(client: PullClient, owner: Owner): Promise<PullResult[]> {
   const results: PullResult[] = [];

@@ -282,6 +282,8 @@ test.each([
   expect(store.getState()).toMatchObject({ isSyncing: false, lastSyncAt });
 
   db.run(sql.raw("drop trigger interrupt"));
+  // Past any retry time: on a loaded machine an upload of the first run may also have timed out.
+  deviceMs += 60_000;
   const run = await runner.runSync("manual");
   expect(run.flush?.succeeded).toBe(1);
   expectDelivered([id], before);

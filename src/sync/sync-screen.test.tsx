@@ -10,7 +10,7 @@ import { enqueue, getCommand } from "./outbox-store";
 import { enqueuePhoto } from "./photo-store";
 import { SyncScreen } from "./sync-screen";
 import { AuthStore } from "@/api/auth-store";
-import { createAppSyncRunner } from "@/shell/sync-services";
+import { createAppSyncRunner } from "@/shell/services";
 import { installSyncRunner, isSyncInFlight } from "./sync-run";
 import { SyncStatusStore } from "./sync-status-store";
 import { SYNC_ENTITY_ORDER } from "./sync-types";

@@ -1,10 +1,11 @@
 // The sync status screen: what still waits to reach the server, and what to do about it.
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
 import { t, upperCaseTr } from "@/ui/i18n";
 import {
+  AppText,
   Card,
   DangerButton,
   PageHeading,
@@ -15,7 +16,6 @@ import {
   StatusBadge,
   spacing,
 } from "@/ui/kit";
-import { fontWeight } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { deleteCommand, retryCommand } from "./outbox-store";
 import type { Owner } from "./owner";
@@ -75,7 +75,9 @@ function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner 
         { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
       ]}
     >
-      <Text style={[styles.small, { color: colors.danger }]}>{reason}</Text>
+      <AppText variant="caption" color="danger">
+        {reason}
+      </AppText>
       <View style={styles.actions}>
         <View style={styles.action}>
           <SecondaryButton label={t("common.retry")} onPress={retry} />
@@ -104,8 +106,10 @@ function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner
         { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
       ]}
     >
-      <Text style={[styles.type, { color: colors.ink }]}>{command.type}</Text>
-      <Text style={[styles.small, { color: colors.danger }]}>{reason}</Text>
+      <AppText variant="label">{command.type}</AppText>
+      <AppText variant="caption" color="danger">
+        {reason}
+      </AppText>
       <View style={styles.actions}>
         <View style={styles.action}>
           <SecondaryButton
@@ -125,7 +129,6 @@ function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner
 }
 
 export function SyncScreen() {
-  const colors = useActivePalette();
   const isOnline = useSyncStatus((state) => state.isOnline);
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const lastSyncAt = useSyncStatus((state) => state.lastSyncAt);
@@ -165,19 +168,17 @@ export function SyncScreen() {
 
       <Card style={styles.row}>
         <View style={styles.grow}>
-          <Text style={[styles.label, { color: colors.ink }]}>{t("sync.pending")}</Text>
-          <Text style={[styles.small, { color: colors.muted }]}>
+          <AppText variant="label">{t("sync.pending")}</AppText>
+          <AppText variant="caption">
             {`${t("sync.lastSync")}: ${lastSyncAt ? formatSyncTime(lastSyncAt) : t("sync.never")}`}
-          </Text>
+          </AppText>
           {lastPullResults.length > 0 ? (
-            <Text style={[styles.small, { color: colors.muted }]}>
-              {pullSummary(lastPullResults)}
-            </Text>
+            <AppText variant="caption">{pullSummary(lastPullResults)}</AppText>
           ) : null}
         </View>
-        <Text testID="pending-count" style={[styles.count, { color: colors.ink }]}>
+        <AppText testID="pending-count" variant="count">
           {queue.pendingCount}
-        </Text>
+        </AppText>
       </Card>
 
       <PrimaryButton
@@ -187,11 +188,9 @@ export function SyncScreen() {
         loading={isSyncing}
       />
 
-      <Text style={[styles.section, { color: colors.muted }]}>
-        {upperCaseTr(t("sync.quarantine"))}
-      </Text>
+      <AppText variant="overline">{upperCaseTr(t("sync.quarantine"))}</AppText>
       {queue.quarantined.length === 0 ? (
-        <Text style={[styles.small, { color: colors.muted }]}>{t("sync.quarantineEmpty")}</Text>
+        <AppText variant="caption">{t("sync.quarantineEmpty")}</AppText>
       ) : (
         owner &&
         queue.quarantined.map((command) => (
@@ -200,17 +199,17 @@ export function SyncScreen() {
       )}
 
       <Card style={styles.row}>
-        <Text style={[styles.label, styles.grow, { color: colors.ink }]}>
+        <AppText variant="label" style={styles.grow}>
           {t("sync.photosUploading")}
-        </Text>
-        <Text testID="waiting-photos" style={[styles.count, { color: colors.ink }]}>
+        </AppText>
+        <AppText testID="waiting-photos" variant="count">
           {photos.waitingCount}
-        </Text>
+        </AppText>
       </Card>
 
       {owner && photos.stalled.length > 0 ? (
         <>
-          <Text style={[styles.section, { color: colors.muted }]}>{t("sync.stalledPhotos")}</Text>
+          <AppText variant="overline">{t("sync.stalledPhotos")}</AppText>
           {photos.stalled.map((photo) => (
             <StalledPhotoCard key={photo.id} photo={photo} owner={owner} />
           ))}
@@ -219,12 +218,12 @@ export function SyncScreen() {
 
       <Card style={styles.column}>
         <View style={styles.row}>
-          <Text style={[styles.label, styles.grow, { color: colors.ink }]}>
+          <AppText variant="label" style={styles.grow}>
             {t("sync.skippedQuota")}
-          </Text>
-          <Text testID="skipped-photos" style={[styles.count, { color: colors.ink }]}>
+          </AppText>
+          <AppText testID="skipped-photos" variant="count">
             {photos.skippedCount}
-          </Text>
+          </AppText>
         </View>
         {photos.skippedCount > 0 ? (
           <SecondaryButton
@@ -250,12 +249,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   column: { gap: spacing.md },
   grow: { flex: 1, gap: spacing.xs },
-  label: { fontSize: 15, fontWeight: fontWeight.semibold },
-  small: { fontSize: 13 },
-  count: { fontSize: 32, fontWeight: fontWeight.bold },
-  section: { fontSize: 13, fontWeight: fontWeight.semibold },
   quarantine: { gap: spacing.sm },
-  type: { fontSize: 15, fontWeight: fontWeight.semibold },
   actions: { flexDirection: "row", gap: spacing.sm },
   action: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import path from "node:path";
 
 import Database from "better-sqlite3";
 
-import { seedDatabase, type SeedSummary } from "../seed/seed";
+import type { SeedSummary } from "../seed/seed";
 import { SCHEMA_SQL, SCHEMA_VERSION, STAMPED_TABLES } from "./schema";
 
 export const DB_FILE_NAME = "velmora-server.db";
@@ -13,9 +13,10 @@ export const DB_FILE_NAME = "velmora-server.db";
 export interface OpenDatabaseInput {
   dataDir: string;
   reset: boolean;
+  /** The seed size a stored database must have been made with to be kept. */
   seedAssets: number;
-  demoPassword: string;
-  webOrigin: string;
+  /** Fills a fresh database; the caller decides with what. */
+  seed: (db: Database.Database) => Promise<SeedSummary>;
   nowMs: number;
 }
 
@@ -81,12 +82,7 @@ export async function openDatabase(input: OpenDatabaseInput): Promise<OpenedData
   let seed: SeedSummary;
   if (fresh) {
     db.exec(SCHEMA_SQL);
-    seed = await seedDatabase(db, {
-      assets: input.seedAssets,
-      demoPassword: input.demoPassword,
-      webOrigin: input.webOrigin,
-      nowMs: input.nowMs,
-    });
+    seed = await input.seed(db);
     const setMeta = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
     setMeta.run("schemaVersion", String(SCHEMA_VERSION));
     setMeta.run("seedAssets", String(input.seedAssets));

@@ -4,11 +4,8 @@
 // after the whole report has been checked.
 import { randomUUID } from "node:crypto";
 
-import type {
-  InspectionItemPayload,
-  InspectionPayload,
-} from "@/inspection/inspection-payload-schema";
-import type { AssetRow } from "@/sync/sync-wire";
+import type { InspectionItemPayload, InspectionPayload } from "@/inspection/inspection-contract";
+import type { AssetRow } from "@/sync/sync-contract";
 
 import type { AuthInfo, ServerContext } from "../context";
 import { invalidFields } from "../http-error";

@@ -1,5 +1,5 @@
 // The two downloadable reports: the stock balance of a tenant and one quote.
-import type { QuoteDetailAnswer } from "../routes/quote-routes";
+import type { QuoteDetailAnswer } from "../quotes/quote-queries";
 import { createPdf, drawTable, formatDateTr, formatMoney, type PdfKit } from "./pdf-document";
 
 export interface InventoryLine {

@@ -8,7 +8,7 @@ import {
   quoteDetailSchema,
   quoteMetricsSchema,
   quotesListResponseSchema,
-} from "@/admin/admin-schemas";
+} from "@/admin/admin-contract";
 
 import { EMAILS, startTestServer, type Session, type TestServer } from "../../test/server-fixture";
 

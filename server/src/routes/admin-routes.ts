@@ -7,7 +7,7 @@ import { addMonthsYmd, DAY_MS, localYmd } from "../clock";
 import { PERMISSIONS } from "../auth/permissions";
 import { requireAuth, type ServerContext } from "../context";
 import { notFound, parseQuery } from "../http-error";
-import { MONTHS_TR } from "../seed/seed-data";
+import { MONTHS_TR } from "../months";
 
 const MONTHS_EN = [
   "Jan",

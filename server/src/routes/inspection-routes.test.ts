@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 
 import { apiErrorSchema } from "@/api/auth-contract";
-import { inspectionAnswerSchema } from "@/inspection/inspection-payload-schema";
-import { assetRowSchema } from "@/sync/sync-wire";
+import { inspectionAnswerSchema } from "@/inspection/inspection-contract";
+import { assetRowSchema } from "@/sync/sync-contract";
 
 import {
   EMAILS,

@@ -1,7 +1,7 @@
 // POST "/api/inspections": the device's inspection report command.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import { createInspectionSchema } from "@/inspection/inspection-payload-schema";
+import { createInspectionSchema } from "@/inspection/inspection-contract";
 
 import { requireAuth, type ServerContext } from "../context";
 import { invalidFields, parseBody } from "../http-error";

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 
-import { jobListItemSchema, jobsListResponseSchema } from "@/admin/admin-schemas";
+import { jobListItemSchema, jobsListResponseSchema } from "@/admin/admin-contract";
 
 import {
   EMAILS,

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { ErrorCodes } from "@/api/auth-contract";
-import { jobUpdateBodySchema } from "@/jobs/job-completion-schema";
+import { jobUpdateBodySchema } from "@/jobs/job-contract";
 
 import { setupRequired } from "../auth/guard";
 import { PERMISSIONS } from "../auth/permissions";

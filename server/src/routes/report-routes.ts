@@ -6,7 +6,7 @@ import { PERMISSIONS } from "../auth/permissions";
 import { requireAuth, type ServerContext } from "../context";
 import { notFound } from "../http-error";
 import { inventoryReportPdf, quotePdf, type InventoryLine } from "../pdf/report-pdfs";
-import { findQuote } from "./quote-routes";
+import { findQuote } from "../quotes/quote-queries";
 
 function sendPdf(reply: FastifyReply, fileName: string, pdf: Buffer) {
   return reply

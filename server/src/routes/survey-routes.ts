@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 
 import type { FastifyInstance } from "fastify";
 
-import { createSurveySchema } from "@/surveys/survey-payload-schema";
+import { createSurveySchema } from "@/surveys/survey-contract";
 
 import { requireAuth, type ServerContext } from "../context";
 import { invalidFields, parseBody } from "../http-error";

@@ -7,7 +7,7 @@ import {
   organizationSyncResponseSchema,
   siteSyncResponseSchema,
   stockLookupResponseSchema,
-} from "@/sync/sync-wire";
+} from "@/sync/sync-contract";
 
 import {
   EMAILS,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
-import type { JobLine, JobRow } from "@/sync/sync-wire";
+import type { JobLine, JobRow } from "@/sync/sync-contract";
 
 import { DAY_MS } from "../clock";
 import { requireAuth, type ServerContext } from "../context";

@@ -335,18 +335,3 @@ export const QUOTE_NOTES = [
   null,
   "Müşteri talebiyle revize edildi.",
 ];
-
-export const MONTHS_TR = [
-  "Oca",
-  "Şub",
-  "Mar",
-  "Nis",
-  "May",
-  "Haz",
-  "Tem",
-  "Ağu",
-  "Eyl",
-  "Eki",
-  "Kas",
-  "Ara",
-];

@@ -4,7 +4,7 @@
 import type Database from "better-sqlite3";
 import { z } from "zod";
 
-import { SYNC_PAGE_LIMIT } from "@/sync/sync-wire";
+import { SYNC_PAGE_LIMIT } from "@/sync/sync-contract";
 
 import { HttpError, parseQuery } from "../http-error";
 

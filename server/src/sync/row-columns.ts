@@ -1,7 +1,7 @@
 // Column lists that select rows straight into their wire shape (camel-case names).
 import type Database from "better-sqlite3";
 
-import type { AssetRow } from "@/sync/sync-wire";
+import type { AssetRow } from "@/sync/sync-contract";
 
 export const ORGANIZATION_COLUMNS = `id, name, contact_name AS contactName, contact_phone AS contactPhone,
   contact_email AS contactEmail, status, deleted_at AS deletedAt, created_at AS createdAt, updated_at AS updatedAt`;

@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { StyleSheet } from "react-native";
 import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
-import { login, setPendingLogin } from "../session";
+import { login, setPendingLogin } from "../app-session";
 import { MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { isTwoFactorRequired, loginErrorKey } from "./sign-in-errors";
 
@@ -65,7 +65,8 @@ export function LoginScreen() {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          // The browser's token for signing in with a saved password ("password" is not one).
+          autoComplete="current-password"
           textContentType="password"
           onSubmitEditing={ready && !busy ? () => void submit() : undefined}
         />

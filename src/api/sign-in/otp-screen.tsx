@@ -1,9 +1,9 @@
 import { useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 import { Redirect, useRouter } from "expo-router";
-import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing } from "@/ui/kit";
+import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing, typography } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
-import { clearPendingLogin, getPendingLogin, login } from "../session";
+import { clearPendingLogin, getPendingLogin, login } from "../app-session";
 import { Hint, MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { CODE_LENGTH, isTwoFactorRequired, keepCodeDigits, otpErrorKey } from "./sign-in-errors";
 
@@ -102,5 +102,11 @@ export function OtpScreen() {
 
 const styles = StyleSheet.create({
   card: { gap: spacing.lg },
-  code: { fontSize: 28, textAlign: "center", letterSpacing: 12, fontVariant: ["tabular-nums"] },
+  // Large, widely spaced digits: the page title's size.
+  code: {
+    fontSize: typography.title.fontSize,
+    textAlign: "center",
+    letterSpacing: 12,
+    fontVariant: ["tabular-nums"],
+  },
 });

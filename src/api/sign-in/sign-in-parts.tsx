@@ -4,14 +4,13 @@ import {
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
 } from "react-native";
-import { radius, Screen, spacing, TOUCH_TARGET } from "@/ui/kit";
+import { AppText, radius, Screen, spacing, TOUCH_TARGET, typography } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 
 /** The page of a sign-in screen: content centred vertically, scrollable under the keyboard. */
@@ -41,7 +40,7 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
   const colors = useActivePalette();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: colors.body }]}>{label}</Text>
+      <AppText variant="fieldLabel">{label}</AppText>
       <TextInput
         ref={ref}
         accessibilityLabel={label}
@@ -59,37 +58,29 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
 
 /** One message line under the inputs, in the danger or the success colour. */
 export function MessageLine({ text, tone }: { text: string | null; tone: "danger" | "success" }) {
-  const colors = useActivePalette();
   if (!text) return null;
   return (
-    <Text
-      accessibilityLiveRegion="polite"
-      style={[styles.message, { color: tone === "danger" ? colors.danger : colors.success }]}
-    >
+    <AppText accessibilityLiveRegion="polite" variant="bodySmall" color={tone}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
 /** Explanatory text in the body colour. */
 export function Hint({ text }: { text: string }) {
-  const colors = useActivePalette();
-  return <Text style={[styles.hint, { color: colors.body }]}>{text}</Text>;
+  return <AppText>{text}</AppText>;
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 15, lineHeight: 22 },
   fill: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: "center", padding: spacing.xl },
   column: { gap: spacing.xl, width: "100%", maxWidth: 440, alignSelf: "center" },
   field: { gap: spacing.xs },
-  label: { fontSize: 14, fontWeight: "500" },
   input: {
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
-    fontSize: 16,
+    fontSize: typography.input.fontSize,
   },
-  message: { fontSize: 14 },
 });

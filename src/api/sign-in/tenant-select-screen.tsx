@@ -4,7 +4,7 @@ import { ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit
 import { t } from "@/ui/i18n";
 import type { AuthTenant } from "../auth-store";
 import { useAuthStore } from "../use-auth-store";
-import { selectTenant, signOut } from "../session";
+import { selectTenant, signOut } from "../app-session";
 import { MessageLine } from "./sign-in-parts";
 
 /**

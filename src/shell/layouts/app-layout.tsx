@@ -1,8 +1,11 @@
+import { Platform, StyleSheet, View } from "react-native";
 import { Redirect, Tabs } from "expo-router";
+import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
-import { usePushBinding } from "@/push/use-push-binding";
-import { Icon } from "@/ui/kit";
+import { usePushBinding } from "@/shell/use-push-binding";
+import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { ADMIN_ROUTE, appLayoutRedirect } from "./guards";
@@ -13,6 +16,20 @@ function tabHref(tab: TabRoute, adminVisible: boolean) {
   return tab.adminOnly ? ADMIN_ROUTE : undefined;
 }
 
+// Room for the glyph over a label of the type scale; the bar's own default fits 10-unit labels.
+const TAB_BAR_HEIGHT = TOUCH_TARGET + spacing.sm;
+
+const { hidden: HIDDEN_SCENE } = StyleSheet.create({ hidden: { display: "none" } });
+
+/** The tab bar as the page's navigation landmark (web), outside the screens' main one. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The signed-in group: the tab shell, with the push binding for as long as it is mounted. */
 export function AppLayout() {
   // Bound before any redirect is decided, so a launching tap is seen even on the way out.
@@ -20,6 +37,7 @@ export function AppLayout() {
   const status = useAuthStore((s) => s.status);
   const adminVisible = useAdminVisible();
   const colors = useActivePalette();
+  const insets = useSafeAreaInsets();
 
   const redirect = appLayoutRedirect(status);
   if (redirect) return <Redirect href={redirect} />;
@@ -28,13 +46,26 @@ export function AppLayout() {
     <Tabs
       // Back from a pushed detail returns to where the user came from, not to the first tab.
       backBehavior="history"
-      screenOptions={{
+      tabBar={TabBar}
+      screenOptions={({ navigation }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.brand,
+        // brandAccent, not brand: the label must stay legible on the bar in both palettes.
+        tabBarActiveTintColor: colors.brandAccent,
         tabBarInactiveTintColor: colors.mutedSoft,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        sceneStyle: { backgroundColor: colors.bg },
-      }}
+        tabBarLabelStyle: typography.note,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          // A height of its own replaces the bar's, inset included.
+          height: TAB_BAR_HEIGHT + insets.bottom,
+        },
+        sceneStyle: [
+          { backgroundColor: colors.bg },
+          // The web build keeps the other tabs' scenes drawn behind the focused one, hidden
+          // only from screen readers, where their controls could still take keyboard focus.
+          Platform.OS === "web" && !navigation.isFocused() ? HIDDEN_SCENE : null,
+        ],
+      })}
     >
       {TAB_ROUTES.map((tab) => (
         <Tabs.Screen

@@ -1,19 +1,21 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
-import { spacing } from "@/ui/kit";
+import { AppText, spacing } from "@/ui/kit";
 
 type Props = { title: string; body?: string; children?: ReactNode };
 
 export function CenteredMessage({ title, body, children }: Props) {
   const colors = useActivePalette();
   return (
-    <View style={[styles.root, { backgroundColor: colors.bg }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+    <View role="main" style={[styles.root, { backgroundColor: colors.bg }]}>
+      <AppText accessibilityRole="header" variant="heading" align="center">
         {title}
-      </Text>
+      </AppText>
       {body !== undefined ? (
-        <Text style={[styles.body, { color: colors.muted }]}>{body}</Text>
+        <AppText color="muted" align="center">
+          {body}
+        </AppText>
       ) : null}
       {children}
     </View>
@@ -28,6 +30,4 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { fontSize: 22, fontWeight: "700", textAlign: "center" },
-  body: { fontSize: 15, textAlign: "center" },
 });

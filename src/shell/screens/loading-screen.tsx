@@ -1,19 +1,18 @@
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
 import { t } from "@/ui/i18n";
-import { spacing } from "@/ui/kit";
+import { AppText, spacing } from "@/ui/kit";
 
 export function LoadingScreen() {
   const colors = useActivePalette();
   return (
-    <View style={[styles.root, { backgroundColor: colors.bg }]} testID="loading-screen">
+    <View role="main" style={[styles.root, { backgroundColor: colors.bg }]} testID="loading-screen">
       <ActivityIndicator size="large" color={colors.brand} />
-      <Text style={[styles.text, { color: colors.muted }]}>{t("common.loading")}</Text>
+      <AppText color="muted">{t("common.loading")}</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: "center", justifyContent: "center", gap: spacing.md },
-  text: { fontSize: 15 },
 });

@@ -1,152 +1,158 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { useActivePalette } from "@/ui/theme";
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
+import { useActivePalette, type Palette, type PaletteToken } from "@/ui/theme";
 import { Icon, type IconName } from "./icon";
-import { TOUCH_TARGET, fontWeight, radius, spacing, withAlpha } from "./layout";
+import { TOUCH_TARGET, radius, spacing, withAlpha } from "./layout";
+import { typography } from "./typography";
 
-export type PrimaryButtonProps = {
+/**
+ * primary: filled with the brand colour, the main action of a screen;
+ * secondary: outlined alternative; danger: outlined destructive action;
+ * dangerLink: a destructive action without a frame.
+ */
+export type ButtonVariant = "primary" | "secondary" | "danger" | "dangerLink";
+
+export type ButtonProps = {
   label: string;
   onPress: () => void;
+  variant?: ButtonVariant;
   disabled?: boolean;
-  /** Busy: a spinner instead of the label, and taps are ignored. */
+  /** Busy: a spinner and taps are ignored. A primary button shows the spinner alone. */
   loading?: boolean;
+  /** A glyph before the label. */
+  icon?: IconName;
+  /** The glyph "arrow-right" at the right end (primary buttons). */
   arrow?: boolean;
   testID?: string;
 };
 
-/** The main action of a screen, filled with the brand colour. */
-export function PrimaryButton({
+type Look = {
+  /** Colour of label, glyphs and spinner. */
+  ink: PaletteToken;
+  frame: (colors: Palette, state: { pressed: boolean; inactive: boolean }) => StyleProp<ViewStyle>;
+  label: TextStyle;
+};
+
+const LOOKS: Record<ButtonVariant, Look> = {
+  primary: {
+    ink: "brandFg",
+    frame: (colors, { pressed, inactive }) => [
+      styles.frame,
+      styles.primary,
+      { backgroundColor: inactive ? colors.mutedSoft : colors.brand },
+      pressed && !inactive && styles.pressedPrimary,
+    ],
+    label: typography.button,
+  },
+  // A disabled secondary or danger button looks unchanged; it only ignores taps.
+  secondary: {
+    ink: "brandAccent",
+    frame: (colors, { pressed, inactive }) => [
+      styles.frame,
+      styles.outlined,
+      {
+        borderColor: colors.brand,
+        backgroundColor: pressed && !inactive ? colors.brandSoft : colors.surface,
+      },
+    ],
+    label: typography.button,
+  },
+  danger: {
+    ink: "danger",
+    frame: (colors, { pressed, inactive }) => [
+      styles.frame,
+      styles.outlined,
+      {
+        borderColor: withAlpha(colors.danger, 0.3),
+        backgroundColor: pressed && !inactive ? colors.dangerSoft : colors.surface,
+      },
+    ],
+    label: typography.label,
+  },
+  dangerLink: {
+    ink: "danger",
+    frame: (_colors, { pressed, inactive }) => [
+      styles.link,
+      pressed && !inactive && styles.pressedLink,
+    ],
+    label: typography.label,
+  },
+};
+
+/** The one button of the kit; its variant sets the look, the behaviour is the same for all. */
+export function Button({
   label,
   onPress,
+  variant = "primary",
   disabled = false,
   loading = false,
+  icon,
   arrow = false,
   testID,
-}: PrimaryButtonProps) {
+}: ButtonProps) {
   const colors = useActivePalette();
+  const look = LOOKS[variant];
+  const ink = colors[look.ink];
   const inactive = disabled || loading;
+  const glyphSize = variant === "primary" ? 20 : 18;
+  // The primary button's spinner stands alone; the others keep their label beside it.
+  const spinnerOnly = loading && variant === "primary";
+  let lead = null;
+  if (loading) lead = <ActivityIndicator size="small" color={ink} />;
+  else if (icon) lead = <Icon name={icon} size={glyphSize} color={ink} />;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      // aria-* props: the native build folds them into its accessibility state, and the
+      // web build writes them to the page (it ignores accessibilityState).
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.frame,
-        styles.primary,
-        { backgroundColor: inactive ? colors.mutedSoft : colors.brand },
-        pressed && !inactive && styles.pressedPrimary,
-      ]}
+      style={({ pressed }) => look.frame(colors, { pressed, inactive })}
     >
-      {loading ? (
-        <ActivityIndicator color={colors.brandFg} />
-      ) : (
-        <>
-          <Text style={[styles.primaryLabel, { color: colors.brandFg }]}>{label}</Text>
-          {arrow ? (
-            <View style={styles.arrow}>
-              <Icon name="arrow-right" size={20} color={colors.brandFg} />
-            </View>
-          ) : null}
-        </>
-      )}
+      {lead}
+      {spinnerOnly ? null : <Text style={[look.label, styles.label, { color: ink }]}>{label}</Text>}
+      {arrow && !spinnerOnly ? (
+        <View style={styles.arrow}>
+          <Icon name="arrow-right" size={20} color={ink} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
 
-export type SecondaryButtonProps = {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  /** Busy: a spinner in place of the icon, and taps are ignored. */
-  loading?: boolean;
-  icon?: IconName;
-  testID?: string;
-};
+export type PrimaryButtonProps = Omit<ButtonProps, "variant">;
+
+/** The main action of a screen, filled with the brand colour. */
+export function PrimaryButton(props: PrimaryButtonProps) {
+  return <Button {...props} variant="primary" />;
+}
+
+export type SecondaryButtonProps = Omit<ButtonProps, "variant" | "arrow">;
 
 /** An outlined alternative action. Looks the same when disabled, but ignores taps. */
-export function SecondaryButton({
-  label,
-  onPress,
-  disabled = false,
-  loading = false,
-  icon,
-  testID,
-}: SecondaryButtonProps) {
-  const colors = useActivePalette();
-  const inactive = disabled || loading;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.frame,
-        styles.outlined,
-        {
-          borderColor: colors.brand,
-          backgroundColor: pressed && !inactive ? colors.brandSoft : colors.surface,
-        },
-      ]}
-    >
-      {loading ? (
-        <ActivityIndicator size="small" color={colors.brandAccent} />
-      ) : icon ? (
-        <Icon name={icon} size={18} color={colors.brandAccent} />
-      ) : null}
-      <Text style={[styles.label16, { color: colors.brandAccent }]}>{label}</Text>
-    </Pressable>
-  );
+export function SecondaryButton(props: SecondaryButtonProps) {
+  return <Button {...props} variant="secondary" />;
 }
 
-export type DangerButtonProps = {
-  label: string;
-  onPress: () => void;
+export type DangerButtonProps = Omit<ButtonProps, "variant" | "arrow"> & {
   variant?: "outline" | "link";
-  icon?: IconName;
-  disabled?: boolean;
-  testID?: string;
 };
 
 /** A destructive action: an outlined button, or a frameless link. */
-export function DangerButton({
-  label,
-  onPress,
-  variant = "outline",
-  icon,
-  disabled = false,
-  testID,
-}: DangerButtonProps) {
-  const colors = useActivePalette();
-  const outline = variant === "outline";
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={outline ? undefined : spacing.sm}
-      style={({ pressed }) =>
-        outline
-          ? [
-              styles.frame,
-              styles.outlined,
-              {
-                borderColor: withAlpha(colors.danger, 0.3),
-                backgroundColor: pressed && !disabled ? colors.dangerSoft : colors.surface,
-              },
-            ]
-          : [styles.link, pressed && !disabled && styles.pressedLink]
-      }
-    >
-      {icon ? <Icon name={icon} size={18} color={colors.danger} /> : null}
-      <Text style={[styles.label15, { color: colors.danger }]}>{label}</Text>
-    </Pressable>
-  );
+export function DangerButton({ variant = "outline", ...props }: DangerButtonProps) {
+  return <Button {...props} variant={variant === "link" ? "dangerLink" : "danger"} />;
 }
 
 const styles = StyleSheet.create({
@@ -159,13 +165,19 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
+  // Room for the arrow at the right end, kept even so the label stays centred.
   primary: { paddingHorizontal: spacing.xl + spacing.xl },
   pressedPrimary: { opacity: 0.85 },
   outlined: { borderWidth: 1 },
-  link: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
+  // No frame, but a full touch target around the glyph and label.
+  link: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xs,
+  },
   pressedLink: { opacity: 0.6 },
-  primaryLabel: { fontSize: 16, fontWeight: fontWeight.semibold, textAlign: "center" },
+  label: { textAlign: "center" },
   arrow: { position: "absolute", right: spacing.lg },
-  label16: { fontSize: 16, fontWeight: fontWeight.semibold },
-  label15: { fontSize: 15, fontWeight: fontWeight.semibold },
 });

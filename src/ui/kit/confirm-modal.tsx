@@ -1,7 +1,8 @@
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { PrimaryButton, SecondaryButton } from "./buttons";
-import { SCRIM_MODAL, fontWeight, radius, spacing } from "./layout";
+import { SCRIM_MODAL, radius, spacing } from "./layout";
 
 export type ConfirmModalProps = {
   visible: boolean;
@@ -42,12 +43,10 @@ export function ConfirmModal({
     >
       <View style={styles.scrim}>
         <View accessibilityViewIsModal style={[styles.panel, { backgroundColor: colors.surface }]}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+          <AppText accessibilityRole="header" variant="dialogTitle">
             {title}
-          </Text>
-          {message ? (
-            <Text style={[styles.message, { color: colors.muted }]}>{message}</Text>
-          ) : null}
+          </AppText>
+          {message ? <AppText color="muted">{message}</AppText> : null}
           <View style={styles.buttons}>
             <PrimaryButton label={confirmLabel} onPress={onConfirm} loading={loading} />
             <SecondaryButton label={cancelLabel} onPress={onCancel} disabled={loading} />
@@ -73,7 +72,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.md,
   },
-  title: { fontSize: 18, fontWeight: fontWeight.bold },
-  message: { fontSize: 15 },
   buttons: { gap: spacing.sm, marginTop: spacing.sm },
 });

@@ -1,4 +1,6 @@
 export { spacing, radius, TOUCH_TARGET, withAlpha, type BadgeTone, type TileTone } from "./layout";
+export { typography, fontWeight, type TextVariant, type FontWeightName } from "./typography";
+export { AppText, type AppTextProps } from "./app-text";
 export { Icon, type IconName, type IconProps } from "./icon";
 export { Screen, type ScreenProps } from "./screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
@@ -10,9 +12,12 @@ export { StatusBadge, type StatusBadgeProps } from "./status-badge";
 export { SegmentedToggle, type SegmentedToggleProps } from "./segmented-toggle";
 export { NumberedQuestion, type NumberedQuestionProps } from "./numbered-question";
 export {
+  Button,
   PrimaryButton,
   SecondaryButton,
   DangerButton,
+  type ButtonProps,
+  type ButtonVariant,
   type PrimaryButtonProps,
   type SecondaryButtonProps,
   type DangerButtonProps,
@@ -22,5 +27,5 @@ export { InfoHeaderCard, type InfoHeaderCardProps } from "./info-header-card";
 export { PhotoCard, type PhotoCardProps } from "./photo-card";
 export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
-export { OfflineBanner } from "./offline-banner";
+export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, type LabeledInputProps } from "./labeled-input";

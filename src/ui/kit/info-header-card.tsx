@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { useActivePalette } from "@/ui/theme";
+import { StyleSheet, View } from "react-native";
+import { AppText } from "./app-text";
 import { Card } from "./card";
 import { Icon } from "./icon";
-import { fontWeight, spacing } from "./layout";
+import { spacing } from "./layout";
+import { PageHeading } from "./page-heading";
 
 export type InfoHeaderCardProps = {
   title: string;
@@ -17,27 +18,25 @@ export type InfoHeaderCardProps = {
 
 /** The heading card of a detail screen. */
 export function InfoHeaderCard({ title, breadcrumb, code, date, children }: InfoHeaderCardProps) {
-  const colors = useActivePalette();
   return (
     <Card style={styles.card}>
-      {breadcrumb ? (
-        <Text style={[styles.breadcrumb, { color: colors.muted }]}>{breadcrumb}</Text>
-      ) : null}
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
-        {title}
-      </Text>
+      <PageHeading size="card" title={title} breadcrumb={breadcrumb} />
       {code || date ? (
         <View style={styles.meta}>
           {code ? (
             <View style={styles.metaItem}>
-              <Icon name="hash" size={14} color={colors.brandAccent} />
-              <Text style={[styles.code, { color: colors.brandAccent }]}>{code}</Text>
+              <Icon name="hash" size={14} color="brandAccent" />
+              <AppText variant="bodySmall" weight="semibold" color="brandAccent">
+                {code}
+              </AppText>
             </View>
           ) : null}
           {date ? (
             <View style={styles.metaItem}>
-              <Icon name="calendar" size={14} color={colors.muted} />
-              <Text style={[styles.date, { color: colors.muted }]}>{date}</Text>
+              <Icon name="calendar" size={14} color="muted" />
+              <AppText variant="bodySmall" color="muted">
+                {date}
+              </AppText>
             </View>
           ) : null}
         </View>
@@ -49,8 +48,6 @@ export function InfoHeaderCard({ title, breadcrumb, code, date, children }: Info
 
 const styles = StyleSheet.create({
   card: { gap: spacing.sm },
-  breadcrumb: { fontSize: 13, fontWeight: fontWeight.medium },
-  title: { fontSize: 22, fontWeight: fontWeight.bold },
   meta: {
     flexDirection: "row",
     flexWrap: "wrap",
@@ -59,6 +56,4 @@ const styles = StyleSheet.create({
     rowGap: spacing.xs,
   },
   metaItem: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
-  code: { fontSize: 14, fontWeight: fontWeight.semibold },
-  date: { fontSize: 14 },
 });

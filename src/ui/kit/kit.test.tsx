@@ -1,8 +1,8 @@
-import { Modal, Text } from "react-native";
+import { Modal, StyleSheet, Text } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { renderThemed } from "@test/render-themed";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { renderThemed, Themed } from "@test/render-themed";
 import {
+  Button,
   ConfirmModal,
   ListRow,
   OfflineBanner,
@@ -11,6 +11,8 @@ import {
   ScreenHeader,
   SegmentedToggle,
   SuccessScreen,
+  TOUCH_TARGET,
+  type ButtonVariant,
 } from "./index";
 
 describe("PrimaryButton", () => {
@@ -39,6 +41,34 @@ describe("PrimaryButton", () => {
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByRole("button")).toBeDisabled();
     expect(screen.getByRole("button")).not.toBeBusy();
+  });
+});
+
+describe("Button", () => {
+  const VARIANTS: ButtonVariant[] = ["primary", "secondary", "danger", "dangerLink"];
+
+  test.each(VARIANTS)("%s: a touch target at least TOUCH_TARGET high and wide", async (variant) => {
+    await renderThemed(<Button variant={variant} label="Sil" onPress={jest.fn()} />);
+    const frame = StyleSheet.flatten(screen.getByRole("button", { name: "Sil" }).props.style);
+    expect(frame.minHeight).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    if (variant === "dangerLink") expect(frame.minWidth).toBeGreaterThanOrEqual(TOUCH_TARGET);
+  });
+
+  test.each<[ButtonVariant, boolean]>([
+    ["primary", false],
+    ["secondary", true],
+    ["danger", true],
+    ["dangerLink", true],
+  ])("%s busy: named, announced busy and disabled, ignores taps", async (variant, keepsLabel) => {
+    const onPress = jest.fn();
+    await renderThemed(<Button variant={variant} label="Sil" onPress={onPress} loading />);
+    // The label names the button for screen readers even while only the spinner is drawn.
+    const button = screen.getByRole("button", { name: "Sil" });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(screen.queryByText("Sil") !== null).toBe(keepsLabel);
   });
 });
 
@@ -233,19 +263,15 @@ describe("SuccessScreen", () => {
 });
 
 describe("OfflineBanner", () => {
-  afterEach(() => act(() => SyncStatusStore.getState().setOnline(true)));
-
-  test("draws nothing while online and follows the online flag", async () => {
-    const { toJSON } = await renderThemed(<OfflineBanner />);
-    const online = JSON.stringify(toJSON());
+  test("draws nothing while online, the warning strip while offline", async () => {
+    const { rerender } = await renderThemed(<OfflineBanner isOnline />);
     expect(screen.queryByText("Çevrimdışı — güncel olmayabilir")).toBeNull();
-
-    act(() => SyncStatusStore.getState().setOnline(false));
+    rerender(
+      <Themed>
+        <OfflineBanner isOnline={false} />
+      </Themed>,
+    );
     expect(screen.getByText("Çevrimdışı — güncel olmayabilir")).toBeTruthy();
-
-    act(() => SyncStatusStore.getState().setOnline(true));
-    expect(screen.queryByText("Çevrimdışı — güncel olmayabilir")).toBeNull();
-    expect(JSON.stringify(toJSON())).toBe(online);
   });
 });
 

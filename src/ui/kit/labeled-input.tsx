@@ -1,6 +1,8 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 import { useActivePalette } from "@/ui/theme";
-import { TOUCH_TARGET, fontWeight, radius, spacing } from "./layout";
+import { AppText } from "./app-text";
+import { TOUCH_TARGET, radius, spacing } from "./layout";
+import { typography } from "./typography";
 
 export type LabeledInputProps = Omit<TextInputProps, "style" | "value" | "onChangeText"> & {
   label: string;
@@ -26,7 +28,7 @@ export function LabeledInput({
   const colors = useActivePalette();
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { color: colors.body }]}>{label}</Text>
+      <AppText variant="fieldLabel">{label}</AppText>
       <TextInput
         accessibilityLabel={label}
         aria-invalid={invalid}
@@ -51,13 +53,12 @@ export function LabeledInput({
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
-  label: { fontSize: 14, fontWeight: fontWeight.medium },
   input: {
     minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
-    fontSize: 16,
+    fontSize: typography.input.fontSize,
   },
   multiline: { minHeight: TOUCH_TARGET * 2, paddingVertical: spacing.sm, textAlignVertical: "top" },
 });

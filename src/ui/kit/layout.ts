@@ -16,7 +16,8 @@ export const SCRIM_MODAL = "rgba(0, 0, 0, 0.5)";
 export const SCRIM_CAPTION = "rgba(0, 0, 0, 0.55)";
 export const ON_SCRIM = "#FFFFFF";
 
-export const fontWeight = { medium: "500", semibold: "600", bold: "700" } as const;
+// Weights live with the type scale; offered here too for the screens that import them from here.
+export { fontWeight } from "./typography";
 
 export type BadgeTone = "success" | "danger" | "info" | "warning" | "neutral";
 export type TileTone = BadgeTone | "brand";

@@ -1,16 +1,10 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { Icon, type IconName } from "./icon";
 import { IconTile } from "./icon-tile";
-import {
-  LIST_ROW_MIN_HEIGHT,
-  fontWeight,
-  radius,
-  spacing,
-  withAlpha,
-  type TileTone,
-} from "./layout";
+import { LIST_ROW_MIN_HEIGHT, radius, spacing, withAlpha, type TileTone } from "./layout";
 
 export type ListRowProps = {
   title: string;
@@ -62,13 +56,13 @@ export function ListRow({
     >
       {icon ? <IconTile name={icon} tone={tone} size={18} /> : null}
       <View style={styles.middle}>
-        <Text numberOfLines={lines} style={[styles.title, { color: colors.ink }]}>
+        <AppText variant="label" numberOfLines={lines}>
           {title}
-        </Text>
+        </AppText>
         {subtitle ? (
-          <Text numberOfLines={lines} style={[styles.subtitle, { color: colors.muted }]}>
+          <AppText variant="caption" numberOfLines={lines}>
             {subtitle}
-          </Text>
+          </AppText>
         ) : null}
       </View>
       {right !== undefined && right !== null ? (
@@ -92,6 +86,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   middle: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: fontWeight.semibold },
-  subtitle: { fontSize: 13 },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
-import { fontWeight, spacing } from "./layout";
+import { AppText } from "./app-text";
+import { spacing } from "./layout";
 
 export type NumberedQuestionProps = { number: number; label: string; children?: ReactNode };
 
@@ -13,10 +14,14 @@ export function NumberedQuestion({ number, label, children }: NumberedQuestionPr
   return (
     <View style={styles.row}>
       <View style={[styles.disc, { backgroundColor: colors.brand }]}>
-        <Text style={[styles.number, { color: colors.brandFg }]}>{number}</Text>
+        <AppText variant="caption" weight="bold" color="brandFg">
+          {number}
+        </AppText>
       </View>
       <View style={styles.column}>
-        <Text style={[styles.label, { color: colors.body }]}>{label}</Text>
+        <AppText variant="label" color="body">
+          {label}
+        </AppText>
         {children}
       </View>
     </View>
@@ -32,7 +37,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  number: { fontSize: 13, fontWeight: fontWeight.bold },
   column: { flex: 1, gap: spacing.sm },
-  label: { fontSize: 15, fontWeight: fontWeight.semibold },
 });

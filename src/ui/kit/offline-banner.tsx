@@ -1,19 +1,22 @@
-import { StyleSheet, Text, View } from "react-native";
-import { useSyncStatus } from "@/sync/use-sync-status";
+import { StyleSheet, View } from "react-native";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { Icon } from "./icon";
-import { fontWeight, spacing } from "./layout";
+import { spacing } from "./layout";
+
+export type OfflineBannerProps = { isOnline: boolean };
 
 /** Full-width warning strip while the device is offline; nothing at all while online. */
-export function OfflineBanner() {
+export function OfflineBanner({ isOnline }: OfflineBannerProps) {
   const colors = useActivePalette();
-  const isOnline = useSyncStatus((state) => state.isOnline);
   if (isOnline) return null;
   return (
     <View accessibilityRole="alert" style={[styles.strip, { backgroundColor: colors.warningSoft }]}>
       <Icon name="wifi-off" size={14} color={colors.warning} />
-      <Text style={[styles.text, { color: colors.warning }]}>{t("admin.offlineBanner")}</Text>
+      <AppText variant="note" color="warning" style={styles.text}>
+        {t("admin.offlineBanner")}
+      </AppText>
     </View>
   );
 }
@@ -27,5 +30,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  text: { flexShrink: 1, fontSize: 12, fontWeight: fontWeight.medium },
+  text: { flexShrink: 1 },
 });

@@ -1,26 +1,31 @@
-import { StyleSheet, Text, View } from "react-native";
-import { useActivePalette } from "@/ui/theme";
-import { fontWeight, spacing } from "./layout";
+import { StyleSheet, View } from "react-native";
+import { AppText } from "./app-text";
+import { spacing } from "./layout";
 
-export type PageHeadingProps = { title: string; breadcrumb?: string };
+export type PageHeadingProps = {
+  title: string;
+  breadcrumb?: string;
+  /** "page": the large title of a screen; "card": the smaller title heading a detail card. */
+  size?: "page" | "card";
+};
 
 /** Large page title with an optional breadcrumb line above it. */
-export function PageHeading({ title, breadcrumb }: PageHeadingProps) {
-  const colors = useActivePalette();
+export function PageHeading({ title, breadcrumb, size = "page" }: PageHeadingProps) {
   return (
     <View style={styles.column}>
-      {breadcrumb ? (
-        <Text style={[styles.breadcrumb, { color: colors.muted }]}>{breadcrumb}</Text>
-      ) : null}
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+      {breadcrumb ? <AppText variant="breadcrumb">{breadcrumb}</AppText> : null}
+      <AppText
+        accessibilityRole="header"
+        // The web build writes the level to the page; the native build has one kind of header.
+        aria-level={size === "page" ? 1 : 2}
+        variant={size === "page" ? "title" : "heading"}
+      >
         {title}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { gap: spacing.xs },
-  breadcrumb: { fontSize: 13, fontWeight: fontWeight.medium },
-  title: { fontSize: 28, fontWeight: fontWeight.bold },
 });

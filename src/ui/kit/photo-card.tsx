@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Image } from "expo-image";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { DangerButton, SecondaryButton } from "./buttons";
-import { ON_SCRIM, SCRIM_CAPTION, fontWeight, radius, spacing } from "./layout";
+import { ON_SCRIM, SCRIM_CAPTION, radius, spacing } from "./layout";
 
 export type PhotoCardProps = {
   uri: string;
@@ -34,7 +35,9 @@ export function PhotoCard({
         <Image source={{ uri }} contentFit="cover" transition={FADE_IN_MS} style={styles.picture} />
         {timestamp ? (
           <View style={styles.stamp}>
-            <Text style={styles.stampText}>{timestamp}</Text>
+            <AppText variant="micro" style={styles.stampText}>
+              {timestamp}
+            </AppText>
           </View>
         ) : null}
       </View>
@@ -65,7 +68,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  stampText: { color: ON_SCRIM, fontSize: 11, fontWeight: fontWeight.medium },
+  // White on the black scrim, the one text colour outside the palette.
+  stampText: { color: ON_SCRIM },
   actions: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   share: { flex: 1 },
   end: { alignItems: "flex-end" },

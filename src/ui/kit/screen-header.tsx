@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { Icon } from "./icon";
-import { TOUCH_TARGET, fontWeight, withAlpha } from "./layout";
+import { TOUCH_TARGET, withAlpha } from "./layout";
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -13,7 +14,6 @@ export type ScreenHeaderProps = {
 
 /** Header row with a back button, a centred one-line title and an empty balancing slot. */
 export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderProps) {
-  const colors = useActivePalette();
   let back = null;
   if (showBack) back = onBack ? <BackButton onPress={onBack} /> : <StackBackButton />;
   return (
@@ -22,14 +22,15 @@ export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderPro
       <View style={styles.slot}>{back}</View>
       <View style={styles.middle}>
         {title ? (
-          <Text
+          <AppText
             accessibilityRole="header"
+            variant="subheading"
+            align="center"
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[styles.title, { color: colors.ink }]}
           >
             {title}
-          </Text>
+          </AppText>
         ) : null}
       </View>
       <View style={styles.slot} />
@@ -74,5 +75,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   middle: { flex: 1, alignItems: "center", justifyContent: "center" },
-  title: { fontSize: 17, fontWeight: fontWeight.semibold, textAlign: "center" },
 });

@@ -10,6 +10,11 @@ export type ScreenProps = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Safe-area edges to keep the content out of; only the top by default. */
   edges?: readonly Edge[];
+  /**
+   * The screen is the page's main landmark (web); off for a screen drawn over another one in a
+   * dialog, which has its own role.
+   */
+  landmark?: boolean;
   testID?: string;
 };
 
@@ -21,12 +26,14 @@ export function Screen({
   scroll = false,
   contentStyle,
   edges = TOP_ONLY,
+  landmark = true,
   testID,
 }: ScreenProps) {
   const colors = useActivePalette();
   return (
     <SafeAreaView
       edges={edges}
+      role={landmark ? "main" : undefined}
       style={[styles.fill, { backgroundColor: colors.bg }]}
       testID={testID}
     >

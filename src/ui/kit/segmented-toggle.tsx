@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useActivePalette, type Palette } from "@/ui/theme";
-import { TOUCH_TARGET, fontWeight, radius, spacing } from "./layout";
+import { AppText } from "./app-text";
+import { TOUCH_TARGET, radius, spacing } from "./layout";
 
 export type SegmentedToggleProps = {
   /** true for yes, false for no; null or absent selects neither. */
@@ -37,7 +38,11 @@ function Segment({ label, selected, onPress, colors }: SegmentProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
+      // Native: "selected" on the button. Web ignores accessibilityState; there the segment is
+      // a toggle button, pressed when selected (aria-selected is not allowed on a button).
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.segment,
@@ -49,9 +54,9 @@ function Segment({ label, selected, onPress, colors }: SegmentProps) {
             },
       ]}
     >
-      <Text style={[styles.label, { color: selected ? colors.brandAccent : colors.body }]}>
+      <AppText variant="label" color={selected ? "brandAccent" : "body"}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -67,5 +72,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: spacing.md,
   },
-  label: { fontSize: 15, fontWeight: fontWeight.semibold },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { Icon, type IconName } from "./icon";
-import { badgeColors, fontWeight, radius, spacing, type BadgeTone } from "./layout";
+import { badgeColors, radius, spacing, type BadgeTone } from "./layout";
 
 export type StatusBadgeProps = { label: string; tone?: BadgeTone; icon?: IconName };
 
@@ -12,7 +13,9 @@ export function StatusBadge({ label, tone = "neutral", icon }: StatusBadgeProps)
   return (
     <View style={[styles.pill, { backgroundColor: background }]}>
       {icon ? <Icon name={icon} size={12} color={foreground} /> : null}
-      <Text style={[styles.label, { color: foreground }]}>{label}</Text>
+      <AppText variant="badge" style={{ color: foreground }}>
+        {label}
+      </AppText>
     </View>
   );
 }
@@ -27,5 +30,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
   },
-  label: { fontSize: 12, fontWeight: fontWeight.semibold },
 });

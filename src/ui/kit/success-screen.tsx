@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
+import { AppText } from "./app-text";
 import { PrimaryButton, SecondaryButton } from "./buttons";
 import { Icon } from "./icon";
-import { fontWeight, spacing } from "./layout";
+import { spacing } from "./layout";
 import { Screen } from "./screen";
 
 export type SuccessScreenProps = {
@@ -34,10 +35,14 @@ export function SuccessScreen({
           <Icon name="check" size={40} color={colors.brandFg} />
         </View>
       </View>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+      <AppText accessibilityRole="header" variant="heading" align="center">
         {title}
-      </Text>
-      {message ? <Text style={[styles.message, { color: colors.muted }]}>{message}</Text> : null}
+      </AppText>
+      {message ? (
+        <AppText color="muted" align="center">
+          {message}
+        </AppText>
+      ) : null}
       <View style={styles.buttons}>
         <PrimaryButton label={primaryLabel} onPress={onPrimary} />
         {secondaryLabel && onSecondary ? (
@@ -64,7 +69,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { fontSize: 22, fontWeight: fontWeight.bold, textAlign: "center" },
-  message: { fontSize: 15, textAlign: "center" },
   buttons: { alignSelf: "stretch", gap: spacing.sm, marginTop: spacing.sm },
 });

@@ -1,7 +1,6 @@
 // The app's session flows, bound to the process-wide stores, client and secure store.
-import { unregisterPush } from "@/push/push-registration";
 import { AuthStore } from "./auth-store";
-import { apiClient } from "./client";
+import { apiClient } from "./session-client";
 import { PermissionStore } from "./permission-store";
 import { createSessionFlows } from "./session-flows";
 import { storedSession } from "./session-storage";
@@ -9,12 +8,20 @@ import { storedSession } from "./session-storage";
 export { buildLoginBody } from "./session-flows";
 export { clearPendingLogin, getPendingLogin, setPendingLogin } from "./pending-login";
 
+// What the user's sign-out does first, while the session still authenticates its requests:
+// the shell's wiring puts the push unregistration here, so this module needs no push code.
+let prepareSignOut: () => Promise<void> = async () => undefined;
+
+export function setSignOutPreparation(run: () => Promise<void>): void {
+  prepareSignOut = run;
+}
+
 const flows = createSessionFlows({
   client: apiClient,
   auth: AuthStore,
   permissions: PermissionStore,
   storage: storedSession,
-  unregisterPush: () => unregisterPush(),
+  unregisterPush: () => prepareSignOut(),
 });
 
 /** Signs in; with exactly one tenant the session is complete (and the snapshot loaded) on return. */

@@ -1,4 +1,4 @@
-import { createInspectionSchema, inspectionAnswerSchema } from "./inspection-payload-schema";
+import { createInspectionSchema, inspectionAnswerSchema } from "./inspection-contract";
 
 const checks = {
   inPlace: true,

@@ -4,7 +4,7 @@ import {
   quoteDetailSchema,
   quoteListItemSchema,
   quoteMetricsSchema,
-} from "./admin-schemas";
+} from "./admin-contract";
 
 const metrics = {
   totalQuotes: 4,

@@ -1,9 +1,18 @@
-// Builds the app's sync runner over the real client, queues and session, and starts what
-// drives it: the connectivity watcher, and a run (with the local data made the owner's) as
-// soon as a session has an owner.
+// The one place that wires the app: the real instances of the error reporter, the push
+// registration and the sync runner, over the app's client, stores and device facilities,
+// and what start-up starts of them. The engines themselves are factories with no side
+// effects at import, so Node, tests and benchmarks can build their own.
 import type { StoreApi } from "zustand/vanilla";
+import { setSignOutPreparation } from "@/api/app-session";
 import { AuthStore } from "@/api/auth-store";
-import { apiClient } from "@/api/client";
+import { API_BASE_URL, APP_VERSION, CLIENT_HEADER, SHORT_TIMEOUT_MS } from "@/api/config";
+import { apiClient } from "@/api/session-client";
+import { readUpdateId } from "@/platform/app-info";
+import * as device from "@/platform/device-info";
+import * as notifications from "@/platform/notifications";
+import { REPORT_PLATFORM } from "@/platform/page-errors";
+import * as secureStore from "@/platform/secure-store";
+import { createPushRegistration } from "@/push/push-registration";
 import { startConnectivityWatcher } from "@/sync/connectivity";
 import { bindLocalData } from "@/sync/local-owner";
 import { flush } from "@/sync/outbox-flush";
@@ -13,7 +22,38 @@ import { flushPhotos } from "@/sync/photo-flush";
 import { pullAll } from "@/sync/pull";
 import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/sync-run";
 import { SyncStatusStore } from "@/sync/sync-status-store";
+import {
+  createClientErrorSender,
+  createErrorReporter,
+  type ErrorReporter,
+} from "./error-reporting";
+import { createPendingReportStore } from "./pending-error-reports";
 import type { MigrationSnapshot } from "./root-view";
+
+export const errorReporter: ErrorReporter = createErrorReporter({
+  send: createClientErrorSender({
+    baseUrl: API_BASE_URL,
+    clientHeader: CLIENT_HEADER,
+    timeoutMs: SHORT_TIMEOUT_MS,
+  }),
+  context: { appVersion: APP_VERSION, platform: REPORT_PLATFORM, updateId: readUpdateId() },
+  pending: createPendingReportStore(),
+});
+
+export const pushRegistration = createPushRegistration({
+  client: apiClient,
+  store: secureStore,
+  isPushAvailable: notifications.isPushAvailable,
+  isPhysicalDevice: device.isPhysicalDevice,
+  deviceName: device.deviceName,
+  readPermission: notifications.readPermission,
+  requestPermission: notifications.requestPermission,
+  pushProjectId: notifications.pushProjectId,
+  getPushToken: notifications.getPushToken,
+});
+
+// The user's sign-out unregisters the push token first, while the session still holds.
+setSignOutPreparation(() => pushRegistration.unregisterPush());
 
 export function createAppSyncRunner(): SyncRunner {
   return createSyncRunner({

@@ -1,5 +1,5 @@
 import { AuthStore } from "./auth-store";
-import { apiClient } from "./client";
+import { apiClient } from "./session-client";
 import { API_BASE_URL } from "./config";
 import { loadSession, saveTenantSlug, saveTokens } from "./session-storage";
 import * as secureStore from "@/platform/secure-store";

@@ -1,4 +1,4 @@
-import { createSurveySchema } from "./survey-payload-schema";
+import { createSurveySchema } from "./survey-contract";
 
 const base = {
   organizationId: "o1",

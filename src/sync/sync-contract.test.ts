@@ -3,7 +3,7 @@ import {
   organizationRowSchema,
   siteRowSchema,
   syncEnvelopeSchema,
-} from "./sync-wire";
+} from "./sync-contract";
 
 const org = {
   id: "o1",

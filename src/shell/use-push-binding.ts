@@ -3,8 +3,8 @@ import { router } from "expo-router";
 import { AuthStore } from "@/api/auth-store";
 import { openUrl } from "@/platform/linking";
 import { isPushAvailable, prepareNotificationService } from "@/platform/notifications";
-import { bindPushNotifications } from "./bind-push";
-import { ensurePushRegistered } from "./push-registration";
+import { bindPushNotifications } from "@/push/bind-push";
+import { pushRegistration } from "./services";
 
 /** Keeps the push binding for as long as the calling layout is mounted. */
 export function usePushBinding(): void {
@@ -13,7 +13,7 @@ export function usePushBinding(): void {
       bindPushNotifications({
         auth: AuthStore,
         isPushAvailable,
-        ensurePushRegistered,
+        ensurePushRegistered: pushRegistration.ensurePushRegistered,
         prepareNotificationService,
         navigate: (href) => router.push(href as never),
         openUrl,

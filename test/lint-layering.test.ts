@@ -1,0 +1,93 @@
+// The layering rules of the lint config, each shown failing on a deliberate back-edge and
+// passing on an allowed import.
+import path from "node:path";
+import { ESLint } from "eslint";
+
+const root = path.resolve(__dirname, "..");
+let eslint: ESLint;
+
+beforeAll(() => {
+  // The config is handed over as a module: ESLint's own loading of it needs dynamic import,
+  // which Jest does not give.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require("../eslint.config.js");
+  eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+});
+
+async function restricted(file: string, source: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = x;\n`, {
+    filePath: path.join(root, file),
+  });
+  return result.messages.some((message) => message.ruleId === "no-restricted-imports");
+}
+
+test.each([
+  [
+    "a contract importing app code",
+    "src/sync/sync-contract.ts",
+    'import { x } from "@/db/db";',
+    true,
+  ],
+  ["a contract importing zod", "src/sync/sync-contract.ts", 'import { z as x } from "zod";', false],
+  [
+    "a contract importing a contract",
+    "src/inspection/inspection-contract.ts",
+    'import { x } from "@/sync/sync-contract";',
+    false,
+  ],
+  [
+    "the sync engine importing React Native",
+    "src/sync/pull.ts",
+    'import { Platform as x } from "react-native";',
+    true,
+  ],
+  ["the database importing Expo", "src/db/migrate.ts", 'import x from "expo-constants";', true],
+  [
+    "the sync engine importing a platform wrapper",
+    "src/sync/pull.ts",
+    'import { now as x } from "@/platform/clock";',
+    false,
+  ],
+  [
+    "the kit reading a feature store",
+    "src/ui/kit/card.tsx",
+    'import { useSyncStatus as x } from "@/sync/use-sync-status";',
+    true,
+  ],
+  [
+    "the kit reading the theme",
+    "src/ui/kit/card.tsx",
+    'import { useActivePalette as x } from "@/ui/theme";',
+    false,
+  ],
+  [
+    "a route importing a repository",
+    "app/(app)/jobs.tsx",
+    'import { enqueue as x } from "@/sync/outbox-store";',
+    true,
+  ],
+  [
+    "a route importing a screen",
+    "app/(app)/jobs.tsx",
+    'import { JobsScreen as x } from "@/jobs/jobs-screens";',
+    false,
+  ],
+  [
+    "the server importing app code",
+    "server/src/routes/sync-routes.ts",
+    'import { db as x } from "@/db/db";',
+    true,
+  ],
+  [
+    "the server importing a contract",
+    "server/src/routes/sync-routes.ts",
+    'import { x } from "@/sync/sync-contract";',
+    false,
+  ],
+])(
+  "%s",
+  async (_, file, source, refused) => {
+    expect(await restricted(file, source)).toBe(refused);
+  },
+  30_000,
+);
