@@ -1,8 +1,8 @@
-// Every wire schema of the app (the files named *-schema*, the sync wire, the auth contract,
-// the admin schemas), found by looking, so a new one is covered without a word here: values
-// of each shape with anything at all now and then in a field's place never make a check
-// throw, and what a check lets through holds only known fields and finite numbers, and
-// passes the check again unchanged.
+// Every wire schema of the app (the zod schemas of the contract modules, *-contract.ts, and of
+// any *-schema.ts), found by looking, so a new one is covered without a word here: values of
+// each shape with anything at all now and then in a field's place never make a check throw,
+// and what a check lets through holds only known fields and finite numbers, and passes the
+// check again unchanged.
 import fs from "node:fs";
 import path from "node:path";
 import * as fc from "fast-check";
@@ -11,15 +11,13 @@ import { fuzzOptions } from "./fuzz";
 import { arbitraryFor, offence } from "./zod-arbitrary";
 
 const SRC = path.resolve(__dirname, "..", "src");
-const NAMED = ["sync/sync-wire.ts", "api/auth-contract.ts", "admin/admin-schemas.ts"];
 
 function schemaFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) return schemaFiles(file);
-    const relative = path.relative(SRC, file);
-    const isSchema = /-schemas?\.ts$/.test(entry.name) || NAMED.includes(relative);
-    return isSchema && !entry.name.endsWith(".test.ts") ? [relative] : [];
+    const isSchema = /-(contract|schemas?)\.ts$/.test(entry.name);
+    return isSchema ? [path.relative(SRC, file)] : [];
   });
 }
 
