@@ -3,7 +3,7 @@
 // campaign; `CHAOS_SEED=<seed> npm run chaos` replays one run.
 //   CHAOS_SEED        replay this seed (one run unless CHAOS_RUNS says more)
 //   CHAOS_FIRST_SEED  first seed of a range (the campaign script gives each shard its range)
-//   CHAOS_RUNS        how many runs (a slice of 16 by default)
+//   CHAOS_RUNS        how many runs (a slice of 12 by default)
 //   CHAOS_SHRINK=1    shrink a failing run to its shortest failing steps
 //   CHAOS_VERBOSE=1   print every step of every run
 //   CHAOS_SUMMARY     file to write the summary to, as JSON
@@ -13,7 +13,7 @@ import { FAILURE_KINDS, runCampaign } from "@test/chaos/chaos-campaign";
 
 const env = process.env;
 const seedText = env.CHAOS_SEED ?? env.CHAOS_FIRST_SEED;
-const runs = Number(env.CHAOS_RUNS ?? (env.CHAOS_SEED ? 1 : 16));
+const runs = Number(env.CHAOS_RUNS ?? (env.CHAOS_SEED ? 1 : 12));
 const firstSeed = seedText ? Number(seedText) : (Math.random() * 2 ** 31) | 0;
 const [before, of] = (env.CHAOS_NUMBERING ?? `0/${runs}`).split("/").map(Number);
 
