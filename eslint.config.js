@@ -26,8 +26,8 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Node scripts: benchmarks, development helpers and configuration.
-    files: ["bench/**/*.js", "scripts/**/*.js", "*.config.js"],
+    // Node scripts: benchmarks, development helpers, test environments and configuration.
+    files: ["bench/**/*.js", "scripts/**/*.js", "test/**/*.js", "*.config.js"],
     languageOptions: { globals: globals.node },
   },
   // Layering, as lint sees it: each block lists what the files of one layer may not import.

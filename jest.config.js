@@ -13,7 +13,7 @@ module.exports = {
     {
       ...shared,
       displayName: "node",
-      testEnvironment: "node",
+      testEnvironment: "<rootDir>/test/secret-guard-env-node.js",
       testMatch: [
         "<rootDir>/src/**/*.test.ts",
         "<rootDir>/server/**/*.test.ts",
@@ -21,14 +21,19 @@ module.exports = {
       ],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       setupFiles: ["<rootDir>/test/setup-node.ts"],
+      setupFilesAfterEnv: ["<rootDir>/test/setup-secret-guard.ts"],
     },
     {
       ...shared,
       displayName: "app",
       preset: "jest-expo",
+      testEnvironment: "<rootDir>/test/secret-guard-env-app.js",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       setupFiles: ["<rootDir>/test/setup-app.ts"],
-      setupFilesAfterEnv: ["<rootDir>/test/setup-app-env.ts"],
+      setupFilesAfterEnv: [
+        "<rootDir>/test/setup-app-env.ts",
+        "<rootDir>/test/setup-secret-guard.ts",
+      ],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|standard-navigation|drizzle-orm|zustand|@tanstack/.*))",
       ],

@@ -6,7 +6,13 @@ import { createAuthStore } from "@/api/auth-store";
 import { createSessionClient } from "@/api/session-client";
 import { createPermissionStore } from "@/api/permission-store";
 import { createSessionFlows } from "@/api/session-flows";
-import { createSessionStorage, type SecureKeyStore } from "@/api/session-storage";
+import {
+  ACCESS_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  createSessionStorage,
+  type SecureKeyStore,
+} from "@/api/session-storage";
+import { rememberSecret } from "./secret-guard";
 
 export type MemorySecureStore = SecureKeyStore & { values: Map<string, string> };
 
@@ -16,6 +22,9 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
     values,
     getItem: async (key) => values.get(key) ?? null,
     setItem: async (key, value) => {
+      // What the session keeps here is a secret of the run, for the guard.
+      if (key === ACCESS_TOKEN_KEY) rememberSecret("access token", value);
+      if (key === REFRESH_TOKEN_KEY) rememberSecret("refresh token", value);
       values.set(key, value);
     },
     deleteItem: async (key) => {

@@ -7,6 +7,18 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
+// What the plain key-value store holds at the end of a test file (the persisted query cache
+// among it) is searched for the run's secrets.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require("./secret-guard").registerStoredReader("AsyncStorage", async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require("@react-native-async-storage/async-storage");
+  const storage = mod.default ?? mod;
+  const keys: string[] = await storage.getAllKeys();
+  const entries: [string, string | null][] = await storage.multiGet(keys);
+  return entries.map(([key, value]): [string, string] => [`AsyncStorage "${key}"`, value ?? ""]);
+});
+
 // The command handlers start-up registers, so flushes settle commands as in the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/shell/command-handlers").registerCommandHandlers();

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { loginResponseSchema } from "@/api/auth-contract";
+import { recordStored, registerStoredReader, rememberSecret } from "@test/secret-guard";
 
 import { DEFAULT_DEMO_PASSWORD, type ServerOptionsInput } from "../src/options";
 import { startServer, type RunningServer } from "../src/start-server";
@@ -125,6 +126,22 @@ export async function startTestServer(overrides: ServerOptionsInput = {}): Promi
 
   const request = (options: RequestOptions) => httpRequest(server.url, options);
 
+  // The run's secrets, for the guard that keeps them out of output and stored values: the
+  // demo password, every e-mailed code and every token handed out through the helpers.
+  rememberSecret("password", PASSWORD);
+  const send = server.mailbox.send.bind(server.mailbox);
+  server.mailbox.send = (message) => {
+    rememberSecret("two-factor code", message.code);
+    send(message);
+  };
+  const clientErrors = (): [string, string][] => [
+    [
+      `client-error reports of the server at ${server.url}`,
+      JSON.stringify(server.db.prepare("SELECT * FROM client_errors").all()),
+    ],
+  ];
+  const forgetReader = registerStoredReader(`server ${server.url}`, clientErrors);
+
   const signIn = async (email: string) => {
     let response = await request({
       method: "POST",
@@ -142,6 +159,8 @@ export async function startTestServer(overrides: ServerOptionsInput = {}): Promi
     if (response.statusCode !== 200)
       throw new Error(`sign-in of ${email} failed: ${response.body}`);
     const body = loginResponseSchema.parse(response.json());
+    rememberSecret("access token", body.accessToken);
+    rememberSecret("refresh token", body.refreshToken);
     return { accessToken: body.accessToken, refreshToken: body.refreshToken, userId: body.user.id };
   };
 
@@ -162,6 +181,8 @@ export async function startTestServer(overrides: ServerOptionsInput = {}): Promi
     signIn,
     as,
     async close() {
+      forgetReader();
+      for (const [where, text] of clientErrors()) recordStored(where, text);
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,4 +1,9 @@
-import { resolveDeepLink, type DeepLinkTarget } from "./deep-links";
+import {
+  mapNotificationLink,
+  resolveDeepLink,
+  type DeepLinkTarget,
+  type NotificationLinkTarget,
+} from "./deep-links";
 
 const ORIGIN = "https://servis.velmora.app";
 const web = (path: string): DeepLinkTarget => ({ kind: "web", url: ORIGIN + path });
@@ -57,4 +62,54 @@ test.each([
 
 test("a trailing slash on the origin does not double the separator", () => {
   expect(resolveDeepLink("/quotes/q1", ORIGIN + "/")).toEqual(web("/quotes/q1"));
+});
+
+describe("links of the notification centre", () => {
+  const external = (url: string): NotificationLinkTarget => ({ kind: "external", url });
+  const to = (href: string): NotificationLinkTarget => ({ kind: "route", href });
+  const none: NotificationLinkTarget = { kind: "none" };
+
+  test.each<[string, unknown, NotificationLinkTarget]>([
+    ["a quote", "/quotes/q1", to("/(app)/admin/quotes/q1")],
+    ["a job", "/jobs/j9", to("/(app)/job/j9")],
+    [
+      "a quote with a query is a web page",
+      "/quotes/abc?tab=1",
+      external(`${ORIGIN}/quotes/abc?tab=1`),
+    ],
+    ["a quote without an id", "/quotes/", external(`${ORIGIN}/quotes/`)],
+    ["a report page", "/reports/monthly", external(`${ORIGIN}/reports/monthly`)],
+    [
+      "a job behind a tenant prefix is a web page",
+      "/t/alev/jobs/j9",
+      external(`${ORIGIN}/t/alev/jobs/j9`),
+    ],
+    ["our own origin", ORIGIN, external(ORIGIN)],
+    ["a page of our own origin", `${ORIGIN}/quotes/q1`, external(`${ORIGIN}/quotes/q1`)],
+    ["another host over https", "https://evil.example/quotes/q1", none],
+    ["a host that merely begins like ours", `${ORIGIN}.evil.example/x`, none],
+    ["user info naming another host", `${ORIGIN}@evil.example/x`, none],
+    ["missing", undefined, none],
+    ["empty", "", none],
+    ["not text", 42, none],
+  ])("%s", (_label, link, expected) => {
+    expect(mapNotificationLink(link, ORIGIN)).toEqual(expected);
+  });
+
+  // Glued to the origin as the rule says, these would name another host.
+  test.each([
+    ["user info", "@evil.example/x"],
+    ["a longer host name", ".evil.example/x"],
+    ["no leading slash", "reports"],
+    ["a port that is not one", ":evil"],
+    ["a line break", "/x\n@evil.example"],
+    ["a backslash", "\\evil.example"],
+  ])("a link that would leave our origin leads nowhere: %s", (_label, link) => {
+    expect(mapNotificationLink(link, ORIGIN)).toEqual(none);
+  });
+
+  test("an id the router would read as path structure stays a web page", () => {
+    expect(mapNotificationLink("/quotes/..", ORIGIN)).toEqual(external(`${ORIGIN}/quotes/..`));
+    expect(mapNotificationLink("/jobs/a%2Fb", ORIGIN)).toEqual(external(`${ORIGIN}/jobs/a%2Fb`));
+  });
 });

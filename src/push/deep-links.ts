@@ -1,5 +1,6 @@
-// Where a notification's link leads: a job or asset screen of the app, or a page of the
-// web application on the production origin. Nothing else can come out of a link.
+// Where a notification's link leads: a job, asset or quote screen of the app, or a page of
+// the web application on the production origin. Nothing else can come out of a link. Push
+// notifications and the notification centre have a mapping each.
 import { PROD_API_URL } from "@/api/config";
 
 export type DeepLinkTarget = { kind: "route"; href: string } | { kind: "web"; url: string };
@@ -46,4 +47,41 @@ export function resolveDeepLink(
   const expected = originOf(base);
   if (expected === null || originOf(url) !== expected) return null;
   return { kind: "web", url };
+}
+
+export type NotificationLinkTarget =
+  { kind: "route"; href: string } | { kind: "external"; url: string } | { kind: "none" };
+
+const NONE: NotificationLinkTarget = { kind: "none" };
+// The whole link is the entity and its id: "/quotes/abc?tab=1" is a page of the web app.
+const CENTRE_ENTITY = /^\/(quotes|jobs)\/([^/?#]+)$/;
+const CENTRE_ROUTES = { quotes: "/(app)/admin/quotes/", jobs: "/(app)/job/" } as const;
+
+/**
+ * Maps a link of the notification centre; `origin` is the web application's origin. The
+ * result is a route of the app or a page on that origin, never another site: a link that,
+ * glued to the origin, would name another host ("@host", ".host", "\\host") leads nowhere.
+ */
+export function mapNotificationLink(
+  link: unknown,
+  origin: string = PROD_API_URL,
+): NotificationLinkTarget {
+  if (typeof link !== "string" || link === "") return NONE;
+  const entity = CENTRE_ENTITY.exec(link);
+  if (entity && SAFE_ID.test(entity[2])) {
+    const kind = entity[1] as keyof typeof CENTRE_ROUTES;
+    return { kind: "route", href: CENTRE_ROUTES[kind] + entity[2] };
+  }
+  if (UNSAFE_CHARS.test(link)) return NONE;
+  const base = origin.replace(/\/+$/, "");
+  const expected = originOf(base);
+  if (expected === null) return NONE;
+  if (link.startsWith("http")) {
+    const ours = link === base || link.startsWith(`${base}/`);
+    return ours && originOf(link) === expected ? { kind: "external", url: link } : NONE;
+  }
+  // Glued to the origin, anything but a path, query or fragment would change the host.
+  if (!/^[/?#]/.test(link)) return NONE;
+  const url = base + link;
+  return originOf(url) === expected ? { kind: "external", url } : NONE;
 }

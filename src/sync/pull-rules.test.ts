@@ -63,3 +63,10 @@ test("formEncode keeps the pair order and encodes values as a form does", () => 
   ).toBe("limit=500&since=2026-01-05T09%3A00%3A00.000Z");
   expect(formEncode([["siteId", "a b/ç&"]])).toBe("siteId=a+b%2F%C3%A7%26");
 });
+
+test("formEncode sends a lone surrogate as U+FFFD instead of failing", () => {
+  expect(formEncode([["since", "c\ud800d"]])).toBe("since=c%EF%BF%BDd");
+  expect(formEncode([["siteId", "\udc00"]])).toBe("siteId=%EF%BF%BD");
+  // A pair that belongs together is kept.
+  expect(formEncode([["q", "\ud83d\ude92"]])).toBe("q=%F0%9F%9A%92");
+});

@@ -36,8 +36,15 @@ export function toNum(value: string | number | null | undefined): number | null 
   return Number.isFinite(number) ? number : Number.NaN;
 }
 
+// A lone surrogate (a broken text from the server, say a site id or a cursor) has no UTF-8
+// form and makes encodeURIComponent throw: it is sent as U+FFFD, as a browser's form does,
+// instead of failing that pull step on every run.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const wellFormed = (text: string) =>
+  text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : "\uFFFD"));
+
 /** A form-encoded query string from ordered pairs (spaces as "+"). */
 export function formEncode(pairs: readonly (readonly [string, string])[]): string {
-  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, "+");
+  const encode = (text: string) => encodeURIComponent(wellFormed(text)).replace(/%20/g, "+");
   return pairs.map(([name, value]) => `${encode(name)}=${encode(value)}`).join("&");
 }
