@@ -30,6 +30,9 @@ import { createSyncStatusStore, type SyncStatusStoreApi } from "./sync-status-st
 const ACCESS_TTL_MS = 60_000;
 // Short enough for a test; a held request outlives it, so the client times out for real.
 const TEST_TIMEOUT_MS = 700;
+// The tests that do not hold requests keep the client's own timeouts: on a loaded machine a
+// plain upload can take longer than the short one.
+let clientTimeoutMs = TEST_TIMEOUT_MS;
 
 let server: TestServer;
 let serverMs = Date.now();
@@ -50,6 +53,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  clientTimeoutMs = TEST_TIMEOUT_MS;
   resetDb();
   server.faults.clear();
   deviceMs = Date.parse("2026-01-05T10:00:00.000Z");
@@ -75,7 +79,7 @@ beforeEach(async () => {
     fetch: (url, options = {}) =>
       harness.client.fetch(url, {
         ...options,
-        timeoutMs: Math.min(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, TEST_TIMEOUT_MS),
+        timeoutMs: Math.min(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, clientTimeoutMs),
       }),
   };
   store = createSyncStatusStore();
@@ -270,6 +274,7 @@ test.each([
   ["the key binding", "commands", "new.payload <> old.payload"],
   ["the command's done write", "commands", "new.status = 'done'"],
 ])("a run interrupted at %s is completed by the next run", async (_label, table, when) => {
+  clientTimeoutMs = DEFAULT_TIMEOUT_MS;
   const before = inspectionCount();
   const id = queueReport("i");
   db.run(
