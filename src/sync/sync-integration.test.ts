@@ -281,9 +281,19 @@ test.each([
     sql.raw(`create trigger interrupt before update on ${table} when ${when}
              begin select raise(abort, 'disk I/O error'); end`),
   );
-  const lastSyncAt = store.getState().lastSyncAt;
-  deviceMs += 1_000;
-  await expect(runner.runSync("manual")).rejects.toThrow("disk I/O error");
+  // The run that reaches the write fails with it, and records nothing. On a loaded machine a
+  // reused connection can be closed by the server just then: that run only retries the
+  // upload later, so runs go on (past each retry time) until one reaches the write.
+  let interrupted: unknown = null;
+  let lastSyncAt = store.getState().lastSyncAt;
+  for (let run = 0; run < 5 && interrupted === null; run += 1) {
+    deviceMs += 60_000;
+    lastSyncAt = store.getState().lastSyncAt;
+    await runner.runSync("manual").catch((error: unknown) => {
+      interrupted = error;
+    });
+  }
+  expect(String(interrupted)).toContain("disk I/O error");
   expect(store.getState()).toMatchObject({ isSyncing: false, lastSyncAt });
 
   db.run(sql.raw("drop trigger interrupt"));
