@@ -1,8 +1,6 @@
 // Two projects: plain Node for logic, database, sync and server code; jest-expo for
 // components. Both run the real SQLite database (better-sqlite3) behind the db handle.
 const shared = {
-  // Real SQLite, real HTTP and real navigation: on a loaded machine five seconds is tight.
-  testTimeout: 20_000,
   moduleNameMapper: {
     "sqlite-connection$": "<rootDir>/src/db/sqlite-connection.node.ts",
     "^@/(.*)$": "<rootDir>/src/$1",
@@ -11,6 +9,8 @@ const shared = {
 };
 
 module.exports = {
+  // Real SQLite, real HTTP and real navigation: on a loaded machine five seconds is tight.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,

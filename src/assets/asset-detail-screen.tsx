@@ -1,6 +1,7 @@
 // One fire extinguisher: whether it is active or was replaced or removed, where it is and its
 // dates. An active device starts an inspection; a replaced one leads to its successor.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
+import { useCallback, useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
@@ -21,7 +22,7 @@ import { useActivePalette } from "@/ui/theme";
 import { InfoScreen, Row } from "./asset-detail-parts";
 import { getAssetDisplayNames, type AssetDisplayNames, type AssetRow } from "./asset-repository";
 import { lookupAsset, type AssetResolution } from "./asset-resolution";
-import { alertOf } from "./scan-alerts";
+import { alertOf } from "@/ui/alert-of";
 import { startInspection } from "./start-inspection";
 import { isTempAssetId } from "./temp-asset";
 
@@ -111,13 +112,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
   const router = useRouter();
   const personnel = useAuthStore((s) => s.user?.name ?? null);
   const [starting, setStarting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMountedRef();
 
   const asset: AssetRow = resolution.asset;
   const deleted = resolution.kind === "deleted";
@@ -130,7 +125,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
     setStarting(true);
     try {
       const outcome = await startInspection(asset, personnel);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (outcome.kind === "sessionClosed") {
         await alertOf("inspection.sessionNotOpen");
         return;
@@ -140,11 +135,11 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
         params: { sessionId: outcome.sessionId, assetId: outcome.assetId },
       });
     } catch {
-      if (mounted.current) void alertOf("asset.startFailed");
+      if (mountedRef.current) void alertOf("asset.startFailed");
     } finally {
-      if (mounted.current) setStarting(false);
+      if (mountedRef.current) setStarting(false);
     }
-  }, [asset, personnel, router]);
+  }, [asset, personnel, router, mountedRef]);
 
   return (
     <Screen>

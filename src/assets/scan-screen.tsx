@@ -1,6 +1,7 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
+import { useCallback, useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
@@ -24,7 +25,7 @@ import {
 import { useActivePalette } from "@/ui/theme";
 import { searchAssetsByLabelOrSerial, type AssetRow } from "./asset-repository";
 import { parseQrPayload } from "./qr-payload";
-import { alertOf } from "./scan-alerts";
+import { alertOf } from "@/ui/alert-of";
 import { createScanGate } from "./scan-gate";
 import { resolveForScan, type ScanOutcome } from "./scan-resolution";
 
@@ -54,18 +55,12 @@ export function ScanScreen() {
   const [manual, setManual] = useState(false);
 
   const gate = useRef(createScanGate()).current;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   /** Turns an outcome into its alert or route; resolves once an alert has been closed. */
   const follow = useCallback(
     async (outcome: ScanOutcome): Promise<void> => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       switch (outcome.kind) {
         case "offlineMissing":
           return alertOf("scan.offlineMissingTitle", t("scan.offlineMissingBody"));
@@ -79,7 +74,7 @@ export function ScanScreen() {
           return alertOf("scan.tempAsset");
         case "sessionClosed":
           await alertOf("inspection.sessionNotOpen");
-          if (mounted.current) router.replace("/(app)/inspections");
+          if (mountedRef.current) router.replace("/(app)/inspections");
           return;
         case "openDetail":
           router.push({ pathname: "/(app)/assets/[id]", params: { id: outcome.assetId } });
@@ -102,7 +97,7 @@ export function ScanScreen() {
         }
       }
     },
-    [router],
+    [router, mountedRef],
   );
 
   const resolveAndFollow = useCallback(

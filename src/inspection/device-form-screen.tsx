@@ -1,11 +1,13 @@
 // The device form: the eight checks of one device in a visit, parts, weight, description,
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
+import { useLeaveToList } from "./use-leave-to-list";
+import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
-import { showAlert } from "@/platform/alert";
+import { alertOf } from "@/ui/alert-of";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -91,22 +93,9 @@ export function DeviceFormScreen() {
   const key = `${sessionId}\n${assetId}\n${attempt}\n${showing}`;
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
-  /** The visit or the device is no longer there to work on: say so and go to the list. */
-  const leave = useCallback(
-    (key: MessageKey) => {
-      void showAlert({ title: t(key), okLabel: t("common.ok") });
-      router.replace("/(app)/inspections");
-    },
-    [router],
-  );
+  const leave = useLeaveToList();
 
   useEffect(() => {
     if (showing === 0) return;
@@ -154,7 +143,7 @@ export function DeviceFormScreen() {
     setSaving(true);
     try {
       const result = await saveItem(sessionId, assetId, formToInput(form));
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (!result.ok) {
         leave(
           result.reason === "noItem" ? "inspection.deviceNotInVisit" : "inspection.sessionNotOpen",
@@ -162,15 +151,15 @@ export function DeviceFormScreen() {
         return;
       }
       // Saved either way; the device stays incomplete until all eight are answered.
-      if (!complete) void showAlert({ title: t("inspection.answerAll"), okLabel: t("common.ok") });
+      if (!complete) void alertOf("inspection.answerAll");
       router.back();
     } catch {
-      if (mounted.current) {
-        void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+      if (mountedRef.current) {
+        void alertOf("auth.genericError");
       }
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (mountedRef.current) setSaving(false);
     }
   };
 

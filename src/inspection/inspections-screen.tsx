@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
-import { showAlert } from "@/platform/alert";
+import { alertOf } from "@/ui/alert-of";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -128,7 +128,7 @@ export function InspectionsScreen() {
       setPickerShown(false);
       openVisit(session.id);
     } catch {
-      void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+      void alertOf("auth.genericError");
     } finally {
       opening.current = false;
     }

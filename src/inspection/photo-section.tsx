@@ -1,11 +1,12 @@
 // The photo block of the device form: the device's staged photos with their delete links,
 // and the camera and library buttons while fewer than five are staged. A photo is staged as
 // soon as it is taken, whether the form is saved or not.
-import { useEffect, useRef, useState } from "react";
+import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
+import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
-import { showAlert } from "@/platform/alert";
+import { alertOf } from "@/ui/alert-of";
 import { useMediaUri } from "@/platform/media-files";
 import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media";
 import { t } from "@/ui/i18n";
@@ -61,13 +62,7 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
   );
   const [adding, setAdding] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const full = photos.length >= MAX_PHOTOS_PER_DEVICE;
 
@@ -80,10 +75,10 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
       if (uri && !(await stagePhoto(sessionId, assetId, uri))) onSessionClosed();
     } catch {
       // The picture could not be taken or kept; the buttons work again for another try.
-      void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+      void alertOf("auth.genericError");
     } finally {
       busy.current = false;
-      if (mounted.current) setAdding(false);
+      if (mountedRef.current) setAdding(false);
     }
   };
 

@@ -1,11 +1,13 @@
 // The visit summary: every device with its answers and flags, dropping incomplete devices,
 // personnel and notes, the customer's signature, and submitting the report. One submission
 // at a time: "Gönder" and the confirmation stay closed to a second one while it runs.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useLeaveToList } from "./use-leave-to-list";
+import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
+import { useCallback, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
-import { showAlert } from "@/platform/alert";
+import { alertOf } from "@/ui/alert-of";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -94,28 +96,16 @@ export function SummaryScreen() {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const submittedRef = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const loadToken = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const toList = useCallback(
-    (key: MessageKey) => {
-      void showAlert({ title: t(key), okLabel: t("common.ok") });
-      router.replace("/(app)/inspections");
-    },
-    [router],
-  );
+  const toList = useLeaveToList();
 
   const load = useCallback(async () => {
     const token = ++loadToken.current;
     try {
       const session = await getSession(sessionId);
-      if (token !== loadToken.current || !mounted.current) return;
+      if (token !== loadToken.current || !mountedRef.current) return;
       if (!session || session.status !== "open") {
         // Reached again through the history after submitting: nothing to do here.
         if (!submittingRef.current) toList("inspection.sessionNotOpen");
@@ -126,16 +116,16 @@ export function SummaryScreen() {
         listSessionItems(sessionId),
       ]);
       const summaries = await summarizeItems(items);
-      if (token !== loadToken.current || !mounted.current) return;
+      if (token !== loadToken.current || !mountedRef.current) return;
       setPersonnel(session.personnel ?? userName ?? "");
       setNotes(session.notes ?? "");
       setSignature(staged);
       setDevices(summaries);
       setPhase("ready");
     } catch {
-      if (token === loadToken.current && mounted.current) setPhase("error");
+      if (token === loadToken.current && mountedRef.current) setPhase("error");
     }
-  }, [sessionId, userName, toList]);
+  }, [sessionId, userName, toList, mountedRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -162,7 +152,7 @@ export function SummaryScreen() {
       setPadShown(false);
       setSignature(await getSessionSignature(sessionId));
     } catch {
-      void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+      void alertOf("auth.genericError");
     }
   };
 
@@ -184,20 +174,20 @@ export function SummaryScreen() {
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
       });
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setConfirmShown(false);
       if (result.ok) {
         submittedRef.current = true;
         setPhase("submitted");
       } else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
-      else void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+      else void alertOf("auth.genericError");
     } catch {
-      if (mounted.current) {
-        void showAlert({ title: t("auth.genericError"), okLabel: t("common.ok") });
+      if (mountedRef.current) {
+        void alertOf("auth.genericError");
       }
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mountedRef.current) setSubmitting(false);
     }
   };
 

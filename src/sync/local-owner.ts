@@ -26,6 +26,9 @@ import { ownerColumns, type Owner } from "./owner";
 
 const REFERENCE_TENANT = "reference_tenant";
 const JOBS_OWNER = "jobs_owner";
+// Unowned rows only come from before owners existed: once claimed, there are none to look for,
+// and every run binds again, so the four table scans happen once per installation.
+const UNOWNED_CLAIMED = "unowned_claimed";
 
 function readMeta(key: string): string | null {
   const row = db
@@ -115,7 +118,10 @@ function clearJobs(): void {
 /** Makes the local data the owner's, in one transaction. Cheap when it already is. */
 export function bindLocalData(owner: Owner): BindResult {
   return inTransaction(() => {
-    claimUnowned(owner);
+    if (readMeta(UNOWNED_CLAIMED) === null) {
+      claimUnowned(owner);
+      writeMeta(UNOWNED_CLAIMED, owner.userId);
+    }
     const result: BindResult = { referenceCleared: false, jobsCleared: false };
     const tenant = readMeta(REFERENCE_TENANT);
     if (tenant !== null && tenant !== owner.tenantSlug) {

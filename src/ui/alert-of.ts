@@ -1,4 +1,4 @@
-// The scan screen's alerts, through the platform's system alert.
+// A one-button system alert with a catalogue title, the form every screen's notices take.
 import { showAlert } from "@/platform/alert";
 import { t, type MessageKey } from "@/ui/i18n";
 
