@@ -7,6 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { randomUUID } from "node:crypto";
 
+import { signInTechnician } from "./bench-session";
+
 const COMMANDS = Number(process.env.BENCH_COMMANDS ?? 1_000);
 /** The flush against the raw loop: at most this. */
 const FLUSH_LIMIT = 1.5;
@@ -22,17 +24,12 @@ const perCommand = (total: number) => `${((total / COMMANDS) * 1000).toFixed(0)}
 export async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { eq } = require("drizzle-orm") as typeof import("drizzle-orm");
-  const { startServer, SEED_USERS, DEFAULT_DEMO_PASSWORD } =
-    require("../server/src") as typeof import("../server/src");
+  const { startServer } = require("../server/src") as typeof import("../server/src");
   const { db, inTransaction } = require("../src/db/db") as typeof import("../src/db/db");
   const { commands } = require("../src/db/schema") as typeof import("../src/db/schema");
   const { applyMigrations } = require("../src/db/migrate") as typeof import("../src/db/migrate");
   const { journal, migrations } =
     require("../src/db/migrations") as typeof import("../src/db/migrations");
-  const { createAuthStore } =
-    require("../src/api/auth-store") as typeof import("../src/api/auth-store");
-  const { createSessionClient } =
-    require("../src/api/session-client") as typeof import("../src/api/session-client");
   const { CLIENT_HEADER } = require("../src/api/config") as typeof import("../src/api/config");
   const { registerCommandHandlers } =
     require("../src/shell/command-handlers") as typeof import("../src/shell/command-handlers");
@@ -52,30 +49,8 @@ export async function main(): Promise<void> {
     seed: { assets: 300 },
   });
   try {
-    const tech = SEED_USERS.find((user) => user.key === "tech2")!;
-    const login = await fetch(`${server.url}/api/auth/mobile/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: tech.email, password: DEFAULT_DEMO_PASSWORD }),
-    });
-    const session = (await login.json()) as {
-      accessToken: string;
-      refreshToken: string;
-      tenants: { slug: string; name: string; role: "owner" | "admin" | "member" }[];
-      user: { id: string; name: string | null; email: string };
-    };
-    const tenantSlug = server.seed.tenants.main.slug;
-    const auth = createAuthStore();
-    auth
-      .getState()
-      .setSession(session.accessToken, session.refreshToken, session.tenants, session.user);
-    auth.getState().selectTenant(tenantSlug);
-    const sessionClient = createSessionClient({
-      auth,
-      storage: { saveTokens: async () => undefined, clearSession: async () => undefined },
-      baseUrl: server.url,
-    });
-    const owner = { userId: session.user.id, tenantSlug };
+    const { client: sessionClient, owner, accessToken } = await signInTechnician(server);
+    const { tenantSlug } = owner;
     // Time spent waiting for the server's answers, so the outbox's own share shows.
     let waitingMs = 0;
     const client: typeof sessionClient = {
@@ -126,7 +101,7 @@ export async function main(): Promise<void> {
         headers: {
           "X-Client": CLIENT_HEADER,
           "Content-Type": "application/json",
-          Authorization: `Bearer ${auth.getState().accessToken}`,
+          Authorization: `Bearer ${accessToken()}`,
           "X-Tenant-Slug": tenantSlug,
           "Idempotency-Key": randomUUID(),
         },

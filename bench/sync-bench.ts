@@ -8,6 +8,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { signInTechnician } from "./bench-session";
+
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 10_000);
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 // Loopback pulls and raw inserts are repeated and their medians compared: one run on a
@@ -63,8 +65,7 @@ export async function main(): Promise<void> {
   const Database = require("better-sqlite3") as typeof import("better-sqlite3");
   const { drizzle } =
     require("drizzle-orm/better-sqlite3") as typeof import("drizzle-orm/better-sqlite3");
-  const { startServer, SEED_USERS, DEFAULT_DEMO_PASSWORD } =
-    require("../server/src") as typeof import("../server/src");
+  const { startServer } = require("../server/src") as typeof import("../server/src");
   const { db } = require("../src/db/db") as typeof import("../src/db/db");
   // The connection behind `db` (sync.js gives the database module the Node driver).
   const { sqliteDb } =
@@ -75,10 +76,6 @@ export async function main(): Promise<void> {
   const { applyMigrations } = require("../src/db/migrate") as typeof import("../src/db/migrate");
   const { journal, migrations } =
     require("../src/db/migrations") as typeof import("../src/db/migrations");
-  const { createAuthStore } =
-    require("../src/api/auth-store") as typeof import("../src/api/auth-store");
-  const { createSessionClient } =
-    require("../src/api/session-client") as typeof import("../src/api/session-client");
   const { pullAll, LOCATION_REQUESTS_IN_FLIGHT } =
     require("../src/sync/pull") as typeof import("../src/sync/pull");
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -94,31 +91,9 @@ export async function main(): Promise<void> {
     seed: { assets: ASSETS },
   });
   try {
-    const tech = SEED_USERS.find((user) => user.key === "tech2")!;
-    const login = await fetch(`${server.url}/api/auth/mobile/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: tech.email, password: DEFAULT_DEMO_PASSWORD }),
-    });
-    const session = (await login.json()) as {
-      accessToken: string;
-      refreshToken: string;
-      tenants: { slug: string; name: string; role: "owner" | "admin" | "member" }[];
-      user: { id: string; name: string | null; email: string };
-    };
-    const auth = createAuthStore();
-    auth
-      .getState()
-      .setSession(session.accessToken, session.refreshToken, session.tenants, session.user);
-    auth.getState().selectTenant(server.seed.tenants.main.slug);
-    const sessionClient = createSessionClient({
-      auth,
-      storage: { saveTokens: async () => undefined, clearSession: async () => undefined },
-      baseUrl: server.url,
-    });
+    const { client: sessionClient, owner } = await signInTechnician(server);
 
     applyMigrations(db, journal, migrations);
-    const owner = { userId: session.user.id, tenantSlug: server.seed.tenants.main.slug };
     bindLocalData(owner);
 
     /** One whole first pull into empty tables; the steps' figures follow from its requests. */
