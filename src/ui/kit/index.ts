@@ -10,6 +10,7 @@ export { IconTile, type IconTileProps } from "./icon-tile";
 export { ListRow, type ListRowProps } from "./list-row";
 export { StatusBadge, type StatusBadgeProps } from "./status-badge";
 export { SegmentedToggle, type SegmentedToggleProps } from "./segmented-toggle";
+export { Chip, type ChipProps } from "./chip";
 export { NumberedQuestion, type NumberedQuestionProps } from "./numbered-question";
 export {
   Button,

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed, Themed } from "@test/render-themed";
 import {
   Button,
+  Chip,
   ConfirmModal,
   ListRow,
   OfflineBanner,
@@ -288,5 +289,23 @@ describe("ScreenHeader", () => {
     await renderThemed(<ScreenHeader title="" showBack={false} />);
     expect(screen.queryByRole("button")).toBeNull();
     expect(screen.queryByRole("header")).toBeNull();
+  });
+});
+
+describe("Chip", () => {
+  test.each([true, false])("active %s: announced as pressed, runs its action", async (active) => {
+    const onPress = jest.fn();
+    await renderThemed(<Chip label="Tümü" active={active} onPress={onPress} />);
+    const chip = screen.getByRole("button", { name: "Tümü" });
+    expect(chip.props["aria-pressed"]).toBe(active);
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test("disabled: the action does not run", async () => {
+    const onPress = jest.fn();
+    await renderThemed(<Chip label="Onaylandı" onPress={onPress} disabled />);
+    fireEvent.press(screen.getByRole("button", { name: "Onaylandı" }));
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
