@@ -1,5 +1,13 @@
+import fs from "node:fs";
+import path from "node:path";
+import vm from "node:vm";
+import { Worker } from "node:worker_threads";
+import ts from "typescript";
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { patch, MENDS } = require("../scripts/patch-expo-sqlite-web.js");
+const { patch, MENDS } = require("../scripts/patch-expo-sqlite-web.js") as {
+  patch: (source: string) => string;
+  MENDS: { broken: string; fixed: string }[];
+};
 
 const original = [
   "  let i = 0;",
@@ -11,7 +19,7 @@ const original = [
 
 test("mends the channel once and leaves a mended file as it is", () => {
   const mended = patch(original);
-  for (const { broken, fixed } of MENDS as { broken: string; fixed: string }[]) {
+  for (const { broken, fixed } of MENDS) {
     expect(mended).toContain(fixed);
     if (!fixed.includes(broken)) expect(mended).not.toContain(broken);
   }
@@ -22,4 +30,137 @@ test("refuses to patch code that has changed", () => {
   expect(() => patch(original.replace("if (i > 1_000_000) {", "if (i > LIMIT) {"))).toThrow(
     /changed/,
   );
+});
+
+// The installed channel, as the install left it (mended) and as the package ships it (the
+// mends taken out again), run for real: each fault shows in the shipped code and is gone
+// from the mended one.
+const channelFile = path.join(
+  __dirname,
+  "..",
+  "node_modules",
+  "expo-sqlite",
+  "web",
+  "WorkerChannel.ts",
+);
+const installed = fs.readFileSync(channelFile, "utf8");
+const shipped = [...MENDS]
+  .reverse()
+  .reduce((text, m) => text.replace(m.fixed, m.broken), installed);
+
+type Channel = {
+  sendWorkerResult(answer: {
+    id: number;
+    result: unknown;
+    error: Error | null;
+    syncTrait: { lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer };
+  }): void;
+  invokeWorkerSync(
+    worker: { postMessage(message: unknown): void },
+    type: string,
+    data: unknown,
+  ): unknown;
+};
+type SyncMessage = { id: number; lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer };
+
+/** The channel module compiled from `source`, its sibling modules from the package. */
+function loadChannel(source: string, atomics: typeof Atomics = Atomics): Channel {
+  const load = (text: string): Record<string, unknown> => {
+    const { outputText } = ts.transpileModule(text, {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    });
+    const module = { exports: {} as Record<string, unknown> };
+    const sibling = (name: string) =>
+      load(fs.readFileSync(path.join(path.dirname(channelFile), `${name}.ts`), "utf8"));
+    const run = vm.compileFunction(outputText, [
+      "exports",
+      "require",
+      "module",
+      "Atomics",
+      "__DEV__",
+    ]);
+    run(module.exports, sibling, module, atomics, false);
+    return module.exports;
+  };
+  return load(source) as unknown as Channel;
+}
+
+test("the installed channel carries every mend, and the shipped one every fault they mend", () => {
+  expect(patch(installed)).toBe(installed);
+  expect(patch(shipped)).toBe(installed);
+  for (const { broken } of MENDS) expect(shipped).toContain(broken);
+});
+
+// A worker that answers at once, in the page's own thread: the channel's writer and reader.
+function answeringWorker(channel: Channel, result: unknown) {
+  return {
+    postMessage({ id, lockBuffer, resultBuffer }: SyncMessage) {
+      channel.sendWorkerResult({
+        id,
+        result,
+        error: null,
+        syncTrait: { lockBuffer, resultBuffer },
+      });
+    },
+  };
+}
+
+test.each([
+  { answer: "a short answer", size: 100, shipped: "whole" },
+  { answer: "an answer over 255 bytes", size: 300, shipped: "cut short" },
+  { answer: "an answer over 64 KiB", size: 70_000, shipped: "cut short" },
+])(
+  "$answer reaches the page whole (through the shipped channel: $shipped)",
+  ({ size, shipped: arrives }) => {
+    const rows = [{ text: "ş".repeat(size / 2) }];
+    const call = (source: string) => {
+      const channel = loadChannel(source);
+      return () => channel.invokeWorkerSync(answeringWorker(channel, rows), "getAll", {});
+    };
+    expect(call(installed)()).toEqual(rows);
+    if (arrives === "whole") expect(call(shipped)()).toEqual(rows);
+    else expect(call(shipped)).toThrow(/JSON/);
+  },
+);
+
+test("a synchronous call waits for an answer that comes after the page's spin count", async () => {
+  // The page's Atomics.pause counts its spins; the worker thread answers only after the
+  // spin the shipped channel gives up at.
+  const spins = new SharedArrayBuffer(4);
+  const spun = new Int32Array(spins);
+  const pageAtomics = Object.create(Atomics, {
+    pause: { value: () => Atomics.add(spun, 0, 1) },
+  }) as typeof Atomics;
+  const worker = new Worker(
+    `const { parentPort } = require("node:worker_threads");
+     parentPort.on("message", ({ lockBuffer, resultBuffer, spins, after, json }) => {
+       const spun = new Int32Array(spins);
+       while (Atomics.load(spun, 0) <= after) {}
+       const bytes = new TextEncoder().encode(json);
+       new Uint32Array(resultBuffer, 0, 1)[0] = bytes.length;
+       new Uint8Array(resultBuffer).set(bytes, 4);
+       Atomics.store(new Int32Array(lockBuffer), 0, 2);
+     });
+     parentPort.postMessage("ready");`,
+    { eval: true },
+  );
+  try {
+    await new Promise((resolve) => worker.once("message", resolve));
+    const lateWorker = {
+      postMessage({ lockBuffer, resultBuffer }: SyncMessage) {
+        Atomics.store(spun, 0, 0);
+        const json = JSON.stringify({ result: "late" });
+        worker.postMessage({ lockBuffer, resultBuffer, spins, after: 1_000_000, json });
+      },
+    };
+    expect(loadChannel(installed, pageAtomics).invokeWorkerSync(lateWorker, "run", {})).toBe(
+      "late",
+    );
+    // Last: the thread goes on waiting for a spin that never comes.
+    expect(() => loadChannel(shipped, pageAtomics).invokeWorkerSync(lateWorker, "run", {})).toThrow(
+      "Sync operation timeout",
+    );
+  } finally {
+    await worker.terminate();
+  }
 });
