@@ -6,15 +6,13 @@ import { and, eq } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { surveyDrafts } from "@/db/schema";
 import { now } from "@/platform/clock";
-import { enqueue } from "@/sync/outbox-store";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
-import { syncNow } from "@/sync/sync-run";
 import {
   buildSurveyPayload,
   validateSurveyPayload,
   type SurveyProductInput,
 } from "./survey-payload";
 import { loadFullDraft } from "./survey-repository";
+import { currentOwner, enqueue, ownedBy, syncNow, type Owner } from "./survey-sync";
 
 export const SURVEY_COMMAND_TYPE = "survey.create";
 

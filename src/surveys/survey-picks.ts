@@ -4,7 +4,7 @@ import { and, eq, isNull, like, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { organizations, sites, stockItems } from "@/db/schema";
 
-export type Pick = { id: string; name: string };
+export type Choice = { id: string; name: string };
 
 export const STOCK_SEARCH_LIMIT = 30;
 
@@ -15,7 +15,7 @@ const notDeleted = (column: typeof organizations.deletedAt | typeof sites.delete
 export function pickableOrganizationsQuery() {
   return {
     tables: [organizations],
-    run: (): Pick[] =>
+    run: (): Choice[] =>
       db
         .select({ id: organizations.id, name: organizations.name })
         .from(organizations)
@@ -29,7 +29,7 @@ export function pickableOrganizationsQuery() {
 export function pickableSitesQuery(organizationId: string) {
   return {
     tables: [sites],
-    run: (): Pick[] =>
+    run: (): Choice[] =>
       db
         .select({ id: sites.id, name: sites.name })
         .from(sites)
@@ -48,7 +48,7 @@ export function pickableSitesQuery(organizationId: string) {
 export function stockSearchQuery(text: string) {
   return {
     tables: [stockItems],
-    run: (): Pick[] =>
+    run: (): Choice[] =>
       db
         .select({ id: stockItems.id, name: stockItems.name })
         .from(stockItems)

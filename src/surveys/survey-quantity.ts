@@ -1,4 +1,5 @@
 // The quantity field of the area screen: a decimal written with a comma or a point.
+import { plainDecimal } from "@/ui/i18n/translate";
 
 // Digits with an optional fraction, or a bare fraction: no sign, exponent, hex or words.
 const STRICT_DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
@@ -13,4 +14,9 @@ export function parseQuantity(text: string): number | null {
   if (!STRICT_DECIMAL.test(normalized)) return null;
   const value = Number(normalized);
   return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** A quantity as the screens show it: a decimal comma, no exponent. */
+export function formatQuantity(value: number): string {
+  return plainDecimal(value).replace(".", ",");
 }

@@ -14,7 +14,7 @@ import {
   type SurveyDraftRow,
 } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { currentOwner, ownedBy, ownerColumns, type Owner } from "@/sync/owner";
+import { currentOwner, ownedBy, ownerColumns, type Owner } from "./survey-sync";
 import type { Condition, ItemCategory } from "./survey-contract";
 
 export type { SurveyDraftItemRow, SurveyDraftProductRow, SurveyDraftRow } from "@/db/schema";

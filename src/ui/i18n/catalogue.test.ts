@@ -59,6 +59,16 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "jobs.errorRefused": "Sunucu bu işi tamamlamayı kabul etmedi.",
+  "survey.submitAlreadySent": "Bu keşif zaten gönderildi",
+  "survey.deleteConfirmTitle": "Taslak silinsin mi?",
+  "survey.deleteConfirmMessage":
+    "Keşif taslağı alanları ve ürünleriyle birlikte silinecek. Geri alınamaz.",
+  "survey.deleteError": "Taslak silinemedi",
+  "survey.saveError": "Kaydedilemedi, tekrar deneyin",
+  "survey.addLocation": "Alanı ekle",
+  "survey.removeProduct": "Ürünü kaldır: {name}",
+  "survey.noStockResults": "Aramaya uyan ürün yok",
 };
 
 describe("catalogue", () => {
