@@ -199,7 +199,7 @@ export function SurveyItemScreen() {
   ) : (
     <>
       <TextInput
-        testID="survey-stock-search"
+        testID="survey-search"
         accessibilityLabel={t("survey.pickProduct")}
         placeholder={t("survey.pickProduct")}
         placeholderTextColor={colors.mutedSoft}
