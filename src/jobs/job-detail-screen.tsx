@@ -7,6 +7,7 @@ import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { formatDate, plainDecimal, t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -62,7 +63,7 @@ export function lineSubtitle(line: JobLineRow): string {
 
 export type JobDetailScreenProps = { deps?: CompleteJobDeps };
 
-export function JobDetailScreen({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
+function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
   const router = useRouter();
   const colors = useActivePalette();
   const mounted = useMountedRef();
@@ -262,3 +263,9 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1 },
 });
+
+/** The screen's state lasts while it is shown; each visit starts afresh. */
+export function JobDetailScreen({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
+  const visit = useFocusVisit();
+  return <JobDetail key={visit} deps={deps} />;
+}

@@ -214,6 +214,28 @@ describe("the detail", () => {
     expect(keys[1]).not.toBe(keys[0]);
   });
 
+  test("after a completion, back and on to another job: its own detail and a key of its own", async () => {
+    job("a", day(0));
+    job("b", day(0));
+    const shell = renderShell("/jobs", {
+      "(app)/job/[id]": () => <JobDetailScreen deps={fakeDeps} />,
+    });
+    fireEvent.press(await screen.findByTestId("job-row-a"));
+    fireEvent.press(await screen.findByTestId("job-complete"));
+    fireEvent.press(await screen.findByText("Tamamla"));
+    fireEvent.press(await screen.findByText("Geri"));
+    await waitFor(() => expect(shell.getPathname()).toBe("/jobs"));
+    fireEvent.press(await screen.findByTestId("job-row-b"));
+    await waitFor(() => expect(shell.getPathname()).toBe("/job/b"));
+    expect(await screen.findByTestId("job-complete")).toBeTruthy();
+    expect(screen.queryByText("İş tamamlandı")).toBeNull();
+    fireEvent.press(screen.getByTestId("job-complete"));
+    fireEvent.press(await screen.findByText("Tamamla"));
+    expect(await screen.findByText("İş tamamlandı")).toBeTruthy();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
   test("lines, notes and a missing site; a completed job has no action", async () => {
     job("j1", day(0), { siteId: "site-gone", notes: "Mutfak" });
     db.insert(jobLines)

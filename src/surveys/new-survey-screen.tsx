@@ -4,6 +4,7 @@ import { useState } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
+import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { alertOf } from "@/ui/alert-of";
 import { t } from "@/ui/i18n";
 import { ListRow, LoadState, PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
@@ -13,7 +14,7 @@ import { useCurrentOwner } from "./survey-sync";
 
 const NONE: Choice[] = [];
 
-export function NewSurveyScreen() {
+function NewSurvey() {
   const router = useRouter();
   const owner = useCurrentOwner();
   const [organization, setOrganization] = useState<Choice | null>(null);
@@ -98,3 +99,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
 });
+
+/** The screen's state lasts while it is shown; each visit starts afresh. */
+export function NewSurveyScreen() {
+  const visit = useFocusVisit();
+  return <NewSurvey key={visit} />;
+}

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native
 import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -45,7 +46,7 @@ const REFUSALS: Record<SubmitDraftFailure, MessageKey> = {
   invalid: "survey.submitError",
 };
 
-export function SurveyDraftScreen() {
+function SurveyDraft() {
   const router = useRouter();
   const colors = useActivePalette();
   const mounted = useMountedRef();
@@ -242,3 +243,9 @@ const styles = StyleSheet.create({
   },
   label: { textTransform: "uppercase", paddingTop: spacing.sm },
 });
+
+/** The screen's state lasts while it is shown; each visit starts afresh. */
+export function SurveyDraftScreen() {
+  const visit = useFocusVisit();
+  return <SurveyDraft key={visit} />;
+}

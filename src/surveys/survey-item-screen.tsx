@@ -5,6 +5,7 @@ import { useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -85,7 +86,7 @@ function RemoveProduct({
   );
 }
 
-export function SurveyItemScreen() {
+function SurveyItem() {
   const colors = useActivePalette();
   const mounted = useMountedRef();
   const owner = useCurrentOwner();
@@ -299,3 +300,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
 });
+
+/** The screen's state lasts while it is shown; each visit starts afresh. */
+export function SurveyItemScreen() {
+  const visit = useFocusVisit();
+  return <SurveyItem key={visit} />;
+}
