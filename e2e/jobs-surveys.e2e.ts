@@ -143,7 +143,8 @@ const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşl
 
 async function syncNow(page: Page): Promise<void> {
   await page.getByRole("tablist").getByText("Ayarlar").click();
-  await page.getByText("Senkron durumu").click();
+  // The sync screen may be open already (it stays mounted when left): its row by role.
+  await page.getByRole("button", { name: /Senkron durumu/ }).click();
   await page.getByRole("button", { name: "Şimdi senkronla" }).click();
   await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
 }
