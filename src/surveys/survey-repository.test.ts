@@ -193,7 +193,9 @@ describe("deleting", () => {
         `create trigger refuse before delete on survey_drafts begin select raise(abort, 'disk'); end`,
       ),
     );
-    await expect(deleteDraft(draftId, TEST_OWNER)).rejects.toThrow("disk");
+    // SQLite's error class can come from another test file's realm (the native module is
+    // loaded once per process), so the message is checked rather than the class.
+    await expect(deleteDraft(draftId, TEST_OWNER)).rejects.toHaveProperty("message", "disk");
     db.run(sql.raw("drop trigger refuse"));
     expect(await loadFullDraft(draftId, TEST_OWNER)).toMatchObject({
       items: [expect.objectContaining({ id: itemId })],
@@ -205,7 +207,7 @@ describe("deleting", () => {
         `create trigger refuse before delete on survey_draft_items begin select raise(abort, 'disk'); end`,
       ),
     );
-    await expect(removeItem(itemId, TEST_OWNER)).rejects.toThrow("disk");
+    await expect(removeItem(itemId, TEST_OWNER)).rejects.toHaveProperty("message", "disk");
     db.run(sql.raw("drop trigger refuse"));
     expect(await listProducts(itemId, TEST_OWNER)).toHaveLength(1);
     await removeItem(itemId, TEST_OWNER);
