@@ -1,5 +1,6 @@
 // The survey screens inside the real route table, on the real database.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, organizations, sites, stockItems } from "@/db/schema";
 import { resetDb } from "@test/db";
@@ -150,6 +151,30 @@ describe("the draft", () => {
     expect(db.select().from(commands).all()).toEqual([]);
   });
 
+  test("a double tap on the add icon adds one area; a failing send says so and keeps the draft", async () => {
+    renderShell(`/surveys/${draftId}`);
+    fireEvent.changeText(await screen.findByTestId("survey-area-name"), "Kazan Dairesi");
+    press("survey-area-add");
+    press("survey-area-add");
+    fireEvent(screen.getByTestId("survey-area-name"), "submitEditing");
+    expect(await screen.findByText("Kazan Dairesi")).toBeTruthy();
+    await settle();
+    expect(await listItems(draftId, OWNER)).toHaveLength(1);
+
+    // The outbox cannot take the command: the submission fails with an error, not a refusal.
+    db.run(
+      sql.raw(
+        "create trigger refuse before insert on commands begin select raise(abort, 'disk'); end",
+      ),
+    );
+    await waitFor(() => expect(isDisabled("survey-submit")).toBe(false));
+    press("survey-submit");
+    expect(await screen.findByText("Keşif gönderilemedi")).toBeTruthy();
+    db.run(sql.raw("drop trigger refuse"));
+    expect(await getDraft(draftId, OWNER)).toMatchObject({ status: "draft" });
+    expect(db.select().from(commands).all()).toEqual([]);
+  });
+
   test("sending queues it and returns to the list", async () => {
     await addItem(draftId, "Koridor", OWNER);
     const shell = renderShell(`/surveys/${draftId}`);
@@ -243,6 +268,16 @@ describe("the area", () => {
     const [saved] = await listProducts(itemId, OWNER);
     expect(saved).toMatchObject({ stockItemId: "st-2", itemCategory: "new", condition: null });
     expect(db.select().from(stockItems).all()).toHaveLength(2);
+  });
+
+  test("a double tap on save adds the product once", async () => {
+    renderShell(`/surveys/item/${itemId}`);
+    await choose("st-1");
+    press("survey-product-save");
+    press("survey-product-save");
+    await screen.findByTestId("survey-search");
+    await settle();
+    expect(await listProducts(itemId, OWNER)).toHaveLength(1);
   });
 
   test("removing a product takes it off at once", async () => {
