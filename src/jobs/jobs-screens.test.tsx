@@ -111,10 +111,13 @@ describe("the list", () => {
     await waitFor(() => expect(screen.queryByTestId("jobs-group-overdue")).toBeNull());
   });
 
-  test("with no open job only the empty text shows", async () => {
+  test("with no open job only the empty text shows (and offline, the banner)", async () => {
     job("theirs", day(0), { assignedToId: "someone-else" });
+    act(() => SyncStatusStore.getState().setOnline(false));
     renderShell("/jobs");
     expect(await screen.findByText("Size atanmış açık iş yok")).toBeTruthy();
+    // Offline the list may be behind the server, and says so.
+    expect(screen.getByText("Çevrimdışı — güncel olmayabilir")).toBeTruthy();
     expect(screen.queryByText("Gecikmiş")).toBeNull();
     expect(screen.queryByText("Bugün")).toBeNull();
   });
