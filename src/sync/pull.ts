@@ -19,6 +19,7 @@ import {
   upsertSite,
   upsertStockItem,
 } from "./pull-writers";
+import { jobsPageMark, pulledJobStatus } from "./job-completions";
 import { assertLocalOwner } from "./local-owner";
 import type { Owner } from "./owner";
 import { getCursor, setCursor, type CursorEntity } from "./sync-cursor";
@@ -96,19 +97,21 @@ type Page<Row> = { items: Row[]; serverTime: string; nextCursor: string | null }
 /**
  * The paged round of one entity: page after page from the stored cursor until a page names
  * no next one. `write` stores one page's rows (and `finish` the round's last-page work)
- * inside the transaction that also stores the page's cursor.
+ * inside the transaction that also stores the page's cursor; it gets the page's request mark
+ * (taken just before the request).
  */
 async function pullPaged<P extends Page<unknown>>(
   context: PullContext,
   entity: CursorEntity,
   schema: z.ZodType<P>,
-  write: (page: P) => void,
+  write: (page: P, mark: number) => void,
   finish?: (lastPage: P) => void,
 ): Promise<void> {
   let cursor = getCursor(entity);
   for (;;) {
     const pairs: [string, string][] = [["limit", String(SYNC_PAGE_LIMIT)]];
     if (cursor !== null && cursor !== "") pairs.push(["since", cursor]);
+    const mark = jobsPageMark();
     const page = await fetchChecked(context, SYNC_PATHS[entity], formEncode(pairs), schema);
     const done = isRoundComplete(page.nextCursor);
     // A next page named by an empty cursor or by the one just sent would be asked for
@@ -119,7 +122,7 @@ async function pullPaged<P extends Page<unknown>>(
     const next = nextSince(page.serverTime, page.nextCursor);
     inTransaction(() => {
       assertLocalOwner(context.owner, entity === "jobs" ? "jobs" : "reference");
-      write(page);
+      write(page, mark);
       if (done) finish?.(page);
       setCursor(entity, next);
     });
@@ -151,8 +154,11 @@ function pullJobs(context: PullContext): Promise<void> {
     context,
     "jobs",
     jobSyncResponseSchema,
-    (page) => {
-      for (const row of page.items) upsertJob(row);
+    (page, mark) => {
+      // A page asked for before this device's completion of a job does not reopen it.
+      for (const row of page.items) {
+        upsertJob({ ...row, status: pulledJobStatus(row.id, row.status, mark) });
+      }
     },
     // Only the round's last page says which jobs the device is to hold now.
     (lastPage) => {

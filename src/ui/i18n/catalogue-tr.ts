@@ -13,6 +13,7 @@ export const tr = {
     save: "Kaydet",
     back: "Geri",
     notBuilt: "Bu ekran henüz hazır değil.",
+    loadFailed: "Bilgiler yüklenemedi.",
     ok: "Tamam",
   },
   auth: {
@@ -286,6 +287,7 @@ export const tr = {
     errorForbidden: "Bu işlemi yapma yetkiniz yok.",
     retry: "Tekrar dene",
     notFound: "İş bulunamadı",
+    errorRefused: "Sunucu bu işi tamamlamayı kabul etmedi.",
   },
   survey: {
     title: "Keşif",
@@ -315,6 +317,15 @@ export const tr = {
     submitError: "Keşif gönderilemedi",
     deleteDraft: "Taslağı sil",
     notFound: "Keşif bulunamadı",
+    submitAlreadySent: "Bu keşif zaten gönderildi",
+    deleteConfirmTitle: "Taslak silinsin mi?",
+    deleteConfirmMessage:
+      "Keşif taslağı alanları ve ürünleriyle birlikte silinecek. Geri alınamaz.",
+    deleteError: "Taslak silinemedi",
+    saveError: "Kaydedilemedi, tekrar deneyin",
+    addLocation: "Alanı ekle",
+    removeProduct: "Ürünü kaldır: {name}",
+    noStockResults: "Aramaya uyan ürün yok",
   },
 } as const;
 

@@ -39,6 +39,7 @@ const ADDED: Record<string, string> = {
   "auth.signOutFailed": "Çıkış yapılamadı. Tekrar deneyin.",
   "common.back": "Geri",
   "common.notBuilt": "Bu ekran henüz hazır değil.",
+  "common.loadFailed": "Bilgiler yüklenemedi.",
   "settings.signOutPendingTitle": "Gönderilmemiş raporlar var",
   "settings.signOutPendingMessage":
     "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
@@ -58,6 +59,16 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "jobs.errorRefused": "Sunucu bu işi tamamlamayı kabul etmedi.",
+  "survey.submitAlreadySent": "Bu keşif zaten gönderildi",
+  "survey.deleteConfirmTitle": "Taslak silinsin mi?",
+  "survey.deleteConfirmMessage":
+    "Keşif taslağı alanları ve ürünleriyle birlikte silinecek. Geri alınamaz.",
+  "survey.deleteError": "Taslak silinemedi",
+  "survey.saveError": "Kaydedilemedi, tekrar deneyin",
+  "survey.addLocation": "Alanı ekle",
+  "survey.removeProduct": "Ürünü kaldır: {name}",
+  "survey.noStockResults": "Aramaya uyan ürün yok",
 };
 
 describe("catalogue", () => {
