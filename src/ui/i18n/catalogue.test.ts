@@ -58,6 +58,8 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "versionGate.webUpdateReady": "Uygulamanın yeni sürümü hazır.",
+  "versionGate.webUpdateReload": "Yenile",
 };
 
 describe("catalogue", () => {
