@@ -27,6 +27,7 @@ export type OfflineShell = {
 };
 
 const WORKER_URL = "/sw.js";
+const SETTLE_MS = 2000;
 
 export function createOfflineShell(host: OfflineShellHost): OfflineShell {
   const listeners = new Set<() => void>();
@@ -126,8 +127,11 @@ function browserHost(): OfflineShellHost {
     container: page?.navigator?.serviceWorker,
     production: typeof __DEV__ === "undefined" || __DEV__ !== true,
     afterLoad: (start) => {
-      if (!page || page.document.readyState === "complete") start();
-      else page.addEventListener("load", () => start(), { once: true });
+      // The first install downloads the whole build again; it waits until the start-up's
+      // own work (bundle, database, first screen) has had the network and the processor.
+      const later = () => setTimeout(start, SETTLE_MS);
+      if (!page || page.document.readyState === "complete") later();
+      else page.addEventListener("load", later, { once: true });
     },
     onOnline: (check) => {
       page?.addEventListener("online", check);
