@@ -99,7 +99,7 @@ class ShellServer {
  */
 async function deployNewBuild(webRoot: string, mark: string): Promise<string> {
   const dir = path.join(webRoot, "_expo", "static", "js", "web");
-  const old = fs.readdirSync(dir).find((name) => /^entry-[0-9a-f]{32}\.js$/.test(name))!;
+  const old = fs.readdirSync(dir).find((name) => /^entry-[0-9a-f]+\.js$/.test(name))!;
   const code =
     fs.readFileSync(path.join(dir, old), "utf8") +
     `\n;globalThis.__velmoraBuildMark = ${JSON.stringify(mark)};\n`;
