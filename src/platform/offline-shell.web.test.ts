@@ -53,13 +53,17 @@ class FakeContainer extends EventTarget {
   }
 }
 
-function setUp(container: FakeContainer | undefined, production = true) {
+function setUp(container: FakeContainer | undefined, production = true, deferLoad = false) {
   const reloads: number[] = [];
   const online = new EventTarget();
+  const loaded: (() => void)[] = [];
   const host: OfflineShellHost = {
     container: container as unknown as ServiceWorkerContainer,
     production,
-    afterLoad: (start) => start(),
+    afterLoad: (start) => {
+      loaded.push(start);
+      if (!deferLoad) start();
+    },
     onOnline: (check) => {
       online.addEventListener("online", check);
       return () => online.removeEventListener("online", check);
@@ -69,7 +73,7 @@ function setUp(container: FakeContainer | undefined, production = true) {
   const shell = createOfflineShell(host);
   const notices: boolean[] = [];
   shell.subscribe(() => notices.push(shell.isUpdateWaiting()));
-  return { shell, reloads, notices, online };
+  return { shell, reloads, notices, online, loaded };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -145,6 +149,19 @@ test.each([
   await settle();
   expect(container?.registered ?? []).toEqual([]);
   expect(notices).toEqual([]);
+});
+
+test("stopped before the page has loaded, the shell registers nothing; started again, it does", async () => {
+  const container = new FakeContainer();
+  const { shell, loaded } = setUp(container, true, true);
+  shell.start()();
+  loaded[0]();
+  await settle();
+  expect(container.registered).toEqual([]);
+  shell.start();
+  loaded[1]();
+  await settle();
+  expect(container.registered).toEqual(["/sw.js"]);
 });
 
 test("the dev server removes a worker an exported build left on its origin", async () => {

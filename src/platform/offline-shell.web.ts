@@ -79,9 +79,11 @@ export function createOfflineShell(host: OfflineShellHost): OfflineShell {
     container.addEventListener("controllerchange", onControllerChange);
     stops.push(() => container.removeEventListener("controllerchange", onControllerChange));
     host.afterLoad(() => {
+      if (!started) return;
       container
         .register(WORKER_URL, { scope: "/", updateViaCache: "none" })
         .then((registration) => {
+          if (!started) return;
           track(registration, container);
           // Each online start asks for the newest build; offline the check just fails.
           const check = () => void registration.update().catch(() => undefined);
@@ -97,6 +99,7 @@ export function createOfflineShell(host: OfflineShellHost): OfflineShell {
   };
 
   function stop() {
+    started = false;
     for (const end of stops.splice(0)) end();
   }
 
