@@ -4,6 +4,8 @@
 # (demo and browser tests), which answers the API on the page's own origin.
 # Metro's cache is kept between exports for the same API base and cleared when it changes,
 # so a build never carries a stale base.
+# The export then gets its offline shell (scripts/web-shell.js): manifest, icons and the
+# service worker that precaches it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -16,4 +18,5 @@ mkdir -p "$(dirname "$key_file")"
 # Forget the key first: an export that fails half way must not vouch for the cache.
 rm -f "$key_file"
 npx expo export --platform web --output-dir "${WEB_OUT:-dist}" "${clear[@]}"
+node scripts/web-shell.js "${WEB_OUT:-dist}"
 printf '%s' "$key" > "$key_file"

@@ -15,6 +15,7 @@ import { LoadingScreen } from "./screens/loading-screen";
 import { BlockedScreen } from "./screens/blocked-screen";
 import { UpdateScreen } from "./screens/update-screen";
 import { StartupErrorScreen } from "./screens/startup-error-screen";
+import { InstalledAppShell } from "./installed-app";
 
 export function RootLayout() {
   // The services start at the root's first display, outside the theme: the theme draws
@@ -34,6 +35,7 @@ export function RootLayout() {
         <SafeAreaProvider>
           <ThemedStatusBar />
           <PhoneColumn>
+            <InstalledAppShell />
             <RootContent handles={handles} gate={gate} />
           </PhoneColumn>
         </SafeAreaProvider>

@@ -49,6 +49,8 @@ export const tr = {
     updateTitle: "Güncelleme gerekli",
     updateBody: "Devam etmek için uygulamayı güncelleyin.",
     updateAction: "Mağazayı aç",
+    webUpdateReady: "Uygulamanın yeni sürümü hazır.",
+    webUpdateReload: "Yenile",
   },
   tabs: {
     home: "Ana",

@@ -69,6 +69,8 @@ const ADDED: Record<string, string> = {
   "survey.addLocation": "Alanı ekle",
   "survey.removeProduct": "Ürünü kaldır: {name}",
   "survey.noStockResults": "Aramaya uyan ürün yok",
+  "versionGate.webUpdateReady": "Uygulamanın yeni sürümü hazır.",
+  "versionGate.webUpdateReload": "Yenile",
 };
 
 describe("catalogue", () => {
