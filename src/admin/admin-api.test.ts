@@ -1,6 +1,7 @@
 // The administration requests: what goes on the wire (over a recording client) and what the
 // reference server answers them (over real loopback HTTP, checked by the app's schemas).
 import { ApiError } from "@/api/errors";
+import { adminVisible } from "@/api/permission-store";
 import { setIdSource } from "@/platform/clock";
 import { createFakeClient } from "@test/fake-client";
 import { createSessionHarness } from "@test/session-harness";
@@ -199,6 +200,20 @@ describe("against the reference server", () => {
     const notifications = await api.fetchNotifications();
     expect(notifications.notifications).toHaveLength(10);
     expect(notifications.unreadCount).toBe(6);
+  });
+
+  test("the seeded member with only the alerts right sees the area, reads the alerts and nothing else", async () => {
+    const session = createSessionHarness({ baseUrl: server.url });
+    await session.flows.login(EMAILS.alerts, PASSWORD);
+    const snapshot = session.permissions.getState();
+    expect([snapshot.role, [...snapshot.permissions]]).toEqual(["member", ["alerts.list.view"]]);
+    expect(adminVisible(snapshot)).toBe(true);
+    const api = createAdminApi(session.client);
+    expect((await api.fetchAlertsSummary()).totalSites).toBeGreaterThan(0);
+    for (const read of [api.fetchQuotes, api.fetchQuoteMetrics, api.fetchNotifications]) {
+      const refused = await read().catch((error: unknown) => error);
+      expect((refused as ApiError).status).toBe(403);
+    }
   });
 
   test("a change with a stale version stamp is answered 409 and changes nothing", async () => {
