@@ -38,6 +38,10 @@ export function adminQueries(api: AdminApi) {
   };
 }
 
+// A write made offline fails at once, so the screen says so; it is never held back to be
+// sent later without the user seeing it.
+const WRITES_FAIL_OFFLINE = "always" as const;
+
 export type QuoteStatusChange = { status: QuoteStatus; expectedUpdatedAt?: string | null };
 export type JobAssignment = { jobId: string; assignedToId: string };
 
@@ -47,6 +51,7 @@ export function adminMutations(api: AdminApi, queryClient: QueryClient) {
       mutationFn: ({ status, expectedUpdatedAt }: QuoteStatusChange) =>
         api.updateQuoteStatus(id, status, expectedUpdatedAt),
       retry: 0,
+      networkMode: WRITES_FAIL_OFFLINE,
       onSuccess: (quote: QuoteDetail) => {
         // The answer is the quote as changed: a next change made before the refetch lands
         // must send this version stamp, or the user's own change comes back as a conflict.
@@ -60,6 +65,7 @@ export function adminMutations(api: AdminApi, queryClient: QueryClient) {
     assignJob: () => ({
       mutationFn: ({ jobId, assignedToId }: JobAssignment) => api.assignJob(jobId, assignedToId),
       retry: 0,
+      networkMode: WRITES_FAIL_OFFLINE,
       // Waited for, so that the list opened next already shows the assignment.
       onSuccess: () => queryClient.invalidateQueries({ queryKey: adminKeys.openJobs() }),
     }),
@@ -67,6 +73,7 @@ export function adminMutations(api: AdminApi, queryClient: QueryClient) {
     markNotificationRead: () => ({
       mutationFn: (id: string) => api.markNotificationRead(id),
       retry: 0,
+      networkMode: WRITES_FAIL_OFFLINE,
       onSuccess: () => {
         void queryClient.invalidateQueries({ queryKey: adminKeys.notificationsAll });
       },
@@ -75,6 +82,7 @@ export function adminMutations(api: AdminApi, queryClient: QueryClient) {
     markAllNotificationsRead: () => ({
       mutationFn: () => api.markAllNotificationsRead(),
       retry: 0,
+      networkMode: WRITES_FAIL_OFFLINE,
       onSuccess: () => {
         void queryClient.invalidateQueries({ queryKey: adminKeys.notificationsAll });
       },

@@ -1,30 +1,7 @@
-// Screens of this area that are not built yet: each says so and leads back.
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export function AdminHubScreen() {
-  return <PlaceholderScreen titleKey="admin.title" />;
-}
-
-export function AdminDashboardScreen() {
-  return <PlaceholderScreen titleKey="admin.dashboard" />;
-}
-
-export function QuotePipelineScreen() {
-  return <PlaceholderScreen titleKey="admin.quotes" />;
-}
-
-export function QuoteDetailScreen() {
-  return <PlaceholderScreen titleKey="admin.quotes" />;
-}
-
-export function AssignJobsScreen() {
-  return <PlaceholderScreen titleKey="admin.assign" />;
-}
-
-export function AssignJobScreen() {
-  return <PlaceholderScreen titleKey="admin.assignPick" />;
-}
-
-export function NotificationsScreen() {
-  return <PlaceholderScreen titleKey="admin.notifications" />;
-}
+// The screens of the administration area, one module each.
+export { AdminHubScreen } from "./admin-hub-screen";
+export { AdminDashboardScreen } from "./dashboard-screen";
+export { QuotePipelineScreen } from "./quote-pipeline-screen";
+export { QuoteDetailScreen } from "./quote-detail-screen";
+export { AssignJobsScreen, AssignJobScreen } from "./assign-screens";
+export { NotificationsScreen } from "./notifications-screen";
