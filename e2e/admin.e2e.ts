@@ -193,8 +193,16 @@ test("the member with only the alerts right sees the heading and no rows", async
   }
 });
 
-test("a member without any administration right never sees the tab", async ({ page }) => {
+test("a member without any administration right never sees the tab nor loads its code", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(r.url());
+  });
   await signIn(page, "saha@alev.test");
   await expect(page.getByRole("tablist").getByText("Ayarlar")).toBeVisible();
   await expect(page.getByRole("tablist").getByText("Yönetim")).toHaveCount(0);
+  expect(scripts.some((url) => /\/entry-[^/]*\.js$/.test(url))).toBe(true);
+  expect(scripts.filter((url) => /admin-area/.test(url))).toEqual([]);
 });

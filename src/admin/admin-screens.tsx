@@ -1,7 +1,13 @@
-// The screens of the administration area, one module each.
-export { AdminHubScreen } from "./admin-hub-screen";
-export { AdminDashboardScreen } from "./dashboard-screen";
-export { QuotePipelineScreen } from "./quote-pipeline-screen";
-export { QuoteDetailScreen } from "./quote-detail-screen";
-export { AssignJobsScreen, AssignJobScreen } from "./assign-screens";
-export { NotificationsScreen } from "./notifications-screen";
+// The administration screens as the routes name them. The area's code is loaded only when a
+// manager first opens one of them: a technician's start-up neither loads nor runs it.
+import { lazyScreen } from "./lazy-screen";
+
+const area = () => import("./admin-area");
+
+export const AdminHubScreen = lazyScreen(() => area().then((m) => m.AdminHubScreen));
+export const AdminDashboardScreen = lazyScreen(() => area().then((m) => m.AdminDashboardScreen));
+export const QuotePipelineScreen = lazyScreen(() => area().then((m) => m.QuotePipelineScreen));
+export const QuoteDetailScreen = lazyScreen(() => area().then((m) => m.QuoteDetailScreen));
+export const AssignJobsScreen = lazyScreen(() => area().then((m) => m.AssignJobsScreen));
+export const AssignJobScreen = lazyScreen(() => area().then((m) => m.AssignJobScreen));
+export const NotificationsScreen = lazyScreen(() => area().then((m) => m.NotificationsScreen));
