@@ -148,7 +148,6 @@ function NotificationCard({
     <PressableCard
       testID={`notification-${notification.id}`}
       onPress={onPress}
-      accessibilityLabel={[title, notification.message].filter(Boolean).join(", ")}
       style={[styles.card, unread && { borderLeftWidth: 4, borderLeftColor: colors.brand }]}
     >
       <Icon

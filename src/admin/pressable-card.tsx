@@ -7,26 +7,18 @@ import { useActivePalette } from "@/ui/theme";
 export type PressableCardProps = {
   children: ReactNode;
   onPress: () => unknown;
-  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A card that opens something: the kit's card look with a pressed state, guarded like rows. */
-export function PressableCard({
-  children,
-  onPress,
-  accessibilityLabel,
-  style,
-  testID,
-}: PressableCardProps) {
+export function PressableCard({ children, onPress, style, testID }: PressableCardProps) {
   const colors = useActivePalette();
   const press = useGuardedPress(onPress);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
       onPress={press.onPress}
       disabled={press.blocked}
       style={({ pressed }) => [

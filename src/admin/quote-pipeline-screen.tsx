@@ -81,14 +81,7 @@ function QuoteCard({ quote, onPress }: { quote: QuoteListItem; onPress: () => vo
   const place = placeLine(quote.organization, quote.site);
   const amount = moneyText(quote.totalAmount);
   return (
-    <PressableCard
-      testID={`quote-${quote.id}`}
-      onPress={onPress}
-      accessibilityLabel={[quote.quoteNo, quoteStatusText(quote.status), place, amount]
-        .filter(Boolean)
-        .join(", ")}
-      style={styles.card}
-    >
+    <PressableCard testID={`quote-${quote.id}`} onPress={onPress} style={styles.card}>
       <View style={styles.line}>
         <AppText variant="label" weight="bold" style={styles.fill} numberOfLines={1}>
           {quote.quoteNo}
