@@ -34,10 +34,13 @@ export class InvalidAnswerError extends Error {
  * and an empty one, is refused before any request is made.
  */
 export function pathSegment(id: string): string {
-  if (id === "" || id === "." || id === "..") {
-    throw new Error("An id must name one path segment");
-  }
+  if (!isPathSegment(id)) throw new Error("An id must name one path segment");
   return encodeURIComponent(id);
+}
+
+/** Whether the id can name a path segment at all (an id that cannot names nothing). */
+export function isPathSegment(id: string): boolean {
+  return id !== "" && id !== "." && id !== "..";
 }
 
 /** The value of an "Idempotency-Key" header: a fresh random version-4 UUID. */

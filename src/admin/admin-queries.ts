@@ -4,7 +4,7 @@
 // answer and none is retried.
 import type { QueryClient } from "@tanstack/react-query";
 import type { QuoteDetail, QuoteStatus } from "./admin-contract";
-import type { AdminApi } from "./admin-api";
+import { isPathSegment, type AdminApi } from "./admin-api";
 import { adminKeys } from "./admin-keys";
 
 /** How often the notification centre asks again while it is shown. */
@@ -27,7 +27,7 @@ export function adminQueries(api: AdminApi) {
     quoteDetail: (id: string) => ({
       queryKey: adminKeys.quote(id),
       queryFn: () => api.fetchQuoteDetail(id),
-      enabled: id !== "",
+      enabled: isPathSegment(id),
     }),
     openJobs: () => ({ queryKey: adminKeys.openJobs(), queryFn: () => api.fetchOpenJobs() }),
     members: () => ({ queryKey: adminKeys.members(), queryFn: () => api.fetchMembers() }),

@@ -20,6 +20,7 @@ import {
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
+import { isPathSegment } from "./admin-api";
 import { QUOTE_STATUSES, type QuoteDetail, type QuoteStatus } from "./admin-contract";
 import {
   moneyText,
@@ -55,7 +56,8 @@ export function QuoteDetailScreen() {
 type DetailQuery = ReturnType<typeof useQuoteDetail>;
 
 function MissingQuote({ id, query }: { id: string; query: DetailQuery }) {
-  const notFound = id === "" || (query.error instanceof ApiError && query.error.status === 404);
+  const notFound =
+    !isPathSegment(id) || (query.error instanceof ApiError && query.error.status === 404);
   if (notFound) {
     return (
       <AppText color="muted" align="center">
