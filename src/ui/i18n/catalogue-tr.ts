@@ -107,6 +107,10 @@ export const tr = {
     markAllRead: "Tümünü okundu işaretle",
     notificationsEmpty: "Bildirim yok",
     notification: "Bildirim",
+    noScreens: "Bu hesabın açabileceği bir yönetim ekranı yok.",
+    offlineNoData: "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+    refreshFailed: "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
+    markReadFailed: "Okundu olarak işaretlenemedi.",
   },
   home: {
     title: "Ana ekran",

@@ -40,6 +40,11 @@ const ADDED: Record<string, string> = {
   "common.back": "Geri",
   "common.notBuilt": "Bu ekran henüz hazır değil.",
   "common.loadFailed": "Bilgiler yüklenemedi.",
+  "admin.noScreens": "Bu hesabın açabileceği bir yönetim ekranı yok.",
+  "admin.offlineNoData":
+    "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+  "admin.refreshFailed": "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
+  "admin.markReadFailed": "Okundu olarak işaretlenemedi.",
   "settings.signOutPendingTitle": "Gönderilmemiş raporlar var",
   "settings.signOutPendingMessage":
     "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
