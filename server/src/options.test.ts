@@ -23,7 +23,11 @@ describe("limits from the command line and the environment", () => {
     });
     expect(options.accessTokenTtlMs).toBe(5000);
     expect(options.uploads).toEqual({ ...resolveOptions().uploads, perMinute: 9 });
-    expect(options.inspections).toEqual({ maxItems: 20, maxBodyBytes: 4096 });
+    expect(options.inspections).toEqual({
+      ...resolveOptions().inspections,
+      maxItems: 20,
+      maxBodyBytes: 4096,
+    });
   });
 
   it("refuses a limit that is not a whole number", () => {

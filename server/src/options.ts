@@ -36,6 +36,8 @@ export interface InspectionSettings {
   maxItems: number;
   /** Largest report body, in bytes. */
   maxBodyBytes: number;
+  /** Most photo keys one device of a report may carry. */
+  maxPhotosPerDevice: number;
 }
 
 export interface SeedSettings {
@@ -105,7 +107,7 @@ export function defaultOptions(): ServerOptions {
       tenantQuotaBytes: 500 * 1024 * 1024,
       perMinute: 120,
     },
-    inspections: { maxItems: 500, maxBodyBytes: 1024 * 1024 },
+    inspections: { maxItems: 500, maxBodyBytes: 1024 * 1024, maxPhotosPerDevice: 5 },
     mobileConfig: { minVersion: "1.0.0", killSwitch: false },
     demoPassword: DEFAULT_DEMO_PASSWORD,
     webOrigin: "https://servis.velmora.app",
