@@ -58,6 +58,17 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "inspection.reportRefused": "Rapor gönderilemez",
+  "inspection.tooManyDevices":
+    "Bir raporda en fazla {max} cihaz olabilir. Rapor kuyruğa alınmadı; cihazların bir kısmını ayrı bir ziyarette raporlayın.",
+  "inspection.tooManyPhotos":
+    "Bir cihazda en fazla {max} fotoğraf olabilir. Rapor kuyruğa alınmadı; fazla fotoğrafları cihaz formundan silin.",
+  "inspection.reportTooLarge":
+    "Rapor sunucunun kabul ettiği boyutu aşıyor. Rapor kuyruğa alınmadı; not, açıklama ve parça metinlerini kısaltın.",
+  "inspection.photosMissing": "{count} foto eksik",
+  "sync.photosGivenUp": "Rapora eklenemeyen foto (son 7 gün)",
+  "sync.photosGivenUpHint":
+    "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
 };
 
 describe("catalogue", () => {
