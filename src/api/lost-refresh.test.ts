@@ -1,7 +1,7 @@
 // The real session client against the reference server when the answer of a token refresh is
 // lost (the server rotated the pair, the connection dropped before the phone heard it) and
 // the phone comes back to it later: still signed in, on the same sign-in.
-import { createSessionHarness } from "@test/session-harness";
+import { createMemorySecureStore, createSessionHarness } from "@test/session-harness";
 import {
   EMAILS,
   PASSWORD,
@@ -86,3 +86,40 @@ test("the old refresh token coming back after the new pair was used still ends t
   await expect(h.client.fetch(ME)).rejects.toMatchObject({ status: 401 });
   expect(h.auth.getState().status).toBe("signedOut");
 });
+
+test("an app killed between the two writes of refreshed tokens is still signed in after a restart", async () => {
+  const kept = createMemorySecureStore();
+  let dieAfterWrites = Infinity;
+  let writes = 0;
+  const phone = {
+    ...kept,
+    // From the chosen write on, nothing lands: the app was killed while saving.
+    setItem: async (key: string, value: string) => {
+      writes += 1;
+      if (writes > dieAfterWrites) return new Promise<void>(() => undefined);
+      return kept.setItem(key, value);
+    },
+  };
+  const first = createSessionHarness({ baseUrl: server.url, secure: phone });
+  await first.flows.login(EMAILS.owner, PASSWORD);
+  const userId = first.auth.getState().user!.id;
+
+  serverMs += ACCESS_TTL_MS + 1;
+  dieAfterWrites = writes + 1;
+  void first.client.fetch(ME).catch(() => undefined);
+  await waitFor(() => writes > dieAfterWrites);
+
+  const second = createSessionHarness({ baseUrl: server.url, secure: kept });
+  await second.flows.hydrateSession();
+  await expect(second.client.fetch(ME)).resolves.toMatchObject({ user: { id: userId } });
+  serverMs += ACCESS_TTL_MS + 1;
+  await expect(second.client.fetch(ME)).resolves.toMatchObject({ user: { id: userId } });
+  expect(second.auth.getState().status).toBe("signedIn");
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(condition()).toBe(true);
+}
