@@ -145,6 +145,9 @@ export const tr = {
     stalledPhotoError: "Yüklenemedi — otomatik denemeler durdu",
     deletePhotoTitle: "Foto silinsin mi?",
     deletePhotoMessage: "Rapor bu foto olmadan gönderilecek.",
+    photosGivenUp: "Rapora eklenemeyen foto (son 7 gün)",
+    photosGivenUpHint:
+      "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
     steps: {
       organizations: "Organizasyonlar",
       sites: "Sahalar",
@@ -262,6 +265,14 @@ export const tr = {
     reportWaiting: "Gönderilmeyi bekliyor",
     reportSent: "Gönderildi",
     reportFailed: "Gönderilemedi",
+    reportRefused: "Rapor gönderilemez",
+    tooManyDevices:
+      "Bir raporda en fazla {max} cihaz olabilir. Rapor kuyruğa alınmadı; cihazların bir kısmını ayrı bir ziyarette raporlayın.",
+    tooManyPhotos:
+      "Bir cihazda en fazla {max} fotoğraf olabilir. Rapor kuyruğa alınmadı; fazla fotoğrafları cihaz formundan silin.",
+    reportTooLarge:
+      "Rapor sunucunun kabul ettiği boyutu aşıyor. Rapor kuyruğa alınmadı; not, açıklama ve parça metinlerini kısaltın.",
+    photosMissing: "{count} foto eksik",
   },
   jobs: {
     listTitle: "İşlerim",

@@ -76,6 +76,17 @@ const ADDED: Record<string, string> = {
   "survey.noStockResults": "Aramaya uyan ürün yok",
   "versionGate.webUpdateReady": "Uygulamanın yeni sürümü hazır.",
   "versionGate.webUpdateReload": "Yenile",
+  "inspection.reportRefused": "Rapor gönderilemez",
+  "inspection.tooManyDevices":
+    "Bir raporda en fazla {max} cihaz olabilir. Rapor kuyruğa alınmadı; cihazların bir kısmını ayrı bir ziyarette raporlayın.",
+  "inspection.tooManyPhotos":
+    "Bir cihazda en fazla {max} fotoğraf olabilir. Rapor kuyruğa alınmadı; fazla fotoğrafları cihaz formundan silin.",
+  "inspection.reportTooLarge":
+    "Rapor sunucunun kabul ettiği boyutu aşıyor. Rapor kuyruğa alınmadı; not, açıklama ve parça metinlerini kısaltın.",
+  "inspection.photosMissing": "{count} foto eksik",
+  "sync.photosGivenUp": "Rapora eklenemeyen foto (son 7 gün)",
+  "sync.photosGivenUpHint":
+    "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
 };
 
 describe("catalogue", () => {
