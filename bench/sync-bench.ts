@@ -1,16 +1,23 @@
-// Pulls N assets (BENCH_ASSETS, default 10 000) from the reference server into an emptied
-// file-backed database through the real pullAll: BENCH_RUNS times over loopback, then once
-// with every sync request held BENCH_DELAY_MS (default 100, a phone network's round trip;
-// 0 leaves it out) by the server's "slow" fault. After each loopback pull it inserts the same
-// rows with raw better-sqlite3 statements in one transaction, the practical limit of the
-// device's share.
+// Pulls N assets from the reference server into an emptied file-backed database through the
+// real pullAll, for each N of BENCH_ASSETS (a comma-separated list, default "10000,50000": a
+// usual company and the large seed): BENCH_RUNS times over loopback, then, at the first N
+// only, once with every sync request held BENCH_DELAY_MS (default 100, a phone network's
+// round trip; 0 leaves it out) by the server's "slow" fault. After each loopback pull it
+// inserts the same rows with raw better-sqlite3 statements in one transaction, the practical
+// limit of the device's share.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import type { RunningServer } from "../server/src";
 import { signInTechnician } from "./bench-session";
 
-const ASSETS = Number(process.env.BENCH_ASSETS ?? 10_000);
+const SIZES = (process.env.BENCH_ASSETS ?? "10000,50000")
+  .split(",")
+  .map((size) => Number(size.trim()));
+if (SIZES.some((size) => !Number.isInteger(size) || size < 1)) {
+  throw new Error(`BENCH_ASSETS must list whole numbers of assets: ${process.env.BENCH_ASSETS}`);
+}
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 // Loopback pulls and raw inserts are repeated and their medians compared: one run on a
 // shared machine swings by a third.
@@ -57,8 +64,28 @@ function coveredMs(spans: readonly Span[]): number {
   return total;
 }
 
-type StepFigures = { step: string; wallMs: number; waitingMs: number; requests: number };
+type StepFigures = {
+  step: string;
+  wallMs: number;
+  waitingMs: number;
+  requests: number;
+  /** The device's time after each answer of the step, until the next request or the end. */
+  afterAnswerMs: number[];
+};
 type PullFigures = { totalMs: number; requests: number; waitingMs: number; steps: StepFigures[] };
+
+/** Means of `values` over `parts` consecutive slices of (nearly) equal length. */
+function sliceMeans(values: readonly number[], parts: number): number[] {
+  const means: number[] = [];
+  for (let part = 0; part < parts; part++) {
+    const slice = values.slice(
+      Math.floor((part * values.length) / parts),
+      Math.floor(((part + 1) * values.length) / parts),
+    );
+    if (slice.length > 0) means.push(slice.reduce((sum, v) => sum + v, 0) / slice.length);
+  }
+  return means;
+}
 
 export async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -80,20 +107,33 @@ export async function main(): Promise<void> {
     require("../src/sync/pull") as typeof import("../src/sync/pull");
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  console.log(`seeding the reference server with ${ASSETS} assets…`);
-  const server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir: path.join(work, "server"),
-    reset: true,
-    logger: false,
-    devMailbox: false,
-    seed: { assets: ASSETS },
-  });
-  try {
-    const { client: sessionClient, owner } = await signInTechnician(server);
+  applyMigrations(db, journal, migrations);
 
-    applyMigrations(db, journal, migrations);
+  /** One size: its loopback runs, and (when asked) the delayed pull. */
+  async function measure(size: number, delayMs: number): Promise<void> {
+    console.log(`seeding the reference server with ${size} assets…`);
+    const server = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: path.join(work, `server-${size}`),
+      reset: true,
+      logger: false,
+      devMailbox: false,
+      seed: { assets: size },
+    });
+    try {
+      await measureAgainst(server, size, delayMs);
+    } finally {
+      await server.close();
+    }
+  }
+
+  async function measureAgainst(
+    server: RunningServer,
+    size: number,
+    delayMs: number,
+  ): Promise<void> {
+    const { client: sessionClient, owner } = await signInTechnician(server);
     bindLocalData(owner);
 
     /** One whole first pull into empty tables; the steps' figures follow from its requests. */
@@ -124,11 +164,17 @@ export async function main(): Promise<void> {
       if (failed.length > 0) throw new Error(`pull failed: ${JSON.stringify(failed)}`);
       const steps = stepStarts.map(([step, at], i) => {
         const own = spans.filter((span) => span.step === step);
+        const end = stepStarts[i + 1]?.[1] ?? finished;
+        // Requests of a paged step go one after another, so each answer's work lasts until
+        // the next request goes out (the location requests overlap; their figure is rough).
+        const bySent = [...own].sort((a, b) => a.sent - b.sent);
+        const afterAnswerMs = bySent.map((span, j) => (bySent[j + 1]?.sent ?? end) - span.answered);
         return {
           step,
-          wallMs: (stepStarts[i + 1]?.[1] ?? finished) - at,
+          wallMs: end - at,
           waitingMs: coveredMs(own),
           requests: own.length,
+          afterAnswerMs,
         };
       });
       return {
@@ -169,6 +215,8 @@ export async function main(): Promise<void> {
       })();
       const elapsed = performance.now() - started;
       raw.close();
+      for (const suffix of ["", "-wal", "-shm"])
+        fs.rmSync(path.join(work, file + suffix), { force: true });
       return elapsed;
     }
 
@@ -178,9 +226,11 @@ export async function main(): Promise<void> {
     const rawWal: number[] = [];
     const rawRollback: number[] = [];
     const shares: number[] = [];
+    // Per run: the device's mean per page over each tenth of the assets round.
+    const pageTenths: number[][] = [];
     let rowCount = 0;
     for (let run = 1; run <= RUNS; run++) {
-      console.log(`pullAll over loopback HTTP, run ${run} of ${RUNS}:`);
+      console.log(`pullAll of ${size} assets over loopback HTTP, run ${run} of ${RUNS}:`);
       const loopback = await firstPull();
       const rows = db.select().from(assets).all();
       rowCount = rows.length;
@@ -189,6 +239,7 @@ export async function main(): Promise<void> {
       if (!assetsStep) throw new Error("the pull asked for no assets");
       const deviceMs = assetsStep.wallMs - assetsStep.waitingMs;
       assetsDeviceMs.push(deviceMs);
+      pageTenths.push(sliceMeans(assetsStep.afterAnswerMs, 10));
       rawWal.push(rawInsertMs(rows, `raw-wal-${run}.db`, "wal"));
       rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete"));
       shares.push(rawWal[rawWal.length - 1] / deviceMs);
@@ -205,13 +256,21 @@ export async function main(): Promise<void> {
         `median ${share.toFixed(2)} × raw [${list(shares, 2)}] (limit ≥ ${ASSETS_SHARE_LIMIT}: ${share >= ASSETS_SHARE_LIMIT ? "within" : "OVER"}); ` +
         `${median(rawRollback.map((raw, i) => raw / assetsDeviceMs[i])).toFixed(2)} × raw with a rollback journal`,
     );
+    // Flat means the table's growth does not make a page dearer: last tenth against first.
+    const tenths = pageTenths[0].map((_, i) => median(pageTenths.map((run) => run[i] ?? 0)));
+    console.log(
+      `  device per page of the assets round, median by tenth of the round: [${list(tenths, 1)}] ms; ` +
+        `last tenth ${(tenths[tenths.length - 1] / tenths[0]).toFixed(2)} × first`,
+    );
 
-    if (DELAY_MS > 0) {
-      console.log(`pullAll with every sync request held ${DELAY_MS} ms by the server:`);
+    if (delayMs > 0) {
+      console.log(
+        `pullAll of ${size} assets with every sync request held ${delayMs} ms by the server:`,
+      );
       server.faults.add({
         path: "/api/mobile/sync/*",
         kind: "slow",
-        delayMs: DELAY_MS,
+        delayMs,
         times: Number.MAX_SAFE_INTEGER,
       });
       const delayed = await firstPull();
@@ -220,16 +279,20 @@ export async function main(): Promise<void> {
       const locationRequests = delayed.steps.find((s) => s.step === "locations")?.requests ?? 0;
       const oneByOne = delayed.requests - locationRequests;
       const rounds = Math.ceil(locationRequests / LOCATION_REQUESTS_IN_FLIGHT);
-      const boundMs = (oneByOne + rounds) * DELAY_MS;
-      const limitMs = (DELAYED_PULL_LIMIT_MS * DELAY_MS) / 100;
+      const boundMs = (oneByOne + rounds) * delayMs;
+      const limitMs = (DELAYED_PULL_LIMIT_MS * delayMs) / 100;
       console.log(
         `  whole first pull ${ms(delayed.totalMs)} = ${(delayed.totalMs / limitMs).toFixed(2)} × limit ${ms(limitMs)} ` +
           `(${delayed.totalMs <= limitMs ? "within" : "OVER"}); lower bound ${ms(boundMs)} ` +
           `(${oneByOne} other requests one after another + ${locationRequests} location requests ${LOCATION_REQUESTS_IN_FLIGHT} at a time), × bound ${(delayed.totalMs / boundMs).toFixed(2)}`,
       );
     }
+  }
+
+  try {
+    // The delayed pull's limit is set for a usual company: it runs at the first size only.
+    for (const [i, size] of SIZES.entries()) await measure(size, i === 0 ? DELAY_MS : 0);
   } finally {
-    await server.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -5,7 +5,7 @@
 import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
 import { changeLogger } from "./change-tracker";
-import { DB_NAME } from "./db-name";
+import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
@@ -20,6 +20,7 @@ export function ready(): Promise<void> {
   opening ??= (async () => {
     await openDatabaseAsync(DB_NAME);
     const opened = openDatabaseSync(DB_NAME);
+    opened.execSync(PAGE_CACHE_PRAGMA);
     database = drizzle(withStatementCache(opened), { schema, logger: changeLogger });
     connection = opened;
   })().catch((error: unknown) => {
