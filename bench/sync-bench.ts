@@ -43,7 +43,8 @@ function rate(rows: number, ms: number): string {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-type Span = { step: string; sent: number; answered: number };
+/** One request: when it went out and was answered, and how many assets were stored then. */
+type Span = { step: string; sent: number; answered: number; stored: number };
 
 /** Wall time during which at least one of the spans was open. */
 function coveredMs(spans: readonly Span[]): number {
@@ -71,20 +72,42 @@ type StepFigures = {
   requests: number;
   /** The device's time after each answer of the step, until the next request or the end. */
   afterAnswerMs: number[];
+  /** Assets stored when each request of the step went out, and at the step's end. */
+  storedAtSend: number[];
 };
 type PullFigures = { totalMs: number; requests: number; waitingMs: number; steps: StepFigures[] };
 
-/** Means of `values` over `parts` consecutive slices of (nearly) equal length. */
-function sliceMeans(values: readonly number[], parts: number): number[] {
-  const means: number[] = [];
-  for (let part = 0; part < parts; part++) {
-    const slice = values.slice(
-      Math.floor((part * values.length) / parts),
-      Math.floor(((part + 1) * values.length) / parts),
-    );
-    if (slice.length > 0) means.push(slice.reduce((sum, v) => sum + v, 0) / slice.length);
+/**
+ * The device's time per page of 500 rows in each tenth of the rows stored. Pages are
+ * committed in groups, so the time after each answer is summed and laid over the rows that
+ * were stored by the next request: a commit's cost lands on the rows it stored.
+ */
+function perPageByTenth(afterAnswerMs: readonly number[], storedAtSend: readonly number[]) {
+  // (rows stored, device time so far) after each answer's work: before the next request.
+  const points: [number, number][] = [[0, 0]];
+  let device = 0;
+  for (let i = 0; i < afterAnswerMs.length; i++) {
+    device += afterAnswerMs[i];
+    points.push([storedAtSend[i + 1], device]);
   }
-  return means;
+  const total = points[points.length - 1][0];
+  const deviceAt = (rows: number): number => {
+    for (let i = 1; i < points.length; i++) {
+      const [r1, d1] = points[i];
+      if (r1 < rows) continue;
+      const [r0, d0] = points[i - 1];
+      // Work done before any new row was stored counts toward the rows stored next.
+      return r1 === r0 ? d0 : d0 + ((d1 - d0) * (rows - r0)) / (r1 - r0);
+    }
+    return device;
+  };
+  const tenths: number[] = [];
+  for (let part = 0; part < 10; part++) {
+    const from = (total * part) / 10;
+    const to = (total * (part + 1)) / 10;
+    tenths.push(((deviceAt(to) - deviceAt(from)) * 500) / (to - from));
+  }
+  return tenths;
 }
 
 export async function main(): Promise<void> {
@@ -136,6 +159,11 @@ export async function main(): Promise<void> {
     const { client: sessionClient, owner } = await signInTechnician(server);
     bindLocalData(owner);
 
+    // The table starts empty and pulled rows only add to it, so its largest row id counts
+    // them (a count would read the whole table at every request).
+    const maxRowid = sqliteDb.prepare("SELECT max(rowid) AS n FROM assets");
+    const storedAssets = () => (maxRowid.get() as { n: number | null }).n ?? 0;
+
     /** One whole first pull into empty tables; the steps' figures follow from its requests. */
     async function firstPull(): Promise<PullFigures> {
       sqliteDb.exec(
@@ -147,19 +175,21 @@ export async function main(): Promise<void> {
       const stepStarts: [string, number][] = [];
       const client: typeof sessionClient = {
         async fetch(url, options) {
-          const sent = performance.now();
           const step = url.split("?")[0].split("/").pop() ?? url;
+          const stored = storedAssets();
+          const sent = performance.now();
           if (stepStarts.at(-1)?.[0] !== step) stepStarts.push([step, sent]);
           try {
             return await sessionClient.fetch(url, options);
           } finally {
-            spans.push({ step, sent, answered: performance.now() });
+            spans.push({ step, sent, answered: performance.now(), stored });
           }
         },
       };
       const started = performance.now();
       const results = await pullAll(client, owner);
       const finished = performance.now();
+      const storedAtEnd = storedAssets();
       const failed = results.filter((result) => !result.ok);
       if (failed.length > 0) throw new Error(`pull failed: ${JSON.stringify(failed)}`);
       const steps = stepStarts.map(([step, at], i) => {
@@ -175,6 +205,7 @@ export async function main(): Promise<void> {
           waitingMs: coveredMs(own),
           requests: own.length,
           afterAnswerMs,
+          storedAtSend: [...bySent.map((span) => span.stored), storedAtEnd],
         };
       });
       return {
@@ -209,15 +240,23 @@ export async function main(): Promise<void> {
         `INSERT INTO assets (${columns.map((c) => `"${c.replace(/[A-Z]/g, (l) => `_${l.toLowerCase()}`)}"`).join(", ")})
          VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
       );
+      // When each tenth of the rows was in (before the one commit): how a page's cost grows
+      // with the table when nothing but the inserts themselves is paid.
+      const marks: number[] = [];
       const started = performance.now();
       raw.transaction(() => {
-        for (const row of rows) insert.run(row);
+        for (const [i, row] of rows.entries()) {
+          if ((i * 10) % rows.length < 10) marks.push(performance.now());
+          insert.run(row);
+        }
+        marks.push(performance.now());
       })();
       const elapsed = performance.now() - started;
       raw.close();
       for (const suffix of ["", "-wal", "-shm"])
         fs.rmSync(path.join(work, file + suffix), { force: true });
-      return elapsed;
+      const perPage = marks.slice(1).map((at, i) => ((at - marks[i]) * 500 * 10) / rows.length);
+      return { elapsed, perPage };
     }
 
     // Each pull is followed at once by the raw inserts of its rows, so a change in the
@@ -228,6 +267,7 @@ export async function main(): Promise<void> {
     const shares: number[] = [];
     // Per run: the device's mean per page over each tenth of the assets round.
     const pageTenths: number[][] = [];
+    const rawTenths: number[][] = [];
     let rowCount = 0;
     for (let run = 1; run <= RUNS; run++) {
       console.log(`pullAll of ${size} assets over loopback HTTP, run ${run} of ${RUNS}:`);
@@ -239,9 +279,11 @@ export async function main(): Promise<void> {
       if (!assetsStep) throw new Error("the pull asked for no assets");
       const deviceMs = assetsStep.wallMs - assetsStep.waitingMs;
       assetsDeviceMs.push(deviceMs);
-      pageTenths.push(sliceMeans(assetsStep.afterAnswerMs, 10));
-      rawWal.push(rawInsertMs(rows, `raw-wal-${run}.db`, "wal"));
-      rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete"));
+      pageTenths.push(perPageByTenth(assetsStep.afterAnswerMs, assetsStep.storedAtSend));
+      const wal = rawInsertMs(rows, `raw-wal-${run}.db`, "wal");
+      rawWal.push(wal.elapsed);
+      rawTenths.push(wal.perPage);
+      rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete").elapsed);
       shares.push(rawWal[rawWal.length - 1] / deviceMs);
     }
     const list = (values: number[], digits = 0) =>
@@ -256,11 +298,16 @@ export async function main(): Promise<void> {
         `median ${share.toFixed(2)} × raw [${list(shares, 2)}] (limit ≥ ${ASSETS_SHARE_LIMIT}: ${share >= ASSETS_SHARE_LIMIT ? "within" : "OVER"}); ` +
         `${median(rawRollback.map((raw, i) => raw / assetsDeviceMs[i])).toFixed(2)} × raw with a rollback journal`,
     );
-    // Flat means the table's growth does not make a page dearer: last tenth against first.
-    const tenths = pageTenths[0].map((_, i) => median(pageTenths.map((run) => run[i] ?? 0)));
+    // Flat means the table's growth does not make a page dearer: last tenth against first,
+    // beside the same figure of the raw inserts (a larger table costs them a little too).
+    const byTenth = (runs: number[][]) =>
+      runs[0].map((_, i) => median(runs.map((run) => run[i] ?? 0)));
+    const growth = (tenths: number[]) => (tenths[tenths.length - 1] / tenths[0]).toFixed(2);
+    const tenths = byTenth(pageTenths);
+    const raws = byTenth(rawTenths);
     console.log(
-      `  device per page of the assets round, median by tenth of the round: [${list(tenths, 1)}] ms; ` +
-        `last tenth ${(tenths[tenths.length - 1] / tenths[0]).toFixed(2)} × first`,
+      `  per page of 500 assets, median by tenth of the rows stored: device [${list(tenths, 1)}] ms, ` +
+        `last tenth ${growth(tenths)} × first; raw inserts [${list(raws, 1)}] ms, ${growth(raws)} × first`,
     );
 
     if (delayMs > 0) {
