@@ -107,6 +107,14 @@ describe("applyMigrations", () => {
     expect(fingerprint(database)).toEqual(before);
   });
 
+  test("a current file still refuses a bundle that lacks a migration's text", () => {
+    applyMigrations(database, journal, migrations);
+    const { m0003: _dropped, ...lacking } = migrations as Record<string, string>;
+    expect(() => applyMigrations(database, journal, lacking as typeof migrations)).toThrow(
+      `Missing migration: ${journal.entries[3].tag}`,
+    );
+  });
+
   test("a failing statement applies nothing of the pending batch", () => {
     applyMigrations(database, firstEntries(3), migrations);
     const broken = {
@@ -186,7 +194,7 @@ describe("migration state", () => {
 describe("runMigrations", () => {
   beforeAll(() => resetDb());
 
-  test("runs once per process and leaves a complete file unchanged", async () => {
+  test("runs once per process; a complete file is only read, never handed to the migrator", async () => {
     const before = fingerprint(db);
     const migrate = jest.spyOn(
       (db as unknown as { dialect: { migrate: (...args: unknown[]) => void } }).dialect,
@@ -196,7 +204,7 @@ describe("runMigrations", () => {
     expect(runMigrations()).toBe(state);
     expect(await settled(state)).toEqual({ success: true });
     expect(runMigrations()).toBe(state);
-    expect(migrate).toHaveBeenCalledTimes(1);
+    expect(migrate).not.toHaveBeenCalled();
     expect(fingerprint(db)).toEqual(before);
     migrate.mockRestore();
   });

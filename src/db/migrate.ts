@@ -1,6 +1,7 @@
 // The start-up migration step: applies the bundled migrations that the database file has
 // not received yet, through drizzle's migrator (which keeps its bookkeeping in
 // "__drizzle_migrations" and applies the pending ones in one transaction).
+import { sql } from "drizzle-orm";
 import type { MigrationMeta } from "drizzle-orm/migrator";
 import type { SQLiteSyncDialect } from "drizzle-orm/sqlite-core";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -40,6 +41,19 @@ type MigratorAccess = {
   session: Parameters<SQLiteSyncDialect["migrate"]>[1];
 };
 
+/** The journal time of the newest migration the file has received; null for none. */
+function newestApplied(database: AppDatabase): number | null {
+  try {
+    const row = database.get<{ at: number | string | null } | undefined>(
+      sql`SELECT max(created_at) AS at FROM __drizzle_migrations`,
+    );
+    return row?.at === null || row?.at === undefined ? null : Number(row.at);
+  } catch {
+    // No bookkeeping table yet (a fresh file); anything worse meets the migrator below.
+    return null;
+  }
+}
+
 /** Applies, in journal order, every migration that `database` has not received yet. */
 export function applyMigrations(
   database: AppDatabase,
@@ -47,6 +61,13 @@ export function applyMigrations(
   map: MigrationMap,
 ): void {
   const list = buildMigrationList(migrationJournal, map);
+  // At nearly every start the file is current: one read instead of the migrator's four
+  // statements (its table check, read, and an empty transaction), each a round trip to the
+  // database worker on the web. The migrator applies what is newer than its newest record,
+  // so nothing newer means nothing to apply.
+  const newest = list.at(-1)?.folderMillis;
+  const applied = newestApplied(database);
+  if (newest !== undefined && applied !== null && applied >= newest) return;
   // The migrator works on the handle's dialect and session, which drizzle keeps internal.
   const { dialect, session } = database as unknown as MigratorAccess;
   dialect.migrate(list, session);
