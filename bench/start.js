@@ -76,6 +76,8 @@ const appReady = async (page) => {
 const blankReady = (page) =>
   page.getByRole("heading").first().waitFor({ state: "visible", timeout: 60_000 });
 
+const js = (dir) => sizeOf(dir, (n) => n.endsWith(".js"));
+
 async function main() {
   const blankWeb = path.join(blankOut, "blank-web");
   const blankAndroid = path.join(blankOut, "blank-android");
@@ -104,7 +106,6 @@ async function main() {
     app.server.close();
     blank.server.close();
   }
-  const js = (dir) => sizeOf(dir, (n) => n.endsWith(".js"));
   const hermes = (dir) => sizeOf(dir, (n) => n.endsWith(".hbc") || n.endsWith(".js"));
   const figures = [
     ["web start (median)", median(appTimes), median(blankTimes), LIMITS.start, (n) => `${n} ms`],
@@ -121,7 +122,9 @@ async function main() {
     `cold start to sign-in (web, ${runs} fresh profiles each): app [${appTimes.join(", ")}], blank app [${blankTimes.join(", ")}]`,
   );
   console.log(
-    `web wasm (the app's database and QR decoder): ${kib(sizeOf(path.join(root, "dist"), (n) => n.endsWith(".wasm")))}`,
+    `web wasm (the app's database and QR decoder): ${kib(sizeOf(path.join(root, "dist"), (n) => n.endsWith(".wasm")))}; ` +
+      `the first chunk of web JavaScript (what a cold start loads before the router runs): ` +
+      `${kib(sizeOf(path.join(root, "dist"), (n) => n.startsWith("entry-") && n.endsWith(".js")))} of ${kib(js(path.join(root, "dist")))}`,
   );
   for (const [name, mine, theirs, limit, show] of figures) {
     const ratio = mine / theirs;
