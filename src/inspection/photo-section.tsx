@@ -8,7 +8,7 @@ import { visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import { useMediaUri } from "@/platform/media-files";
-import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media";
+import { MAX_PHOTOS_PER_DEVICE } from "@/sync";
 import { t } from "@/ui/i18n";
 import { AppText, Card, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
 import { captureFromCamera, pickFromLibrary } from "./media-capture";

@@ -8,9 +8,8 @@ import { isTempAssetId } from "@/assets/temp-asset";
 import { db, inTransaction } from "@/db/db";
 import { visitSessions } from "@/db/schema";
 import { now } from "@/platform/clock";
-import { enqueue } from "@/sync/outbox-store";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
-import { syncNow } from "@/sync/sync-run";
+import { ownedBy, type Owner } from "@/db/owner";
+import { currentOwner, enqueueCommand, syncNow } from "@/sync";
 import { isItemComplete } from "./check-model";
 import {
   applyMirror,
@@ -27,7 +26,7 @@ import {
 } from "./inspection-payload";
 import { deleteLocalFile } from "./media-capture";
 import { bindSessionMediaToCommand } from "./media-staging";
-import { INSPECTION_COMMAND_TYPE } from "./mirror-reconciler";
+import { inspectionCreate } from "./inspection-command";
 import { getSession, listSessionItems, rowToChecks } from "./visit-repository";
 
 export type SubmitOptions = {
@@ -154,7 +153,7 @@ export function commitSubmission(plan: SubmissionPlan): CommittedSubmission | nu
   const { sessionId, owner, mirror } = plan;
   try {
     return inTransaction(() => {
-      const commandId = enqueue(INSPECTION_COMMAND_TYPE, plan.payload, owner);
+      const commandId = enqueueCommand(inspectionCreate, plan.payload, owner);
       applyMirror(mirror.softDeleteIds, mirror.newAssets, plan.mirrorTime, commandId);
       const unusedFiles = bindSessionMediaToCommand(sessionId, commandId, plan.reported, owner);
       const closed = db

@@ -5,7 +5,8 @@ import { and, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { visitItems, visitSessions, type VisitItemRow, type VisitSessionRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { currentOwner, ownedBy, ownerColumns, type Owner } from "@/sync/owner";
+import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
+import { currentOwner } from "@/sync";
 import {
   CHECK_FIELDS,
   dbToTriState,

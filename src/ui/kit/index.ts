@@ -38,3 +38,4 @@ export {
   type LoadStatus,
   type QueryLoadSource,
 } from "./load-state";
+export { PlaceholderScreen } from "./placeholder-screen";

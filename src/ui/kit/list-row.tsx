@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { useActivePalette } from "@/ui/theme";
@@ -38,9 +38,11 @@ export function ListRow({
 }: ListRowProps) {
   const colors = useActivePalette();
   const actionable = onPress !== undefined && !disabled;
-  const press = useGuardedPress(onPress);
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(onPress, frame);
   return (
     <Pressable
+      ref={frame}
       testID={testID}
       // A row without an action ignores taps, but only the disabled input is announced as such.
       onPress={actionable ? press.onPress : undefined}

@@ -20,11 +20,15 @@ import {
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import { InfoScreen, Row } from "./asset-detail-parts";
-import { getAssetDisplayNames, type AssetDisplayNames, type AssetRow } from "./asset-repository";
-import { lookupAsset, type AssetResolution } from "./asset-resolution";
+import {
+  getAssetDisplayNames,
+  type AssetDisplayNames,
+  type AssetRow,
+} from "@/assets/asset-repository";
+import { lookupAsset, type AssetResolution } from "@/assets/asset-resolution";
 import { alertOf } from "@/ui/alert-of";
 import { startInspection } from "./start-inspection";
-import { isTempAssetId } from "./temp-asset";
+import { isTempAssetId } from "@/assets/temp-asset";
 
 // The id line of the offline notice is the same in every language.
 const ID_PREFIX = "ID: ";

@@ -17,22 +17,25 @@ import {
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { deleteCommand, retryCommand } from "./outbox-store";
-import type { Owner } from "./owner";
-import { deletePhoto, retryPhoto, retrySkippedQuotaPhotos } from "./photo-store";
 import {
+  deleteCommand,
+  deletePhoto,
+  formatSyncTime,
   NO_COMMANDS,
   NO_PHOTOS,
-  formatSyncTime,
   pullSummary,
   readCommandOverview,
   readPhotoOverview,
+  retryCommand,
+  retryPhoto,
+  retrySkippedQuotaPhotos,
+  syncNow,
+  useCurrentOwner,
+  useSyncStatus,
+  type Owner,
   type QuarantinedCommand,
   type StalledPhoto,
-} from "./sync-screen-model";
-import { syncNow } from "./sync-run";
-import { useCurrentOwner } from "./use-current-owner";
-import { useSyncStatus } from "./use-sync-status";
+} from "@/sync";
 
 const COMMAND_TABLES = [commands];
 const PHOTO_TABLES = [photoQueue];

@@ -23,10 +23,10 @@ import {
   typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { searchAssetsByLabelOrSerial, type AssetRow } from "./asset-repository";
-import { parseQrPayload } from "./qr-payload";
+import { searchAssetsByLabelOrSerial, type AssetRow } from "@/assets/asset-repository";
+import { parseQrPayload } from "@/assets/qr-payload";
 import { alertOf } from "@/ui/alert-of";
-import { createScanGate } from "./scan-gate";
+import { createScanGate } from "@/assets/scan-gate";
 import { resolveForScan, type ScanOutcome } from "./scan-resolution";
 
 // The back button's accessibility label is fixed, as in the kit's header.
