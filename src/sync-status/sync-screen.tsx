@@ -5,9 +5,11 @@ import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
 import { t, upperCaseTr } from "@/ui/i18n";
 import {
+  allLoads,
   AppText,
   Card,
   DangerButton,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -138,18 +140,16 @@ export function SyncScreen() {
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
-  const { data: queue } = useLiveQuery(
+  const queueRead = useLiveQuery(
     () => readCommandOverview(owner),
     COMMAND_TABLES,
     [owner],
     NO_COMMANDS,
   );
-  const { data: photos } = useLiveQuery(
-    () => readPhotoOverview(owner),
-    PHOTO_TABLES,
-    [owner],
-    NO_PHOTOS,
-  );
+  const photosRead = useLiveQuery(() => readPhotoOverview(owner), PHOTO_TABLES, [owner], NO_PHOTOS);
+  const queue = queueRead.data;
+  const photos = photosRead.data;
+  const failed = allLoads(queueRead, photosRead);
 
   const retryPhotos = () => {
     if (!owner) return;
@@ -168,6 +168,8 @@ export function SyncScreen() {
           <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
         )}
       </View>
+
+      {failed.status === "error" ? <LoadState inline state={failed} /> : null}
 
       <Card style={styles.row}>
         <View style={styles.grow}>

@@ -10,3 +10,4 @@ export {
 } from "./press-gate";
 export { firstParam, useRouteParam } from "./use-route-param";
 export { useMountedRef } from "./use-mounted-ref";
+export { useDraft, useShowingCount } from "./use-draft";

@@ -38,8 +38,9 @@ export function useGuardedPress(
 
   // Looked at before the first paint too: a screen a tap just opened must not take its second.
   useLayoutEffect(() => {
-    if (!control) return;
-    const look = () => setCovering(coversRecentTap(control.current));
+    // Only where a frame can be measured at once (the web): elsewhere the tap's point decides.
+    if (!canMeasure(control?.current)) return;
+    const look = () => setCovering(coversRecentTap(control?.current));
     look();
     return subscribePressGate(look);
   }, [control]);
@@ -68,5 +69,12 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
     typeof value === "object" &&
     value !== null &&
     typeof (value as { then?: unknown }).then === "function"
+  );
+}
+
+function canMeasure(control: unknown): boolean {
+  return (
+    typeof (control as { getBoundingClientRect?: unknown } | null | undefined)
+      ?.getBoundingClientRect === "function"
   );
 }

@@ -31,6 +31,7 @@ export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, type LabeledInputProps } from "./labeled-input";
 export {
+  allLoads,
   LoadState,
   queryLoad,
   type LoadStateProps,
