@@ -15,14 +15,12 @@ import {
   applyMirror,
   computeReplaceMirror,
   newTempAssetId,
-  type MirrorItem,
   type RememberedAsset,
 } from "./inspection-mirror";
 import {
   buildInspectionPayload,
   createInspectionSchema,
   toCompleteItem,
-  type CompleteItem,
 } from "./inspection-payload";
 import { deleteLocalFile } from "./media-capture";
 import { bindSessionMediaToCommand } from "./media-staging";
@@ -49,21 +47,6 @@ const liveDeps: SubmitDeps = { owner: currentOwner, startSync: syncNow };
 
 /** Thrown inside the transaction when the visit was closed meanwhile; rolls everything back. */
 class VisitNotOpen extends Error {}
-
-function toMirrorItem(item: CompleteItem): MirrorItem {
-  return {
-    assetId: item.assetId,
-    action: item.action,
-    checks: item.checks,
-    stockItemId: item.stockItemId,
-    locationId: item.locationId,
-    newManufacturer: item.newManufacturer,
-    newSerialNumber: item.newSerialNumber,
-    newProductionDate: item.newProductionDate,
-    newTestDate: item.newTestDate,
-    newRefillDate: item.newRefillDate,
-  };
-}
 
 async function rememberAssets(assetIds: readonly string[]): Promise<Map<string, RememberedAsset>> {
   const remembered = new Map<string, RememberedAsset>();
@@ -127,7 +110,7 @@ export async function prepareSubmission(
 
   const mirrorTime = now();
   const remembered = await rememberAssets(items.map((item) => item.assetId));
-  const mirror = computeReplaceMirror(items.map(toMirrorItem), {
+  const mirror = computeReplaceMirror(items, {
     now: mirrorTime,
     newId: newTempAssetId,
     getAsset: (assetId) => remembered.get(assetId),

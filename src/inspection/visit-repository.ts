@@ -7,6 +7,7 @@ import { visitItems, visitSessions, type VisitItemRow, type VisitSessionRow } fr
 import { newId, now } from "@/platform/clock";
 import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import { currentOwner } from "@/sync";
+import { ITEM_VALUE_FIELDS, type InspectionItemValues } from "./inspection-contract";
 import {
   CHECK_FIELDS,
   dbToTriState,
@@ -20,21 +21,7 @@ import {
 export type { VisitItemRow, VisitSessionRow } from "@/db/schema";
 
 /** The values a save of the device form writes; an absent value clears its column. */
-export type VisitItemInput = {
-  checks: CheckSet;
-  parts?: string | null;
-  fullWeight?: number | null;
-  description?: string | null;
-  action?: "replace" | null;
-  stockItemId?: string | null;
-  locationId?: string | null;
-  newManufacturer?: string | null;
-  newSerialNumber?: string | null;
-  newProductionDate?: string | null;
-  newTestDate?: string | null;
-  newRefillDate?: string | null;
-  replacementNotes?: string | null;
-};
+export type VisitItemInput = { checks: CheckSet } & Partial<InspectionItemValues>;
 
 /** Why a change of a visit was refused: no such visit of this owner, or it is closed. */
 export type SessionRefusal = "notFound" | "notOpen";
@@ -56,6 +43,13 @@ export class NoOwnerError extends Error {
 function requireOwner(owner: Owner | null): Owner {
   if (!owner) throw new NoOwnerError();
   return owner;
+}
+
+/** The item's value columns: each field of the input under its own name, absent ones null. */
+function itemValueColumns(input: VisitItemInput): InspectionItemValues {
+  return Object.fromEntries(
+    ITEM_VALUE_FIELDS.map((field) => [field, input[field] ?? null]),
+  ) as InspectionItemValues;
 }
 
 export function rowToChecks(row: Pick<VisitItemRow, CheckField>): CheckSet {
@@ -224,18 +218,7 @@ export async function saveItem(
       .update(visitItems)
       .set({
         ...checksToColumns(input.checks),
-        parts: input.parts ?? null,
-        fullWeight: input.fullWeight ?? null,
-        description: input.description ?? null,
-        action: input.action ?? null,
-        stockItemId: input.stockItemId ?? null,
-        locationId: input.locationId ?? null,
-        newManufacturer: input.newManufacturer ?? null,
-        newSerialNumber: input.newSerialNumber ?? null,
-        newProductionDate: input.newProductionDate ?? null,
-        newTestDate: input.newTestDate ?? null,
-        newRefillDate: input.newRefillDate ?? null,
-        replacementNotes: input.replacementNotes ?? null,
+        ...itemValueColumns(input),
         completedAt: isItemComplete(input.checks) ? now() : null,
       })
       .where(and(eq(visitItems.sessionId, sessionId), eq(visitItems.assetId, assetId)))
