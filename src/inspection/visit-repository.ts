@@ -137,18 +137,6 @@ export async function getSession(
   return owner ? ownedSession(sessionId, owner) : null;
 }
 
-export async function listOpenSessions(
-  owner: Owner | null = currentOwner(),
-): Promise<VisitSessionRow[]> {
-  if (!owner) return [];
-  return db
-    .select()
-    .from(visitSessions)
-    .where(and(ownedBy(visitSessions, owner), eq(visitSessions.status, "open")))
-    .orderBy(sql`${visitSessions}.rowid`)
-    .all();
-}
-
 function sessionItems(sessionId: string): VisitItemRow[] {
   return db
     .select()

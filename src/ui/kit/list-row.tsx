@@ -23,6 +23,8 @@ export type ListRowProps = {
   testID?: string;
 };
 
+const ignoreTap = () => undefined;
+
 /** Outlined row with an optional tile, a title and subtitle, and a right element or chevron. */
 export function ListRow({
   title,
@@ -44,8 +46,9 @@ export function ListRow({
     <Pressable
       ref={frame}
       testID={testID}
-      // A row without an action ignores taps, but only the disabled input is announced as such.
-      onPress={actionable ? press.onPress : undefined}
+      // A row without an action takes the tap and does nothing with it (it must not reach what
+      // the row stands in), but only the disabled input is announced as such.
+      onPress={actionable ? press.onPress : ignoreTap}
       disabled={disabled || (actionable && press.blocked)}
       accessibilityRole={onPress ? "button" : undefined}
       accessibilityState={disabled ? { disabled: true } : undefined}
