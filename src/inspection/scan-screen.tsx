@@ -286,7 +286,8 @@ function ManualView({
               icon="box"
               title={deviceTitle(item, item.id)}
               subtitle={item.serialNumber ?? undefined}
-              onPress={() => void onPick(item.id).catch(() => undefined)}
+              // The promise holds the press gate: a double tap adds the device once.
+              onPress={() => onPick(item.id).catch(() => undefined)}
             />
           </View>
         )}
