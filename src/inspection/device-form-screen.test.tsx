@@ -200,6 +200,18 @@ test.each<[string, (sessionId: string) => void, string]>([
   expect(alertTitles()).toEqual([title]);
 });
 
+test("opening the form of a visit closed meanwhile alerts once and leads to the list", async () => {
+  const session = await openOrFindSession(SITE, null);
+  await addAssetToSession(session.id, DEVICE);
+  db.update(visitSessions)
+    .set({ status: "submitted" })
+    .where(eq(visitSessions.id, session.id))
+    .run();
+  const shell = renderShell(`/visit/${session.id}/${DEVICE}`);
+  await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+  expect(alertTitles()).toEqual(["Bu ziyaret oturumu artık açık değil"]);
+});
+
 test("a failed read is shown and reported, and 'Tekrar dene' reads again", async () => {
   const reported: unknown[] = [];
   setLiveQueryErrorReporter((error) => reported.push(error));
