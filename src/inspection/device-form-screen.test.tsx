@@ -208,8 +208,9 @@ test("opening the form of a visit closed meanwhile alerts once and leads to the 
     .where(eq(visitSessions.id, session.id))
     .run();
   const shell = renderShell(`/visit/${session.id}/${DEVICE}`);
+  await waitFor(() => expect(alertTitles()).toEqual(["Bu ziyaret oturumu artık açık değil"]));
   await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
-  expect(alertTitles()).toEqual(["Bu ziyaret oturumu artık açık değil"]);
+  expect(alertTitles()).toHaveLength(1);
 });
 
 test("a failed read is shown and reported, and 'Tekrar dene' reads again", async () => {

@@ -102,7 +102,9 @@ export function DeviceFormScreen() {
   const found = read.status === "ready" ? read.data : null;
   useEffect(() => {
     if (found?.kind === "gone") leave(found.reason);
-  }, [found, leave]);
+    // Once per read: a new callback (another router) must not alert and leave again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [found]);
   const ready = found?.kind === "ready" ? found : null;
   const [form, setForm] = useDraft(ready, (source) =>
     source ? formFromItem(source.item) : EMPTY_FORM,
