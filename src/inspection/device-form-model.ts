@@ -3,8 +3,10 @@
 import type { VisitItemRow } from "@/db/schema";
 import { plainDecimal } from "@/ui/i18n";
 import { emptyChecks, type CheckSet } from "./check-model";
+import type { REPLACEMENT_FIELDS } from "./inspection-contract";
 import { rowToChecks, type VisitItemInput } from "./visit-repository";
 
+/** The replacement fields the form asks for, as typed texts (stock item and location it does not). */
 export const REPLACEMENT_TEXTS = [
   "newManufacturer",
   "newSerialNumber",
@@ -12,7 +14,7 @@ export const REPLACEMENT_TEXTS = [
   "newTestDate",
   "newRefillDate",
   "replacementNotes",
-] as const;
+] as const satisfies readonly (typeof REPLACEMENT_FIELDS)[number][];
 
 export type ReplacementText = (typeof REPLACEMENT_TEXTS)[number];
 

@@ -2,18 +2,21 @@
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
 import { useLeaveToList } from "./use-leave-to-list";
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { ScrollView, StyleSheet, TextInput, View } from "react-native";
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
+import { deviceTitle } from "@/assets/device-title";
+import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
+import { useDraft, useMountedRef, useRouteParam, useShowingCount } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
   Card,
   InfoHeaderCard,
   LabeledInput,
+  LoadState,
   NumberedQuestion,
   PrimaryButton,
   radius,
@@ -25,6 +28,7 @@ import {
   StickyFooter,
   TOUCH_TARGET,
   typography,
+  type Loadable,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import {
@@ -45,11 +49,25 @@ import {
   type ReplacementText,
 } from "./device-form-model";
 import { PhotoSection } from "./photo-section";
-import { getItem, getSession, saveItem } from "./visit-repository";
+import { getItem, getSession, saveItem, type VisitItemRow } from "./visit-repository";
 
-type Phase = "loading" | "ready" | "error";
+/** What the form reads: the device and its item, unless the visit or the device is gone. */
+type FormRead =
+  | { kind: "ready"; asset: AssetRow | null; item: VisitItemRow }
+  | { kind: "gone"; reason: MessageKey };
 
-type Loaded = { key: string; asset: AssetRow | null; form: DeviceFormValues };
+async function readForm(sessionId: string, assetId: string): Promise<FormRead> {
+  const [asset, item, session] = await Promise.all([
+    getAssetById(assetId),
+    getItem(sessionId, assetId),
+    getSession(sessionId),
+  ]);
+  if (!session || session.status !== "open") {
+    return { kind: "gone", reason: "inspection.sessionNotOpen" };
+  }
+  if (!item) return { kind: "gone", reason: "inspection.deviceNotInVisit" };
+  return { kind: "ready", asset, item };
+}
 
 const EMPTY_FORM = emptyForm();
 
@@ -64,68 +82,34 @@ const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey; date?: bo
 
 const DATE_PLACEHOLDER = "YYYY-MM-DD";
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
-}
-
-/** The device's title: label code, else serial number, else the asset id. */
-export function deviceTitle(
-  asset: Pick<AssetRow, "labelCode" | "serialNumber"> | null | undefined,
-  assetId: string,
-): string {
-  return asset?.labelCode || asset?.serialNumber || assetId;
-}
-
 export function DeviceFormScreen() {
-  const params = useLocalSearchParams<{ sessionId: string; assetId: string }>();
-  const sessionId = param(params.sessionId);
-  const assetId = param(params.assetId);
+  const sessionId = useRouteParam("sessionId");
+  const assetId = useRouteParam("assetId");
   const router = useRouter();
   const colors = useActivePalette();
-  const [attempt, setAttempt] = useState(0);
-  // Each showing starts from the store: the screen stays mounted while other routes are shown,
-  // and input typed before leaving without saving must not come back.
-  const [showing, setShowing] = useState(0);
-  useFocusEffect(useCallback(() => setShowing((n) => n + 1), []));
-  // What was read, for the ids (and attempt) it was read for; anything else is not shown.
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failedKey, setFailedKey] = useState<string | null>(null);
-  const key = `${sessionId}\n${assetId}\n${attempt}\n${showing}`;
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mountedRef = useMountedRef();
-
+  const mounted = useMountedRef();
   const leave = useLeaveToList();
-
+  // Each showing reads the store afresh and only once (no tables): the screen stays mounted
+  // while other routes are shown, input typed before leaving without saving must not come
+  // back, and a re-read while typing would overwrite it.
+  const showing = useShowingCount();
+  const read = useLiveQuery<FormRead | null>(
+    () => (showing === 0 ? null : readForm(sessionId, assetId)),
+    [],
+    [sessionId, assetId, showing],
+    null,
+  );
+  const found = read.status === "ready" ? read.data : null;
   useEffect(() => {
-    if (showing === 0) return;
-    // Results that arrive after the ids changed or the form was left are dropped.
-    let current = true;
-    Promise.all([getAssetById(assetId), getItem(sessionId, assetId), getSession(sessionId)])
-      .then(([asset, item, session]) => {
-        if (!current) return;
-        if (!session || session.status !== "open") return leave("inspection.sessionNotOpen");
-        if (!item) return leave("inspection.deviceNotInVisit");
-        setLoaded({ key, asset, form: formFromItem(item) });
-      })
-      .catch(() => {
-        if (current) setFailedKey(key);
-      });
-    return () => {
-      current = false;
-    };
-    // Read once per ids and attempt: a re-read would overwrite what is being typed.
+    if (found?.kind === "gone") leave(found.reason);
+    // Once per read: a new callback (another router) must not alert and leave again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-
-  const ready = loaded?.key === key ? loaded : null;
-  const phase: Phase = ready ? "ready" : failedKey === key ? "error" : "loading";
-  const form = ready?.form ?? EMPTY_FORM;
+  }, [found]);
+  const ready = found?.kind === "ready" ? found : null;
+  const [form, setForm] = useDraft(ready, (source) =>
+    source ? formFromItem(source.item) : EMPTY_FORM,
+  );
   const asset = ready?.asset ?? null;
-  const setForm = (update: (previous: DeviceFormValues) => DeviceFormValues) =>
-    setLoaded((previous) =>
-      previous && previous.key === key ? { ...previous, form: update(previous.form) } : previous,
-    );
 
   const weight = readWeight(form.fullWeight);
   const answered = answeredCount(form.checks);
@@ -137,13 +121,12 @@ export function DeviceFormScreen() {
   const setText = (field: keyof DeviceFormValues) => (text: string) =>
     setForm((previous) => ({ ...previous, [field]: text }));
 
+  // Runs through the kit button's press gate: one save at a time, shown busy while it runs.
   const save = async () => {
-    if (weight.invalid || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (weight.invalid) return;
     try {
       const result = await saveItem(sessionId, assetId, formToInput(form));
-      if (!mountedRef.current) return;
+      if (!mounted.current) return;
       if (!result.ok) {
         leave(
           result.reason === "noItem" ? "inspection.deviceNotInVisit" : "inspection.sessionNotOpen",
@@ -154,33 +137,20 @@ export function DeviceFormScreen() {
       if (!complete) void alertOf("inspection.answerAll");
       router.back();
     } catch {
-      if (mountedRef.current) {
-        void alertOf("auth.genericError");
-      }
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
+      if (mounted.current) void alertOf("auth.genericError");
     }
   };
 
-  if (phase !== "ready") {
+  if (!ready) {
+    // Read, but gone: the effect above leaves; until then it reads as loading.
+    const state: Loadable = {
+      status: read.status === "error" ? "error" : "loading",
+      retry: read.retry,
+    };
     return (
       <Screen>
         <ScreenHeader title={t("inspection.formTitle")} />
-        <View style={styles.centred}>
-          {phase === "loading" ? (
-            <AppText color="muted">{t("common.loading")}</AppText>
-          ) : (
-            <>
-              <AppText>{t("auth.genericError")}</AppText>
-              <SecondaryButton
-                label={t("common.retry")}
-                icon="refresh-cw"
-                onPress={() => setAttempt((n) => n + 1)}
-              />
-            </>
-          )}
-        </View>
+        <LoadState state={state} />
       </Screen>
     );
   }
@@ -291,9 +261,8 @@ export function DeviceFormScreen() {
         <PrimaryButton
           testID="save-device"
           label={t("inspection.saveDevice")}
-          onPress={() => void save()}
+          onPress={save}
           disabled={weight.invalid}
-          loading={saving}
         />
       </StickyFooter>
     </Screen>
@@ -303,13 +272,6 @@ export function DeviceFormScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  centred: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.md,
-    padding: spacing.xl,
-  },
   questions: { gap: spacing.xl },
   fields: { gap: spacing.md },
   input: {
