@@ -1,5 +1,5 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { patch, MENDS } = require("../scripts/patch-expo-sqlite-web.js");
+const { patch, MENDS, WORKER_MENDS } = require("../scripts/patch-expo-sqlite-web.js");
 
 const original = [
   "  let i = 0;",
@@ -20,6 +20,21 @@ test("mends the channel once and leaves a mended file as it is", () => {
 
 test("refuses to patch code that has changed", () => {
   expect(() => patch(original.replace("if (i > 1_000_000) {", "if (i > LIMIT) {"))).toThrow(
+    /changed/,
+  );
+});
+
+test("the worker's binds are checked: a refused bind fails the statement", () => {
+  const worker = [
+    "function bindStatementParam(sqlite3: SQLiteAPI, stmt: StatementPointer, param: any, index: number) {",
+    "  if (param == null) {",
+    "    sqlite3.bind_null(stmt, index);",
+    "",
+  ].join("\n");
+  const mended = patch(worker, WORKER_MENDS);
+  expect(mended).toContain("const sqlite3 = checkedBinds(uncheckedSqlite3);");
+  expect(patch(mended, WORKER_MENDS)).toBe(mended);
+  expect(() => patch(worker.replace("param: any", "param: unknown"), WORKER_MENDS)).toThrow(
     /changed/,
   );
 });
