@@ -156,6 +156,7 @@ export const tr = {
     addSignature: "İmza ekle",
     signatureTitle: "Müşteri imzası",
     clear: "Temizle",
+    signatureEmpty: "İmza alanı boş: kaydedilecek bir imza yok.",
   },
   checks: {
     inPlace: "Ürün Yerinde mi?",

@@ -58,6 +58,7 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
 };
 
 describe("catalogue", () => {
