@@ -9,6 +9,7 @@ import {
   getAssetById,
   getAssetDisplayNames,
   getAssetsLastSync,
+  labelWithSequence,
   listActiveAssetsBySite,
   searchAssetsByLabelOrSerial,
   upsertAsset,
@@ -119,6 +120,33 @@ describe("searchAssetsByLabelOrSerial", () => {
   test(`gives at most ${SEARCH_LIMIT} rows`, async () => {
     for (let i = 0; i < 40; i++) put({ id: `many-${i}`, labelCode: `MNY-${i}` });
     expect(await searchAssetsByLabelOrSerial("MNY")).toHaveLength(SEARCH_LIMIT);
+  });
+
+  test("results come in label order, by sequence number, with their location", async () => {
+    db.insert(locations)
+      .values(locationRow({ id: "loc-1", name: "Kazan dairesi" }))
+      .run();
+    put(
+      { id: "s3", labelCode: "ALV-005", sequenceNo: 3, locationId: "loc-1" },
+      { id: "s10", labelCode: "ALV-005", sequenceNo: 10 },
+      { id: "s1", labelCode: "ALV-005", sequenceNo: 1, serialNumber: "SN-1" },
+      { id: "sx", labelCode: "ALV-005", sequenceNo: null },
+      { id: "s2", labelCode: "ALV-004", sequenceNo: 2 },
+    );
+    const hits = await searchAssetsByLabelOrSerial("ALV-00");
+    expect(hits.map((hit) => hit.id)).toEqual(["a", "s2", "s1", "s3", "s10", "sx"]);
+    expect(hits.find((hit) => hit.id === "s3")?.locationName).toBe("Kazan dairesi");
+    expect(hits.find((hit) => hit.id === "s1")?.locationName).toBeNull();
+  });
+
+  test.each([
+    ["ALV-005", 3, "ALV-005/3"],
+    ["ALV-005", 0, "ALV-005/0"],
+    ["ALV-005", null, "ALV-005"],
+    [null, 3, null],
+    ["", 3, null],
+  ])("the label %p at sequence %p is titled %p", (code, sequence, title) => {
+    expect(labelWithSequence(code, sequence)).toBe(title);
   });
 
   test("the table survives a hostile text", async () => {

@@ -1,7 +1,7 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
 import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
@@ -23,7 +23,11 @@ import {
   typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { searchAssetsByLabelOrSerial, type AssetRow } from "./asset-repository";
+import {
+  labelWithSequence,
+  searchAssetsByLabelOrSerial,
+  type AssetSearchHit,
+} from "./asset-repository";
 import { parseQrPayload } from "./qr-payload";
 import { alertOf } from "@/ui/alert-of";
 import { createScanGate } from "./scan-gate";
@@ -37,8 +41,23 @@ const RESULT_HEIGHT = 72;
 const RESULT_GAP = spacing.sm;
 const RESULT_STRIDE = RESULT_HEIGHT + RESULT_GAP;
 
-function resultTitle(asset: AssetRow): string {
-  return asset.labelCode || asset.serialNumber || asset.id;
+function resultTitle(asset: AssetSearchHit): string {
+  return labelWithSequence(asset.labelCode, asset.sequenceNo) || asset.serialNumber || asset.id;
+}
+
+/** Serial number and location, so that devices sharing one label code can be told apart. */
+function resultSubtitle(asset: AssetSearchHit): string | undefined {
+  const parts = [asset.serialNumber, asset.locationName].filter(Boolean);
+  return parts.length > 0 ? parts.join(" · ") : undefined;
+}
+
+/**
+ * The typed search as a label code is written: upper case, as the phone's keyboard types it
+ * (browsers do not). Codes are ASCII, and LIKE ignores the case of ASCII letters only, so a
+ * Turkish dotted or dotless i becomes the ASCII I and still finds the code.
+ */
+export function normalizeSearchText(text: string): string {
+  return text.toUpperCase().replace(/İ/g, "I");
 }
 
 function sessionParam(value: string | string[] | undefined): string | null {
@@ -56,6 +75,11 @@ export function ScanScreen() {
 
   const gate = useRef(createScanGate()).current;
   const mountedRef = useMountedRef();
+  // Leaving the camera (another screen, or manual entry) forgets a refused label, so it is
+  // explained again when shown again.
+  useEffect(() => {
+    if (!focused || manual) gate.reset();
+  }, [focused, manual, gate]);
 
   /** Turns an outcome into its alert or route; resolves once an alert has been closed. */
   const follow = useCallback(
@@ -110,7 +134,10 @@ export function ScanScreen() {
       const at = Date.now();
       if (!gate.admit(text, at)) return;
       const parsed = parseOrAlert(text);
-      if (!parsed) return;
+      if (!parsed) {
+        gate.refuse(text);
+        return;
+      }
       gate.setBusy(true);
       notifySuccess();
       // Busy until the outcome is followed (its alert closed), so a label still in view
@@ -228,7 +255,7 @@ function ManualView({
 }) {
   const colors = useActivePalette();
   const [text, setText] = useState("");
-  const [results, setResults] = useState<AssetRow[]>([]);
+  const [results, setResults] = useState<AssetSearchHit[]>([]);
 
   const search = async () => {
     const trimmed = text.trim();
@@ -250,7 +277,7 @@ function ManualView({
           <TextInput
             testID="scan-manual-input"
             value={text}
-            onChangeText={setText}
+            onChangeText={(typed) => setText(normalizeSearchText(typed))}
             placeholder={t("scan.manualPrompt")}
             placeholderTextColor={colors.mutedSoft}
             accessibilityLabel={t("scan.manualPrompt")}
@@ -296,7 +323,8 @@ function ManualView({
               testID={`scan-result-${item.id}`}
               icon="box"
               title={resultTitle(item)}
-              subtitle={item.serialNumber ?? undefined}
+              subtitle={resultSubtitle(item)}
+              lines={1}
               onPress={() => void onPick(item.id).catch(() => undefined)}
             />
           </View>
