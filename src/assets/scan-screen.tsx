@@ -1,7 +1,7 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
 import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
@@ -73,7 +73,7 @@ export function ScanScreen() {
   const { permission, request } = useCameraPermission();
   const [manual, setManual] = useState(false);
 
-  const gate = useRef(createScanGate()).current;
+  const [gate] = useState(createScanGate);
   const mountedRef = useMountedRef();
   // Leaving the camera (another screen, or manual entry) forgets a refused label, so it is
   // explained again when shown again.

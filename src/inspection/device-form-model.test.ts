@@ -9,6 +9,7 @@ import {
   formToInput,
   orNull,
   readWeight,
+  weightRefusalText,
   type WeightRefusal,
 } from "./device-form-model";
 
@@ -200,4 +201,13 @@ test("a save sends replacement texts only with the replace flag, trimmed, and no
     newRefillDate: null,
   });
   expect(formToInput({ ...emptyForm(), checks: emptyChecks() }).fullWeight).toBeNull();
+});
+
+test.each<[string, string]>([
+  ["12,5", "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın"],
+  ["-1", "Ağırlık eksi olamaz"],
+  ["on iki", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["9300000000000000000", "Ağırlık en fazla 1000 kg olabilir"],
+])("the weight %j is refused saying %j", (text, message) => {
+  expect(weightRefusalText(readWeight(text).reason!)).toBe(message);
 });

@@ -1,7 +1,7 @@
 // The device form's values apart from the screen: loading them from a stored item, the
 // weight rule, and the values a save writes.
 import type { VisitItemRow } from "@/db/schema";
-import { plainDecimal } from "@/ui/i18n";
+import { plainDecimal, t, type MessageKey } from "@/ui/i18n";
 import { emptyChecks, type CheckSet } from "./check-model";
 import { dateForInput, readDateInput, type DateRefusal } from "./date-input";
 import { rowToChecks, type VisitItemInput } from "./visit-repository";
@@ -115,6 +115,28 @@ export function formRefusals(form: DeviceFormValues): FormRefusals {
     }
   }
   return refusals;
+}
+
+const WEIGHT_REFUSALS: Record<WeightRefusal, MessageKey> = {
+  decimalComma: "inspection.weightDecimalComma",
+  negative: "inspection.weightNegative",
+  notNumber: "inspection.weightNotNumber",
+  tooLarge: "inspection.weightTooLarge",
+};
+
+const DATE_REFUSALS: Record<DateRefusal, MessageKey> = {
+  format: "inspection.dateFormat",
+  notADay: "inspection.dateNotADay",
+};
+
+/** The text shown under a refused weight. */
+export function weightRefusalText(reason: WeightRefusal): string {
+  return t(WEIGHT_REFUSALS[reason], { max: MAX_FULL_WEIGHT_KG });
+}
+
+/** The text shown under a refused date. */
+export function dateRefusalText(reason: DateRefusal): string {
+  return t(DATE_REFUSALS[reason]);
 }
 
 export function canSave(form: DeviceFormValues): boolean {

@@ -256,6 +256,13 @@ export const tr = {
     reportWaiting: "Gönderilmeyi bekliyor",
     reportSent: "Gönderildi",
     reportFailed: "Gönderilemedi",
+    weightDecimalComma: "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın",
+    weightNegative: "Ağırlık eksi olamaz",
+    weightNotNumber: "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)",
+    weightTooLarge: "Ağırlık en fazla {max} kg olabilir",
+    dateFormat: "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
+    dateNotADay: "Takvimde böyle bir gün yok",
+    datePlaceholder: "GG.AA.YYYY",
   },
   jobs: {
     listTitle: "İşlerim",

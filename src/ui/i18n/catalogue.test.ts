@@ -58,6 +58,13 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "inspection.weightDecimalComma": "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın",
+  "inspection.weightNegative": "Ağırlık eksi olamaz",
+  "inspection.weightNotNumber": "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)",
+  "inspection.weightTooLarge": "Ağırlık en fazla {max} kg olabilir",
+  "inspection.dateFormat": "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
+  "inspection.dateNotADay": "Takvimde böyle bir gün yok",
+  "inspection.datePlaceholder": "GG.AA.YYYY",
   "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
 };
 
