@@ -9,7 +9,6 @@ import {
   getAssetById,
   getAssetDisplayNames,
   getAssetsLastSync,
-  labelWithSequence,
   listActiveAssetsBySite,
   searchAssetsByLabelOrSerial,
   upsertAsset,
@@ -137,16 +136,6 @@ describe("searchAssetsByLabelOrSerial", () => {
     expect(hits.map((hit) => hit.id)).toEqual(["a", "s2", "s1", "s3", "s10", "sx"]);
     expect(hits.find((hit) => hit.id === "s3")?.locationName).toBe("Kazan dairesi");
     expect(hits.find((hit) => hit.id === "s1")?.locationName).toBeNull();
-  });
-
-  test.each([
-    ["ALV-005", 3, "ALV-005/3"],
-    ["ALV-005", 0, "ALV-005/0"],
-    ["ALV-005", null, "ALV-005"],
-    [null, 3, null],
-    ["", 3, null],
-  ])("the label %p at sequence %p is titled %p", (code, sequence, title) => {
-    expect(labelWithSequence(code, sequence)).toBe(title);
   });
 
   test("the table survives a hostile text", async () => {

@@ -9,18 +9,6 @@ export type { AssetRow } from "@/db/schema";
 /** Most rows a search gives. */
 export const SEARCH_LIMIT = 30;
 
-/**
- * A label with its position: devices of one site often share one label code, told apart by
- * the sequence number ("ALV-005/3"). The code alone when there is no number; null without a code.
- */
-export function labelWithSequence(
-  labelCode: string | null | undefined,
-  sequenceNo: number | null | undefined,
-): string | null {
-  if (!labelCode) return null;
-  return sequenceNo === null || sequenceNo === undefined ? labelCode : `${labelCode}/${sequenceNo}`;
-}
-
 /** A search result: the asset and the name of its location (null when it has none stored). */
 export type AssetSearchHit = AssetRow & { locationName: string | null };
 

@@ -23,11 +23,8 @@ import {
   typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import {
-  labelWithSequence,
-  searchAssetsByLabelOrSerial,
-  type AssetSearchHit,
-} from "./asset-repository";
+import { searchAssetsByLabelOrSerial, type AssetSearchHit } from "./asset-repository";
+import { deviceRowText } from "./device-label";
 import { parseQrPayload } from "./qr-payload";
 import { alertOf } from "@/ui/alert-of";
 import { createScanGate } from "./scan-gate";
@@ -40,16 +37,6 @@ const BACK_LABEL = "Back";
 const RESULT_HEIGHT = 72;
 const RESULT_GAP = spacing.sm;
 const RESULT_STRIDE = RESULT_HEIGHT + RESULT_GAP;
-
-function resultTitle(asset: AssetSearchHit): string {
-  return labelWithSequence(asset.labelCode, asset.sequenceNo) || asset.serialNumber || asset.id;
-}
-
-/** Serial number and location, so that devices sharing one label code can be told apart. */
-function resultSubtitle(asset: AssetSearchHit): string | undefined {
-  const parts = [asset.serialNumber, asset.locationName].filter(Boolean);
-  return parts.length > 0 ? parts.join(" · ") : undefined;
-}
 
 /**
  * The typed search as a label code is written: upper case, as the phone's keyboard types it
@@ -322,8 +309,7 @@ function ManualView({
             <ListRow
               testID={`scan-result-${item.id}`}
               icon="box"
-              title={resultTitle(item)}
-              subtitle={resultSubtitle(item)}
+              {...deviceRowText(item, item.id)}
               lines={1}
               onPress={() => void onPick(item.id).catch(() => undefined)}
             />

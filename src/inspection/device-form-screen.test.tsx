@@ -215,8 +215,11 @@ describe("visit session screen", () => {
       await addAssetToSession(session.id, id);
     }
     renderShell(`/visit/${session.id}`);
-    const titles = ["ALV-001", "SN-7", "asset-missing"];
+    // Titled with the label's sequence number; a serial that is the title is not repeated.
+    const titles = ["ALV-001/1", "SN-7", "asset-missing"];
     for (const title of titles) expect(await screen.findByText(title)).toBeTruthy();
+    expect(within(screen.getByTestId(`visit-item-${DEVICE}`)).getByText("SN-1")).toBeTruthy();
+    expect(screen.getAllByText("SN-7")).toHaveLength(1);
     expect(screen.getAllByText("Eksik")).toHaveLength(3);
     await act(async () => {
       await saveItem(session.id, "asset-serial", { checks: allOkStored() });

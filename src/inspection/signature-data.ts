@@ -1,5 +1,5 @@
 // The drawing canvas gives a data URL; the signature is stored from its base64 part.
-import { lightColors } from "@/ui/theme";
+import { lightColors } from "@/ui/theme/palettes";
 
 /**
  * The signature is printed on a white report, so it is drawn, stored and uploaded as dark ink

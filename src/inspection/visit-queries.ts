@@ -3,18 +3,20 @@
 // owner's visits are read.
 import { and, desc, eq, gte, isNull, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
-import { assets, commands, sites, visitItems, visitSessions } from "@/db/schema";
+import { assets, commands, locations, sites, visitItems, visitSessions } from "@/db/schema";
 import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
 
 export type SessionItemLine = {
   itemId: string;
   assetId: string;
   labelCode: string | null;
+  sequenceNo: number | null;
   serialNumber: string | null;
+  locationName: string | null;
   completedAt: string | null;
 };
 
-export const SESSION_ITEM_TABLES = [visitItems, assets, visitSessions];
+export const SESSION_ITEM_TABLES = [visitItems, assets, visitSessions, locations];
 
 /** The visit's devices in the order they were added; a device missing locally still shows. */
 export function readSessionItemLines(
@@ -27,12 +29,15 @@ export function readSessionItemLines(
       itemId: visitItems.id,
       assetId: visitItems.assetId,
       labelCode: assets.labelCode,
+      sequenceNo: assets.sequenceNo,
       serialNumber: assets.serialNumber,
+      locationName: locations.name,
       completedAt: visitItems.completedAt,
     })
     .from(visitItems)
     .innerJoin(visitSessions, eq(visitSessions.id, visitItems.sessionId))
     .leftJoin(assets, eq(assets.id, visitItems.assetId))
+    .leftJoin(locations, eq(locations.id, assets.locationId))
     .where(and(eq(visitItems.sessionId, sessionId), ownedBy(visitSessions, owner)))
     .orderBy(sql`${visitItems}.rowid`)
     .all();

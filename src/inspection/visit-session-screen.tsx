@@ -18,6 +18,7 @@ import {
   StickyFooter,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
+import { deviceRowText } from "@/assets/device-label";
 import {
   readSessionHeader,
   readSessionItemLines,
@@ -36,17 +37,14 @@ function param(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? "";
 }
 
-function rowTitle(line: SessionItemLine): string {
-  return line.labelCode || line.serialNumber || line.assetId;
-}
-
 function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void }) {
   return (
     <View style={styles.rowSlot}>
       <ListRow
         testID={`visit-item-${line.assetId}`}
         icon="box"
-        title={rowTitle(line)}
+        {...deviceRowText(line, line.assetId)}
+        lines={1}
         onPress={onPress}
         right={
           // The badge keeps to the start of its line; its own box centres it in the row.
