@@ -4,6 +4,7 @@ import { readDateInput, type DateReading } from "./date-input";
 import {
   canSave,
   emptyForm,
+  formChanged,
   formFromItem,
   formRefusals,
   formToInput,
@@ -210,4 +211,16 @@ test.each<[string, string]>([
   ["9300000000000000000", "Ağırlık en fazla 1000 kg olabilir"],
 ])("the weight %j is refused saying %j", (text, message) => {
   expect(weightRefusalText(readWeight(text).reason!)).toBe(message);
+});
+
+test("a form has changed once an answer, the flag or a text differs from how it was loaded", () => {
+  const loaded = formFromItem(storedItem({ inPlace: 1, parts: "Conta" }));
+  expect(formChanged(loaded, { ...loaded })).toBe(false);
+  expect(formChanged(loaded, { ...loaded, checks: { ...loaded.checks } })).toBe(false);
+  expect(formChanged(loaded, { ...loaded, checks: { ...loaded.checks, inPlace: false } })).toBe(
+    true,
+  );
+  expect(formChanged(loaded, { ...loaded, parts: "Conta " })).toBe(true);
+  expect(formChanged(loaded, { ...loaded, replace: true })).toBe(true);
+  expect(formChanged(loaded, { ...loaded, newTestDate: "05.01.2026" })).toBe(true);
 });

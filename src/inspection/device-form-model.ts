@@ -2,7 +2,7 @@
 // weight rule, and the values a save writes.
 import type { VisitItemRow } from "@/db/schema";
 import { plainDecimal, t, type MessageKey } from "@/ui/i18n";
-import { emptyChecks, type CheckSet } from "./check-model";
+import { CHECK_FIELDS, emptyChecks, type CheckSet } from "./check-model";
 import { dateForInput, readDateInput, type DateRefusal } from "./date-input";
 import { rowToChecks, type VisitItemInput } from "./visit-repository";
 
@@ -189,4 +189,12 @@ function dateValue(text: string): string | null {
   const date = readDateInput(text);
   if (!date.ok) throw new Error("A refused date cannot be saved");
   return date.value;
+}
+
+/** True when the form differs from how it was loaded, so leaving it would drop input. */
+export function formChanged(loaded: DeviceFormValues, current: DeviceFormValues): boolean {
+  if (loaded.replace !== current.replace) return true;
+  if (CHECK_FIELDS.some((field) => loaded.checks[field] !== current.checks[field])) return true;
+  const texts = ["parts", "fullWeight", "description", ...REPLACEMENT_TEXTS] as const;
+  return texts.some((field) => loaded[field] !== current[field]);
 }

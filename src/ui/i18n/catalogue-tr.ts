@@ -263,6 +263,10 @@ export const tr = {
     dateFormat: "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
     dateNotADay: "Takvimde böyle bir gün yok",
     datePlaceholder: "GG.AA.YYYY",
+    unsavedTitle: "Kaydedilmemiş cevaplar var",
+    unsavedMessage: "Bu cihaza girilenler kaydedilmedi. Kaydetmeden çıkılsın mı?",
+    keepEditing: "Düzenlemeye devam et",
+    discardChanges: "Kaydetmeden çık",
   },
   jobs: {
     listTitle: "İşlerim",

@@ -65,6 +65,10 @@ const ADDED: Record<string, string> = {
   "inspection.dateFormat": "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
   "inspection.dateNotADay": "Takvimde böyle bir gün yok",
   "inspection.datePlaceholder": "GG.AA.YYYY",
+  "inspection.unsavedTitle": "Kaydedilmemiş cevaplar var",
+  "inspection.unsavedMessage": "Bu cihaza girilenler kaydedilmedi. Kaydetmeden çıkılsın mı?",
+  "inspection.keepEditing": "Düzenlemeye devam et",
+  "inspection.discardChanges": "Kaydetmeden çık",
   "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
 };
 

@@ -1,0 +1,96 @@
+// Leaving a form with unsaved input asks first (keep editing, or leave and drop it), however
+// the technician leaves: the header's back control, the phone's back action, or the browser's
+// back button. The form's routes are tabs of the shell, which leave a screen mounted rather
+// than removing it, so the navigator's removal guard never fires: each way out is held here.
+import { useFocusEffect } from "expo-router";
+import { useCallback, useEffect, useRef } from "react";
+import { BackHandler, Platform } from "react-native";
+import { confirmAction } from "@/platform/confirm";
+import { t } from "@/ui/i18n";
+
+/** Asks whether to drop the unsaved input; true when the technician chose to leave. */
+export function confirmDiscard(): Promise<boolean> {
+  return confirmAction({
+    title: t("inspection.unsavedTitle"),
+    message: t("inspection.unsavedMessage"),
+    cancelLabel: t("inspection.keepEditing"),
+    confirmLabel: t("inspection.discardChanges"),
+    destructive: true,
+  });
+}
+
+/**
+ * While `dirty`, every way back from the focused screen asks first; `goBack` is how the
+ * screen leaves once allowed. Gives `requestLeave`, for the screen's own ways out: it runs
+ * the given leave at once when nothing is unsaved, else after the technician agreed.
+ */
+export function useLeaveGuard(
+  dirty: boolean,
+  goBack: () => void,
+): (leave: () => void) => Promise<void> {
+  const dirtyRef = useRef(dirty);
+  // Set once the technician chose to leave: the navigation that follows passes unasked.
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  useEffect(() => {
+    dirtyRef.current = dirty;
+  }, [dirty]);
+
+  const requestLeave = useCallback(async (leave: () => void) => {
+    if (!dirtyRef.current || leaving.current) {
+      leave();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      if (await confirmDiscard()) {
+        leaving.current = true;
+        leave();
+      }
+    } finally {
+      asking.current = false;
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+      const held = () => dirtyRef.current && !leaving.current;
+      const onHardwareBack = () => {
+        if (!held()) return false;
+        void requestLeave(goBack);
+        return true;
+      };
+      const subscription = BackHandler.addEventListener("hardwareBackPress", onHardwareBack);
+
+      let stopWeb = () => undefined as void;
+      if (Platform.OS === "web" && typeof window !== "undefined") {
+        // The browser has already stepped back when it tells the page. Taken before the
+        // router sees it (a capturing listener on the window runs first), the step is undone
+        // with a step forward, whose own event is kept from the router too; then the question.
+        let undoing = false;
+        const onPopState = (event: PopStateEvent) => {
+          if (undoing) {
+            undoing = false;
+            event.stopImmediatePropagation();
+            return;
+          }
+          if (!held()) return;
+          event.stopImmediatePropagation();
+          undoing = true;
+          window.history.go(1);
+          void requestLeave(goBack);
+        };
+        window.addEventListener("popstate", onPopState, true);
+        stopWeb = () => window.removeEventListener("popstate", onPopState, true);
+      }
+      return () => {
+        subscription.remove();
+        stopWeb();
+      };
+    }, [goBack, requestLeave]),
+  );
+
+  return requestLeave;
+}
