@@ -119,14 +119,17 @@ test.each<[string, VisitItemInput, string[]]>([
   expect(badgesOf("asset-1")).toEqual(badges);
 });
 
+// Toned by compliance, not by the wording: "Hayır" to "Önünde Engel Var mı?" is the good
+// answer, "Evet" to "Dolum Olacak mı?" the bad one.
 test.each<[CheckField, boolean | null, string]>([
-  ["noObstruction", true, "danger"],
-  ["noObstruction", false, "success"],
-  ["needsRefill", false, "danger"],
-  ["needsRefill", true, "success"],
+  ["noObstruction", true, "success"],
+  ["noObstruction", false, "danger"],
+  ["needsRefill", false, "success"],
+  ["needsRefill", true, "danger"],
   ["inPlace", null, "neutral"],
+  ["inPlace", true, "success"],
   ["inPlace", false, "danger"],
-])("a chip of %s stored %p has the tone %s of the answer shown", (field, stored, tone) => {
+])("a chip of %s stored %p has the tone %s of its compliance", (field, stored, tone) => {
   expect(checkChipTone(field, stored)).toBe(tone);
 });
 
