@@ -2,10 +2,13 @@
 // database. The camera, the picture files and the system alert are the platform's.
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
+
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { assets, visitItems, visitSessions } from "@/db/schema";
+import { BackHandler, StyleSheet } from "react-native";
 import { showAlert } from "@/platform/alert";
+import { confirmAction } from "@/platform/confirm";
 import { takeCameraPhoto } from "@/platform/image-capture";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
@@ -18,6 +21,7 @@ jest.mock("@/platform/notifications", () => ({
   prepareNotificationService: async () => null,
 }));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
 jest.mock("@/platform/image-capture", () => ({
   takeCameraPhoto: jest.fn(),
   pickLibraryPhoto: jest.fn(async () => null),
@@ -34,6 +38,7 @@ jest.mock("@/platform/media-files", () => {
 });
 
 const alert = jest.mocked(showAlert);
+const confirm = jest.mocked(confirmAction);
 const SITE = "11111111-1111-4111-8111-111111111111";
 const DEVICE = "aaaaaaaa-0000-4000-8000-000000000001";
 
@@ -46,6 +51,7 @@ beforeEach(() => {
   resetStores();
   signIn("member");
   alert.mockReset().mockResolvedValue(undefined);
+  confirm.mockReset().mockResolvedValue(false);
   db.insert(assets)
     .values(assetRow({ id: DEVICE, siteId: SITE, labelCode: "ALV-001", serialNumber: "SN-1" }))
     .run();
@@ -70,18 +76,157 @@ function saveDisabled(): boolean {
   return screen.getByTestId("save-device").props.accessibilityState?.disabled === true;
 }
 
-test.each([
-  ["12,5", true],
-  ["-1", true],
-  ["1e3", true],
-  ["0x10", true],
-  ["Infinity", true],
-  ["12.5", false],
-  ["", false],
-])("a weight typed as %j disables saving: %p", async (text, disabled) => {
+test.each<[string, string | null]>([
+  ["12,5", "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın"],
+  ["-1", "Ağırlık eksi olamaz"],
+  ["1e3", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["0x10", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["Infinity", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["9300000000000000000", "Ağırlık en fazla 1000 kg olabilir"],
+  ["12.5", null],
+  ["", null],
+])("a weight typed as %j is refused saying %p", async (text, reason) => {
   await openForm();
   fireEvent.changeText(screen.getByLabelText("Dolu ağırlık"), text);
-  expect(saveDisabled()).toBe(disabled);
+  expect(saveDisabled()).toBe(reason !== null);
+  if (reason) expect(screen.getByText(reason)).toBeTruthy();
+  else expect(screen.queryByText(/Ağırlık|Ondalık/)).toBeNull();
+});
+
+test("replacement dates are typed day.month.year, refused unless real days, saved as YYYY-MM-DD", async () => {
+  const { sessionId } = await openForm();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  answer("needsRefill", "Evet");
+  fireEvent.press(screen.getByText("Değişim yap"));
+  expect(screen.getByLabelText("Yeni test tarihi").props.placeholder).toBe("GG.AA.YYYY");
+  fireEvent.changeText(screen.getByLabelText("Yeni test tarihi"), "2026-13-45");
+  fireEvent.changeText(screen.getByLabelText("Yeni dolum tarihi"), "dün");
+  expect(screen.getByText("Takvimde böyle bir gün yok")).toBeTruthy();
+  expect(screen.getByText("Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)")).toBeTruthy();
+  expect(saveDisabled()).toBe(true);
+
+  fireEvent.changeText(screen.getByLabelText("Yeni test tarihi"), "5.1.2026");
+  fireEvent.changeText(screen.getByLabelText("Yeni dolum tarihi"), "29.02.2028");
+  expect(saveDisabled()).toBe(false);
+  fireEvent.press(screen.getByTestId("save-device"));
+  await waitFor(() => expect(screen.queryByTestId("save-device")).toBeNull());
+  expect(await getItem(sessionId, DEVICE)).toMatchObject({
+    newTestDate: "2026-01-05",
+    newRefillDate: "2028-02-29",
+    newProductionDate: null,
+  });
+});
+
+test("the scrap banner shows right under the questions when question 8 is answered Evet", async () => {
+  await openForm();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  answer("noObstruction", "Evet");
+  expect(screen.getByText("Bu cihaz rapor gönderiminde hurdaya ayrılacak")).toBeTruthy();
+  // In reading order the banner follows question 8 and comes before the description.
+  const order = screen.UNSAFE_root.findAll((node) => typeof node.props.testID === "string")
+    .map((node) => node.props.testID as string)
+    .filter((id, index, all) => all.indexOf(id) === index)
+    .filter((id) =>
+      ["check-row-noObstruction", "replace-banner", "description-input"].includes(id),
+    );
+  expect(order).toEqual(["check-row-noObstruction", "replace-banner", "description-input"]);
+});
+
+test("the description is a field of several lines that grows with its text", async () => {
+  await openForm();
+  const input = screen.getByLabelText("Açıklama");
+  expect(input.props.multiline).toBe(true);
+  const heightOf = () => StyleSheet.flatten(screen.getByLabelText("Açıklama").props.style).height;
+  const before = heightOf();
+  fireEvent(input, "contentSizeChange", {
+    nativeEvent: { contentSize: { width: 300, height: 180 } },
+  });
+  expect(heightOf()).toBe(180);
+  expect(before).toBeLessThan(180);
+});
+
+test("a step back from a device form of an open visit returns to the visit without a word", async () => {
+  const { sessionId, shell } = await openForm();
+  // A step back through the history: the form stays mounted and, for a moment, its route
+  // holds no ids while the visit's screen comes forward.
+  act(() => {
+    router.setParams({ sessionId: undefined, assetId: undefined });
+    router.back();
+  });
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+  await act(async () => undefined);
+  expect(alertTitles()).toEqual([]);
+  expect(shell.getPathname()).toBe(`/visit/${sessionId}`);
+});
+
+describe("leaving with unsaved input asks first", () => {
+  test.each<[string, boolean]>([
+    ["keep editing", false],
+    ["leave without saving", true],
+  ])("the header's back: %s", async (_, discard) => {
+    const { sessionId, shell } = await openForm();
+    fireEvent.press(screen.getByRole("button", { name: "Geri" }));
+    // Nothing typed yet: it leaves unasked.
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    expect(confirm).not.toHaveBeenCalled();
+
+    act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
+    await screen.findByTestId("save-device");
+    fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+    confirm.mockResolvedValueOnce(discard);
+    fireEvent.press(screen.getByRole("button", { name: "Geri" }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(confirm.mock.calls[0][0]).toMatchObject({
+      title: "Kaydedilmemiş cevaplar var",
+      cancelLabel: "Düzenlemeye devam et",
+      confirmLabel: "Kaydetmeden çık",
+    });
+    if (discard) {
+      await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    } else {
+      await act(async () => undefined);
+      expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`);
+      expect(screen.getByLabelText("Parça").props.value).toBe("Hortum");
+    }
+  });
+
+  test("the phone's back action asks too; with nothing unsaved it just goes back", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const add = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    /** As the system does: the newest listener first, until one takes the press. */
+    const pressBack = () =>
+      act(() => {
+        [...handlers].reverse().some((handler) => handler() === true);
+      });
+    const { sessionId, shell } = await openForm();
+    answer("inPlace", "Hayır");
+    confirm.mockResolvedValueOnce(false);
+    pressBack();
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`);
+
+    confirm.mockResolvedValueOnce(true);
+    pressBack();
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+
+    act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
+    await screen.findByTestId("save-device");
+    pressBack();
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    expect(confirm).toHaveBeenCalledTimes(2);
+    add.mockRestore();
+  });
+
+  test("a saved form leaves unasked", async () => {
+    const { sessionId, shell } = await openForm();
+    fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+    fireEvent.press(screen.getByTestId("save-device"));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    expect(confirm).not.toHaveBeenCalled();
+  });
 });
 
 test("marking all OK reads 8/8 in the success tone and shows no banner", async () => {

@@ -4,9 +4,10 @@
 import { useLeaveToList } from "./use-leave-to-list";
 import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, TextInput, View } from "react-native";
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
+import { deviceRowText } from "@/assets/device-label";
 import { alertOf } from "@/ui/alert-of";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -16,17 +17,13 @@ import {
   LabeledInput,
   NumberedQuestion,
   PrimaryButton,
-  radius,
   Screen,
   ScreenHeader,
   SecondaryButton,
   spacing,
   StatusBadge,
   StickyFooter,
-  TOUCH_TARGET,
-  typography,
 } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
 import {
   allOkStored,
   answeredCount,
@@ -37,43 +34,53 @@ import {
 } from "./check-model";
 import { CheckRow } from "./check-row";
 import {
+  canSave,
   emptyForm,
+  formChanged,
   formFromItem,
   formToInput,
-  readWeight,
+  REPLACEMENT_DATES,
   type DeviceFormValues,
   type ReplacementText,
 } from "./device-form-model";
+import { DateField, DescriptionInput, ReplaceBanner, WeightField } from "./device-form-fields";
+import { useLeaveGuard } from "./use-leave-guard";
 import { PhotoSection } from "./photo-section";
 import { getItem, getSession, saveItem } from "./visit-repository";
 
 type Phase = "loading" | "ready" | "error";
 
-type Loaded = { key: string; asset: AssetRow | null; form: DeviceFormValues };
+/** What was read for `key`: the asset, the form as loaded, and the form as edited since. */
+type Loaded = {
+  key: string;
+  asset: AssetRow | null;
+  initial: DeviceFormValues;
+  form: DeviceFormValues;
+};
 
 const EMPTY_FORM = emptyForm();
 
-const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey; date?: boolean }[] = [
+const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey }[] = [
   { field: "newManufacturer", label: "inspection.newManufacturer" },
   { field: "newSerialNumber", label: "inspection.newSerialNumber" },
-  { field: "newProductionDate", label: "inspection.newProductionDate", date: true },
-  { field: "newTestDate", label: "inspection.newTestDate", date: true },
-  { field: "newRefillDate", label: "inspection.newRefillDate", date: true },
+  { field: "newProductionDate", label: "inspection.newProductionDate" },
+  { field: "newTestDate", label: "inspection.newTestDate" },
+  { field: "newRefillDate", label: "inspection.newRefillDate" },
   { field: "replacementNotes", label: "inspection.replacementNotes" },
 ];
 
-const DATE_PLACEHOLDER = "YYYY-MM-DD";
+const isDate = (field: ReplacementText) => (REPLACEMENT_DATES as readonly string[]).includes(field);
 
 function param(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? "";
 }
 
-/** The device's title: label code, else serial number, else the asset id. */
+/** The device's title: label code with its sequence number, else serial number, else the id. */
 export function deviceTitle(
-  asset: Pick<AssetRow, "labelCode" | "serialNumber"> | null | undefined,
+  asset: Pick<AssetRow, "labelCode" | "sequenceNo" | "serialNumber"> | null | undefined,
   assetId: string,
 ): string {
-  return asset?.labelCode || asset?.serialNumber || assetId;
+  return deviceRowText(asset, assetId).title;
 }
 
 export function DeviceFormScreen() {
@@ -81,7 +88,6 @@ export function DeviceFormScreen() {
   const sessionId = param(params.sessionId);
   const assetId = param(params.assetId);
   const router = useRouter();
-  const colors = useActivePalette();
   const [attempt, setAttempt] = useState(0);
   // Each showing starts from the store: the screen stays mounted while other routes are shown,
   // and input typed before leaving without saving must not come back.
@@ -94,19 +100,34 @@ export function DeviceFormScreen() {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mountedRef = useMountedRef();
+  // Results are acted on only while the form is the screen shown: a history step away from it
+  // (the browser's back, the phone's back) briefly gives the still-mounted form empty ids,
+  // whose reads find no visit, and that must not send the technician to the list.
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
 
-  const leave = useLeaveToList();
+  const toList = useLeaveToList();
+  const leave = useCallback(
+    (reason: MessageKey) => {
+      if (focusedRef.current) toList(reason);
+    },
+    [toList],
+  );
 
   useEffect(() => {
-    if (showing === 0) return;
+    if (showing === 0 || sessionId === "" || assetId === "") return;
     // Results that arrive after the ids changed or the form was left are dropped.
     let current = true;
     Promise.all([getAssetById(assetId), getItem(sessionId, assetId), getSession(sessionId)])
       .then(([asset, item, session]) => {
-        if (!current) return;
+        if (!current || !focusedRef.current) return;
         if (!session || session.status !== "open") return leave("inspection.sessionNotOpen");
         if (!item) return leave("inspection.deviceNotInVisit");
-        setLoaded({ key, asset, form: formFromItem(item) });
+        const form = formFromItem(item);
+        setLoaded({ key, asset, initial: form, form });
       })
       .catch(() => {
         if (current) setFailedKey(key);
@@ -127,7 +148,9 @@ export function DeviceFormScreen() {
       previous && previous.key === key ? { ...previous, form: update(previous.form) } : previous,
     );
 
-  const weight = readWeight(form.fullWeight);
+  const savable = canSave(form);
+  const dirty = ready !== null && formChanged(ready.initial, form);
+  const guard = useLeaveGuard(dirty, router.back);
   const answered = answeredCount(form.checks);
   const complete = answered === CHECK_FIELDS.length;
   const nonCompliant = isItemNonCompliant(form.checks);
@@ -138,7 +161,7 @@ export function DeviceFormScreen() {
     setForm((previous) => ({ ...previous, [field]: text }));
 
   const save = async () => {
-    if (weight.invalid || savingRef.current) return;
+    if (!savable || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
@@ -152,6 +175,7 @@ export function DeviceFormScreen() {
       }
       // Saved either way; the device stays incomplete until all eight are answered.
       if (!complete) void alertOf("inspection.answerAll");
+      guard.allowLeave();
       router.back();
     } catch {
       if (mountedRef.current) {
@@ -187,7 +211,10 @@ export function DeviceFormScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("inspection.formTitle")} />
+      <ScreenHeader
+        title={t("inspection.formTitle")}
+        onBack={() => void guard.requestLeave(router.back)}
+      />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -218,18 +245,15 @@ export function DeviceFormScreen() {
               onChange={(value) => setCheck(field, value)}
             />
           ))}
-          <NumberedQuestion number={CHECK_FIELDS.length + 1} label={t("inspection.description")}>
-            <TextInput
-              accessibilityLabel={t("inspection.description")}
-              placeholder={t("inspection.notes")}
-              placeholderTextColor={colors.mutedSoft}
-              value={form.description}
-              onChangeText={setText("description")}
-              style={[
-                styles.input,
-                { color: colors.ink, borderColor: colors.border, backgroundColor: colors.surface },
-              ]}
+          {/* Right under the answers that raised it, where the technician is looking. */}
+          {nonCompliant ? (
+            <ReplaceBanner
+              replace={form.replace}
+              onToggle={() => setForm((previous) => ({ ...previous, replace: !previous.replace }))}
             />
+          ) : null}
+          <NumberedQuestion number={CHECK_FIELDS.length + 1} label={t("inspection.description")}>
+            <DescriptionInput value={form.description} onChangeText={setText("description")} />
           </NumberedQuestion>
         </Card>
 
@@ -239,13 +263,7 @@ export function DeviceFormScreen() {
             value={form.parts}
             onChangeText={setText("parts")}
           />
-          <LabeledInput
-            label={t("inspection.fullWeight")}
-            value={form.fullWeight}
-            onChangeText={setText("fullWeight")}
-            keyboardType="decimal-pad"
-            invalid={weight.invalid}
-          />
+          <WeightField value={form.fullWeight} onChangeText={setText("fullWeight")} />
         </Card>
 
         <PhotoSection
@@ -254,36 +272,25 @@ export function DeviceFormScreen() {
           onSessionClosed={() => leave("inspection.sessionNotOpen")}
         />
 
-        {nonCompliant ? (
-          <Card
-            testID="replace-banner"
-            style={[
-              styles.fields,
-              { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-            ]}
-          >
-            <AppText color="warning">
-              {t(form.replace ? "inspection.replaceBanner" : "inspection.nonCompliantBanner")}
-            </AppText>
-            <SecondaryButton
-              label={t(form.replace ? "inspection.cancelReplace" : "inspection.doReplace")}
-              icon={form.replace ? "x" : "repeat"}
-              onPress={() => setForm((previous) => ({ ...previous, replace: !previous.replace }))}
-            />
-          </Card>
-        ) : null}
-
         {form.replace ? (
           <Card style={styles.fields} testID="replacement-fields">
-            {REPLACEMENT_INPUTS.map(({ field, label, date }) => (
-              <LabeledInput
-                key={field}
-                label={t(label)}
-                value={form[field]}
-                onChangeText={setText(field)}
-                placeholder={date ? DATE_PLACEHOLDER : undefined}
-              />
-            ))}
+            {REPLACEMENT_INPUTS.map(({ field, label }) =>
+              isDate(field) ? (
+                <DateField
+                  key={field}
+                  label={t(label)}
+                  value={form[field]}
+                  onChangeText={setText(field)}
+                />
+              ) : (
+                <LabeledInput
+                  key={field}
+                  label={t(label)}
+                  value={form[field]}
+                  onChangeText={setText(field)}
+                />
+              ),
+            )}
           </Card>
         ) : null}
       </ScrollView>
@@ -292,7 +299,7 @@ export function DeviceFormScreen() {
           testID="save-device"
           label={t("inspection.saveDevice")}
           onPress={() => void save()}
-          disabled={weight.invalid}
+          disabled={!savable}
           loading={saving}
         />
       </StickyFooter>
@@ -312,11 +319,4 @@ const styles = StyleSheet.create({
   },
   questions: { gap: spacing.xl },
   fields: { gap: spacing.md },
-  input: {
-    minHeight: TOUCH_TARGET,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    fontSize: typography.input.fontSize,
-  },
 });

@@ -19,15 +19,18 @@ export function confirmDiscard(): Promise<boolean> {
   });
 }
 
+export type LeaveGuard = {
+  /** Runs `leave` at once when nothing is unsaved, else once the technician agreed. */
+  requestLeave: (leave: () => void) => Promise<void>;
+  /** The input was saved: the navigation that follows passes unasked. */
+  allowLeave: () => void;
+};
+
 /**
  * While `dirty`, every way back from the focused screen asks first; `goBack` is how the
- * screen leaves once allowed. Gives `requestLeave`, for the screen's own ways out: it runs
- * the given leave at once when nothing is unsaved, else after the technician agreed.
+ * screen leaves once allowed.
  */
-export function useLeaveGuard(
-  dirty: boolean,
-  goBack: () => void,
-): (leave: () => void) => Promise<void> {
+export function useLeaveGuard(dirty: boolean, goBack: () => void): LeaveGuard {
   const dirtyRef = useRef(dirty);
   // Set once the technician chose to leave: the navigation that follows passes unasked.
   const leaving = useRef(false);
@@ -92,5 +95,9 @@ export function useLeaveGuard(
     }, [goBack, requestLeave]),
   );
 
-  return requestLeave;
+  const allowLeave = useCallback(() => {
+    leaving.current = true;
+  }, []);
+
+  return { requestLeave, allowLeave };
 }
