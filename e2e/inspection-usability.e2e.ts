@@ -49,3 +49,40 @@ test("the browser's back button on a device form returns to the open visit", asy
   expect(dialogs).toEqual([]);
   await expect(page).toHaveURL(/\/visit\/[^/]+$/);
 });
+
+test("the browser's back with unsaved answers asks first: keep stays, leave drops them", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const asked: string[] = [];
+  let leave = false;
+
+  page.on("dialog", (dialog: Dialog) => {
+    asked.push(`${dialog.type()}: ${dialog.message()}`);
+    void (leave ? dialog.accept() : dialog.dismiss());
+  });
+  await signIn(page, request);
+  await syncNow(page);
+  await startVisit(page, SITE.siteId);
+  await addBySearch(page, SECOND);
+
+  await page.getByLabel("Parça").fill("Hortum");
+  await page.getByLabel("Dolu ağırlık").fill("12,5");
+  await expect(
+    page.getByText("Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın"),
+  ).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => asked.length).toBe(1);
+  expect(asked[0]).toMatch(/^confirm: Kaydedilmemiş cevaplar var/);
+  await expect(page.getByTestId("save-device")).toBeVisible();
+  await expect(page.getByLabel("Parça")).toHaveValue("Hortum");
+  await expect(page).toHaveURL(new RegExp(`/${SECOND.id}$`));
+
+  leave = true;
+  await page.goBack();
+  await expect(page.getByTestId(`visit-item-${SECOND.id}`)).toBeVisible();
+  expect(asked).toHaveLength(2);
+  await page.getByTestId(`visit-item-${SECOND.id}`).click();
+  await expect(page.getByLabel("Parça")).toHaveValue("");
+});

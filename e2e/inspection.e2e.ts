@@ -206,7 +206,10 @@ test("a visit from the QR label to the report on the server, sent once back onli
   await expect(page.getByText("Aktif")).toBeVisible();
   await expect(page.getByText("SN-YENI-001")).toBeVisible();
 
-  // No temporary device is left: the label's search lists the server's devices only.
+  // No temporary device is left: the label's search lists the server's devices only. Without
+  // the camera, whose fake picture (the first device's label) would otherwise open that
+  // device's detail before manual entry is chosen.
+  await context.clearPermissions();
   await page.goto("/scan");
   await page.getByText("Kodu elle gir").click();
   await page.getByTestId("scan-manual-input").fill(SEARCHED.label_code!);

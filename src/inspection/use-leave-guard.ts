@@ -4,7 +4,8 @@
 // than removing it, so the navigator's removal guard never fires: each way out is held here.
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef } from "react";
-import { BackHandler, Platform } from "react-native";
+import { BackHandler } from "react-native";
+import { holdBrowserBack } from "@/platform/browser-history";
 import { confirmAction } from "@/platform/confirm";
 import { t } from "@/ui/i18n";
 
@@ -67,27 +68,7 @@ export function useLeaveGuard(dirty: boolean, goBack: () => void): LeaveGuard {
       };
       const subscription = BackHandler.addEventListener("hardwareBackPress", onHardwareBack);
 
-      let stopWeb = () => undefined as void;
-      if (Platform.OS === "web" && typeof window !== "undefined") {
-        // The browser has already stepped back when it tells the page. Taken before the
-        // router sees it (a capturing listener on the window runs first), the step is undone
-        // with a step forward, whose own event is kept from the router too; then the question.
-        let undoing = false;
-        const onPopState = (event: PopStateEvent) => {
-          if (undoing) {
-            undoing = false;
-            event.stopImmediatePropagation();
-            return;
-          }
-          if (!held()) return;
-          event.stopImmediatePropagation();
-          undoing = true;
-          window.history.go(1);
-          void requestLeave(goBack);
-        };
-        window.addEventListener("popstate", onPopState, true);
-        stopWeb = () => window.removeEventListener("popstate", onPopState, true);
-      }
+      const stopWeb = holdBrowserBack({ held, ask: () => void requestLeave(goBack) });
       return () => {
         subscription.remove();
         stopWeb();
