@@ -23,4 +23,9 @@ require("./secret-guard").registerStoredReader("AsyncStorage", async () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/shell/command-handlers").registerCommandHandlers();
 
+// Tests tap faster than a person: no settle time after a guarded press (the gate's own tests
+// set it back).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require("@/ui/hooks/press-gate").setPressSettleForTests(0);
+
 export {};

@@ -1,5 +1,5 @@
 // Screens of this area that are not built yet: each says so and leads back.
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
+import { PlaceholderScreen } from "@/ui/kit";
 
 export function AdminHubScreen() {
   return <PlaceholderScreen titleKey="admin.title" />;

@@ -9,7 +9,6 @@ import {
   getAssetById,
   getAssetDisplayNames,
   getAssetsLastSync,
-  listActiveAssetsBySite,
   searchAssetsByLabelOrSerial,
   upsertAsset,
 } from "./asset-repository";
@@ -60,7 +59,6 @@ describe("active means deleted_at null or empty", () => {
 
   test.each<[string, () => Promise<{ id: string }[]>]>([
     ["label position", () => findActiveByLabelSeq("ALV-001", 1)],
-    ["site list", () => listActiveAssetsBySite("site-1")],
     ["search", () => searchAssetsByLabelOrSerial("SN0")],
   ])("%s", async (_name, read) => {
     expect(ids(await read())).toEqual(["empty-deleted", "null-deleted"]);

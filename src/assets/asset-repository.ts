@@ -75,14 +75,6 @@ export async function upsertAsset(row: AssetRow): Promise<void> {
   db.insert(assets).values(values).onConflictDoUpdate({ target: assets.id, set: rest }).run();
 }
 
-export async function listActiveAssetsBySite(siteId: string): Promise<AssetRow[]> {
-  return db
-    .select()
-    .from(assets)
-    .where(and(eq(assets.siteId, siteId), activeAsset))
-    .all();
-}
-
 /**
  * Active assets whose label code or serial number contains the text, in label order: label
  * code, then sequence number, then serial number (rows without a code or number last). "%"

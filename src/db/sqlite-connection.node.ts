@@ -1,7 +1,7 @@
 // Node and Jest: better-sqlite3, in memory unless VELMORA_DB_FILE names a file.
 import Database from "better-sqlite3";
 import { drizzle } from "drizzle-orm/better-sqlite3";
-import { statementLogger } from "./bind-check";
+import { NODE_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
@@ -12,7 +12,10 @@ export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
 // As on the phone (a file stays in memory mode when it is none).
 sqliteDb.pragma("journal_mode = WAL");
 
-export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: statementLogger });
+export const db: AppDatabase = drizzle(sqliteDb, {
+  schema,
+  logger: statementLogger(NODE_SQLITE_BINDS),
+});
 
 export function ready(): Promise<void> {
   return Promise.resolve();

@@ -2,7 +2,7 @@
 // open for the life of the process.
 import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseSync } from "expo-sqlite";
-import { statementLogger } from "./bind-check";
+import { EXPO_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
@@ -17,7 +17,7 @@ sqliteDb.execSync("PRAGMA journal_mode = WAL");
 
 export const db: AppDatabase = drizzle(withStatementCache(sqliteDb), {
   schema,
-  logger: statementLogger,
+  logger: statementLogger(EXPO_SQLITE_BINDS),
 });
 
 /** The native connection is usable at once. */

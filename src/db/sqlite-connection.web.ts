@@ -4,7 +4,7 @@
 // (the worker caches it by path and options), so neither handle is ever closed.
 import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
-import { statementLogger } from "./bind-check";
+import { EXPO_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
@@ -20,7 +20,10 @@ export function ready(): Promise<void> {
   opening ??= (async () => {
     await openDatabaseAsync(DB_NAME);
     const opened = openDatabaseSync(DB_NAME);
-    database = drizzle(withStatementCache(opened), { schema, logger: statementLogger });
+    database = drizzle(withStatementCache(opened), {
+      schema,
+      logger: statementLogger(EXPO_SQLITE_BINDS),
+    });
     connection = opened;
   })().catch((error: unknown) => {
     // A failed open may be tried again by a later caller.

@@ -5,6 +5,7 @@ import { router } from "expo-router";
 
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
+import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { assets, visitItems, visitSessions } from "@/db/schema";
 import { BackHandler, StyleSheet } from "react-native";
 import { showAlert } from "@/platform/alert";
@@ -13,6 +14,8 @@ import { takeCameraPhoto } from "@/platform/image-capture";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 import { assetRow } from "@test/sync-rows";
+import { PRESS_SETTLE_MS, setPressSettleForTests } from "@/ui/hooks/press-gate";
+import * as visits from "./visit-repository";
 import { addAssetToSession, getItem, openOrFindSession, saveItem } from "./visit-repository";
 import { allOkStored } from "./check-model";
 
@@ -340,6 +343,42 @@ test.each<[string, (sessionId: string) => void, string]>([
   fireEvent.press(screen.getByTestId("save-device"));
   await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
   expect(alertTitles()).toEqual([title]);
+});
+
+test("a failed read is shown and reported, and 'Tekrar dene' reads again", async () => {
+  const reported: unknown[] = [];
+  setLiveQueryErrorReporter((error) => reported.push(error));
+  const read = jest.spyOn(visits, "getItem").mockRejectedValueOnce(new Error("disk I/O error"));
+  const session = await openOrFindSession(SITE, null);
+  await addAssetToSession(session.id, DEVICE);
+  renderShell(`/visit/${session.id}/${DEVICE}`);
+  expect(await screen.findByText("Bilgiler yüklenemedi.")).toBeTruthy();
+  fireEvent.press(screen.getByText("Tekrar dene"));
+  expect(await screen.findByTestId("save-device")).toBeTruthy();
+  expect(read).toHaveBeenCalledTimes(2);
+  expect(reported).toEqual([new Error("disk I/O error")]);
+  read.mockRestore();
+  setLiveQueryErrorReporter(null);
+});
+
+test("a double tap on 'Cihazı kaydet' saves once and presses nothing on the visit screen", async () => {
+  setPressSettleForTests(PRESS_SETTLE_MS);
+  try {
+    const save = jest.spyOn(visits, "saveItem");
+    const { sessionId, shell } = await openForm();
+    fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+    // Both taps of the double tap, at one place: the save button, then what stands there next.
+    const tap = { nativeEvent: { pageX: 195, pageY: 800 } };
+    fireEvent.press(screen.getByTestId("save-device"), tap);
+    fireEvent.press(screen.getByTestId("save-device"), tap);
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    fireEvent.press(await screen.findByTestId("finish-visit"), tap);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(shell.getPathname()).toBe(`/visit/${sessionId}`);
+    save.mockRestore();
+  } finally {
+    setPressSettleForTests(0);
+  }
 });
 
 describe("visit session screen", () => {

@@ -2,19 +2,20 @@
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
 import { useLeaveToList } from "./use-leave-to-list";
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
-import { deviceRowText } from "@/assets/device-label";
+import { deviceTitle } from "@/assets/device-title";
+import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
+import { useDraft, useMountedRef, useRouteParam, useShowingCount } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
-  AppText,
   Card,
   InfoHeaderCard,
   LabeledInput,
+  LoadState,
   NumberedQuestion,
   PrimaryButton,
   Screen,
@@ -23,6 +24,7 @@ import {
   spacing,
   StatusBadge,
   StickyFooter,
+  type Loadable,
 } from "@/ui/kit";
 import {
   allOkStored,
@@ -46,17 +48,25 @@ import {
 import { DateField, DescriptionInput, ReplaceBanner, WeightField } from "./device-form-fields";
 import { useLeaveGuard } from "./use-leave-guard";
 import { PhotoSection } from "./photo-section";
-import { getItem, getSession, saveItem } from "./visit-repository";
+import { getItem, getSession, saveItem, type VisitItemRow } from "./visit-repository";
 
-type Phase = "loading" | "ready" | "error";
+/** What the form reads: the device and its item, unless the visit or the device is gone. */
+type FormRead =
+  | { kind: "ready"; asset: AssetRow | null; item: VisitItemRow }
+  | { kind: "gone"; reason: MessageKey };
 
-/** What was read for `key`: the asset, the form as loaded, and the form as edited since. */
-type Loaded = {
-  key: string;
-  asset: AssetRow | null;
-  initial: DeviceFormValues;
-  form: DeviceFormValues;
-};
+async function readForm(sessionId: string, assetId: string): Promise<FormRead> {
+  const [asset, item, session] = await Promise.all([
+    getAssetById(assetId),
+    getItem(sessionId, assetId),
+    getSession(sessionId),
+  ]);
+  if (!session || session.status !== "open") {
+    return { kind: "gone", reason: "inspection.sessionNotOpen" };
+  }
+  if (!item) return { kind: "gone", reason: "inspection.deviceNotInVisit" };
+  return { kind: "ready", asset, item };
+}
 
 const EMPTY_FORM = emptyForm();
 
@@ -71,44 +81,19 @@ const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey }[] = [
 
 const isDate = (field: ReplacementText) => (REPLACEMENT_DATES as readonly string[]).includes(field);
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
-}
-
-/** The device's title: label code with its sequence number, else serial number, else the id. */
-export function deviceTitle(
-  asset: Pick<AssetRow, "labelCode" | "sequenceNo" | "serialNumber"> | null | undefined,
-  assetId: string,
-): string {
-  return deviceRowText(asset, assetId).title;
-}
-
 export function DeviceFormScreen() {
-  const params = useLocalSearchParams<{ sessionId: string; assetId: string }>();
-  const sessionId = param(params.sessionId);
-  const assetId = param(params.assetId);
+  const sessionId = useRouteParam("sessionId");
+  const assetId = useRouteParam("assetId");
   const router = useRouter();
-  const [attempt, setAttempt] = useState(0);
-  // Each showing starts from the store: the screen stays mounted while other routes are shown,
-  // and input typed before leaving without saving must not come back.
-  const [showing, setShowing] = useState(0);
-  useFocusEffect(useCallback(() => setShowing((n) => n + 1), []));
-  // What was read, for the ids (and attempt) it was read for; anything else is not shown.
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failedKey, setFailedKey] = useState<string | null>(null);
-  const key = `${sessionId}\n${assetId}\n${attempt}\n${showing}`;
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mountedRef = useMountedRef();
-  // Results are acted on only while the form is the screen shown: a history step away from it
-  // (the browser's back, the phone's back) briefly gives the still-mounted form empty ids,
-  // whose reads find no visit, and that must not send the technician to the list.
+  const mounted = useMountedRef();
+  // Leaving for the list is done only while the form is the screen shown: a step back through
+  // the history (the browser's back, the phone's back) briefly gives the still-mounted form
+  // empty ids, and whatever it read then must not send the technician out of an open visit.
   const focused = useIsFocused();
   const focusedRef = useRef(focused);
   useEffect(() => {
     focusedRef.current = focused;
   }, [focused]);
-
   const toList = useLeaveToList();
   const leave = useCallback(
     (reason: MessageKey) => {
@@ -116,40 +101,30 @@ export function DeviceFormScreen() {
     },
     [toList],
   );
-
+  // Each showing reads the store afresh and only once (no tables): the screen stays mounted
+  // while other routes are shown, input typed before leaving without saving must not come
+  // back, and a re-read while typing would overwrite it.
+  const showing = useShowingCount();
+  const read = useLiveQuery<FormRead | null>(
+    () =>
+      showing === 0 || sessionId === "" || assetId === "" ? null : readForm(sessionId, assetId),
+    [],
+    [sessionId, assetId, showing],
+    null,
+  );
+  const found = read.status === "ready" ? read.data : null;
   useEffect(() => {
-    if (showing === 0 || sessionId === "" || assetId === "") return;
-    // Results that arrive after the ids changed or the form was left are dropped.
-    let current = true;
-    Promise.all([getAssetById(assetId), getItem(sessionId, assetId), getSession(sessionId)])
-      .then(([asset, item, session]) => {
-        if (!current || !focusedRef.current) return;
-        if (!session || session.status !== "open") return leave("inspection.sessionNotOpen");
-        if (!item) return leave("inspection.deviceNotInVisit");
-        const form = formFromItem(item);
-        setLoaded({ key, asset, initial: form, form });
-      })
-      .catch(() => {
-        if (current) setFailedKey(key);
-      });
-    return () => {
-      current = false;
-    };
-    // Read once per ids and attempt: a re-read would overwrite what is being typed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-
-  const ready = loaded?.key === key ? loaded : null;
-  const phase: Phase = ready ? "ready" : failedKey === key ? "error" : "loading";
-  const form = ready?.form ?? EMPTY_FORM;
+    if (found?.kind === "gone") leave(found.reason);
+  }, [found, leave]);
+  const ready = found?.kind === "ready" ? found : null;
+  const [form, setForm] = useDraft(ready, (source) =>
+    source ? formFromItem(source.item) : EMPTY_FORM,
+  );
   const asset = ready?.asset ?? null;
-  const setForm = (update: (previous: DeviceFormValues) => DeviceFormValues) =>
-    setLoaded((previous) =>
-      previous && previous.key === key ? { ...previous, form: update(previous.form) } : previous,
-    );
+  const initial = useMemo(() => (ready ? formFromItem(ready.item) : null), [ready]);
 
   const savable = canSave(form);
-  const dirty = ready !== null && formChanged(ready.initial, form);
+  const dirty = initial !== null && formChanged(initial, form);
   const guard = useLeaveGuard(dirty, router.back);
   const answered = answeredCount(form.checks);
   const complete = answered === CHECK_FIELDS.length;
@@ -160,13 +135,12 @@ export function DeviceFormScreen() {
   const setText = (field: keyof DeviceFormValues) => (text: string) =>
     setForm((previous) => ({ ...previous, [field]: text }));
 
+  // Runs through the kit button's press gate: one save at a time, shown busy while it runs.
   const save = async () => {
-    if (!savable || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (!savable) return;
     try {
       const result = await saveItem(sessionId, assetId, formToInput(form));
-      if (!mountedRef.current) return;
+      if (!mounted.current) return;
       if (!result.ok) {
         leave(
           result.reason === "noItem" ? "inspection.deviceNotInVisit" : "inspection.sessionNotOpen",
@@ -178,33 +152,20 @@ export function DeviceFormScreen() {
       guard.allowLeave();
       router.back();
     } catch {
-      if (mountedRef.current) {
-        void alertOf("auth.genericError");
-      }
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
+      if (mounted.current) void alertOf("auth.genericError");
     }
   };
 
-  if (phase !== "ready") {
+  if (!ready) {
+    // Read, but gone: the effect above leaves; until then it reads as loading.
+    const state: Loadable = {
+      status: read.status === "error" ? "error" : "loading",
+      retry: read.retry,
+    };
     return (
       <Screen>
         <ScreenHeader title={t("inspection.formTitle")} />
-        <View style={styles.centred}>
-          {phase === "loading" ? (
-            <AppText color="muted">{t("common.loading")}</AppText>
-          ) : (
-            <>
-              <AppText>{t("auth.genericError")}</AppText>
-              <SecondaryButton
-                label={t("common.retry")}
-                icon="refresh-cw"
-                onPress={() => setAttempt((n) => n + 1)}
-              />
-            </>
-          )}
-        </View>
+        <LoadState state={state} />
       </Screen>
     );
   }
@@ -213,7 +174,7 @@ export function DeviceFormScreen() {
     <Screen>
       <ScreenHeader
         title={t("inspection.formTitle")}
-        onBack={() => void guard.requestLeave(router.back)}
+        onBack={() => guard.requestLeave(router.back)}
       />
       <ScrollView
         style={styles.fill}
@@ -298,9 +259,8 @@ export function DeviceFormScreen() {
         <PrimaryButton
           testID="save-device"
           label={t("inspection.saveDevice")}
-          onPress={() => void save()}
+          onPress={save}
           disabled={!savable}
-          loading={saving}
         />
       </StickyFooter>
     </Screen>
@@ -310,13 +270,6 @@ export function DeviceFormScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  centred: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.md,
-    padding: spacing.xl,
-  },
   questions: { gap: spacing.xl },
   fields: { gap: spacing.md },
 });

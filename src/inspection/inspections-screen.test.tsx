@@ -8,7 +8,8 @@ import { enqueue } from "@/sync/outbox-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { siteRow } from "@test/sync-rows";
-import { listOpenSessions, openOrFindSession } from "./visit-repository";
+import { readOpenVisits } from "./visit-queries";
+import { getSession, openOrFindSession } from "./visit-repository";
 
 jest.mock("@/platform/notifications", () => ({
   isPushAvailable: () => false,
@@ -53,7 +54,7 @@ test("choosing a site with an open visit opens that visit and lists it once", as
   fireEvent.press(screen.getByTestId("start-visit"));
   fireEvent.press(await screen.findByTestId("pick-site-site-1"));
   await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${open.id}`));
-  expect(await listOpenSessions()).toHaveLength(1);
+  expect(readOpenVisits()).toHaveLength(1);
 });
 
 test("choosing a site without a visit opens a new one with the user's name", async () => {
@@ -61,8 +62,12 @@ test("choosing a site without a visit opens a new one with the user's name", asy
   fireEvent.press(await screen.findByTestId("start-visit"));
   fireEvent.press(await screen.findByTestId("pick-site-site-2"));
   await waitFor(() => expect(shell.getPathname()).toMatch(/^\/visit\/[0-9a-f-]{36}$/));
-  const [session] = await listOpenSessions();
-  expect(session).toMatchObject({ siteId: "site-2", personnel: USER.name, ownerUserId: USER.id });
+  const [line] = readOpenVisits();
+  expect(await getSession(line.sessionId)).toMatchObject({
+    siteId: "site-2",
+    personnel: USER.name,
+    ownerUserId: USER.id,
+  });
 });
 
 test("a visit whose site is missing locally is listed under its site id", async () => {

@@ -3,7 +3,7 @@
 // and follows it live. One virtualized list, since a company can hold hundreds of sites; the
 // rows of submitted visits grow with their site name, which the report badge beside it would
 // otherwise cut, so the list measures its entries.
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
@@ -11,8 +11,10 @@ import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
+  allLoads,
   AppText,
   ListRow,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -97,7 +99,6 @@ export function InspectionsScreen() {
   const router = useRouter();
   const userName = useAuthStore((state) => state.user?.name ?? null);
   const [pickerShown, setPickerShown] = useState(false);
-  const opening = useRef(false);
 
   const visits = useLiveQuery(() => readOpenVisits(), OPEN_VISIT_TABLES, [], NO_VISITS);
   const sites = useLiveQuery(readPickableSites, SITE_TABLES, [], NO_SITES);
@@ -111,17 +112,14 @@ export function InspectionsScreen() {
   const openVisit = (sessionId: string) =>
     router.push({ pathname: "/(app)/visit/[sessionId]", params: { sessionId } });
 
+  // Through the press gate: a double tap opens one visit, once.
   const chooseSite = async (siteId: string) => {
-    if (opening.current) return;
-    opening.current = true;
     try {
       const session = await openOrFindSession(siteId, userName);
       setPickerShown(false);
       openVisit(session.id);
     } catch {
       void alertOf("auth.genericError");
-    } finally {
-      opening.current = false;
     }
   };
 
@@ -199,12 +197,21 @@ export function InspectionsScreen() {
               icon="map-pin"
               lines={1}
               title={item.site.name}
-              onPress={() => void chooseSite(item.site.id)}
+              onPress={() => chooseSite(item.site.id)}
             />
           </View>
         );
     }
   };
+
+  const load = allLoads(visits, sites, reports);
+  if (load.status !== "ready") {
+    return (
+      <Screen>
+        <LoadState state={load} />
+      </Screen>
+    );
+  }
 
   return (
     <Screen>

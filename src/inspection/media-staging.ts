@@ -4,10 +4,15 @@ import { and, asc, eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { visitPhotos, visitSessions, type VisitPhotoRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { PHOTO_MIME, SIGNATURE_MIME, SIGNATURE_PAYLOAD_PATH } from "@/sync/media";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
-import { photoPayloadPath } from "@/sync/photo-queue";
-import { enqueuePhoto } from "@/sync/photo-store";
+import { ownedBy, type Owner } from "@/db/owner";
+import {
+  currentOwner,
+  enqueuePhoto,
+  photoPayloadPath,
+  PHOTO_MIME,
+  SIGNATURE_MIME,
+  SIGNATURE_PAYLOAD_PATH,
+} from "@/sync";
 import { deleteLocalFile } from "./media-capture";
 
 export type { VisitPhotoRow } from "@/db/schema";

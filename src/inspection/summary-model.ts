@@ -1,5 +1,6 @@
 // What the summary shows of each device of a visit, apart from the screen.
 import { getAssetById } from "@/assets/asset-repository";
+import { deviceTitle } from "@/assets/device-title";
 import type { VisitItemRow } from "@/db/schema";
 import { isItemComplete, isItemNonCompliant, type CheckSet } from "./check-model";
 import { rowToChecks } from "./visit-repository";
@@ -34,7 +35,7 @@ export function summarizeItems(items: readonly VisitItemRow[]): Promise<DeviceSu
       return {
         itemId: item.id,
         assetId: item.assetId,
-        label: asset?.labelCode || asset?.serialNumber || item.assetId,
+        label: deviceTitle(asset, item.assetId),
         checks,
         complete: isItemComplete(checks),
         nonCompliant: isItemNonCompliant(checks),

@@ -14,6 +14,8 @@ import { assetRow } from "@test/sync-rows";
 import { checkChipTone } from "./check-chip";
 import { allOkStored, type CheckField, type CheckSet } from "./check-model";
 import { stageSignature } from "./media-staging";
+import * as visits from "./visit-repository";
+import { setLiveQueryErrorReporter } from "@/db/live-query";
 import {
   addAssetToSession,
   getSession,
@@ -86,6 +88,22 @@ function badgesOf(assetId: string): string[] {
   const card = screen.getByTestId(`summary-device-${assetId}`);
   return ["Eksik", "Değişecek", "Uygunsuz"].filter((text) => within(card).queryByText(text));
 }
+
+test("a failed read of the devices is shown, and 'Tekrar dene' reads them again", async () => {
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  setLiveQueryErrorReporter(() => undefined);
+  const read = jest
+    .spyOn(visits, "listSessionItems")
+    .mockRejectedValueOnce(new Error("disk I/O error"));
+  try {
+    renderShell(`/visit/${sessionId}/summary`);
+    fireEvent.press(await screen.findByText("Tekrar dene"));
+    expect(await screen.findByTestId("summary-device-asset-1")).toBeTruthy();
+  } finally {
+    read.mockRestore();
+    setLiveQueryErrorReporter(null);
+  }
+});
 
 test("an incomplete device blocks submission until it is removed from the report", async () => {
   const sessionId = await visitWith([

@@ -4,7 +4,8 @@
 import { and, desc, eq, gte, isNull, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { assets, commands, locations, sites, visitItems, visitSessions } from "@/db/schema";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
+import { ownedBy, type Owner } from "@/db/owner";
+import { currentOwner } from "@/sync";
 
 export type SessionItemLine = {
   itemId: string;

@@ -1,4 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
+import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { retryMigrations, runMigrations } from "@/db/migrate";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
@@ -25,7 +26,7 @@ type StartupDeps = {
   runMigrations: () => StoreApi<MigrationSnapshot>;
   retryMigrations: () => void;
   /** Starts the sync runner and what drives it; returns their stop. */
-  startConnectivityWatcher: (migration: StoreApi<MigrationSnapshot>) => () => void;
+  startSyncServices: (migration: StoreApi<MigrationSnapshot>) => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
   hydrateSession: () => Promise<void>;
@@ -38,8 +39,15 @@ type StartupDeps = {
 const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
-  startConnectivityWatcher: startSyncServices,
-  installGlobalErrorReporting: () => installGlobalErrorReporting(undefined, errorReporter),
+  startSyncServices,
+  installGlobalErrorReporting: () => {
+    installGlobalErrorReporting(undefined, errorReporter);
+    // A failed read is shown on its screen; the report says which read failed, and how.
+    setLiveQueryErrorReporter((error) => {
+      console.error("Live query failed", error);
+      void errorReporter.report(error, "live-query");
+    });
+  },
   checkVersionGate: () => checkVersionGate(),
   hydrateSession,
   startPermissionRefresh: () =>
@@ -67,9 +75,9 @@ function afterMigrations(migration: StoreApi<MigrationSnapshot>, then: () => voi
   });
 }
 
-// The watcher lives as long as the root, which is the whole process; its stop handle is
-// kept so a test can end it.
-let started: (StartupHandles & { stopWatcher: () => void }) | null = null;
+// The services live as long as the root, which is the whole process; their stop handle is
+// kept so a test can end them.
+let started: (StartupHandles & { stopServices: () => void }) | null = null;
 let restoreStarted = false;
 
 /**
@@ -80,7 +88,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   if (started) return started;
   registerCommandHandlers();
   const migration = deps.runMigrations();
-  const stopWatcher = deps.startConnectivityWatcher(migration);
+  const stopSyncServices = deps.startSyncServices(migration);
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
   const stopPermissionRefresh = deps.startPermissionRefresh();
@@ -96,8 +104,8 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
     gate,
     restore: deps.hydrateSession,
     retryMigrations: deps.retryMigrations,
-    stopWatcher: () => {
-      stopWatcher();
+    stopServices: () => {
+      stopSyncServices();
       stopPermissionRefresh();
     },
   };
@@ -117,7 +125,7 @@ export function restoreSessionAfterGate(
 
 /** Test hook: forget the once-per-process start. */
 export function resetStartupForTests(): void {
-  started?.stopWatcher();
+  started?.stopServices();
   started = null;
   restoreStarted = false;
 }

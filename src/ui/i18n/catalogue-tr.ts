@@ -13,6 +13,7 @@ export const tr = {
     save: "Kaydet",
     back: "Geri",
     notBuilt: "Bu ekran henüz hazır değil.",
+    loadFailed: "Bilgiler yüklenemedi.",
     ok: "Tamam",
   },
   auth: {

@@ -39,6 +39,7 @@ const ADDED: Record<string, string> = {
   "auth.signOutFailed": "Çıkış yapılamadı. Tekrar deneyin.",
   "common.back": "Geri",
   "common.notBuilt": "Bu ekran henüz hazır değil.",
+  "common.loadFailed": "Bilgiler yüklenemedi.",
   "settings.signOutPendingTitle": "Gönderilmemiş raporlar var",
   "settings.signOutPendingMessage":
     "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",

@@ -30,3 +30,13 @@ export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, type LabeledInputProps } from "./labeled-input";
+export {
+  allLoads,
+  LoadState,
+  queryLoad,
+  type LoadStateProps,
+  type Loadable,
+  type LoadStatus,
+  type QueryLoadSource,
+} from "./load-state";
+export { PlaceholderScreen } from "./placeholder-screen";

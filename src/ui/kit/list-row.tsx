@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
+import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { Icon, type IconName } from "./icon";
@@ -11,7 +12,8 @@ export type ListRowProps = {
   subtitle?: string;
   icon?: IconName;
   tone?: TileTone;
-  onPress?: () => void;
+  /** Guarded like the kit's buttons: a double tap opens one screen, once. */
+  onPress?: () => unknown;
   disabled?: boolean;
   /** Shown at the right instead of the chevron. */
   right?: ReactNode;
@@ -20,6 +22,8 @@ export type ListRowProps = {
   lines?: number;
   testID?: string;
 };
+
+const ignoreTap = () => undefined;
 
 /** Outlined row with an optional tile, a title and subtitle, and a right element or chevron. */
 export function ListRow({
@@ -36,12 +40,16 @@ export function ListRow({
 }: ListRowProps) {
   const colors = useActivePalette();
   const actionable = onPress !== undefined && !disabled;
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(onPress, frame);
   return (
     <Pressable
+      ref={frame}
       testID={testID}
-      // A row without an action ignores taps, but only the disabled input is announced as such.
-      onPress={actionable ? onPress : undefined}
-      disabled={disabled}
+      // A row without an action takes the tap and does nothing with it (it must not reach what
+      // the row stands in), but only the disabled input is announced as such.
+      onPress={actionable ? press.onPress : ignoreTap}
+      disabled={disabled || (actionable && press.blocked)}
       accessibilityRole={onPress ? "button" : undefined}
       accessibilityState={disabled ? { disabled: true } : undefined}
       style={({ pressed }) => [

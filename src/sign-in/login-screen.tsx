@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { StyleSheet } from "react-native";
 import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
-import { login, setPendingLogin } from "../app-session";
+import { login, setPendingLogin } from "@/api/app-session";
 import { MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { isTwoFactorRequired, loginErrorKey } from "./sign-in-errors";
 

@@ -1,4 +1,4 @@
-import { deviceRowText, deviceSubtitle, labelWithSequence } from "./device-label";
+import { deviceRowText, deviceSubtitle, deviceTitle, labelWithSequence } from "./device-title";
 
 test.each([
   ["ALV-005", 3, "ALV-005/3"],
@@ -34,4 +34,13 @@ test.each([
   [null, "id-1", undefined],
 ])("%p is a row titled %p over %p", (device, title, subtitle) => {
   expect(deviceRowText(device, "id-1")).toEqual({ title, subtitle });
+});
+
+test.each([
+  [{ labelCode: "ALV-005", sequenceNo: 3, serialNumber: "SN-1" }, "ALV-005/3"],
+  [{ labelCode: "", sequenceNo: 3, serialNumber: "SN-1" }, "SN-1"],
+  [{ labelCode: null, sequenceNo: null, serialNumber: null }, "id-1"],
+  [undefined, "id-1"],
+])("%p is titled %p", (device, title) => {
+  expect(deviceTitle(device, "id-1")).toBe(title);
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { Redirect, useRouter } from "expo-router";
 import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing, typography } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
-import { clearPendingLogin, getPendingLogin, login } from "../app-session";
+import { clearPendingLogin, getPendingLogin, login } from "@/api/app-session";
 import { Hint, MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { CODE_LENGTH, isTwoFactorRequired, keepCodeDigits, otpErrorKey } from "./sign-in-errors";
 

@@ -2,9 +2,9 @@ import { useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
 import { t } from "@/ui/i18n";
-import type { AuthTenant } from "../auth-store";
-import { useAuthStore } from "../use-auth-store";
-import { selectTenant, signOut } from "../app-session";
+import type { AuthTenant } from "@/api/auth-store";
+import { useAuthStore } from "@/api/use-auth-store";
+import { selectTenant, signOut } from "@/api/app-session";
 import { MessageLine } from "./sign-in-parts";
 
 /**

@@ -1,9 +1,9 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
+import { useMountedRef, useRouteParam } from "@/ui/hooks";
 import { useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
-import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
 import { QrCameraView, openAppSettings, useCameraPermission } from "@/platform/qr-camera";
 import { t } from "@/ui/i18n";
@@ -23,15 +23,12 @@ import {
   typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { searchAssetsByLabelOrSerial, type AssetSearchHit } from "./asset-repository";
-import { deviceRowText } from "./device-label";
-import { parseQrPayload } from "./qr-payload";
+import { searchAssetsByLabelOrSerial, type AssetSearchHit } from "@/assets/asset-repository";
+import { deviceRowText } from "@/assets/device-title";
+import { parseQrPayload } from "@/assets/qr-payload";
 import { alertOf } from "@/ui/alert-of";
-import { createScanGate } from "./scan-gate";
+import { createScanGate } from "@/assets/scan-gate";
 import { resolveForScan, type ScanOutcome } from "./scan-resolution";
-
-// The back button's accessibility label is fixed, as in the kit's header.
-const BACK_LABEL = "Back";
 
 /** Rows have one fixed height, so the list can place them without measuring. */
 const RESULT_HEIGHT = 72;
@@ -47,14 +44,9 @@ export function normalizeSearchText(text: string): string {
   return text.toUpperCase().replace(/İ/g, "I");
 }
 
-function sessionParam(value: string | string[] | undefined): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return text ? text : null;
-}
-
 export function ScanScreen() {
-  const params = useLocalSearchParams<{ sessionId?: string }>();
-  const sessionId = sessionParam(params.sessionId);
+  // Without a visit ("" when absent), a scan opens the device's detail.
+  const sessionId = useRouteParam("sessionId") || null;
   const router = useRouter();
   const focused = useIsFocused();
   const { permission, request } = useCameraPermission();
@@ -213,7 +205,7 @@ function CameraScreen({
         <View style={styles.overlayTop}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={BACK_LABEL}
+            accessibilityLabel={t("common.back")}
             onPress={onBack}
             style={[styles.roundBack, { backgroundColor: colors.surface }]}
           >
