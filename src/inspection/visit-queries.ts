@@ -163,3 +163,21 @@ export function readPickableSites(): PickableSite[] {
     .orderBy(sql`${sites}.rowid`)
     .all();
 }
+
+export const REPORT_STATE_TABLES = [visitSessions, commands];
+
+/** Where the report of a submitted visit is; null while the visit has none. */
+export function readReportState(
+  sessionId: string,
+  owner: Owner | null = currentOwner(),
+): ReportState | null {
+  if (!owner) return null;
+  const row = db
+    .select({ commandId: visitSessions.commandId, commandStatus: commands.status })
+    .from(visitSessions)
+    .leftJoin(commands, eq(commands.id, visitSessions.commandId))
+    .where(and(eq(visitSessions.id, sessionId), ownedBy(visitSessions, owner)))
+    .get();
+  if (!row?.commandId) return null;
+  return reportState(row.commandStatus);
+}
