@@ -86,3 +86,59 @@ test("the browser's back with unsaved answers asks first: keep stays, leave drop
   await page.getByTestId(`visit-item-${SECOND.id}`).click();
   await expect(page.getByLabel("Parça")).toHaveValue("");
 });
+
+test.describe("in the dark palette", () => {
+  test.use({ colorScheme: "dark" });
+
+  test("the signature is dark ink on white, whole in its preview; an empty pad says so", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await signIn(page, request);
+    await syncNow(page);
+    await startVisit(page, SITE.siteId);
+    await addBySearch(page, FIRST);
+    await page.getByText("Tümünü OK işaretle").click();
+    await page.getByTestId("save-device").click();
+    await page.getByTestId("finish-visit").click();
+    await page.getByText("İmza ekle").click();
+    const canvas = page.getByTestId("signature-canvas");
+    await expect(canvas).toBeVisible();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    );
+    await page.getByTestId("signature-save").click();
+    await expect(page.getByText("İmza alanı boş: kaydedilecek bir imza yok.")).toBeVisible();
+
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(box.x + 40 + step * 20, box.y + box.height / 2 + (step % 2 ? -30 : 30));
+    }
+    await page.mouse.up();
+    await page.getByTestId("signature-save").click();
+    // expo-image fades from a blank placeholder to the picture: the picture is the blob one.
+    const preview = page.getByTestId("signature-preview").locator('img[src^="blob:"]');
+    await expect(preview).toBeVisible();
+
+    // The stored picture: a white ground (its corner) with dark strokes.
+    const colours = await preview.evaluate(async (element) => {
+      const image = element as HTMLImageElement;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let darkest = 255;
+      for (let i = 0; i < data.length; i += 4) darkest = Math.min(darkest, data[i]);
+      return { corner: [data[0], data[1], data[2], data[3]], darkest };
+    });
+    expect(colours.corner).toEqual([255, 255, 255, 255]);
+    expect(colours.darkest).toBeLessThan(80);
+    await page.screenshot({ path: test.info().outputPath("summary-dark.png"), fullPage: true });
+  });
+});

@@ -223,6 +223,38 @@ describe("leaving with unsaved input asks first", () => {
     add.mockRestore();
   });
 
+  test("opening another device asks; keeping comes back to the first with its input", async () => {
+    db.insert(assets)
+      .values(assetRow({ id: "asset-2", siteId: SITE, labelCode: "ALV-002", serialNumber: "SN-2" }))
+      .run();
+    const { sessionId, shell } = await openForm();
+    await addAssetToSession(sessionId, "asset-2");
+    fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+
+    confirm.mockResolvedValueOnce(false);
+    act(() => router.push(`/(app)/visit/${sessionId}/asset-2`));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`));
+    expect(screen.getByLabelText("Parça").props.value).toBe("Hortum");
+    expect(screen.getByText("ALV-001/1")).toBeTruthy();
+
+    confirm.mockResolvedValueOnce(true);
+    act(() => router.push(`/(app)/visit/${sessionId}/asset-2`));
+    await waitFor(() => expect(screen.getByText("ALV-002/1")).toBeTruthy());
+    expect(screen.getByLabelText("Parça").props.value).toBe("");
+    expect((await getItem(sessionId, DEVICE))?.parts).toBeNull();
+  });
+
+  test("leaving some other way (another tab) brings the form back with the question", async () => {
+    const { sessionId, shell } = await openForm();
+    fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+    confirm.mockResolvedValueOnce(false);
+    act(() => router.navigate("/(app)/inspections"));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`));
+    expect(screen.getByLabelText("Parça").props.value).toBe("Hortum");
+  });
+
   test("a saved form leaves unasked", async () => {
     const { sessionId, shell } = await openForm();
     fireEvent.press(screen.getByText("Tümünü OK işaretle"));
@@ -287,7 +319,7 @@ test("saving six answers keeps the device incomplete, alerts and goes back to th
 });
 
 test("a saved device reopens as saved; leaving unsaved drops input but keeps photos", async () => {
-  const { sessionId } = await openForm();
+  const { sessionId, shell } = await openForm();
   await saveItem(sessionId, DEVICE, { checks: allOkStored(), fullWeight: 12.5, parts: "Conta" });
   act(() => router.back());
   act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
@@ -303,7 +335,11 @@ test("a saved device reopens as saved; leaving unsaved drops input but keeps pho
   fireEvent.press(screen.getByText("Kamera"));
   await waitFor(() => expect(screen.getByTestId("photo-count").props.children).toBe("1/5"));
 
+  // Leaving asks first; leaving without saving drops what was typed.
+  confirm.mockResolvedValueOnce(true);
   act(() => router.back());
+  await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
   act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
   await screen.findByTestId("save-device");
   expect(screen.getByLabelText("Parça").props.value).toBe("Conta");

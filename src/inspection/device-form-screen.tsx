@@ -2,7 +2,7 @@
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
 import { useLeaveToList } from "./use-leave-to-list";
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useIsFocused, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
@@ -46,7 +46,7 @@ import {
   type ReplacementText,
 } from "./device-form-model";
 import { DateField, DescriptionInput, ReplaceBanner, WeightField } from "./device-form-fields";
-import { useLeaveGuard } from "./use-leave-guard";
+import { confirmDiscard, useLeaveGuard } from "./use-leave-guard";
 import { PhotoSection } from "./photo-section";
 import { getItem, getSession, saveItem, type VisitItemRow } from "./visit-repository";
 
@@ -82,8 +82,8 @@ const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey }[] = [
 const isDate = (field: ReplacementText) => (REPLACEMENT_DATES as readonly string[]).includes(field);
 
 export function DeviceFormScreen() {
-  const sessionId = useRouteParam("sessionId");
-  const assetId = useRouteParam("assetId");
+  const routeSessionId = useRouteParam("sessionId");
+  const routeAssetId = useRouteParam("assetId");
   const router = useRouter();
   const mounted = useMountedRef();
   // Leaving for the list is done only while the form is the screen shown: a step back through
@@ -105,11 +105,18 @@ export function DeviceFormScreen() {
   // while other routes are shown, input typed before leaving without saving must not come
   // back, and a re-read while typing would overwrite it.
   const showing = useShowingCount();
+  // The device and the showing the form was read for. While unsaved input is held, neither a
+  // return to the form (the technician chose to keep the input) nor the route turning to
+  // another device reads afresh: the other device waits until the question is answered.
+  const [readFor, setReadFor] = useState({ sessionId: "", assetId: "", showing: 0 });
+  const { sessionId, assetId } = readFor;
   const read = useLiveQuery<FormRead | null>(
     () =>
-      showing === 0 || sessionId === "" || assetId === "" ? null : readForm(sessionId, assetId),
+      readFor.showing === 0 || sessionId === "" || assetId === ""
+        ? null
+        : readForm(sessionId, assetId),
     [],
-    [sessionId, assetId, showing],
+    [readFor],
     null,
   );
   const found = read.status === "ready" ? read.data : null;
@@ -125,7 +132,41 @@ export function DeviceFormScreen() {
 
   const savable = canSave(form);
   const dirty = initial !== null && formChanged(initial, form);
-  const guard = useLeaveGuard(dirty, router.back);
+  // Follows the route and the showings while nothing unsaved is held (set while rendering, as
+  // React allows for state derived from other state).
+  const routeMoved = routeSessionId !== sessionId || routeAssetId !== assetId;
+  if (!dirty && (routeMoved || readFor.showing !== showing)) {
+    setReadFor({ sessionId: routeSessionId, assetId: routeAssetId, showing });
+  }
+  const discard = useCallback(() => {
+    if (initial) setForm(() => initial);
+  }, [initial, setForm]);
+  const returnHere = useCallback(
+    () =>
+      router.navigate({
+        pathname: "/(app)/visit/[sessionId]/[assetId]",
+        params: { sessionId, assetId },
+      }),
+    [router, sessionId, assetId],
+  );
+  const guard = useLeaveGuard(dirty, router.back, { onDiscard: discard, returnHere });
+  // Another device opened over unsaved input: ask; keeping it comes back to this device.
+  const askingMove = useRef(false);
+  const movedAway = dirty && routeMoved && routeSessionId !== "" && routeAssetId !== "";
+  useEffect(() => {
+    if (!movedAway || askingMove.current) return;
+    askingMove.current = true;
+    void confirmDiscard()
+      .then((drop) => (drop ? discard() : returnHere()))
+      .finally(() => {
+        askingMove.current = false;
+      });
+  }, [movedAway, discard, returnHere]);
+  // The visit or the device is gone: there is nothing left to keep the input for.
+  const leaveForGood = (reason: MessageKey) => {
+    guard.allowLeave();
+    leave(reason);
+  };
   const answered = answeredCount(form.checks);
   const complete = answered === CHECK_FIELDS.length;
   const nonCompliant = isItemNonCompliant(form.checks);
@@ -142,7 +183,7 @@ export function DeviceFormScreen() {
       const result = await saveItem(sessionId, assetId, formToInput(form));
       if (!mounted.current) return;
       if (!result.ok) {
-        leave(
+        leaveForGood(
           result.reason === "noItem" ? "inspection.deviceNotInVisit" : "inspection.sessionNotOpen",
         );
         return;
@@ -151,6 +192,8 @@ export function DeviceFormScreen() {
       if (!complete) void alertOf("inspection.answerAll");
       guard.allowLeave();
       router.back();
+      // Saved: the next showing reads the store again.
+      discard();
     } catch {
       if (mounted.current) void alertOf("auth.genericError");
     }
@@ -230,7 +273,7 @@ export function DeviceFormScreen() {
         <PhotoSection
           sessionId={sessionId}
           assetId={assetId}
-          onSessionClosed={() => leave("inspection.sessionNotOpen")}
+          onSessionClosed={() => leaveForGood("inspection.sessionNotOpen")}
         />
 
         {form.replace ? (
