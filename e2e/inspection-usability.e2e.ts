@@ -87,6 +87,22 @@ test("the browser's back with unsaved answers asks first: keep stays, leave drop
   await expect(page.getByLabel("Parça")).toHaveValue("");
 });
 
+test("a device form opened from the asset detail returns to the visit once saved", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await signIn(page, request);
+  await syncNow(page);
+  await page.goto(`/assets/${SECOND.id}`);
+  await page.getByText("Tetkike başla / Ziyaret oturumuna ekle").click({ timeout: 30_000 });
+  await page.getByText("Tümünü OK işaretle").click();
+  await page.getByTestId("save-device").click();
+  await expect(page.getByTestId(`visit-item-${SECOND.id}`).getByText("Tamamlandı")).toBeVisible();
+  await expect(page).toHaveURL(/\/visit\/[^/]+$/);
+  await expect(page.getByText("Tetkike başla / Ziyaret oturumuna ekle")).toBeHidden();
+});
+
 test.describe("in the dark palette", () => {
   test.use({ colorScheme: "dark" });
 

@@ -66,10 +66,12 @@ const ADDED: Record<string, string> = {
   "inspection.dateFormat": "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
   "inspection.dateNotADay": "Takvimde böyle bir gün yok",
   "inspection.datePlaceholder": "GG.AA.YYYY",
-  "inspection.submitOverview": "Gönderilecek: {devices} cihaz, {replacements} değişim, {photos} foto.",
+  "inspection.submitOverview":
+    "Gönderilecek: {devices} cihaz, {replacements} değişim, {photos} foto.",
   "inspection.withSignature": "Müşteri imzası eklendi.",
   "inspection.withoutSignature": "Müşteri imzası yok.",
-  "inspection.reportQueuedNote": "Rapor bu telefonda sırada; bağlantı olunca sunucuya gönderilecek.",
+  "inspection.reportQueuedNote":
+    "Rapor bu telefonda sırada; bağlantı olunca sunucuya gönderilecek.",
   "inspection.reportSentNote": "Rapor sunucuya gönderildi.",
   "inspection.reportFailedNote": "Rapor gönderilemedi; ayrıntılar senkron durumunda.",
   "inspection.unsavedTitle": "Kaydedilmemiş cevaplar var",
