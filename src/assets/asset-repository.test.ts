@@ -119,6 +119,23 @@ describe("searchAssetsByLabelOrSerial", () => {
     expect(await searchAssetsByLabelOrSerial("MNY")).toHaveLength(SEARCH_LIMIT);
   });
 
+  test("results come in label order, by sequence number, with their location", async () => {
+    db.insert(locations)
+      .values(locationRow({ id: "loc-1", name: "Kazan dairesi" }))
+      .run();
+    put(
+      { id: "s3", labelCode: "ALV-005", sequenceNo: 3, locationId: "loc-1" },
+      { id: "s10", labelCode: "ALV-005", sequenceNo: 10 },
+      { id: "s1", labelCode: "ALV-005", sequenceNo: 1, serialNumber: "SN-1" },
+      { id: "sx", labelCode: "ALV-005", sequenceNo: null },
+      { id: "s2", labelCode: "ALV-004", sequenceNo: 2 },
+    );
+    const hits = await searchAssetsByLabelOrSerial("ALV-00");
+    expect(hits.map((hit) => hit.id)).toEqual(["a", "s2", "s1", "s3", "s10", "sx"]);
+    expect(hits.find((hit) => hit.id === "s3")?.locationName).toBe("Kazan dairesi");
+    expect(hits.find((hit) => hit.id === "s1")?.locationName).toBeNull();
+  });
+
   test("the table survives a hostile text", async () => {
     await searchAssetsByLabelOrSerial("%'); DROP TABLE assets; --");
     expect(await getAssetById("a")).not.toBeNull();

@@ -119,6 +119,12 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
         await alertOf("inspection.sessionNotOpen");
         return;
       }
+      // The visit comes first in the history, so that leaving the form (saved or not) lands
+      // on the visit the device is in, not back on this detail offering to start again.
+      router.push({
+        pathname: "/(app)/visit/[sessionId]",
+        params: { sessionId: outcome.sessionId },
+      });
       router.push({
         pathname: "/(app)/visit/[sessionId]/[assetId]",
         params: { sessionId: outcome.sessionId, assetId: outcome.assetId },

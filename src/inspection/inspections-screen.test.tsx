@@ -143,3 +143,17 @@ test("a sent visit whose report went without a photo says so, live, and leads to
   fireEvent.press(row);
   await waitFor(() => expect(shell.getPathname()).toBe("/sync"));
 });
+
+test("a long site name of a submitted visit wraps beside its badge instead of being cut", async () => {
+  const name = "Organize Sanayi Bölgesi 4. Kısım Doğalgaz Kompresör İstasyonu ve Kazan Dairesi";
+  db.update(sites).set({ name }).where(eq(sites.id, "site-1")).run();
+  const session = await openOrFindSession("site-1", null);
+  const commandId = enqueue("inspection.create", { items: [] }, OWNER);
+  db.update(visitSessions)
+    .set({ status: "submitted", commandId, submittedAt: new Date().toISOString() })
+    .where(eq(visitSessions.id, session.id))
+    .run();
+  renderShell("/inspections");
+  const row = await screen.findByTestId(`submitted-visit-${session.id}`);
+  expect(within(row).getByText(name).props.numberOfLines).toBeUndefined();
+});

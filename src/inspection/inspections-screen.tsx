@@ -1,7 +1,8 @@
 // The inspections tab: the open visits to resume, starting a visit at a site, and the visits
 // submitted in the last seven days with the state of their report. Works on the local store
-// and follows it live. One virtualized list with a fixed height per kind of entry, since a
-// company can hold hundreds of sites.
+// and follows it live. One virtualized list, since a company can hold hundreds of sites; the
+// rows of submitted visits grow with their site name, which the report badge beside it would
+// otherwise cut, so the list measures its entries.
 import { useMemo, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
@@ -47,14 +48,13 @@ type Entry =
   | { kind: "report"; key: string; line: SubmittedVisitLine };
 
 const ROW = LIST_ROW_MIN_HEIGHT + spacing.sm;
-const HEIGHTS: Record<Entry["kind"], number> = {
+const HEIGHTS: Record<Exclude<Entry["kind"], "report">, number> = {
   title: 64,
   heading: 40,
   note: 36,
   visit: ROW,
   start: 64,
   site: ROW,
-  report: ROW,
 };
 
 const REPORT_BADGES: Record<ReportState, { tone: BadgeTone; icon: IconName; label: MessageKey }> = {
@@ -108,15 +108,6 @@ export function InspectionsScreen() {
     () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),
     [visits.data, sites.data, reports.data, pickerShown],
   );
-  const offsets = useMemo(() => {
-    const list: number[] = [];
-    let at = 0;
-    for (const entry of entries) {
-      list.push(at);
-      at += HEIGHTS[entry.kind];
-    }
-    return list;
-  }, [entries]);
 
   const openVisit = (sessionId: string) =>
     router.push({ pathname: "/(app)/visit/[sessionId]", params: { sessionId } });
@@ -133,6 +124,35 @@ export function InspectionsScreen() {
   };
 
   const renderEntry = ({ item }: { item: Entry }) => {
+    if (item.kind === "report") {
+      const badge = REPORT_BADGES[item.line.state];
+      const { missingPhotos } = item.line;
+      const date = formatDate(item.line.submittedAt);
+      return (
+        <View style={styles.rowSlot}>
+          <ListRow
+            testID={`submitted-visit-${item.line.sessionId}`}
+            icon="send"
+            title={item.line.siteName ?? item.line.siteId}
+            subtitle={
+              missingPhotos > 0
+                ? `${date} · ${t("inspection.photosMissing", { count: missingPhotos })}`
+                : date
+            }
+            onPress={
+              item.line.state === "failed" || missingPhotos > 0
+                ? () => router.push("/(app)/sync")
+                : undefined
+            }
+            right={
+              <View>
+                <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />
+              </View>
+            }
+          />
+        </View>
+      );
+    }
     const height = { height: HEIGHTS[item.kind] };
     switch (item.kind) {
       case "title":
@@ -191,36 +211,6 @@ export function InspectionsScreen() {
             />
           </View>
         );
-      case "report": {
-        const badge = REPORT_BADGES[item.line.state];
-        const { missingPhotos } = item.line;
-        const date = formatDate(item.line.submittedAt);
-        return (
-          <View style={[styles.rowSlot, height]}>
-            <ListRow
-              testID={`submitted-visit-${item.line.sessionId}`}
-              icon="send"
-              lines={1}
-              title={item.line.siteName ?? item.line.siteId}
-              subtitle={
-                missingPhotos > 0
-                  ? `${date} · ${t("inspection.photosMissing", { count: missingPhotos })}`
-                  : date
-              }
-              onPress={
-                item.line.state === "failed" || missingPhotos > 0
-                  ? () => router.push("/(app)/sync")
-                  : undefined
-              }
-              right={
-                <View>
-                  <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />
-                </View>
-              }
-            />
-          </View>
-        );
-      }
     }
   };
 
@@ -241,11 +231,6 @@ export function InspectionsScreen() {
         data={entries}
         keyExtractor={(entry) => entry.key}
         renderItem={renderEntry}
-        getItemLayout={(_data, index) => ({
-          length: HEIGHTS[entries[index].kind],
-          offset: offsets[index],
-          index,
-        })}
       />
     </Screen>
   );

@@ -133,6 +133,20 @@ export async function getSessionSignature(
   );
 }
 
+/** How many photos of the visit are staged: each goes with the report when it is submitted. */
+export async function countSessionPhotos(
+  sessionId: string,
+  owner: Owner | null = currentOwner(),
+): Promise<number> {
+  if (!isOwnedSession(sessionId, owner)) return 0;
+  const row = db
+    .select({ count: sql<number>`count(*)` })
+    .from(visitPhotos)
+    .where(and(eq(visitPhotos.sessionId, sessionId), eq(visitPhotos.kind, "photo")))
+    .get();
+  return row?.count ?? 0;
+}
+
 /** Deletes the staged row and its file; nothing when there is no such row. */
 export async function removeStagedMedia(stagedId: string): Promise<void> {
   const row = db.select().from(visitPhotos).where(eq(visitPhotos.id, stagedId)).get();

@@ -34,10 +34,13 @@ const BLANK_IMAGE = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABA
 export function StagedPicture({
   row,
   onDelete,
+  fit,
   testID,
 }: {
   row: VisitPhotoRow;
   onDelete: () => void;
+  /** "contain" shows the whole picture (the signature) rather than filling the square. */
+  fit?: "cover" | "contain";
   testID?: string;
 }) {
   const shown = useMediaUri(row.localUri);
@@ -47,6 +50,7 @@ export function StagedPicture({
       uri={shown ?? BLANK_IMAGE}
       deleteLabel={t("common.delete")}
       onDelete={onDelete}
+      fit={fit}
     />
   );
 }

@@ -1,7 +1,7 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
 import { useMountedRef, useRouteParam } from "@/ui/hooks";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useIsFocused, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
@@ -23,8 +23,8 @@ import {
   typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { searchAssetsByLabelOrSerial, type AssetRow } from "@/assets/asset-repository";
-import { deviceTitle } from "@/assets/device-title";
+import { searchAssetsByLabelOrSerial, type AssetSearchHit } from "@/assets/asset-repository";
+import { deviceRowText } from "@/assets/device-title";
 import { parseQrPayload } from "@/assets/qr-payload";
 import { alertOf } from "@/ui/alert-of";
 import { createScanGate } from "@/assets/scan-gate";
@@ -35,6 +35,15 @@ const RESULT_HEIGHT = 72;
 const RESULT_GAP = spacing.sm;
 const RESULT_STRIDE = RESULT_HEIGHT + RESULT_GAP;
 
+/**
+ * The typed search as a label code is written: upper case, as the phone's keyboard types it
+ * (browsers do not). Codes are ASCII, and LIKE ignores the case of ASCII letters only, so a
+ * Turkish dotted or dotless i becomes the ASCII I and still finds the code.
+ */
+export function normalizeSearchText(text: string): string {
+  return text.toUpperCase().replace(/İ/g, "I");
+}
+
 export function ScanScreen() {
   // Without a visit ("" when absent), a scan opens the device's detail.
   const sessionId = useRouteParam("sessionId") || null;
@@ -43,8 +52,13 @@ export function ScanScreen() {
   const { permission, request } = useCameraPermission();
   const [manual, setManual] = useState(false);
 
-  const gate = useRef(createScanGate()).current;
+  const [gate] = useState(createScanGate);
   const mountedRef = useMountedRef();
+  // Leaving the camera (another screen, or manual entry) forgets a refused label, so it is
+  // explained again when shown again.
+  useEffect(() => {
+    if (!focused || manual) gate.reset();
+  }, [focused, manual, gate]);
 
   /** Turns an outcome into its alert or route; resolves once an alert has been closed. */
   const follow = useCallback(
@@ -99,7 +113,10 @@ export function ScanScreen() {
       const at = Date.now();
       if (!gate.admit(text, at)) return;
       const parsed = parseOrAlert(text);
-      if (!parsed) return;
+      if (!parsed) {
+        gate.refuse(text);
+        return;
+      }
       gate.setBusy(true);
       notifySuccess();
       // Busy until the outcome is followed (its alert closed), so a label still in view
@@ -217,7 +234,7 @@ function ManualView({
 }) {
   const colors = useActivePalette();
   const [text, setText] = useState("");
-  const [results, setResults] = useState<AssetRow[]>([]);
+  const [results, setResults] = useState<AssetSearchHit[]>([]);
 
   const search = async () => {
     const trimmed = text.trim();
@@ -239,7 +256,7 @@ function ManualView({
           <TextInput
             testID="scan-manual-input"
             value={text}
-            onChangeText={setText}
+            onChangeText={(typed) => setText(normalizeSearchText(typed))}
             placeholder={t("scan.manualPrompt")}
             placeholderTextColor={colors.mutedSoft}
             accessibilityLabel={t("scan.manualPrompt")}
@@ -284,8 +301,8 @@ function ManualView({
             <ListRow
               testID={`scan-result-${item.id}`}
               icon="box"
-              title={deviceTitle(item, item.id)}
-              subtitle={item.serialNumber ?? undefined}
+              {...deviceRowText(item, item.id)}
+              lines={1}
               // The promise holds the press gate: a double tap adds the device once.
               onPress={() => onPick(item.id).catch(() => undefined)}
             />

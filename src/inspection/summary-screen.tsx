@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
-import { assets, visitItems, visitPhotos } from "@/db/schema";
+import { assets, locations, visitItems, visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import {
@@ -42,12 +42,23 @@ import { CHECK_FIELDS } from "./check-model";
 import { CheckChip } from "./check-chip";
 import { orNull } from "./device-form-model";
 import { persistSignaturePng } from "./media-capture";
-import { getSessionSignature, removeStagedMedia, stageSignature } from "./media-staging";
+import {
+  countSessionPhotos,
+  getSessionSignature,
+  removeStagedMedia,
+  stageSignature,
+} from "./media-staging";
 import { StagedPicture } from "./photo-section";
 import { SignaturePad } from "./signature-pad";
 import { limitMessage } from "./report-limit-message";
 import { submitSession } from "./submit-session";
-import { summarizeItems, summaryBadges, type DeviceSummary } from "./summary-model";
+import {
+  submissionOverview,
+  summarizeItems,
+  summaryBadges,
+  type DeviceSummary,
+} from "./summary-model";
+import { readReportState, REPORT_STATE_TABLES, type ReportState } from "./visit-queries";
 import {
   getSession,
   listSessionItems,
@@ -57,12 +68,18 @@ import {
 } from "./visit-repository";
 
 const NO_DEVICES: DeviceSummary[] = [];
-const DEVICE_TABLES = [visitItems, assets];
+const DEVICE_TABLES = [visitItems, assets, locations];
 const SIGNATURE_TABLES = [visitPhotos];
 
 async function readDevices(sessionId: string): Promise<DeviceSummary[]> {
   return summarizeItems(await listSessionItems(sessionId));
 }
+
+const REPORT_NOTES: Record<ReportState, MessageKey> = {
+  waiting: "inspection.reportQueuedNote",
+  sent: "inspection.reportSentNote",
+  failed: "inspection.reportFailedNote",
+};
 
 const BADGES = {
   incomplete: { tone: "warning", label: "inspection.incomplete" },
@@ -74,7 +91,10 @@ function DeviceCard({ device }: { device: DeviceSummary }) {
   return (
     <Card style={styles.device} testID={`summary-device-${device.assetId}`}>
       <View style={styles.deviceHead}>
-        <AppText variant="label">{device.label}</AppText>
+        <View style={styles.deviceName}>
+          <AppText variant="label">{device.label}</AppText>
+          {device.detail ? <AppText variant="caption">{device.detail}</AppText> : null}
+        </View>
         <View style={styles.badges}>
           {summaryBadges(device).map((badge) => (
             <StatusBadge
@@ -130,6 +150,23 @@ export function SummaryScreen() {
     null,
   );
 
+  const photoCount = useLiveQuery(
+    () => countSessionPhotos(sessionId),
+    SIGNATURE_TABLES,
+    [sessionId],
+    0,
+  );
+  // After submission: whether the report still waits on this phone or has reached the server.
+  const report = useLiveQuery(
+    () => (submitted ? readReportState(sessionId) : null),
+    REPORT_STATE_TABLES,
+    [sessionId, submitted],
+    null,
+  );
+  // What goes with the report, kept as it was at submission for the success view.
+  const overview = submissionOverview(devices.data, photoCount.data, signature.data !== null);
+  const [sentOverview, setSentOverview] = useState("");
+
   const session = visit.status === "ready" ? visit.data : undefined;
   const closed = session === null || (session !== undefined && session.status !== "open");
   useEffect(() => {
@@ -174,8 +211,10 @@ export function SummaryScreen() {
       });
       if (!mounted.current) return;
       setConfirmShown(false);
-      if (result.ok) setSubmitted(true);
-      else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
+      if (result.ok) {
+        setSentOverview(overview);
+        setSubmitted(true);
+      } else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
       else {
         const overLimit = limitMessage(result.reason);
         void (overLimit
@@ -199,7 +238,7 @@ export function SummaryScreen() {
     return (
       <SuccessScreen
         title={t("inspection.submitted")}
-        message={t("inspection.summaryTitle")}
+        message={[sentOverview, t(REPORT_NOTES[report.data ?? "waiting"])].join("\n")}
         primaryLabel={t("common.confirm")}
         onPrimary={() => router.replace("/(app)/inspections")}
       />
@@ -248,6 +287,7 @@ export function SummaryScreen() {
           {signature.data ? (
             <StagedPicture
               testID="signature-preview"
+              fit="contain"
               row={signature.data}
               onDelete={() => void deleteSignature()}
             />
@@ -290,7 +330,7 @@ export function SummaryScreen() {
       <ConfirmModal
         visible={confirmShown}
         title={t("inspection.submit")}
-        message={t("inspection.summaryTitle")}
+        message={overview}
         confirmLabel={t("inspection.submit")}
         cancelLabel={t("common.cancel")}
         onConfirm={submit}
@@ -314,6 +354,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
   device: { gap: spacing.md },
   deviceHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  deviceName: { flexShrink: 1, gap: 2 },
   badges: { flexDirection: "row", gap: spacing.xs, marginLeft: "auto" },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xs },
   fields: { gap: spacing.md },

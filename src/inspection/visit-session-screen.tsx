@@ -3,7 +3,6 @@
 import { useCallback } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { deviceTitle } from "@/assets/device-title";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
@@ -22,6 +21,7 @@ import {
   StickyFooter,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
+import { deviceRowText } from "@/assets/device-title";
 import {
   readSessionHeader,
   readSessionItemLines,
@@ -42,7 +42,8 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
       <ListRow
         testID={`visit-item-${line.assetId}`}
         icon="box"
-        title={deviceTitle(line, line.assetId)}
+        {...deviceRowText(line, line.assetId)}
+        lines={1}
         onPress={onPress}
         right={
           // The badge keeps to the start of its line; its own box centres it in the row.
