@@ -138,6 +138,8 @@ export const tr = {
     skippedQuota: "Kota nedeniyle atlanan foto",
     photosUploading: "Yüklenmeyi bekleyen foto",
     authError: "Gönderilemedi — yetki sorunu",
+    commandInspection: "Tetkik raporu",
+    commandSurvey: "Keşif",
     never: "Hiç",
     online: "Çevrimiçi",
     offline: "Çevrimdışı",

@@ -107,6 +107,8 @@ const ADDED: Record<string, string> = {
   "inspection.keepEditing": "Düzenlemeye devam et",
   "inspection.discardChanges": "Kaydetmeden çık",
   "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
+  "sync.commandInspection": "Tetkik raporu",
+  "sync.commandSurvey": "Keşif",
 };
 
 describe("catalogue", () => {
