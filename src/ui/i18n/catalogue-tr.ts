@@ -42,6 +42,9 @@ export const tr = {
   tenant: {
     selectTitle: "Firma seç",
     selectSubtitle: "Devam etmek için bir firma seçin",
+    roleOwner: "Sahip",
+    roleAdmin: "Yönetici",
+    roleMember: "Üye",
   },
   versionGate: {
     blockedTitle: "Uygulama şu anda kullanılamıyor",

@@ -109,6 +109,9 @@ const ADDED: Record<string, string> = {
   "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
   "sync.commandInspection": "Tetkik raporu",
   "sync.commandSurvey": "Keşif",
+  "tenant.roleOwner": "Sahip",
+  "tenant.roleAdmin": "Yönetici",
+  "tenant.roleMember": "Üye",
 };
 
 describe("catalogue", () => {
