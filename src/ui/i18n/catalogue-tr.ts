@@ -328,6 +328,7 @@ export const tr = {
     retry: "Tekrar dene",
     notFound: "İş bulunamadı",
     errorRefused: "Sunucu bu işi tamamlamayı kabul etmedi.",
+    errorServer: "Sunucu şu anda işi tamamlayamadı. Tekrar deneyin.",
   },
   survey: {
     title: "Keşif",

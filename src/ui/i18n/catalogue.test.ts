@@ -112,6 +112,7 @@ const ADDED: Record<string, string> = {
   "tenant.roleOwner": "Sahip",
   "tenant.roleAdmin": "Yönetici",
   "tenant.roleMember": "Üye",
+  "jobs.errorServer": "Sunucu şu anda işi tamamlayamadı. Tekrar deneyin.",
 };
 
 describe("catalogue", () => {
