@@ -57,12 +57,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Wire contracts: zod and each other only, so the server and Node tests can use them.
+    // Wire contracts: zod (through @/api/zod-mini) and each other only, so the server and Node
+    // tests can use them.
     // (After the sync block, so a contract in src/sync gets this rule.)
     files: ["src/**/*-contract.ts"],
     rules: {
       "no-restricted-imports": restrict({
-        regex: "^(?!zod$)(?!.*-contract$)",
+        regex: "^(?!zod$)(?!@/api/zod-mini$)(?!.*-contract$)",
         message: "A contract module imports only zod and other contract modules.",
       }),
     },

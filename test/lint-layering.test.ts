@@ -30,6 +30,12 @@ test.each([
   ],
   ["a contract importing zod", "src/sync/sync-contract.ts", 'import { z as x } from "zod";', false],
   [
+    "a contract importing zod's smaller build",
+    "src/sync/sync-contract.ts",
+    'import { z as x } from "@/api/zod-mini";',
+    false,
+  ],
+  [
     "a contract importing a contract",
     "src/inspection/inspection-contract.ts",
     'import { x } from "@/sync/sync-contract";',

@@ -1,6 +1,6 @@
 // Checks of the inspection report (body of POST "/api/inspections") and the lenient shape of
 // the server's answer that the mirror reconciler reads.
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 
 /** Hyphenated 8-4-4-4-12 hexadecimal form; version and variant digits are not checked. */
 export const UUID_PATTERN =
@@ -14,11 +14,11 @@ export const INSPECTION_MAX_ITEMS = 500;
 export const INSPECTION_MAX_BODY_BYTES = 1_048_576;
 export const INSPECTION_MAX_PHOTOS_PER_DEVICE = 5;
 
-const optionalText = z.string().nullable().optional();
-const optionalNonEmpty = z.string().min(1).optional();
+const optionalText = z.optional(z.nullable(z.string()));
+const optionalNonEmpty = z.optional(z.string().check(z.minLength(1)));
 
 export const inspectionItemSchema = z.object({
-  assetId: z.string().min(1),
+  assetId: z.string().check(z.minLength(1)),
   inPlace: z.boolean(),
   bodyIntact: z.boolean(),
   manometerOk: z.boolean(),
@@ -28,9 +28,9 @@ export const inspectionItemSchema = z.object({
   needsRefill: z.boolean(),
   noObstruction: z.boolean(),
   parts: optionalText,
-  fullWeight: z.number().min(0).nullable().optional(),
+  fullWeight: z.optional(z.nullable(z.number().check(z.gte(0)))),
   description: optionalText,
-  action: z.literal("replace").nullable().optional(),
+  action: z.optional(z.nullable(z.literal("replace"))),
   stockItemId: optionalNonEmpty,
   locationId: optionalNonEmpty,
   newManufacturer: optionalText,
@@ -39,20 +39,20 @@ export const inspectionItemSchema = z.object({
   newTestDate: optionalText,
   newRefillDate: optionalText,
   replacementNotes: optionalText,
-  photos: z.array(z.string()).optional(),
+  photos: z.optional(z.array(z.string())),
 });
 export type InspectionItemPayload = z.infer<typeof inspectionItemSchema>;
 
 export const createInspectionSchema = z.object({
-  siteId: z.string().regex(UUID_PATTERN),
+  siteId: z.string().check(z.regex(UUID_PATTERN)),
   inspectionDate: z.string(),
-  items: z.array(inspectionItemSchema).min(1),
+  items: z.array(inspectionItemSchema).check(z.minLength(1)),
   personnel: optionalText,
   notes: optionalText,
-  inspectorId: z.string().min(1).nullable().optional(),
-  latitude: z.number().nullable().optional(),
-  longitude: z.number().nullable().optional(),
-  signatureKey: z.string().min(1).nullable().optional(),
+  inspectorId: z.optional(z.nullable(z.string().check(z.minLength(1)))),
+  latitude: z.optional(z.nullable(z.number())),
+  longitude: z.optional(z.nullable(z.number())),
+  signatureKey: z.optional(z.nullable(z.string().check(z.minLength(1)))),
 });
 export type InspectionPayload = z.infer<typeof createInspectionSchema>;
 
@@ -62,12 +62,12 @@ export type InspectionPayload = z.infer<typeof createInspectionSchema>;
  * row never hides the others.
  */
 export const inspectionAnswerSchema = z.object({
-  items: z
-    .array(
+  items: z.optional(
+    z.array(
       z.object({
-        asset: z.unknown().optional(),
+        asset: z.optional(z.unknown()),
       }),
-    )
-    .optional(),
+    ),
+  ),
 });
 export type InspectionAnswer = z.infer<typeof inspectionAnswerSchema>;
