@@ -39,6 +39,11 @@ module.exports = defineConfig([
       "no-restricted-properties": [
         "error",
         { object: "z", property: "locales", message: "The app bundle holds zod's English only." },
+        ...["compile", "toJSONSchema"].map((property) => ({
+          object: "z",
+          property,
+          message: "The app bundle leaves out zod's compiler and JSON Schema output.",
+        })),
       ],
       "no-restricted-imports": restrict(),
     },
