@@ -7,9 +7,16 @@ const ZOD_LOCALES = {
   message: "The app bundle holds zod's English only.",
 };
 
-/** The restricted-imports rule: zod's locales, and the layer's own pattern if it has one. */
+// The app bundle leaves parts of full zod out (scripts/metro): the app's checks are on zod/mini.
+const ZOD_FULL = {
+  regex: "^zod(/v4(/classic)?)?$",
+  message: 'The app uses zod\'s smaller build: import { z } from "@/api/zod-mini".',
+};
+
+/** The restricted-imports rule: full zod, zod's locales, and the layer's own pattern. */
 function restrict(layer) {
-  return ["error", { patterns: layer ? [ZOD_LOCALES, layer] : [ZOD_LOCALES] }];
+  const zod = [ZOD_FULL, ZOD_LOCALES];
+  return ["error", { patterns: layer ? [...zod, layer] : zod }];
 }
 
 module.exports = defineConfig([
@@ -68,8 +75,8 @@ module.exports = defineConfig([
     files: ["src/**/*-contract.ts"],
     rules: {
       "no-restricted-imports": restrict({
-        regex: "^(?!zod$)(?!@/api/zod-mini$)(?!.*-contract$)",
-        message: "A contract module imports only zod and other contract modules.",
+        regex: "^(?!@/api/zod-mini$)(?!.*-contract$)",
+        message: "A contract module imports only zod (@/api/zod-mini) and other contract modules.",
       }),
     },
   },
