@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -107,7 +108,8 @@ export function Button({
   const colors = useActivePalette();
   const look = LOOKS[variant];
   const ink = colors[look.ink];
-  const press = useGuardedPress(onPress);
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(onPress, frame);
   const busy = loading || press.running;
   const inactive = disabled || busy;
   // Shut for another press: ignores taps, and says so, without the disabled look.
@@ -120,6 +122,7 @@ export function Button({
   else if (icon) lead = <Icon name={icon} size={glyphSize} color={ink} />;
   return (
     <Pressable
+      ref={frame}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -12,6 +12,8 @@ export type PhotoCardProps = {
   deleteLabel: string;
   onDelete: () => void;
   timestamp?: string;
+  /** "contain" shows the whole picture (a signature) inside the square instead of filling it. */
+  fit?: "cover" | "contain";
   testID?: string;
 };
 
@@ -25,6 +27,7 @@ export function PhotoCard({
   deleteLabel,
   onDelete,
   timestamp,
+  fit = "cover",
   testID,
 }: PhotoCardProps) {
   const colors = useActivePalette();
@@ -32,7 +35,7 @@ export function PhotoCard({
   return (
     <View style={styles.column} testID={testID}>
       <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.bg }]}>
-        <Image source={{ uri }} contentFit="cover" transition={FADE_IN_MS} style={styles.picture} />
+        <Image source={{ uri }} contentFit={fit} transition={FADE_IN_MS} style={styles.picture} />
         {timestamp ? (
           <View style={styles.stamp}>
             <AppText variant="micro" style={styles.stampText}>
