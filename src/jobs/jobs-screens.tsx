@@ -1,8 +1,10 @@
 // The jobs screens as the routes name them. Their code is loaded when one of them is first
-// opened: the technician's start-up (sign-in, home, scan, visit, sync) neither loads nor runs it.
+// opened, or once the start has settled, whichever comes first: the technician's start-up
+// (sign-in, home, scan, visit, sync) neither loads nor runs it, and it is there offline.
 import { lazyScreen } from "@/shell/lazy-screen";
 
+const PRELOAD = { preload: true };
 const area = () => import("./jobs-area");
 
-export const JobsScreen = lazyScreen(() => area().then((m) => m.JobsScreen));
-export const JobDetailScreen = lazyScreen(() => area().then((m) => m.JobDetailScreen));
+export const JobsScreen = lazyScreen(() => area().then((m) => m.JobsScreen), PRELOAD);
+export const JobDetailScreen = lazyScreen(() => area().then((m) => m.JobDetailScreen), PRELOAD);

@@ -2,12 +2,34 @@
 // neither grows the start-up bundle nor runs at start-up. Until it is there the screen shows
 // the loading state; a failed load (a browser offline before the code was fetched) shows the
 // failure with "Tekrar dene", which loads again.
+//
+// Screens a technician needs offline in the field (jobs, surveys) are marked `preload`: they
+// are loaded once the start has settled (`preloadLazyScreens`), so a first session that loses
+// the network before the offline shell has cached the build can still open them.
 import { useEffect, useState, type ComponentType } from "react";
 import { LoadState, Screen } from "@/ui/kit";
 
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+const preloadable = new Set<() => Promise<ComponentType>>();
+
+export function lazyScreen(
+  load: () => Promise<ComponentType>,
+  options: { preload?: boolean } = {},
+): ComponentType {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
+
+  const ensure = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt loads afresh instead of repeating the failed promise.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  if (options.preload) preloadable.add(ensure);
 
   function LazyScreen() {
     const [, setReady] = useState(loaded !== null);
@@ -17,15 +39,11 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     useEffect(() => {
       if (loaded) return;
       let current = true;
-      loading ??= load();
-      loading.then(
-        (component) => {
-          loaded = component;
+      ensure().then(
+        () => {
           if (current) setReady(true);
         },
         () => {
-          // The next attempt loads afresh instead of repeating the failed promise.
-          loading = null;
           if (current) setFailed(true);
         },
       );
@@ -49,4 +67,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     );
   }
   return LazyScreen;
+}
+
+/** Loads every screen marked `preload` that is not loaded yet; a failure is left to the screen. */
+export function preloadLazyScreens(): Promise<void> {
+  const loads = [...preloadable].map((ensure) => ensure().then(() => undefined));
+  return Promise.all(loads.map((done) => done.catch(() => undefined))).then(() => undefined);
 }

@@ -1,10 +1,12 @@
 // The survey screens as the routes name them. Their code is loaded when one of them is first
-// opened: the technician's start-up (sign-in, home, scan, visit, sync) neither loads nor runs it.
+// opened, or once the start has settled, whichever comes first: the technician's start-up
+// (sign-in, home, scan, visit, sync) neither loads nor runs it, and it is there offline.
 import { lazyScreen } from "@/shell/lazy-screen";
 
+const PRELOAD = { preload: true };
 const area = () => import("./survey-area");
 
-export const SurveysScreen = lazyScreen(() => area().then((m) => m.SurveysScreen));
-export const NewSurveyScreen = lazyScreen(() => area().then((m) => m.NewSurveyScreen));
-export const SurveyDraftScreen = lazyScreen(() => area().then((m) => m.SurveyDraftScreen));
-export const SurveyItemScreen = lazyScreen(() => area().then((m) => m.SurveyItemScreen));
+export const SurveysScreen = lazyScreen(() => area().then((m) => m.SurveysScreen), PRELOAD);
+export const NewSurveyScreen = lazyScreen(() => area().then((m) => m.NewSurveyScreen), PRELOAD);
+export const SurveyDraftScreen = lazyScreen(() => area().then((m) => m.SurveyDraftScreen), PRELOAD);
+export const SurveyItemScreen = lazyScreen(() => area().then((m) => m.SurveyItemScreen), PRELOAD);

@@ -1,9 +1,11 @@
+import { useEffect } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Redirect, Tabs } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
+import { preloadLazyScreens } from "@/shell/lazy-screen";
 import { usePushBinding } from "@/shell/use-push-binding";
 import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
@@ -18,6 +20,10 @@ function tabHref(tab: TabRoute, adminVisible: boolean) {
 
 // Room for the glyph over a label of the type scale; the bar's own default fits 10-unit labels.
 const TAB_BAR_HEIGHT = TOUCH_TARGET + spacing.sm;
+
+// The screens loaded on first use that a technician needs offline are fetched this long after
+// the signed-in shell appears, once its own start (first screen, sync) has had the network.
+const PRELOAD_AFTER_MS = 2000;
 
 const { hidden: HIDDEN_SCENE } = StyleSheet.create({ hidden: { display: "none" } });
 
@@ -34,6 +40,10 @@ function TabBar(props: BottomTabBarProps) {
 export function AppLayout() {
   // Bound before any redirect is decided, so a launching tap is seen even on the way out.
   usePushBinding();
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLazyScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const status = useAuthStore((s) => s.status);
   const adminVisible = useAdminVisible();
   const colors = useActivePalette();
