@@ -32,7 +32,13 @@ require("@/ui/hooks/press-gate").setPressSettleForTests(0);
 // import, which Jest's module system cannot run: component tests get their screens directly
 // (the lazy loading has its own test, and the browser tests run it for real).
 jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
-jest.mock("@/jobs/jobs-screens", () => jest.requireActual("@/jobs/jobs-area"));
-jest.mock("@/surveys/survey-screens", () => jest.requireActual("@/surveys/survey-area"));
+jest.mock("@/jobs/jobs-screens", () => ({
+  ...jest.requireActual("@/jobs/jobs-area"),
+  preloadJobsScreens: async () => undefined,
+}));
+jest.mock("@/surveys/survey-screens", () => ({
+  ...jest.requireActual("@/surveys/survey-area"),
+  preloadSurveyScreens: async () => undefined,
+}));
 
 export {};

@@ -3,8 +3,12 @@
 // (sign-in, home, scan, visit, sync) neither loads nor runs it, and it is there offline.
 import { lazyScreen } from "@/shell/lazy-screen";
 
-const PRELOAD = { preload: true };
 const area = () => import("./jobs-area");
 
-export const JobsScreen = lazyScreen(() => area().then((m) => m.JobsScreen), PRELOAD);
-export const JobDetailScreen = lazyScreen(() => area().then((m) => m.JobDetailScreen), PRELOAD);
+export const JobsScreen = lazyScreen(() => area().then((m) => m.JobsScreen));
+export const JobDetailScreen = lazyScreen(() => area().then((m) => m.JobDetailScreen));
+
+/** Loads the jobs screens ahead of their first display. */
+export async function preloadJobsScreens(): Promise<void> {
+  await Promise.all([JobsScreen.preload(), JobDetailScreen.preload()]);
+}

@@ -1,11 +1,10 @@
 // A screen loaded on first display: the loading state until its code is there, the failure
-// with a retry that loads again, and no second load once it has come; preloading of the marked
-// ones.
+// with a retry that loads again, and no second load once it has come; and preloading.
 import { Text } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { deferred } from "@test/fake-fetch";
 import { renderThemed } from "@test/render-themed";
-import { lazyScreen, preloadLazyScreens } from "./lazy-screen";
+import { lazyScreen } from "./lazy-screen";
 
 const Loaded = () => <Text>loaded screen</Text>;
 
@@ -38,19 +37,16 @@ test("a failed load shows the failure, and Tekrar dene loads afresh", async () =
 });
 
 describe("preloading", () => {
-  test("loads the marked screens once, not the others; a marked one then shows at once", async () => {
-    const marked = jest.fn(async () => Loaded);
-    const unmarked = jest.fn(async () => Loaded);
-    const Marked = lazyScreen(marked, { preload: true });
-    lazyScreen(unmarked);
-    await preloadLazyScreens();
-    await preloadLazyScreens();
-    expect(marked).toHaveBeenCalledTimes(1);
-    expect(unmarked).not.toHaveBeenCalled();
-    await renderThemed(<Marked />);
+  test("loads the code once; the screen then shows at once, without loading again", async () => {
+    const load = jest.fn(async () => Loaded);
+    const Lazy = lazyScreen(load);
+    await Lazy.preload();
+    await Lazy.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await renderThemed(<Lazy />);
     expect(screen.getByText("loaded screen")).toBeTruthy();
     expect(screen.queryByText("Yükleniyor…")).toBeNull();
-    expect(marked).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test("a failed preload is left to the screen, which loads again when shown", async () => {
@@ -58,8 +54,8 @@ describe("preloading", () => {
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new Error("chunk not reachable"))
       .mockResolvedValue(Loaded);
-    const Lazy = lazyScreen(load, { preload: true });
-    await expect(preloadLazyScreens()).resolves.toBeUndefined();
+    const Lazy = lazyScreen(load);
+    await expect(Lazy.preload()).resolves.toBeUndefined();
     await renderThemed(<Lazy />);
     expect(await screen.findByText("loaded screen")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
@@ -68,8 +64,8 @@ describe("preloading", () => {
   test("a preload under way is the load a screen shown meanwhile waits for", async () => {
     const code = deferred<typeof Loaded>();
     const load = jest.fn(() => code.promise);
-    const Lazy = lazyScreen(load, { preload: true });
-    const preloaded = preloadLazyScreens();
+    const Lazy = lazyScreen(load);
+    const preloaded = Lazy.preload();
     await renderThemed(<Lazy />);
     expect(screen.getByText("Yükleniyor…")).toBeTruthy();
     await act(async () => code.resolve(Loaded));

@@ -3,18 +3,18 @@
 // the loading state; a failed load (a browser offline before the code was fetched) shows the
 // failure with "Tekrar dene", which loads again.
 //
-// Screens a technician needs offline in the field (jobs, surveys) are marked `preload`: they
-// are loaded once the start has settled (`preloadLazyScreens`), so a first session that loses
-// the network before the offline shell has cached the build can still open them.
+// `preload` loads it ahead of its first display: the screens a technician needs offline in the
+// field are loaded once the signed-in start has settled, so a first session that loses the
+// network before the offline shell has cached the build can still open them.
 import { useEffect, useState, type ComponentType } from "react";
 import { LoadState, Screen } from "@/ui/kit";
 
-const preloadable = new Set<() => Promise<ComponentType>>();
+export type LazyScreen = ComponentType & {
+  /** Loads the screen's code if it is not there yet; a failure is left to its display. */
+  preload: () => Promise<void>;
+};
 
-export function lazyScreen(
-  load: () => Promise<ComponentType>,
-  options: { preload?: boolean } = {},
-): ComponentType {
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
 
@@ -29,7 +29,6 @@ export function lazyScreen(
     );
     return loading;
   };
-  if (options.preload) preloadable.add(ensure);
 
   function LazyScreen() {
     const [, setReady] = useState(loaded !== null);
@@ -66,11 +65,10 @@ export function lazyScreen(
       </Screen>
     );
   }
+  LazyScreen.preload = () =>
+    ensure().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyScreen;
-}
-
-/** Loads every screen marked `preload` that is not loaded yet; a failure is left to the screen. */
-export function preloadLazyScreens(): Promise<void> {
-  const loads = [...preloadable].map((ensure) => ensure().then(() => undefined));
-  return Promise.all(loads.map((done) => done.catch(() => undefined))).then(() => undefined);
 }

@@ -3,10 +3,19 @@
 // (sign-in, home, scan, visit, sync) neither loads nor runs it, and it is there offline.
 import { lazyScreen } from "@/shell/lazy-screen";
 
-const PRELOAD = { preload: true };
 const area = () => import("./survey-area");
 
-export const SurveysScreen = lazyScreen(() => area().then((m) => m.SurveysScreen), PRELOAD);
-export const NewSurveyScreen = lazyScreen(() => area().then((m) => m.NewSurveyScreen), PRELOAD);
-export const SurveyDraftScreen = lazyScreen(() => area().then((m) => m.SurveyDraftScreen), PRELOAD);
-export const SurveyItemScreen = lazyScreen(() => area().then((m) => m.SurveyItemScreen), PRELOAD);
+export const SurveysScreen = lazyScreen(() => area().then((m) => m.SurveysScreen));
+export const NewSurveyScreen = lazyScreen(() => area().then((m) => m.NewSurveyScreen));
+export const SurveyDraftScreen = lazyScreen(() => area().then((m) => m.SurveyDraftScreen));
+export const SurveyItemScreen = lazyScreen(() => area().then((m) => m.SurveyItemScreen));
+
+/** Loads the survey screens ahead of their first display. */
+export async function preloadSurveyScreens(): Promise<void> {
+  await Promise.all([
+    SurveysScreen.preload(),
+    NewSurveyScreen.preload(),
+    SurveyDraftScreen.preload(),
+    SurveyItemScreen.preload(),
+  ]);
+}

@@ -5,7 +5,8 @@ import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
-import { preloadLazyScreens } from "@/shell/lazy-screen";
+import { preloadJobsScreens } from "@/jobs/jobs-screens";
+import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
 import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
@@ -41,7 +42,10 @@ export function AppLayout() {
   // Bound before any redirect is decided, so a launching tap is seen even on the way out.
   usePushBinding();
   useEffect(() => {
-    const timer = setTimeout(() => void preloadLazyScreens(), PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => {
+      void preloadJobsScreens();
+      void preloadSurveyScreens();
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
   const status = useAuthStore((s) => s.status);
