@@ -4,7 +4,7 @@
 // failure with "Tekrar dene", which loads again.
 //
 // `preload` loads it ahead of its first display: the screens a technician needs offline in the
-// field are loaded once the signed-in start has settled, so a first session that loses the
+// field are loaded right after the signed-in shell first shows, so a first session that loses the
 // network before the offline shell has cached the build can still open them.
 import { useEffect, useState, type ComponentType } from "react";
 import { LoadState, Screen } from "@/ui/kit";

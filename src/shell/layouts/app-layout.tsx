@@ -22,10 +22,6 @@ function tabHref(tab: TabRoute, adminVisible: boolean) {
 // Room for the glyph over a label of the type scale; the bar's own default fits 10-unit labels.
 const TAB_BAR_HEIGHT = TOUCH_TARGET + spacing.sm;
 
-// The screens loaded on first use that a technician needs offline are fetched this long after
-// the signed-in shell appears, once its own start (first screen, sync) has had the network.
-const PRELOAD_AFTER_MS = 2000;
-
 const { hidden: HIDDEN_SCENE } = StyleSheet.create({ hidden: { display: "none" } });
 
 /** The tab bar as the page's navigation landmark (web), outside the screens' main one. */
@@ -41,11 +37,14 @@ function TabBar(props: BottomTabBarProps) {
 export function AppLayout() {
   // Bound before any redirect is decided, so a launching tap is seen even on the way out.
   usePushBinding();
+  // The screens loaded on first use that a technician needs offline are fetched right after
+  // the signed-in shell's first display: a sign-in has just had the network, and a first
+  // session may lose it before the offline shell has cached the whole build.
   useEffect(() => {
     const timer = setTimeout(() => {
       void preloadJobsScreens();
       void preloadSurveyScreens();
-    }, PRELOAD_AFTER_MS);
+    });
     return () => clearTimeout(timer);
   }, []);
   const status = useAuthStore((s) => s.status);
