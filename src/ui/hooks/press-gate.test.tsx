@@ -2,7 +2,7 @@ import { useState } from "react";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed } from "@test/render-themed";
 import { ListRow, PrimaryButton } from "@/ui/kit";
-import { PRESS_SETTLE_MS, setPressSettleForTests } from "./press-gate";
+import { coversRecentTap, PRESS_SETTLE_MS, runGuarded, setPressSettleForTests } from "./press-gate";
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -145,4 +145,24 @@ test("a failing action opens the gate again and leaves its failure to the caller
   );
   fireEvent.press(screen.getByRole("button", { name: "Geri" }));
   expect(next).toHaveBeenCalledTimes(1);
+});
+
+test("on the web, a control not laid out yet counts as under a recent tap until it is measured", () => {
+  const frame = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({
+      left,
+      top,
+      width,
+      height,
+      right: left + width,
+      bottom: top + height,
+    }),
+  });
+  runGuarded(() => undefined, { x: 100, y: 300 });
+  // A screen opening while still hidden: its rows have no size yet.
+  expect(coversRecentTap(frame(0, 0, 0, 0))).toBe(true);
+  expect(coversRecentTap(frame(0, 280, 390, 56))).toBe(true);
+  expect(coversRecentTap(frame(0, 600, 390, 56))).toBe(false);
+  jest.advanceTimersByTime(PRESS_SETTLE_MS);
+  expect(coversRecentTap(frame(0, 0, 0, 0))).toBe(false);
 });

@@ -69,6 +69,9 @@ export function coversRecentTap(control: unknown, at: PressPoint | null = null):
       tap.x >= frame.left && tap.x <= frame.right && tap.y >= frame.top && tap.y <= frame.bottom
     );
   }
+  // A control not laid out yet (a screen still hidden while it opens) may come to stand
+  // under the tap before the next look: counted as covering until it can be measured.
+  if (frame && !at) return true;
   if (!at) return false;
   return Math.hypot(at.x - tap.x, at.y - tap.y) < PRESS_SAME_PLACE_PX;
 }
