@@ -3,9 +3,9 @@
 // the loading state; a failed load (a browser offline before the code was fetched) shows the
 // failure with "Tekrar dene", which loads again.
 //
-// `preload` loads it ahead of its first display: the screens a technician needs offline in the
-// field are loaded right after the signed-in shell first shows, so a first session that loses the
-// network before the offline shell has cached the build can still open them.
+// `preload` loads it ahead of its first display: the screens a technician needs offline in
+// the field are loaded right after the signed-in shell first shows, so a first session that
+// loses the network before the offline shell has cached the build can still open them.
 import { useEffect, useState, type ComponentType } from "react";
 import { LoadState, Screen } from "@/ui/kit";
 
