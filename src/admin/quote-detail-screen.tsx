@@ -44,6 +44,7 @@ export function QuoteDetailScreen() {
     return (
       <Screen>
         <ScreenHeader />
+        <SyncOfflineBanner />
         <View style={styles.centre}>
           <MissingQuote id={id} query={query} />
         </View>
