@@ -68,3 +68,17 @@ test("offline, a list never fetched says it is not on this device yet", async ()
   ).toBeTruthy();
   await waitFor(() => expect(calls).toHaveLength(0));
 });
+
+test("offline, a quote never fetched says so under the offline banner", async () => {
+  signIn("owner");
+  act(() => SyncStatusStore.getState().setOnline(false));
+  const calls = scriptFetch({});
+  renderShell("/admin/quotes/q1");
+  expect(
+    await screen.findByText(
+      "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText("Çevrimdışı — güncel olmayabilir")).toBeTruthy();
+  await waitFor(() => expect(calls).toHaveLength(0));
+});

@@ -134,6 +134,23 @@ describe("dashboard", () => {
     expect(calls.filter((c) => c.path === "/api/dashboard/quote-metrics")).toHaveLength(2);
   });
 
+  test("opened by its address without the right, it says so and offers no retry", async () => {
+    signIn("member", ["alerts.list.view"]);
+    const calls = scriptFetch({
+      ...DASHBOARD_ROUTES,
+      "GET /api/dashboard/quote-metrics": {
+        status: 403,
+        body: { error: "Yetkisiz", code: "FORBIDDEN" },
+      },
+    });
+    renderShell("/admin/dashboard");
+    expect(await screen.findByText("Bu hesabın bu bilgileri görme yetkisi yok.")).toBeTruthy();
+    expect(screen.queryByText("Bilgiler yüklenemedi.")).toBeNull();
+    expect(screen.queryByText("Tekrar dene")).toBeNull();
+    expect(screen.getByTestId("alerts")).toBeTruthy();
+    expect(calls.filter((c) => c.path === "/api/dashboard/quote-metrics")).toHaveLength(1);
+  });
+
   test.each([
     [0, false],
     [7, true],

@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import type { UseQueryResult } from "@tanstack/react-query";
+import { ApiError } from "@/api/errors";
 import { t } from "@/ui/i18n";
 import { AppText, LoadState, SecondaryButton, queryLoad, spacing } from "@/ui/kit";
 
@@ -54,9 +55,22 @@ export function QueryContent<T>({
       </AppText>
     );
   }
+  // A refused right is no failure to try again: the answer stays the same until the rights change.
+  if (isForbidden(query.error)) {
+    return (
+      <AppText testID={testID} color="muted" align="center" style={styles.empty}>
+        {t("admin.noAccess")}
+      </AppText>
+    );
+  }
   const state = queryLoad(query);
   if (state.status === "loading" && quietWhileLoading) return null;
   return <LoadState testID={testID} state={state} inline errorText={errorText} />;
+}
+
+/** The server refused the read for this user's rights (a screen opened by its address). */
+export function isForbidden(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 403;
 }
 
 /** A refresh failed while older data stays on screen. */

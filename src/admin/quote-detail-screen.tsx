@@ -30,7 +30,7 @@ import {
   quoteStatusText,
 } from "./admin-format";
 import { useQuoteDetail, useQuoteStatusChange } from "./admin-hooks";
-import { RefreshFailed } from "./query-content";
+import { RefreshFailed, isForbidden } from "./query-content";
 import { PriceWarning, QuoteStatusBadge } from "./quote-parts";
 import { openQuotePdf } from "./reports";
 
@@ -44,6 +44,7 @@ export function QuoteDetailScreen() {
     return (
       <Screen>
         <ScreenHeader />
+        <SyncOfflineBanner />
         <View style={styles.centre}>
           <MissingQuote id={id} query={query} />
         </View>
@@ -69,6 +70,13 @@ function MissingQuote({ id, query }: { id: string; query: DetailQuery }) {
     return (
       <AppText color="muted" align="center">
         {t("admin.offlineNoData")}
+      </AppText>
+    );
+  }
+  if (isForbidden(query.error)) {
+    return (
+      <AppText color="muted" align="center">
+        {t("admin.noAccess")}
       </AppText>
     );
   }

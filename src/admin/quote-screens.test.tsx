@@ -71,6 +71,21 @@ describe("pipeline", () => {
     expect(await screen.findByText("Teklif yok")).toBeTruthy();
   });
 
+  test("opened by their address without the right, the list and a quote say so without a retry", async () => {
+    signIn("member", ["alerts.list.view"]);
+    const refused = { status: 403, body: { error: "Yetkisiz", code: "FORBIDDEN" } };
+    scriptFetch({ [QUOTES]: refused, "GET /api/quotes/q1": refused });
+    const shell = renderShell("/admin/quotes");
+    expect(await screen.findByText("Bu hesabın bu bilgileri görme yetkisi yok.")).toBeTruthy();
+    expect(screen.queryByText("Bilgiler yüklenemedi.")).toBeNull();
+    expect(screen.queryByText("Tekrar dene")).toBeNull();
+    shell.unmount();
+
+    renderShell("/admin/quotes/q1");
+    expect(await screen.findByText("Bu hesabın bu bilgileri görme yetkisi yok.")).toBeTruthy();
+    expect(screen.queryByText("Tekrar dene")).toBeNull();
+  });
+
   test("a card opens the quote's detail", async () => {
     signIn("owner");
     scriptFetch({

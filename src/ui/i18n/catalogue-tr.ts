@@ -114,6 +114,7 @@ export const tr = {
     offlineNoData: "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
     refreshFailed: "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
     markReadFailed: "Okundu olarak işaretlenemedi.",
+    noAccess: "Bu hesabın bu bilgileri görme yetkisi yok.",
   },
   home: {
     title: "Ana ekran",

@@ -45,6 +45,7 @@ const ADDED: Record<string, string> = {
     "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
   "admin.refreshFailed": "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
   "admin.markReadFailed": "Okundu olarak işaretlenemedi.",
+  "admin.noAccess": "Bu hesabın bu bilgileri görme yetkisi yok.",
   "settings.signOutPendingTitle": "Gönderilmemiş raporlar var",
   "settings.signOutPendingMessage":
     "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
