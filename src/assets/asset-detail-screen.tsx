@@ -144,7 +144,8 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
   return (
     <Screen>
       <ScreenHeader title={t("asset.title")} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      {/* Focusable: nothing inside it takes the keyboard, which must still scroll it. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
         <InfoHeaderCard
           breadcrumb={location}
           title={names?.stockItemName ?? t("asset.title")}

@@ -16,6 +16,7 @@ import {
   PrimaryButton,
   Screen,
   ScreenHeader,
+  ScreenTitle,
   SecondaryButton,
   TOUCH_TARGET,
   radius,
@@ -28,9 +29,6 @@ import { parseQrPayload } from "./qr-payload";
 import { alertOf } from "@/ui/alert-of";
 import { createScanGate } from "./scan-gate";
 import { resolveForScan, type ScanOutcome } from "./scan-resolution";
-
-// The back button's accessibility label is fixed, as in the kit's header.
-const BACK_LABEL = "Back";
 
 /** Rows have one fixed height, so the list can place them without measuring. */
 const RESULT_HEIGHT = 72;
@@ -130,6 +128,7 @@ export function ScanScreen() {
     return (
       <PermissionView
         canAskAgain={permission.canAskAgain}
+        blocked={permission.blocked === true}
         onAsk={() => void request()}
         onManual={() => setManual(true)}
       />
@@ -155,10 +154,13 @@ function parseOrAlert(text: string): string | null {
 
 function PermissionView({
   canAskAgain,
+  blocked,
   onAsk,
   onManual,
 }: {
   canAskAgain: boolean;
+  /** The browser refused: say so and how to allow it; manual entry stays at hand. */
+  blocked: boolean;
   onAsk: () => void;
   onManual: () => void;
 }) {
@@ -167,6 +169,14 @@ function PermissionView({
       <ScreenHeader />
       <PageHeading breadcrumb={t("scan.title")} title={t("scan.permissionTitle")} />
       <AppText>{t("scan.permissionBody")}</AppText>
+      {/* Announced when the browser's refusal comes in, the region being there before it. */}
+      <View aria-live="polite">
+        {blocked ? (
+          <AppText testID="scan-camera-blocked" color="danger">
+            {t("scan.cameraBlocked")}
+          </AppText>
+        ) : null}
+      </View>
       {canAskAgain ? (
         <PrimaryButton label={t("scan.grant")} onPress={onAsk} />
       ) : (
@@ -191,6 +201,7 @@ function CameraScreen({
   const colors = useActivePalette();
   return (
     <Screen>
+      <ScreenTitle title={t("scan.title")} />
       <View style={styles.fill}>
         {/* The camera stops while another screen is in front of this one. */}
         {active ? (
@@ -199,7 +210,7 @@ function CameraScreen({
         <View style={styles.overlayTop}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={BACK_LABEL}
+            accessibilityLabel={t("common.back")}
             onPress={onBack}
             style={[styles.roundBack, { backgroundColor: colors.surface }]}
           >
@@ -260,7 +271,7 @@ function ManualView({
             onSubmitEditing={() => void search()}
             style={[
               styles.input,
-              { color: colors.ink, borderColor: colors.border, backgroundColor: colors.surface },
+              { color: colors.ink, borderColor: colors.inputBorder, backgroundColor: colors.surface },
             ]}
           />
           <Pressable

@@ -227,7 +227,7 @@ export function DeviceFormScreen() {
               onChangeText={setText("description")}
               style={[
                 styles.input,
-                { color: colors.ink, borderColor: colors.border, backgroundColor: colors.surface },
+                { color: colors.ink, borderColor: colors.inputBorder, backgroundColor: colors.surface },
               ]}
             />
           </NumberedQuestion>
@@ -251,6 +251,7 @@ export function DeviceFormScreen() {
         <PhotoSection
           sessionId={sessionId}
           assetId={assetId}
+          deviceLabel={deviceTitle(asset, assetId)}
           onSessionClosed={() => leave("inspection.sessionNotOpen")}
         />
 

@@ -25,6 +25,8 @@ const NO_PHOTOS: VisitPhotoRow[] = [];
 export type PhotoSectionProps = {
   sessionId: string;
   assetId: string;
+  /** The device's label, which names each photo for screen readers. */
+  deviceLabel: string;
   /** The visit closed meanwhile: the picture was not kept. */
   onSessionClosed: () => void;
 };
@@ -35,10 +37,13 @@ const BLANK_IMAGE = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABA
 /** A staged picture as the kit's photo card, shown from the app's own media store. */
 export function StagedPicture({
   row,
+  alt,
   onDelete,
   testID,
 }: {
   row: VisitPhotoRow;
+  /** What the picture shows, for screen readers. */
+  alt: string;
   onDelete: () => void;
   testID?: string;
 }) {
@@ -47,13 +52,19 @@ export function StagedPicture({
     <PhotoCard
       testID={testID}
       uri={shown ?? BLANK_IMAGE}
+      alt={alt}
       deleteLabel={t("common.delete")}
       onDelete={onDelete}
     />
   );
 }
 
-export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSectionProps) {
+export function PhotoSection({
+  sessionId,
+  assetId,
+  deviceLabel,
+  onSessionClosed,
+}: PhotoSectionProps) {
   const { data: photos } = useLiveQuery(
     () => listDevicePhotos(sessionId, assetId),
     PHOTO_TABLES,
@@ -92,11 +103,12 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
       </View>
       {photos.length > 0 ? (
         <View style={styles.grid}>
-          {photos.map((row) => (
+          {photos.map((row, index) => (
             <View key={row.id} style={styles.cell}>
               <StagedPicture
                 testID={`staged-photo-${row.id}`}
                 row={row}
+                alt={t("media.photoAlt", { number: index + 1, device: deviceLabel })}
                 onDelete={() => void removeStagedMedia(row.id)}
               />
             </View>

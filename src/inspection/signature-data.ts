@@ -15,6 +15,3 @@ export type SignaturePadProps = {
   onSave: (pngBase64: string) => void;
   onCancel: () => void;
 };
-
-/** Accessibility label of the pad's close button. */
-export const CLOSE_LABEL = "Close";

@@ -15,8 +15,9 @@ import {
   StickyFooter,
   TOUCH_TARGET,
 } from "@/ui/kit";
+import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
-import { CLOSE_LABEL, dataUrlPayload, type SignaturePadProps } from "./signature-data";
+import { dataUrlPayload, type SignaturePadProps } from "./signature-data";
 
 export type { SignaturePadProps } from "./signature-data";
 
@@ -31,12 +32,12 @@ export function SignaturePad({
   const colors = useActivePalette();
   const canvas = useRef<SignatureCanvasHandle>(null);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} aria-label={title}>
       <Screen edges={["top", "left", "right"]} landmark={false}>
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={CLOSE_LABEL}
+            accessibilityLabel={t("common.close")}
             onPress={onCancel}
             style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
           >
@@ -54,6 +55,10 @@ export function SignaturePad({
           <View style={styles.slot} />
         </View>
         <View
+          // Drawing needs a finger or a pointer: a screen reader's user hears so on the pad.
+          role="img"
+          aria-label={t("media.signaturePadHint")}
+          accessible
           style={[styles.canvas, { borderColor: colors.border, backgroundColor: colors.surface }]}
         >
           {visible ? (

@@ -263,6 +263,7 @@ export function SummaryScreen() {
             <StagedPicture
               testID="signature-preview"
               row={signature}
+              alt={t("media.signature")}
               onDelete={() => void deleteSignature()}
             />
           ) : (

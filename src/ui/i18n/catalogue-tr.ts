@@ -3,6 +3,7 @@
 export const tr = {
   app: {
     name: "Velmora",
+    pageTitle: "{title} · Velmora",
   },
   common: {
     loading: "Yükleniyor…",
@@ -14,6 +15,9 @@ export const tr = {
     back: "Geri",
     notBuilt: "Bu ekran henüz hazır değil.",
     ok: "Tamam",
+    close: "Kapat",
+    actionOn: "{action}: {target}",
+    answerTo: "{answer}, {question}",
   },
   auth: {
     loginTitle: "Giriş yap",
@@ -156,6 +160,9 @@ export const tr = {
     addSignature: "İmza ekle",
     signatureTitle: "Müşteri imzası",
     clear: "Temizle",
+    photoAlt: "Fotoğraf {number} / {device}",
+    signaturePadHint:
+      "İmza alanı. İmza parmakla, kalemle veya fareyle çizilir; ekran okuyucu hareketleriyle çizilemez.",
   },
   checks: {
     inPlace: "Ürün Yerinde mi?",
@@ -186,6 +193,8 @@ export const tr = {
     tempAsset: "Bu yeni cihaz henüz sunucuya kaydedilmedi; senkronizasyondan sonra ekleyin.",
     lookupFailed: "Cihaz bilgisi alınamadı",
     lookupFailedBody: "Bağlantıyı kontrol edip tekrar deneyin.",
+    cameraBlocked:
+      "Tarayıcı kamera erişimini engelledi. Adres çubuğundaki site ayarlarından kamerayı “İzin ver” yapıp sayfayı yenileyin; bu arada kodu elle girebilirsiniz.",
   },
   asset: {
     title: "Cihaz",

@@ -31,6 +31,11 @@ export type ButtonProps = {
   icon?: IconName;
   /** The glyph "arrow-right" at the right end (primary buttons). */
   arrow?: boolean;
+  /**
+   * The name read by screen readers when the label alone does not say what the button acts
+   * on (a "Sil" under each of several photos); the label by default.
+   */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -96,6 +101,7 @@ export function Button({
   loading = false,
   icon,
   arrow = false,
+  accessibilityLabel,
   testID,
 }: ButtonProps) {
   const colors = useActivePalette();
@@ -112,7 +118,7 @@ export function Button({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       // aria-* props: the native build folds them into its accessibility state, and the
       // web build writes them to the page (it ignores accessibilityState).
       aria-disabled={inactive}

@@ -40,6 +40,9 @@ export function ConfirmModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onCancel}
+      // The dialog is named by its title for screen readers (web; the native panel is read
+      // from its heading).
+      aria-label={title}
     >
       <View style={styles.scrim}>
         <View accessibilityViewIsModal style={[styles.panel, { backgroundColor: colors.surface }]}>

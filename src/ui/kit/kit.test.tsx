@@ -6,9 +6,12 @@ import {
   Chip,
   ConfirmModal,
   ListRow,
+  NumberedQuestion,
   OfflineBanner,
+  PageHeading,
   PhotoCard,
   PrimaryButton,
+  Screen,
   ScreenHeader,
   SegmentedToggle,
   SuccessScreen,
@@ -101,6 +104,9 @@ describe("ListRow", () => {
     const row = screen.getByTestId("row");
     expect(row).not.toBeDisabled();
     expect(() => fireEvent.press(row)).not.toThrow();
+    // Read as its text, but no stop for the keyboard: it has no role and nothing to do.
+    expect(row.props.tabIndex).toBe(-1);
+    expect(screen.queryByRole("button")).toBeNull();
   });
 
   test("disabled: ignores taps and is announced disabled", async () => {
@@ -128,8 +134,25 @@ describe("SegmentedToggle", () => {
     await renderThemed(
       <SegmentedToggle value={value} onChange={jest.fn()} yesLabel="Evet" noLabel="Hayır" />,
     );
-    expect(screen.getByRole("button", { name: "Evet", selected: yes })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Hayır", selected: no })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Evet", checked: yes })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Hayır", checked: no })).toBeTruthy();
+  });
+
+  test("inside a numbered question its answers carry the question; an own question wins", async () => {
+    await renderThemed(
+      <>
+        <NumberedQuestion number={1} label="Mühür Sağlam mı?">
+          <SegmentedToggle onChange={jest.fn()} yesLabel="Evet" noLabel="Hayır" />
+        </NumberedQuestion>
+        <SegmentedToggle question="Dolum?" onChange={jest.fn()} yesLabel="Var" noLabel="Yok" />
+      </>,
+    );
+    expect(screen.getAllByRole("radio").map((radio) => radio.props.accessibilityLabel)).toEqual([
+      "Evet, Mühür Sağlam mı?",
+      "Hayır, Mühür Sağlam mı?",
+      "Var, Dolum?",
+      "Yok, Dolum?",
+    ]);
   });
 
   test("tapping yes twice calls the change action with yes twice; a selection is never cleared", async () => {
@@ -156,6 +179,11 @@ describe("ConfirmModal", () => {
         loading={loading}
       />,
     );
+
+  test("the dialog is named by its title", async () => {
+    await show(false);
+    expect(screen.UNSAFE_getByType(Modal).props["aria-label"]).toBe("Emin misiniz?");
+  });
 
   test("idle: both buttons act", async () => {
     const onConfirm = jest.fn();
@@ -200,6 +228,7 @@ describe("PhotoCard", () => {
     await renderThemed(
       <PhotoCard
         uri="file:///foto.jpg"
+        alt="Fotoğraf 1 / ALV-005/3"
         retakeLabel="Yeniden çek"
         deleteLabel="Sil"
         onDelete={onDelete}
@@ -216,6 +245,7 @@ describe("PhotoCard", () => {
     await renderThemed(
       <PhotoCard
         uri="file:///foto.jpg"
+        alt="Fotoğraf 2 / ALV-005/3"
         retakeLabel="Yeniden çek"
         onRetake={onRetake}
         deleteLabel="Sil"
@@ -226,6 +256,24 @@ describe("PhotoCard", () => {
     fireEvent.press(screen.getByText("Yeniden çek"));
     expect(onRetake).toHaveBeenCalledTimes(1);
     expect(screen.getByText("05.01.2026 10:30")).toBeTruthy();
+  });
+
+  test("the picture has its text alternative, and both buttons are named after it", async () => {
+    await renderThemed(
+      <PhotoCard
+        uri="file:///foto.jpg"
+        alt="Fotoğraf 2 / ALV-005/3"
+        retakeLabel="Yeniden çek"
+        onRetake={jest.fn()}
+        deleteLabel="Sil"
+        onDelete={jest.fn()}
+      />,
+    );
+    expect(screen.getByLabelText("Fotoğraf 2 / ALV-005/3")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "Yeniden çek: Fotoğraf 2 / ALV-005/3",
+      "Sil: Fotoğraf 2 / ALV-005/3",
+    ]);
   });
 });
 
@@ -283,6 +331,22 @@ describe("ScreenHeader", () => {
     fireEvent.press(screen.getByRole("button", { name: "Geri" }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("header", { name: "Cihaz" })).toBeTruthy();
+  });
+
+  test.each<[string, number, boolean]>([
+    ["alone, the title names the screen", 1, false],
+    ["under it a page heading names the screen", 2, true],
+  ])("%s: title level %i", async (_name, level, withPage) => {
+    await renderThemed(
+      <Screen>
+        <ScreenHeader title="Özet" onBack={jest.fn()} />
+        {withPage ? <PageHeading title="Ziyaret özeti" /> : null}
+      </Screen>,
+    );
+    expect(screen.getByRole("header", { name: "Özet" }).props["aria-level"]).toBe(level);
+    if (withPage) {
+      expect(screen.getByRole("header", { name: "Ziyaret özeti" }).props["aria-level"]).toBe(1);
+    }
   });
 
   test("with show back off there is no button, and an empty title shows no text", async () => {

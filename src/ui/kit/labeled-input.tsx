@@ -43,7 +43,7 @@ export function LabeledInput({
           {
             color: colors.ink,
             backgroundColor: colors.surface,
-            borderColor: invalid ? colors.danger : colors.border,
+            borderColor: invalid ? colors.danger : colors.inputBorder,
           },
         ]}
       />

@@ -42,6 +42,8 @@ export function ListRow({
       // A row without an action ignores taps, but only the disabled input is announced as such.
       onPress={actionable ? onPress : undefined}
       disabled={disabled}
+      // A row without an action is read as its text, and is no stop for the keyboard.
+      tabIndex={onPress === undefined ? -1 : undefined}
       accessibilityRole={onPress ? "button" : undefined}
       accessibilityState={disabled ? { disabled: true } : undefined}
       style={({ pressed }) => [

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { AppText } from "./app-text";
 import { spacing } from "./layout";
+import { useClaimPageHeading } from "./screen-heading";
 
 export type PageHeadingProps = {
   title: string;
@@ -11,6 +12,7 @@ export type PageHeadingProps = {
 
 /** Large page title with an optional breadcrumb line above it. */
 export function PageHeading({ title, breadcrumb, size = "page" }: PageHeadingProps) {
+  useClaimPageHeading(size === "page");
   return (
     <View style={styles.column}>
       {breadcrumb ? <AppText variant="breadcrumb">{breadcrumb}</AppText> : null}
