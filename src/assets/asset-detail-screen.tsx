@@ -190,7 +190,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
         </Card>
 
         <View style={styles.history}>
-          <AppText accessibilityRole="header" variant="subheading">
+          <AppText accessibilityRole="header" aria-level={2} variant="subheading">
             {t("asset.pastInspections")}
           </AppText>
           <AppText color="muted">{t("asset.noPastInspections")}</AppText>

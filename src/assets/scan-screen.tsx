@@ -271,7 +271,11 @@ function ManualView({
             onSubmitEditing={() => void search()}
             style={[
               styles.input,
-              { color: colors.ink, borderColor: colors.inputBorder, backgroundColor: colors.surface },
+              {
+                color: colors.ink,
+                borderColor: colors.inputBorder,
+                backgroundColor: colors.surface,
+              },
             ]}
           />
           <Pressable

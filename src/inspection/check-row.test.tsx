@@ -22,7 +22,13 @@ describe("CheckRow", () => {
     await renderThemed(
       <>
         {CHECK_FIELDS.map((field, index) => (
-          <CheckRow key={field} field={field} number={index + 1} value={null} onChange={jest.fn()} />
+          <CheckRow
+            key={field}
+            field={field}
+            number={index + 1}
+            value={null}
+            onChange={jest.fn()}
+          />
         ))}
       </>,
     );

@@ -227,7 +227,11 @@ export function DeviceFormScreen() {
               onChangeText={setText("description")}
               style={[
                 styles.input,
-                { color: colors.ink, borderColor: colors.inputBorder, backgroundColor: colors.surface },
+                {
+                  color: colors.ink,
+                  borderColor: colors.inputBorder,
+                  backgroundColor: colors.surface,
+                },
               ]}
             />
           </NumberedQuestion>

@@ -45,6 +45,7 @@ export function SignaturePad({
           </Pressable>
           <AppText
             accessibilityRole="header"
+            aria-level={2}
             variant="subheading"
             align="center"
             numberOfLines={1}

@@ -46,7 +46,7 @@ export function ConfirmModal({
     >
       <View style={styles.scrim}>
         <View accessibilityViewIsModal style={[styles.panel, { backgroundColor: colors.surface }]}>
-          <AppText accessibilityRole="header" variant="dialogTitle">
+          <AppText accessibilityRole="header" aria-level={2} variant="dialogTitle">
             {title}
           </AppText>
           {message ? <AppText color="muted">{message}</AppText> : null}

@@ -39,7 +39,8 @@ export function PhotoCard({
       <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.bg }]}>
         <Image
           source={{ uri }}
-          alt={alt}
+          // Not `alt`: the web build writes only this one to the shown picture.
+          accessibilityLabel={alt}
           accessible
           contentFit="cover"
           transition={FADE_IN_MS}
