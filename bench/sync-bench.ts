@@ -1,16 +1,23 @@
-// Pulls N assets (BENCH_ASSETS, default 10 000) from the reference server into an emptied
-// file-backed database through the real pullAll: BENCH_RUNS times over loopback, then once
-// with every sync request held BENCH_DELAY_MS (default 100, a phone network's round trip;
-// 0 leaves it out) by the server's "slow" fault. After each loopback pull it inserts the same
-// rows with raw better-sqlite3 statements in one transaction, the practical limit of the
-// device's share.
+// Pulls N assets from the reference server into an emptied file-backed database through the
+// real pullAll, for each N of BENCH_ASSETS (a comma-separated list, default "10000,50000": a
+// usual company and the large seed): BENCH_RUNS times over loopback, then, at the first N
+// only, once with every sync request held BENCH_DELAY_MS (default 100, a phone network's
+// round trip; 0 leaves it out) by the server's "slow" fault. After each loopback pull it
+// inserts the same rows with raw better-sqlite3 statements in one transaction, the practical
+// limit of the device's share.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import type { RunningServer } from "../server/src";
 import { signInTechnician } from "./bench-session";
 
-const ASSETS = Number(process.env.BENCH_ASSETS ?? 10_000);
+const SIZES = (process.env.BENCH_ASSETS ?? "10000,50000")
+  .split(",")
+  .map((size) => Number(size.trim()));
+if (SIZES.some((size) => !Number.isInteger(size) || size < 1)) {
+  throw new Error(`BENCH_ASSETS must list whole numbers of assets: ${process.env.BENCH_ASSETS}`);
+}
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 // Loopback pulls and raw inserts are repeated and their medians compared: one run on a
 // shared machine swings by a third.
@@ -36,7 +43,8 @@ function rate(rows: number, ms: number): string {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-type Span = { step: string; sent: number; answered: number };
+/** One request: when it went out and was answered, and how many assets were stored then. */
+type Span = { step: string; sent: number; answered: number; stored: number };
 
 /** Wall time during which at least one of the spans was open. */
 function coveredMs(spans: readonly Span[]): number {
@@ -57,8 +65,50 @@ function coveredMs(spans: readonly Span[]): number {
   return total;
 }
 
-type StepFigures = { step: string; wallMs: number; waitingMs: number; requests: number };
+type StepFigures = {
+  step: string;
+  wallMs: number;
+  waitingMs: number;
+  requests: number;
+  /** The device's time after each answer of the step, until the next request or the end. */
+  afterAnswerMs: number[];
+  /** Assets stored when each request of the step went out, and at the step's end. */
+  storedAtSend: number[];
+};
 type PullFigures = { totalMs: number; requests: number; waitingMs: number; steps: StepFigures[] };
+
+/**
+ * The device's time per page of 500 rows in each tenth of the rows stored. Pages are
+ * committed in groups, so the time after each answer is summed and laid over the rows that
+ * were stored by the next request: a commit's cost lands on the rows it stored.
+ */
+function perPageByTenth(afterAnswerMs: readonly number[], storedAtSend: readonly number[]) {
+  // (rows stored, device time so far) after each answer's work: before the next request.
+  const points: [number, number][] = [[0, 0]];
+  let device = 0;
+  for (let i = 0; i < afterAnswerMs.length; i++) {
+    device += afterAnswerMs[i];
+    points.push([storedAtSend[i + 1], device]);
+  }
+  const total = points[points.length - 1][0];
+  const deviceAt = (rows: number): number => {
+    for (let i = 1; i < points.length; i++) {
+      const [r1, d1] = points[i];
+      if (r1 < rows) continue;
+      const [r0, d0] = points[i - 1];
+      // Work done before any new row was stored counts toward the rows stored next.
+      return r1 === r0 ? d0 : d0 + ((d1 - d0) * (rows - r0)) / (r1 - r0);
+    }
+    return device;
+  };
+  const tenths: number[] = [];
+  for (let part = 0; part < 10; part++) {
+    const from = (total * part) / 10;
+    const to = (total * (part + 1)) / 10;
+    tenths.push(((deviceAt(to) - deviceAt(from)) * 500) / (to - from));
+  }
+  return tenths;
+}
 
 export async function main(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -80,21 +130,39 @@ export async function main(): Promise<void> {
     require("../src/sync/pull") as typeof import("../src/sync/pull");
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  console.log(`seeding the reference server with ${ASSETS} assets…`);
-  const server = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir: path.join(work, "server"),
-    reset: true,
-    logger: false,
-    devMailbox: false,
-    seed: { assets: ASSETS },
-  });
-  try {
-    const { client: sessionClient, owner } = await signInTechnician(server);
+  applyMigrations(db, journal, migrations);
 
-    applyMigrations(db, journal, migrations);
+  /** One size: its loopback runs, and (when asked) the delayed pull. */
+  async function measure(size: number, delayMs: number): Promise<void> {
+    console.log(`seeding the reference server with ${size} assets…`);
+    const server = await startServer({
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: path.join(work, `server-${size}`),
+      reset: true,
+      logger: false,
+      devMailbox: false,
+      seed: { assets: size },
+    });
+    try {
+      await measureAgainst(server, size, delayMs);
+    } finally {
+      await server.close();
+    }
+  }
+
+  async function measureAgainst(
+    server: RunningServer,
+    size: number,
+    delayMs: number,
+  ): Promise<void> {
+    const { client: sessionClient, owner } = await signInTechnician(server);
     bindLocalData(owner);
+
+    // The table starts empty and pulled rows only add to it, so its largest row id counts
+    // them (a count would read the whole table at every request).
+    const maxRowid = sqliteDb.prepare("SELECT max(rowid) AS n FROM assets");
+    const storedAssets = () => (maxRowid.get() as { n: number | null }).n ?? 0;
 
     /** One whole first pull into empty tables; the steps' figures follow from its requests. */
     async function firstPull(): Promise<PullFigures> {
@@ -107,28 +175,37 @@ export async function main(): Promise<void> {
       const stepStarts: [string, number][] = [];
       const client: typeof sessionClient = {
         async fetch(url, options) {
-          const sent = performance.now();
           const step = url.split("?")[0].split("/").pop() ?? url;
+          const stored = storedAssets();
+          const sent = performance.now();
           if (stepStarts.at(-1)?.[0] !== step) stepStarts.push([step, sent]);
           try {
             return await sessionClient.fetch(url, options);
           } finally {
-            spans.push({ step, sent, answered: performance.now() });
+            spans.push({ step, sent, answered: performance.now(), stored });
           }
         },
       };
       const started = performance.now();
       const results = await pullAll(client, owner);
       const finished = performance.now();
+      const storedAtEnd = storedAssets();
       const failed = results.filter((result) => !result.ok);
       if (failed.length > 0) throw new Error(`pull failed: ${JSON.stringify(failed)}`);
       const steps = stepStarts.map(([step, at], i) => {
         const own = spans.filter((span) => span.step === step);
+        const end = stepStarts[i + 1]?.[1] ?? finished;
+        // Requests of a paged step go one after another, so each answer's work lasts until
+        // the next request goes out (the location requests overlap; their figure is rough).
+        const bySent = [...own].sort((a, b) => a.sent - b.sent);
+        const afterAnswerMs = bySent.map((span, j) => (bySent[j + 1]?.sent ?? end) - span.answered);
         return {
           step,
-          wallMs: (stepStarts[i + 1]?.[1] ?? finished) - at,
+          wallMs: end - at,
           waitingMs: coveredMs(own),
           requests: own.length,
+          afterAnswerMs,
+          storedAtSend: [...bySent.map((span) => span.stored), storedAtEnd],
         };
       });
       return {
@@ -163,13 +240,23 @@ export async function main(): Promise<void> {
         `INSERT INTO assets (${columns.map((c) => `"${c.replace(/[A-Z]/g, (l) => `_${l.toLowerCase()}`)}"`).join(", ")})
          VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
       );
+      // When each tenth of the rows was in (before the one commit): how a page's cost grows
+      // with the table when nothing but the inserts themselves is paid.
+      const marks: number[] = [];
       const started = performance.now();
       raw.transaction(() => {
-        for (const row of rows) insert.run(row);
+        for (const [i, row] of rows.entries()) {
+          if ((i * 10) % rows.length < 10) marks.push(performance.now());
+          insert.run(row);
+        }
+        marks.push(performance.now());
       })();
       const elapsed = performance.now() - started;
       raw.close();
-      return elapsed;
+      for (const suffix of ["", "-wal", "-shm"])
+        fs.rmSync(path.join(work, file + suffix), { force: true });
+      const perPage = marks.slice(1).map((at, i) => ((at - marks[i]) * 500 * 10) / rows.length);
+      return { elapsed, perPage };
     }
 
     // Each pull is followed at once by the raw inserts of its rows, so a change in the
@@ -178,9 +265,12 @@ export async function main(): Promise<void> {
     const rawWal: number[] = [];
     const rawRollback: number[] = [];
     const shares: number[] = [];
+    // Per run: the device's mean per page over each tenth of the assets round.
+    const pageTenths: number[][] = [];
+    const rawTenths: number[][] = [];
     let rowCount = 0;
     for (let run = 1; run <= RUNS; run++) {
-      console.log(`pullAll over loopback HTTP, run ${run} of ${RUNS}:`);
+      console.log(`pullAll of ${size} assets over loopback HTTP, run ${run} of ${RUNS}:`);
       const loopback = await firstPull();
       const rows = db.select().from(assets).all();
       rowCount = rows.length;
@@ -189,8 +279,11 @@ export async function main(): Promise<void> {
       if (!assetsStep) throw new Error("the pull asked for no assets");
       const deviceMs = assetsStep.wallMs - assetsStep.waitingMs;
       assetsDeviceMs.push(deviceMs);
-      rawWal.push(rawInsertMs(rows, `raw-wal-${run}.db`, "wal"));
-      rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete"));
+      pageTenths.push(perPageByTenth(assetsStep.afterAnswerMs, assetsStep.storedAtSend));
+      const wal = rawInsertMs(rows, `raw-wal-${run}.db`, "wal");
+      rawWal.push(wal.elapsed);
+      rawTenths.push(wal.perPage);
+      rawRollback.push(rawInsertMs(rows, `raw-delete-${run}.db`, "delete").elapsed);
       shares.push(rawWal[rawWal.length - 1] / deviceMs);
     }
     const list = (values: number[], digits = 0) =>
@@ -205,13 +298,26 @@ export async function main(): Promise<void> {
         `median ${share.toFixed(2)} × raw [${list(shares, 2)}] (limit ≥ ${ASSETS_SHARE_LIMIT}: ${share >= ASSETS_SHARE_LIMIT ? "within" : "OVER"}); ` +
         `${median(rawRollback.map((raw, i) => raw / assetsDeviceMs[i])).toFixed(2)} × raw with a rollback journal`,
     );
+    // Flat means the table's growth does not make a page dearer: last tenth against first,
+    // beside the same figure of the raw inserts (a larger table costs them a little too).
+    const byTenth = (runs: number[][]) =>
+      runs[0].map((_, i) => median(runs.map((run) => run[i] ?? 0)));
+    const growth = (tenths: number[]) => (tenths[tenths.length - 1] / tenths[0]).toFixed(2);
+    const tenths = byTenth(pageTenths);
+    const raws = byTenth(rawTenths);
+    console.log(
+      `  per page of 500 assets, median by tenth of the rows stored: device [${list(tenths, 1)}] ms, ` +
+        `last tenth ${growth(tenths)} × first; raw inserts [${list(raws, 1)}] ms, ${growth(raws)} × first`,
+    );
 
-    if (DELAY_MS > 0) {
-      console.log(`pullAll with every sync request held ${DELAY_MS} ms by the server:`);
+    if (delayMs > 0) {
+      console.log(
+        `pullAll of ${size} assets with every sync request held ${delayMs} ms by the server:`,
+      );
       server.faults.add({
         path: "/api/mobile/sync/*",
         kind: "slow",
-        delayMs: DELAY_MS,
+        delayMs,
         times: Number.MAX_SAFE_INTEGER,
       });
       const delayed = await firstPull();
@@ -220,16 +326,20 @@ export async function main(): Promise<void> {
       const locationRequests = delayed.steps.find((s) => s.step === "locations")?.requests ?? 0;
       const oneByOne = delayed.requests - locationRequests;
       const rounds = Math.ceil(locationRequests / LOCATION_REQUESTS_IN_FLIGHT);
-      const boundMs = (oneByOne + rounds) * DELAY_MS;
-      const limitMs = (DELAYED_PULL_LIMIT_MS * DELAY_MS) / 100;
+      const boundMs = (oneByOne + rounds) * delayMs;
+      const limitMs = (DELAYED_PULL_LIMIT_MS * delayMs) / 100;
       console.log(
         `  whole first pull ${ms(delayed.totalMs)} = ${(delayed.totalMs / limitMs).toFixed(2)} × limit ${ms(limitMs)} ` +
           `(${delayed.totalMs <= limitMs ? "within" : "OVER"}); lower bound ${ms(boundMs)} ` +
           `(${oneByOne} other requests one after another + ${locationRequests} location requests ${LOCATION_REQUESTS_IN_FLIGHT} at a time), × bound ${(delayed.totalMs / boundMs).toFixed(2)}`,
       );
     }
+  }
+
+  try {
+    // The delayed pull's limit is set for a usual company: it runs at the first size only.
+    for (const [i, size] of SIZES.entries()) await measure(size, i === 0 ? DELAY_MS : 0);
   } finally {
-    await server.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -366,3 +366,87 @@ test("queued photos and the signature survive a reload before the server is reac
   expect(report.items.map((item) => item.asset_id)).toEqual([device.id]);
   expect(JSON.parse(report.items[0].photos)).toHaveLength(1);
 });
+
+test("a photo the media store fails to read once is sent after all; a gone one is said to be missing", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const device = SECOND.devices[1];
+  await signIn(page, request);
+  await syncNow(page);
+  await startVisit(page, SECOND.siteId);
+  await addBySearch(page, device);
+  await page.getByText("Tümünü OK işaretle").click();
+  await addPhotoFromFile(page);
+  await addPhotoFromFile(page);
+  await page.getByTestId("save-device").click();
+  await expect(page.getByTestId("visit-progress")).toHaveText("1/1 tamamlandı");
+  await context.setOffline(true);
+  await signAndSubmit(page);
+  const row = page.getByTestId(/^submitted-visit-/).filter({ hasText: "Gönderilmeyi bekliyor" });
+  await expect(row).toHaveCount(1);
+
+  // In the browser's media store: one photo's picture is gone, the other's read fails once.
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open("velmora-media");
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const reading = db.transaction("files").objectStore("files").getAllKeys();
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error);
+    });
+    const photos = keys.map(String).filter((key) => key.endsWith(".jpg"));
+    const [gone, flaky] = photos.slice(-2);
+    await new Promise<void>((resolve, reject) => {
+      const removing = db.transaction("files", "readwrite");
+      removing.objectStore("files").delete(gone);
+      removing.oncomplete = () => resolve();
+      removing.onerror = () => reject(removing.error);
+    });
+    db.close();
+    const get = IDBObjectStore.prototype.get;
+    let failed = false;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
+      if (!failed && key === flaky) {
+        failed = true;
+        throw new DOMException(
+          "The operation failed for an unknown transient reason",
+          "UnknownError",
+        );
+      }
+      return get.call(this, key);
+    } as typeof get;
+  });
+
+  await context.setOffline(false);
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  await page.getByRole("button", { name: /Senkron durumu/ }).click();
+  await expect
+    .poll(
+      async () => {
+        await page.getByRole("button", { name: "Şimdi senkronla" }).click();
+        await page.waitForTimeout(1500);
+        return serverReports(SECOND.siteId).filter((report) =>
+          report.items.some((item) => item.asset_id === device.id),
+        ).length;
+      },
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe(1);
+  const report = serverReports(SECOND.siteId).find((one) =>
+    one.items.some((item) => item.asset_id === device.id),
+  )!;
+  expect(JSON.parse(report.items[0].photos)).toHaveLength(1);
+  expect(report.signature_key).toBeTruthy();
+
+  await expect(page.getByTestId("given-up-count")).toHaveText("1");
+  await page.getByRole("tablist").getByText("Tetkik").click();
+  const sent = page.getByTestId(/^submitted-visit-/).filter({ hasText: "1 foto eksik" });
+  await expect(sent).toHaveCount(1);
+  await expect(sent.getByText("Gönderildi")).toBeVisible();
+});

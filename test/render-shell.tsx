@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { Text } from "react-native";
 import { Slot } from "expo-router";
 import { renderRouter, screen, within } from "expo-router/testing-library";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { AuthStore, type AuthTenant } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { Themed } from "./render-themed";
@@ -12,11 +13,25 @@ export const LOGIN_STUB = "login screen";
 export const OTP_STUB = "otp screen";
 export const TENANT_STUB = "tenant screen";
 
-/** `overrides` replace further route files (by route key, such as "(app)/settings"). */
+/** A server-state cache for one test: nothing retried, nothing shared with another test. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false } } });
+}
+
+/**
+ * `overrides` replace further route files (by route key, such as "(app)/settings");
+ * `queryClient` is the server-state cache the root layout would provide.
+ */
 export function renderShell(
   initialUrl: string,
   overrides: Record<string, () => ReactElement> = {},
+  queryClient: QueryClient = testQueryClient(),
 ) {
+  const Wrapper = ({ children }: { children: ReactElement }) => (
+    <QueryClientProvider client={queryClient}>
+      <Themed>{children}</Themed>
+    </QueryClientProvider>
+  );
   return renderRouter(
     {
       appDir: "app",
@@ -28,7 +43,7 @@ export function renderShell(
         ...overrides,
       },
     },
-    { initialUrl, wrapper: Themed },
+    { initialUrl, wrapper: Wrapper },
   );
 }
 

@@ -23,4 +23,14 @@ require("./secret-guard").registerStoredReader("AsyncStorage", async () => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/shell/command-handlers").registerCommandHandlers();
 
+// Tests tap faster than a person: no settle time after a guarded press (the gate's own tests
+// set it back).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require("@/ui/hooks/press-gate").setPressSettleForTests(0);
+
+// The administration area is loaded on first use through a dynamic import, which Jest's
+// module system cannot run: component tests get its screens directly (the lazy loading has
+// its own test, and the browser tests run it for real).
+jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
+
 export {};

@@ -264,6 +264,8 @@ describe("demo web build", () => {
     fs.writeFileSync(path.join(webRoot, "index.html"), "<!doctype html><title>Velmora</title>");
     fs.mkdirSync(path.join(webRoot, "_expo"));
     fs.writeFileSync(path.join(webRoot, "_expo", "app.js"), "console.log(1)");
+    fs.writeFileSync(path.join(webRoot, "sw.js"), "self.addEventListener('fetch', () => {})");
+    fs.writeFileSync(path.join(webRoot, "manifest.webmanifest"), '{"name":"Velmora"}');
     demo = await startTestServer({ webRoot, seed: { assets: 10 } });
   });
   afterAll(async () => {
@@ -271,15 +273,20 @@ describe("demo web build", () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
+  // The page, the manifest and the service worker are revalidated on every start, so a new
+  // deployment is seen at once; the content-named bundles may come from the HTTP cache.
   it.each([
-    ["/", "text/html"],
-    ["/(app)/job/abc", "text/html"],
-    ["/_expo/app.js", "text/javascript"],
-    ["/..%2fsecret.txt", "text/html"],
-  ])("serves %s cross-origin isolated", async (url, type) => {
+    ["/", "text/html", "no-cache"],
+    ["/(app)/job/abc", "text/html", "no-cache"],
+    ["/_expo/app.js", "text/javascript", "public, max-age=3600"],
+    ["/sw.js", "text/javascript", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
+    ["/..%2fsecret.txt", "text/html", "no-cache"],
+  ])("serves %s cross-origin isolated", async (url, type, caching) => {
     const response = await fetch(demo.url + url);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toContain(type);
+    expect(response.headers.get("cache-control")).toBe(caching);
     expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin");
     expect(response.headers.get("cross-origin-embedder-policy")).toBe("require-corp");
     expect(await response.text()).not.toContain("not for the web");

@@ -75,6 +75,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".map": "application/json; charset=utf-8",
   ".wasm": "application/wasm",
   ".png": "image/png",
@@ -108,10 +109,12 @@ function serveWebBuild(app: FastifyInstance, webRoot: string) {
       // a malformed escape falls back to the app shell
     }
     if (!fs.existsSync(file)) throw notFound("Web derlemesi");
-    const html = file.endsWith(".html");
+    // The page, its manifest and the service worker are checked on every start, so a new
+    // deployment is found at once; the bundles carry their content hash in their names.
+    const fresh = /\.(html|webmanifest)$/.test(file) || file === path.join(root, "sw.js");
     return reply
       .headers(ISOLATION_HEADERS)
-      .header("Cache-Control", html ? "no-cache" : "public, max-age=3600")
+      .header("Cache-Control", fresh ? "no-cache" : "public, max-age=3600")
       .type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream")
       .send(fs.createReadStream(file));
   });

@@ -8,7 +8,7 @@ describe("limits from the command line and the environment", () => {
         "--sign-in-max-failures=70",
         "--sign-in-max-failures-per-address",
         "200",
-        "--refresh-grace-ms",
+        "--access-token-ttl-ms",
         "5000",
         "--inspection-max-items",
         "20",
@@ -21,9 +21,13 @@ describe("limits from the command line and the environment", () => {
       maxFailuresPerAddress: 200,
       windowMs: 1000,
     });
-    expect(options.refreshGraceMs).toBe(5000);
+    expect(options.accessTokenTtlMs).toBe(5000);
     expect(options.uploads).toEqual({ ...resolveOptions().uploads, perMinute: 9 });
-    expect(options.inspections).toEqual({ maxItems: 20, maxBodyBytes: 4096 });
+    expect(options.inspections).toEqual({
+      ...resolveOptions().inspections,
+      maxItems: 20,
+      maxBodyBytes: 4096,
+    });
   });
 
   it("refuses a limit that is not a whole number", () => {

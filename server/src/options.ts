@@ -36,6 +36,8 @@ export interface InspectionSettings {
   maxItems: number;
   /** Largest report body, in bytes. */
   maxBodyBytes: number;
+  /** Most photo keys one device of a report may carry. */
+  maxPhotosPerDevice: number;
 }
 
 export interface SeedSettings {
@@ -58,11 +60,6 @@ export interface ServerOptions {
   seed: SeedSettings;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
-  /**
-   * How long a spent refresh token is still answered with the pair it was exchanged for, as
-   * long as that pair has not been refreshed itself (a client that lost the answer retries).
-   */
-  refreshGraceMs: number;
   signIn: SignInSettings;
   twoFactor: TwoFactorSettings;
   uploads: UploadSettings;
@@ -97,7 +94,6 @@ export function defaultOptions(): ServerOptions {
     seed: { assets: 300 },
     accessTokenTtlMs: 15 * 60_000,
     refreshTokenTtlMs: 30 * 24 * 3_600_000,
-    refreshGraceMs: 60_000,
     signIn: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 30, windowMs: 15 * 60_000 },
     twoFactor: {
       codeTtlMs: 10 * 60_000,
@@ -111,7 +107,7 @@ export function defaultOptions(): ServerOptions {
       tenantQuotaBytes: 500 * 1024 * 1024,
       perMinute: 120,
     },
-    inspections: { maxItems: 500, maxBodyBytes: 1024 * 1024 },
+    inspections: { maxItems: 500, maxBodyBytes: 1024 * 1024, maxPhotosPerDevice: 5 },
     mobileConfig: { minVersion: "1.0.0", killSwitch: false },
     demoPassword: DEFAULT_DEMO_PASSWORD,
     webOrigin: "https://servis.velmora.app",
@@ -160,7 +156,7 @@ function flag(value: string | undefined): boolean | undefined {
 
 /**
  * Reads settings from the environment, then from "--name value" / "--name=value" arguments,
- * which win. Names: port, host, data-dir, seed-assets, access-token-ttl-ms, refresh-grace-ms,
+ * which win. Names: port, host, data-dir, seed-assets, access-token-ttl-ms,
  * sign-in-max-failures, sign-in-max-failures-per-address, sign-in-window-ms, uploads-per-minute,
  * inspection-max-items, inspection-max-body-bytes, web-root, reset, test-controls, min-version,
  * kill-switch, demo-password, web-origin, pdf-font, quiet.
@@ -194,8 +190,6 @@ export function optionsFromEnvAndArgs(
   if (seedAssets !== undefined) out.seed = { assets: positiveInt("seed-assets", seedAssets) };
   const ttl = get("access-token-ttl-ms", "ACCESS_TOKEN_TTL_MS");
   if (ttl !== undefined) out.accessTokenTtlMs = positiveInt("access-token-ttl-ms", ttl);
-  const grace = get("refresh-grace-ms", "REFRESH_GRACE_MS");
-  if (grace !== undefined) out.refreshGraceMs = positiveInt("refresh-grace-ms", grace);
   const signIn: Partial<SignInSettings> = {};
   const perAccount = get("sign-in-max-failures", "SIGN_IN_MAX_FAILURES");
   if (perAccount !== undefined)

@@ -21,6 +21,7 @@ export const EMAILS = {
   tech2: "saha@alev.test",
   setup: "kurulum@kuzey.test",
   northTech: "teknisyen@kuzey.test",
+  alerts: "bakim@alev.test",
 } as const;
 
 export interface TestResponse {

@@ -1,30 +1,13 @@
-// Screens of this area that are not built yet: each says so and leads back.
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
+// The administration screens as the routes name them. The area's code is loaded only when a
+// manager first opens one of them: a technician's start-up neither loads nor runs it.
+import { lazyScreen } from "./lazy-screen";
 
-export function AdminHubScreen() {
-  return <PlaceholderScreen titleKey="admin.title" />;
-}
+const area = () => import("./admin-area");
 
-export function AdminDashboardScreen() {
-  return <PlaceholderScreen titleKey="admin.dashboard" />;
-}
-
-export function QuotePipelineScreen() {
-  return <PlaceholderScreen titleKey="admin.quotes" />;
-}
-
-export function QuoteDetailScreen() {
-  return <PlaceholderScreen titleKey="admin.quotes" />;
-}
-
-export function AssignJobsScreen() {
-  return <PlaceholderScreen titleKey="admin.assign" />;
-}
-
-export function AssignJobScreen() {
-  return <PlaceholderScreen titleKey="admin.assignPick" />;
-}
-
-export function NotificationsScreen() {
-  return <PlaceholderScreen titleKey="admin.notifications" />;
-}
+export const AdminHubScreen = lazyScreen(() => area().then((m) => m.AdminHubScreen));
+export const AdminDashboardScreen = lazyScreen(() => area().then((m) => m.AdminDashboardScreen));
+export const QuotePipelineScreen = lazyScreen(() => area().then((m) => m.QuotePipelineScreen));
+export const QuoteDetailScreen = lazyScreen(() => area().then((m) => m.QuoteDetailScreen));
+export const AssignJobsScreen = lazyScreen(() => area().then((m) => m.AssignJobsScreen));
+export const AssignJobScreen = lazyScreen(() => area().then((m) => m.AssignJobScreen));
+export const NotificationsScreen = lazyScreen(() => area().then((m) => m.NotificationsScreen));

@@ -72,9 +72,9 @@ test("login saves the tokens before the session changes, and the slug before the
   await signingIn;
 
   expect(steps).toEqual([
-    "store vl.accessToken",
     "store vl.refreshToken",
     "store vl.profile",
+    "store vl.accessToken",
     "status signedIn",
     "store vl.tenantSlug",
     "store vl.permissions",

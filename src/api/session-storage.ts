@@ -68,11 +68,15 @@ export function createSessionStorage(store: SecureKeyStore) {
       return { accessToken, refreshToken, tenantSlug };
     },
 
+    /**
+     * The refresh token first, then the access token. The two writes are not atomic, and an
+     * app killed between them must not keep a new access token beside the old refresh token:
+     * using the new pair makes the server treat the old refresh token as a stolen copy. The
+     * other half-way state (new refresh token, old access token) only costs a refresh.
+     */
     async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-      await Promise.all([
-        store.setItem(ACCESS_TOKEN_KEY, accessToken),
-        store.setItem(REFRESH_TOKEN_KEY, refreshToken),
-      ]);
+      await store.setItem(REFRESH_TOKEN_KEY, refreshToken);
+      await store.setItem(ACCESS_TOKEN_KEY, accessToken);
     },
 
     async saveTenantSlug(slug: string): Promise<void> {

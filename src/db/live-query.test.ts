@@ -1,7 +1,7 @@
 import { eq, sql } from "drizzle-orm";
 import { resetDb } from "../../test/db";
 import { db, inTransaction } from "./db";
-import { onTablesChanged, subscribeLiveQuery } from "./live-query";
+import { onTablesChanged, setLiveQueryErrorReporter, subscribeLiveQuery } from "./live-query";
 import { commands, photoQueue, stockItems, visitSessions } from "./schema";
 
 const at = "2026-01-05T08:00:00.000Z";
@@ -171,6 +171,29 @@ describe("subscribeLiveQuery", () => {
     await settle();
     expect(onError).toHaveBeenCalledWith(new Error("boom"));
     expect(results).toEqual([1]);
+  });
+
+  test("without an onError a failing run goes to the installed reporter", async () => {
+    const reported: unknown[] = [];
+    setLiveQueryErrorReporter((error) => {
+      reported.push(error);
+      throw new Error("the reporter itself failed");
+    });
+    try {
+      stops.push(
+        subscribeLiveQuery(
+          [commands],
+          () => {
+            throw new Error("boom");
+          },
+          () => undefined,
+        ),
+      );
+      await settle();
+      expect(reported).toEqual([new Error("boom")]);
+    } finally {
+      setLiveQueryErrorReporter(null);
+    }
   });
 });
 

@@ -17,7 +17,8 @@ export function tableNameOf(table: TableLike): string {
  * Runs `run` now and after each change of `tables`, handing each result to `onResult`.
  * Runs never overlap: a change during a run causes one more run after it. Results that
  * arrive after the returned stop function was called are dropped. A failing run goes to
- * `onError` (by default the console) and the query stays subscribed.
+ * `onError` (by default the live query error reporter) and the query stays subscribed: the
+ * next change runs it again.
  */
 export function subscribeLiveQuery<T>(
   tables: readonly TableLike[],
@@ -68,6 +69,24 @@ export function subscribeLiveQuery<T>(
   };
 }
 
-function reportLiveQueryError(error: unknown): void {
-  console.error("Live query failed", error);
+type ErrorSink = (error: unknown) => void;
+
+const toConsole: ErrorSink = (error) => console.error("Live query failed", error);
+let errorSink: ErrorSink = toConsole;
+
+/**
+ * Where failed runs are reported besides the screen that shows them. The app's start-up hands
+ * in its error reporter (the database layer cannot import it); null restores the console.
+ */
+export function setLiveQueryErrorReporter(report: ErrorSink | null): void {
+  errorSink = report ?? toConsole;
+}
+
+/** Hands a failed run to the reporter; never throws. */
+export function reportLiveQueryError(error: unknown): void {
+  try {
+    errorSink(error);
+  } catch {
+    // Reporting must not break the query that failed.
+  }
 }

@@ -100,11 +100,31 @@ describe("applyMigrations", () => {
     expect(database.select().from(surveyDrafts).all()).toEqual([]);
   });
 
+  test("a file that drizzle's own migrator began receives only the rest", () => {
+    // Installed builds migrated through drizzle's migrator, with the same bookkeeping.
+    const { dialect, session } = database as unknown as {
+      dialect: { migrate: (list: unknown, session: unknown) => void };
+      session: unknown;
+    };
+    dialect.migrate(buildMigrationList(firstEntries(3), migrations), session);
+    applyMigrations(database, journal, migrations);
+    expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
+    expect(tableNames(database)).toHaveLength(19);
+  });
+
   test("a file holding all migrations is left unchanged", () => {
     applyMigrations(database, journal, migrations);
     const before = fingerprint(database);
     applyMigrations(database, journal, migrations);
     expect(fingerprint(database)).toEqual(before);
+  });
+
+  test("a current file still refuses a bundle that lacks a migration's text", () => {
+    applyMigrations(database, journal, migrations);
+    const { m0003: _dropped, ...lacking } = migrations as Record<string, string>;
+    expect(() => applyMigrations(database, journal, lacking as typeof migrations)).toThrow(
+      `Missing migration: ${journal.entries[3].tag}`,
+    );
   });
 
   test("a failing statement applies nothing of the pending batch", () => {
@@ -186,19 +206,17 @@ describe("migration state", () => {
 describe("runMigrations", () => {
   beforeAll(() => resetDb());
 
-  test("runs once per process and leaves a complete file unchanged", async () => {
+  test("runs once per process; a complete file is only read, never written", async () => {
     const before = fingerprint(db);
-    const migrate = jest.spyOn(
-      (db as unknown as { dialect: { migrate: (...args: unknown[]) => void } }).dialect,
-      "migrate",
-    );
+    const client = (db as unknown as { $client: { exec: (text: string) => void } }).$client;
+    const exec = jest.spyOn(client, "exec");
     const state = runMigrations();
     expect(runMigrations()).toBe(state);
     expect(await settled(state)).toEqual({ success: true });
     expect(runMigrations()).toBe(state);
-    expect(migrate).toHaveBeenCalledTimes(1);
+    expect(exec).not.toHaveBeenCalled();
     expect(fingerprint(db)).toEqual(before);
-    migrate.mockRestore();
+    exec.mockRestore();
   });
 
   test("a failed run can be tried again, and the shared state follows the new run", async () => {
@@ -208,8 +226,8 @@ describe("runMigrations", () => {
       const fresh = require("./migrate") as typeof import("./migrate");
       const { db: freshDb } = require("./db") as typeof import("./db");
       /* eslint-enable @typescript-eslint/no-require-imports */
-      const { dialect } = freshDb as unknown as { dialect: { migrate: (...a: unknown[]) => void } };
-      jest.spyOn(dialect, "migrate").mockImplementationOnce(() => {
+      const client = (freshDb as unknown as { $client: { exec: (text: string) => void } }).$client;
+      jest.spyOn(client, "exec").mockImplementationOnce(() => {
         throw new Error("database or disk is full");
       });
       const state = fresh.runMigrations();

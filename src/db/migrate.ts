@@ -1,8 +1,7 @@
 // The start-up migration step: applies the bundled migrations that the database file has
-// not received yet, through drizzle's migrator (which keeps its bookkeeping in
-// "__drizzle_migrations" and applies the pending ones in one transaction).
+// not received yet, in one transaction, with drizzle's bookkeeping ("__drizzle_migrations").
+import { sql } from "drizzle-orm";
 import type { MigrationMeta } from "drizzle-orm/migrator";
-import type { SQLiteSyncDialect } from "drizzle-orm/sqlite-core";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { db, ready } from "./db";
 import type { AppDatabase } from "./database-types";
@@ -35,21 +34,77 @@ export function buildMigrationList(
   });
 }
 
-type MigratorAccess = {
-  dialect: SQLiteSyncDialect;
-  session: Parameters<SQLiteSyncDialect["migrate"]>[1];
-};
+const BOOKKEEPING = "__drizzle_migrations";
 
-/** Applies, in journal order, every migration that `database` has not received yet. */
+/** The journal time of the newest migration the file has received; null for none. */
+function newestApplied(database: AppDatabase): number | null {
+  try {
+    const row = database.get<{ at: number | string | null } | undefined>(
+      sql`SELECT max(created_at) AS at FROM ${sql.identifier(BOOKKEEPING)}`,
+    );
+    return row?.at === null || row?.at === undefined ? null : Number(row.at);
+  } catch {
+    // No bookkeeping table yet (a fresh file); anything worse meets the batch below.
+    return null;
+  }
+}
+
+type BatchClient = { exec?: (text: string) => unknown; execSync?: (text: string) => unknown };
+
+/** Runs a text of several statements in one call to the driver (on the web, one round trip). */
+function execBatch(database: AppDatabase, text: string): void {
+  const client = (database as unknown as { $client: BatchClient }).$client;
+  if (typeof client.execSync === "function") client.execSync(text);
+  else if (typeof client.exec === "function") client.exec(text);
+  else throw new Error("The database driver cannot run a batch of statements");
+}
+
+/**
+ * Applies, in journal order, every migration that `database` has not received yet, in one
+ * transaction, recording each by its journal time in the bookkeeping table (the layout
+ * drizzle's migrator keeps, so files migrated by either agree): a migration is pending when
+ * it is newer than the newest record. At nearly every start nothing is pending, and the file
+ * is only read once. A fresh install sends its few dozen statements in one batch: on the
+ * web each statement on its own was a round trip to the database worker, a tenth of a second
+ * before the first screen.
+ */
 export function applyMigrations(
   database: AppDatabase,
   migrationJournal: MigrationJournal,
   map: MigrationMap,
 ): void {
   const list = buildMigrationList(migrationJournal, map);
-  // The migrator works on the handle's dialect and session, which drizzle keeps internal.
-  const { dialect, session } = database as unknown as MigratorAccess;
-  dialect.migrate(list, session);
+  const applied = newestApplied(database);
+  const pending = list.filter((migration) => applied === null || migration.folderMillis > applied);
+  if (pending.length === 0) return;
+  const statements: string[] = [
+    `CREATE TABLE IF NOT EXISTS "${BOOKKEEPING}" (id SERIAL PRIMARY KEY, hash text NOT NULL, created_at numeric);`,
+    "BEGIN;",
+  ];
+  for (const migration of pending) {
+    if (!Number.isSafeInteger(migration.folderMillis)) {
+      throw new Error(`A migration time is not a whole number: ${migration.folderMillis}`);
+    }
+    for (const statement of migration.sql) {
+      // Each statement ends with ";"; one that does not must not run into the next.
+      statements.push(statement.trimEnd().endsWith(";") ? statement : `${statement};`);
+    }
+    statements.push(
+      `INSERT INTO "${BOOKKEEPING}" ("hash", "created_at") VALUES('${migration.hash.replace(/'/g, "''")}', ${migration.folderMillis});`,
+    );
+  }
+  statements.push("COMMIT;");
+  try {
+    execBatch(database, statements.join("\n"));
+  } catch (error) {
+    // A failing statement leaves the transaction open: nothing of the batch stays.
+    try {
+      execBatch(database, "ROLLBACK;");
+    } catch {
+      // Already rolled back (the failure ended the transaction) or never begun.
+    }
+    throw error;
+  }
 }
 
 /**

@@ -2,7 +2,7 @@
 import Database from "better-sqlite3";
 import { drizzle } from "drizzle-orm/better-sqlite3";
 import { changeLogger } from "./change-tracker";
-import { DB_NAME } from "./db-name";
+import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
 
@@ -11,6 +11,7 @@ export { DB_NAME };
 export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
 // As on the phone (a file stays in memory mode when it is none).
 sqliteDb.pragma("journal_mode = WAL");
+sqliteDb.exec(PAGE_CACHE_PRAGMA);
 
 export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: changeLogger });
 

@@ -3,7 +3,7 @@
 import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseSync } from "expo-sqlite";
 import { changeLogger } from "./change-tracker";
-import { DB_NAME } from "./db-name";
+import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
@@ -14,6 +14,7 @@ export const sqliteDb = openDatabaseSync(DB_NAME);
 // A commit in write-ahead mode writes its pages once and syncs one file; with a rollback
 // journal every small commit (a pull page, a saved form) writes and syncs three times.
 sqliteDb.execSync("PRAGMA journal_mode = WAL");
+sqliteDb.execSync(PAGE_CACHE_PRAGMA);
 
 export const db: AppDatabase = drizzle(withStatementCache(sqliteDb), {
   schema,

@@ -13,6 +13,11 @@ jest.mock("expo-sqlite", () => {
   const calls: string[] = [];
   let worker: InstanceType<typeof Database> | null = null;
   const handle = () => ({
+    execSync(source: string) {
+      if (!worker) throw new Error("Sync operation timeout");
+      calls.push(`exec ${source}`);
+      worker.exec(source);
+    },
     prepareSync(source: string) {
       // As on the web: synchronous calls only work once the async open brought the worker up.
       if (!worker) throw new Error("Sync operation timeout");
@@ -79,7 +84,12 @@ test("nothing touches the database before ready(); ready opens async first, then
   expoSqlite.failNextOpen.value = true;
   await expect(web.ready()).rejects.toThrow("worker failed");
   await Promise.all([web.ready(), web.ready()]);
-  expect(expoSqlite.calls).toEqual(["async velmora.db", "async velmora.db", "sync velmora.db"]);
+  expect(expoSqlite.calls).toEqual([
+    "async velmora.db",
+    "async velmora.db",
+    "sync velmora.db",
+    "exec PRAGMA cache_size = -16384",
+  ]);
 });
 
 test("after ready the handle migrates, writes and announces writes like the other drivers", async () => {

@@ -3,12 +3,13 @@
 // every use before that has finished. The async and the sync open share one connection
 // (the worker caches it by path and options), so neither handle is ever closed.
 import { drizzle } from "drizzle-orm/expo-sqlite";
-import { openDatabaseAsync, openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
+import { openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
 import { changeLogger } from "./change-tracker";
-import { DB_NAME } from "./db-name";
+import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
+import { startDatabaseWorker } from "./sqlite-connection-worker.web";
 
 export { DB_NAME };
 
@@ -18,8 +19,9 @@ let opening: Promise<void> | null = null;
 
 export function ready(): Promise<void> {
   opening ??= (async () => {
-    await openDatabaseAsync(DB_NAME);
+    await startDatabaseWorker();
     const opened = openDatabaseSync(DB_NAME);
+    opened.execSync(PAGE_CACHE_PRAGMA);
     database = drizzle(withStatementCache(opened), { schema, logger: changeLogger });
     connection = opened;
   })().catch((error: unknown) => {

@@ -1,15 +1,37 @@
 // React side of live queries: the current result of a query, refreshed on table changes.
-import { useEffect, useState } from "react";
-import { subscribeLiveQuery, type TableLike } from "./live-query";
+import { useCallback, useEffect, useState } from "react";
+import { reportLiveQueryError, subscribeLiveQuery, type TableLike } from "./live-query";
 
-export type LiveQueryResult<T> = { data: T; loaded: boolean };
+/** Where a screen's read stands; the kit's `LoadState` draws each of them. */
+export type LoadStatus = "loading" | "ready" | "error";
 
-type Subscription = { deps: readonly unknown[]; token: object };
+export type LiveQueryResult<T> = {
+  status: LoadStatus;
+  /** The latest result; `initial` while loading, and the last good result after a failure. */
+  data: T;
+  /** What the latest run threw, while `status` is "error". */
+  error: unknown;
+  /** Subscribes anew: the query runs again at once, and `status` is "loading" until it answers. */
+  retry: () => void;
+  /** `status === "ready"`. */
+  loaded: boolean;
+};
+
+type Subscription = { deps: readonly unknown[]; attempt: number; token: object };
+
+type Outcome<T> =
+  | { token: object; kind: "value"; value: T }
+  | { token: object; kind: "error"; error: unknown; last: { value: T } | null };
 
 /**
  * Holds `run` as a live query over `tables` while the component is mounted. `deps` lists
  * what `run` depends on: when one changes, the query is subscribed anew and `data` falls
  * back to `initial` until the new first result, so rows of the old query never show.
+ *
+ * A failing run turns `status` to "error" and goes to the live query error reporter; the
+ * query stays subscribed, so the next change of its tables (or `retry`) can bring it back.
+ * With no `tables` the query runs once per `deps` (and per `retry`): a read that must not
+ * change under what the user is typing.
  */
 export function useLiveQuery<T>(
   run: () => T | Promise<T>,
@@ -17,20 +39,38 @@ export function useLiveQuery<T>(
   deps: readonly unknown[],
   initial: T,
 ): LiveQueryResult<T> {
-  // One token per set of deps; a result counts only for the token it was fetched for.
-  const [subscription, setSubscription] = useState<Subscription>(() => ({ deps, token: {} }));
-  const [result, setResult] = useState<{ token: object; value: T } | null>(null);
+  // One token per set of deps and attempt; an outcome counts only for the token it is for.
+  const [subscription, setSubscription] = useState<Subscription>(() => ({
+    deps,
+    attempt: 0,
+    token: {},
+  }));
+  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
   let { token } = subscription;
   if (!sameDeps(subscription.deps, deps)) {
     token = {};
-    setSubscription({ deps, token });
+    setSubscription({ deps, attempt: subscription.attempt, token });
   }
 
   useEffect(() => {
     let mounted = true;
-    const stop = subscribeLiveQuery(tables, run, (value) => {
-      if (mounted) setResult({ token, value });
-    });
+    const stop = subscribeLiveQuery(
+      tables,
+      run,
+      (value) => {
+        if (mounted) setOutcome({ token, kind: "value", value });
+      },
+      (error) => {
+        reportLiveQueryError(error);
+        if (!mounted) return;
+        setOutcome((previous) => ({
+          token,
+          kind: "error",
+          error,
+          last: lastValue(previous, token),
+        }));
+      },
+    );
     return () => {
       mounted = false;
       stop();
@@ -39,8 +79,26 @@ export function useLiveQuery<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [token]);
 
-  const current = result !== null && result.token === token;
-  return { data: current ? result.value : initial, loaded: current };
+  const retry = useCallback(
+    () =>
+      setSubscription((previous) => ({ ...previous, attempt: previous.attempt + 1, token: {} })),
+    [],
+  );
+
+  const current = outcome !== null && outcome.token === token ? outcome : null;
+  if (current === null) {
+    return { status: "loading", data: initial, error: undefined, retry, loaded: false };
+  }
+  if (current.kind === "error") {
+    const data = current.last ? current.last.value : initial;
+    return { status: "error", data, error: current.error, retry, loaded: false };
+  }
+  return { status: "ready", data: current.value, error: undefined, retry, loaded: true };
+}
+
+function lastValue<T>(previous: Outcome<T> | null, token: object): { value: T } | null {
+  if (previous === null || previous.token !== token) return null;
+  return previous.kind === "value" ? { value: previous.value } : previous.last;
 }
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -6,6 +6,14 @@ import { z } from "zod";
 export const UUID_PATTERN =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
+/**
+ * The service's limits of one report. They are settings of the server; these are the same
+ * numbers, so a report the server would refuse for good is refused at submission instead.
+ */
+export const INSPECTION_MAX_ITEMS = 500;
+export const INSPECTION_MAX_BODY_BYTES = 1_048_576;
+export const INSPECTION_MAX_PHOTOS_PER_DEVICE = 5;
+
 const optionalText = z.string().nullable().optional();
 const optionalNonEmpty = z.string().min(1).optional();
 

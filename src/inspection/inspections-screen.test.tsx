@@ -2,9 +2,10 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
-import { commands, sites, visitSessions } from "@/db/schema";
+import { commands, photoQueue, sites, visitSessions } from "@/db/schema";
 import { showAlert } from "@/platform/alert";
 import { enqueue } from "@/sync/outbox-store";
+import { enqueuePhoto } from "@/sync/photo-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { siteRow } from "@test/sync-rows";
@@ -112,5 +113,28 @@ test("a submitted visit leaves the open ones and shows its report's state live",
   const failed = screen.getByTestId(`submitted-visit-${waiting.id}`);
   expect(within(failed).getByText("Gönderilemedi")).toBeTruthy();
   fireEvent.press(failed);
+  await waitFor(() => expect(shell.getPathname()).toBe("/sync"));
+});
+
+test("a sent visit whose report went without a photo says so, live, and leads to the sync screen", async () => {
+  const session = await openOrFindSession("site-1", null);
+  const commandId = enqueue("inspection.create", { items: [] }, OWNER);
+  db.update(commands).set({ status: "done" }).where(eq(commands.id, commandId)).run();
+  db.update(visitSessions)
+    .set({ status: "submitted", commandId, submittedAt: new Date().toISOString() })
+    .where(eq(visitSessions.id, session.id))
+    .run();
+  const photo = enqueuePhoto("file:///gone.jpg", commandId, "photos:a1", null, OWNER);
+
+  const shell = renderShell("/inspections");
+  const row = await screen.findByTestId(`submitted-visit-${session.id}`);
+  expect(within(row).getByText("Gönderildi")).toBeTruthy();
+  expect(within(row).queryByText(/foto eksik/)).toBeNull();
+
+  await act(async () => {
+    db.update(photoQueue).set({ status: "failed" }).where(eq(photoQueue.id, photo)).run();
+  });
+  await waitFor(() => expect(within(row).getByText(/· 1 foto eksik$/)).toBeTruthy());
+  fireEvent.press(row);
   await waitFor(() => expect(shell.getPathname()).toBe("/sync"));
 });

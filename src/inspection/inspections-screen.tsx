@@ -200,6 +200,8 @@ export function InspectionsScreen() {
         );
       case "report": {
         const badge = REPORT_BADGES[item.line.state];
+        const { missingPhotos } = item.line;
+        const date = formatDate(item.line.submittedAt);
         return (
           <View style={[styles.rowSlot, height]}>
             <ListRow
@@ -207,8 +209,16 @@ export function InspectionsScreen() {
               icon="send"
               lines={1}
               title={item.line.siteName ?? item.line.siteId}
-              subtitle={formatDate(item.line.submittedAt)}
-              onPress={item.line.state === "failed" ? () => router.push("/(app)/sync") : undefined}
+              subtitle={
+                missingPhotos > 0
+                  ? `${date} · ${t("inspection.photosMissing", { count: missingPhotos })}`
+                  : date
+              }
+              onPress={
+                item.line.state === "failed" || missingPhotos > 0
+                  ? () => router.push("/(app)/sync")
+                  : undefined
+              }
               right={
                 <View>
                   <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />

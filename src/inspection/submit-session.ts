@@ -6,7 +6,7 @@ import { and, eq } from "drizzle-orm";
 import { getAssetById } from "@/assets/asset-repository";
 import { isTempAssetId } from "@/assets/temp-asset";
 import { db, inTransaction } from "@/db/db";
-import { visitSessions } from "@/db/schema";
+import { visitPhotos, visitSessions } from "@/db/schema";
 import { now } from "@/platform/clock";
 import { enqueue } from "@/sync/outbox-store";
 import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
@@ -28,6 +28,7 @@ import {
 import { deleteLocalFile } from "./media-capture";
 import { bindSessionMediaToCommand } from "./media-staging";
 import { INSPECTION_COMMAND_TYPE } from "./mirror-reconciler";
+import { reportLimitFailure, type LimitFailure } from "./report-limits";
 import { getSession, listSessionItems, rowToChecks } from "./visit-repository";
 
 export type SubmitOptions = {
@@ -36,7 +37,11 @@ export type SubmitOptions = {
   longitude?: number | null;
 };
 
-export type SubmitFailure = "notFound" | "notOpen" | "empty" | "invalid";
+/**
+ * Besides the visit's own state: a report above the service's limits ("tooManyDevices",
+ * "tooManyPhotos", "tooLarge"), which the server would refuse for good, is never queued.
+ */
+export type SubmitFailure = "notFound" | "notOpen" | "empty" | "invalid" | LimitFailure;
 
 export type SubmitResult = { ok: true; commandId: string } | { ok: false; reason: SubmitFailure };
 
@@ -83,6 +88,24 @@ async function rememberAssets(assetIds: readonly string[]): Promise<Map<string, 
   return remembered;
 }
 
+/** The staged photos of each reported device, and whether the visit has a signature. */
+function stagedMedia(sessionId: string, reported: ReadonlySet<string>) {
+  const rows = db
+    .select({ assetId: visitPhotos.assetId, kind: visitPhotos.kind })
+    .from(visitPhotos)
+    .where(eq(visitPhotos.sessionId, sessionId))
+    .all();
+  const photosPerDevice = new Map<string, number>();
+  let signature = false;
+  for (const row of rows) {
+    if (row.kind === "signature") signature = true;
+    else if (row.assetId !== null && reported.has(row.assetId)) {
+      photosPerDevice.set(row.assetId, (photosPerDevice.get(row.assetId) ?? 0) + 1);
+    }
+  }
+  return { photosPerDevice, signature };
+}
+
 /** Everything the transaction writes, read and computed beforehand. */
 export type SubmissionPlan = {
   sessionId: string;
@@ -125,6 +148,10 @@ export async function prepareSubmission(
     items,
   );
   if (!createInspectionSchema.safeParse(payload).success) return { ok: false, reason: "invalid" };
+  const reported = new Set(items.map((item) => item.assetId));
+  const media = stagedMedia(sessionId, reported);
+  const tooBig = reportLimitFailure(payload, media.photosPerDevice, media.signature);
+  if (tooBig) return { ok: false, reason: tooBig };
 
   const mirrorTime = now();
   const remembered = await rememberAssets(items.map((item) => item.assetId));
@@ -139,7 +166,7 @@ export async function prepareSubmission(
     payload,
     mirrorTime,
     mirror,
-    reported: new Set(items.map((item) => item.assetId)),
+    reported,
   };
 }
 

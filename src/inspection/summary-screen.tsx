@@ -39,6 +39,7 @@ import {
 } from "./media-staging";
 import { StagedPicture } from "./photo-section";
 import { SignaturePad } from "./signature-pad";
+import { limitMessage } from "./report-limit-message";
 import { submitSession } from "./submit-session";
 import { summarizeItems, summaryBadges, type DeviceSummary } from "./summary-model";
 import { getSession, listSessionItems, removeItem, setSessionMeta } from "./visit-repository";
@@ -180,7 +181,12 @@ export function SummaryScreen() {
         submittedRef.current = true;
         setPhase("submitted");
       } else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
-      else void alertOf("auth.genericError");
+      else {
+        const overLimit = limitMessage(result.reason);
+        void (overLimit
+          ? alertOf("inspection.reportRefused", overLimit)
+          : alertOf("auth.genericError"));
+      }
     } catch {
       if (mountedRef.current) {
         void alertOf("auth.genericError");

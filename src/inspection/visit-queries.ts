@@ -1,9 +1,9 @@
 // The reads behind the visit screens' live queries: each names the tables it reads, joined
 // ones included, so it re-runs after any committed write to one of them. Only the signed-in
 // owner's visits are read.
-import { and, desc, eq, gte, isNull, or, sql } from "drizzle-orm";
+import { and, desc, eq, gte, inArray, isNull, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
-import { assets, commands, sites, visitItems, visitSessions } from "@/db/schema";
+import { assets, commands, photoQueue, sites, visitItems, visitSessions } from "@/db/schema";
 import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
 
 export type SessionItemLine = {
@@ -93,9 +93,25 @@ export type SubmittedVisitLine = {
   submittedAt: string;
   commandId: string | null;
   state: ReportState;
+  /** Photos and signature given up: the report goes (or went) to the server without them. */
+  missingPhotos: number;
 };
 
-export const SUBMITTED_VISIT_TABLES = [visitSessions, sites, commands];
+export const SUBMITTED_VISIT_TABLES = [visitSessions, sites, commands, photoQueue];
+
+/** The given-up images of each of the commands. */
+function givenUpImages(commandIds: string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  if (commandIds.length === 0) return counts;
+  const rows = db
+    .select({ commandId: photoQueue.targetCommandId, n: sql<number>`count(*)` })
+    .from(photoQueue)
+    .where(and(eq(photoQueue.status, "failed"), inArray(photoQueue.targetCommandId, commandIds)))
+    .groupBy(photoQueue.targetCommandId)
+    .all();
+  for (const row of rows) counts.set(row.commandId, row.n);
+  return counts;
+}
 
 export const RECENT_DAYS = 7;
 
@@ -137,10 +153,12 @@ export function readSubmittedVisits(
     )
     .orderBy(desc(visitSessions.submittedAt))
     .all();
+  const missing = givenUpImages(rows.flatMap((row) => (row.commandId ? [row.commandId] : [])));
   return rows.map(({ commandStatus, submittedAt, ...row }) => ({
     ...row,
     submittedAt: submittedAt ?? "",
     state: reportState(commandStatus),
+    missingPhotos: row.commandId ? (missing.get(row.commandId) ?? 0) : 0,
   }));
 }
 

@@ -1,10 +1,3 @@
-// Screens of this area that are not built yet: each says so and leads back.
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export function JobsScreen() {
-  return <PlaceholderScreen titleKey="jobs.listTitle" />;
-}
-
-export function JobDetailScreen() {
-  return <PlaceholderScreen titleKey="tabs.jobs" />;
-}
+// The jobs screens, as the routes import them.
+export { JobsScreen } from "./jobs-screen";
+export { JobDetailScreen } from "./job-detail-screen";

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { appendLocalFile } from "./form-file";
+import { MediaMissingError, MediaReadError } from "./media-errors";
 
 async function partOf(form: FormData) {
   const part = form.get("file") as File;
@@ -23,13 +24,13 @@ test("in Node the file's bytes go into the form as a named, typed Blob", async (
         text: "jpeg bytes",
       });
     }
-    await expect(
-      appendLocalFile(new FormData(), "file", {
-        uri: path.join(dir, "none.jpg"),
-        name: "x",
-        type: "y",
-      }),
-    ).rejects.toThrow("ENOENT");
+    // Gone: given up. There but unreadable (here a folder in its place): tried again.
+    const append = (name: string) =>
+      appendLocalFile(new FormData(), "file", { uri: path.join(dir, name), name: "x", type: "y" });
+    await expect(append("none.jpg")).rejects.toBeInstanceOf(MediaMissingError);
+    await expect(append("none.jpg")).rejects.toThrow("ENOENT");
+    fs.mkdirSync(path.join(dir, "busy.jpg"));
+    await expect(append("busy.jpg")).rejects.toBeInstanceOf(MediaReadError);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,8 +1,8 @@
 // The back camera as a QR-only scanner, and the camera permission.
-import { useCallback } from "react";
-import { Linking, Platform, type StyleProp, type ViewStyle } from "react-native";
+import { useCallback, useEffect, useState } from "react";
+import { Linking, Platform, View, type StyleProp, type ViewStyle } from "react-native";
 import { CameraView, useCameraPermissions } from "expo-camera";
-import { prepareQrDecoder } from "./qr-decoder";
+import { isQrDecoderReady, prepareQrDecoder } from "./qr-decoder";
 
 export type CameraPermission = {
   granted: boolean;
@@ -54,8 +54,29 @@ export type QrCameraViewProps = {
 
 const QR_ONLY = { barcodeTypes: ["qr" as const] };
 
+/** True once the camera can decode; on the web the decoder loads when first asked for. */
+function useQrDecoder(): boolean {
+  const [ready, setReady] = useState(isQrDecoderReady);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    // A decoder that failed to load leaves the camera without scanning; the typed look-up
+    // next to it still works, so the camera is shown either way.
+    const show = () => {
+      if (live) setReady(true);
+    };
+    prepareQrDecoder().then(show, show);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 export function QrCameraView({ onCode, style, testID }: QrCameraViewProps) {
-  prepareQrDecoder();
+  // The camera starts scanning as soon as it is shown, so it waits for the decoder.
+  const ready = useQrDecoder();
+  if (!ready) return <View testID={testID} style={style} />;
   return (
     <CameraView
       testID={testID}

@@ -49,6 +49,9 @@ export function resolveDeepLink(
   return { kind: "web", url };
 }
 
+/** The origin of the tenant's web application: the production origin, without a trailing slash. */
+export const WEB_ORIGIN = PROD_API_URL;
+
 export type NotificationLinkTarget =
   { kind: "route"; href: string } | { kind: "external"; url: string } | { kind: "none" };
 
@@ -64,7 +67,7 @@ const CENTRE_ROUTES = { quotes: "/(app)/admin/quotes/", jobs: "/(app)/job/" } as
  */
 export function mapNotificationLink(
   link: unknown,
-  origin: string = PROD_API_URL,
+  origin: string = WEB_ORIGIN,
 ): NotificationLinkTarget {
   if (typeof link !== "string" || link === "") return NONE;
   const entity = CENTRE_ENTITY.exec(link);

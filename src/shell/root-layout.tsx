@@ -1,3 +1,6 @@
+// First of the app's own modules: on the web the database worker starts booting here, on its
+// own thread, while the rest of the app's modules are still being evaluated.
+import "@/db/db-open-early";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Slot } from "expo-router";
@@ -16,6 +19,7 @@ import { LoadingScreen } from "./screens/loading-screen";
 import { BlockedScreen } from "./screens/blocked-screen";
 import { UpdateScreen } from "./screens/update-screen";
 import { StartupErrorScreen } from "./screens/startup-error-screen";
+import { InstalledAppShell } from "./installed-app";
 
 export function RootLayout() {
   // The services start at the root's first display, outside the theme: the theme draws
@@ -35,6 +39,7 @@ export function RootLayout() {
         <SafeAreaProvider>
           <ThemedStatusBar />
           <PhoneColumn>
+            <InstalledAppShell />
             <RootContent handles={handles} gate={gate} />
           </PhoneColumn>
         </SafeAreaProvider>

@@ -1,4 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
+import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { retryMigrations, runMigrations } from "@/db/migrate";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
@@ -39,7 +40,14 @@ const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
   startConnectivityWatcher: startSyncServices,
-  installGlobalErrorReporting: () => installGlobalErrorReporting(undefined, errorReporter),
+  installGlobalErrorReporting: () => {
+    installGlobalErrorReporting(undefined, errorReporter);
+    // A failed read is shown on its screen; the report says which read failed, and how.
+    setLiveQueryErrorReporter((error) => {
+      console.error("Live query failed", error);
+      void errorReporter.report(error, "live-query");
+    });
+  },
   checkVersionGate: () => checkVersionGate(),
   hydrateSession,
   startPermissionRefresh: () =>

@@ -21,8 +21,19 @@ export const surveyProductSchema = z.object({
   nextRefillDate: optionalText,
 });
 
+/**
+ * Text of `min` to `max` UTF-16 code units. zod's own maximum counts code points, which lets a
+ * name of emoji or other astral letters through at up to twice the length.
+ */
+const textOfUnits = (min: number, max: number) =>
+  z
+    .string()
+    .min(min)
+    .max(max)
+    .refine((text) => text.length <= max, { message: `At most ${max} UTF-16 code units` });
+
 export const surveyItemSchema = z.object({
-  locationName: z.string().min(1).max(255),
+  locationName: textOfUnits(1, 255),
   notes: optionalText,
   photos: z.array(z.string()).default([]),
   products: z.array(surveyProductSchema).default([]),

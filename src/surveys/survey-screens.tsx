@@ -1,18 +1,5 @@
-// Screens of this area that are not built yet: each says so and leads back.
-import { PlaceholderScreen } from "@/shell/placeholder-screen";
-
-export function SurveysScreen() {
-  return <PlaceholderScreen titleKey="survey.listTitle" />;
-}
-
-export function NewSurveyScreen() {
-  return <PlaceholderScreen titleKey="survey.new" />;
-}
-
-export function SurveyDraftScreen() {
-  return <PlaceholderScreen titleKey="survey.title" />;
-}
-
-export function SurveyItemScreen() {
-  return <PlaceholderScreen titleKey="survey.products" />;
-}
+// The survey screens, as the routes import them.
+export { SurveysScreen } from "./surveys-screen";
+export { NewSurveyScreen } from "./new-survey-screen";
+export { SurveyDraftScreen } from "./survey-draft-screen";
+export { SurveyItemScreen } from "./survey-item-screen";

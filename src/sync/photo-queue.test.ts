@@ -1,4 +1,5 @@
 import { ApiError, NetworkError, TimeoutError } from "@/api/errors";
+import { MediaMissingError, MediaReadError } from "@/platform/media-errors";
 import { computeResizeAction, resolveLocation, type LocationProvider } from "./media";
 import {
   bindUploadKey,
@@ -44,6 +45,8 @@ describe("rules", () => {
     ["400", "fatal", new ApiError(400)],
     ["a network failure", "retriable", new NetworkError()],
     ["a timeout", "retriable", new TimeoutError()],
+    ["a picture that is gone", "fatal", new MediaMissingError("File not found: x")],
+    ["a picture that could not be read", "retriable", new MediaReadError("File not readable: x")],
     ["anything else", "fatal", new Error("boom")],
   ])("classifyUploadError: %s → %s", (_label, kind, error) => {
     expect(classifyUploadError(error)).toBe(kind);

@@ -1,5 +1,6 @@
 // The photo upload engine and its rules: key extraction, failure classes, key binding.
 import { classifyFailure } from "@/api/errors";
+import { MediaMissingError, MediaReadError } from "@/platform/media-errors";
 import { QUOTA_ERROR_CODES, SIGNATURE_PAYLOAD_PATH } from "./media";
 import { backoffDelay, type Backoff } from "./queue-rules";
 
@@ -93,10 +94,14 @@ export function extractUploadKey(answer: unknown): string {
 
 /**
  * Quota refusals are set aside, rate limits repeated in place, server and transport failures
- * retried later. An expired session also waits (the client has already tried a refresh):
+ * (and a picture that could not be read just now) retried later; a picture that is gone is
+ * given up. An expired session also waits (the client has already tried a refresh):
  * giving the image up would send the report without it for good.
  */
 export function classifyUploadError(error: unknown): UploadFailureClass {
+  // A picture that is gone is given up; one that could not be read just now is tried again.
+  if (error instanceof MediaMissingError) return "fatal";
+  if (error instanceof MediaReadError) return "retriable";
   const { kind, quota } = classifyFailure(error, QUOTA_ERROR_CODES);
   if (quota) return "quota";
   switch (kind) {
@@ -115,10 +120,13 @@ export function classifyUploadError(error: unknown): UploadFailureClass {
 /**
  * Whether a retriable failure stops the whole flush or only the image's report. Without a
  * connection, with an expired session or under a rate limit every later upload would fail
- * the same way; a server error answered for one image says nothing of the others, and one
- * image the server always refuses must not hold back every later report.
+ * the same way; a server error answered for one image, or one image that could not be read,
+ * says nothing of the others, and one image that always fails must not hold back every later
+ * report.
  */
 export function retryHaltsFlush(error: unknown): boolean {
+  // A picture that could not be read says nothing of the other pictures or the connection.
+  if (error instanceof MediaReadError) return false;
   return classifyFailure(error).kind !== "serverError";
 }
 

@@ -223,15 +223,37 @@ export function retryPhoto(photoId: string, owner: Owner): boolean {
 }
 
 /**
- * The user gives such an image up: its row goes, and its report is sent without it. The
- * file stays where it is; the queue never owned it.
+ * The user gives such an image up: it is "failed" from now on, and its report is sent
+ * without it. The row stays, so the report's row and the sync screen can say that a photo is
+ * missing from it. The file stays where it is; the queue never owned it.
  */
 export function deletePhoto(photoId: string, owner: Owner): boolean {
   return (
     db
-      .delete(photoQueue)
+      .update(photoQueue)
+      .set({ status: "failed", nextAttemptAt: null, updatedAt: now() })
       .where(quarantinedPhoto(photoId, owner))
       .returning({ id: photoQueue.id })
       .all().length > 0
+  );
+}
+
+/**
+ * How many of the owner's images updated since `since` were given up (the picture was gone,
+ * the server refused it, or the user gave it up): their reports go without them.
+ */
+export function countGivenUpPhotos(owner: Owner, since: string): number {
+  return (
+    db
+      .select({ n: sql<number>`count(*)` })
+      .from(photoQueue)
+      .where(
+        and(
+          eq(photoQueue.status, "failed"),
+          sql`${photoQueue.updatedAt} >= ${since}`,
+          ownedBy(photoQueue, owner),
+        ),
+      )
+      .get()?.n ?? 0
   );
 }

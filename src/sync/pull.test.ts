@@ -18,7 +18,13 @@ import {
   siteRow,
   stockItemRow,
 } from "@test/sync-rows";
-import { LOCATION_REQUESTS_IN_FLIGHT, pullAll, SYNC_PATHS } from "./pull";
+import {
+  LOCATION_REQUESTS_IN_FLIGHT,
+  PULL_COMMIT_INTERVAL_MS,
+  PULL_COMMIT_MAX_ROWS,
+  pullAll,
+  SYNC_PATHS,
+} from "./pull";
 import { getCursor, setCursor } from "./sync-cursor";
 
 type Answer = unknown | ((call: ClientCall) => unknown);
@@ -154,7 +160,7 @@ describe("paged rounds and cursors", () => {
     ).toEqual(["a1", "a2"]);
   });
 
-  test("writes each page with its cursor in one commit, page by page", async () => {
+  test("the first page lands with its cursor before the second is asked for", async () => {
     const notices: string[][] = [];
     const stop = onTablesChanged((tables) => notices.push([...tables].sort()));
     const { client } = syncClient({
@@ -165,9 +171,9 @@ describe("paged rounds and cursors", () => {
           nextCursor: "C1",
         },
         async () => {
-          // The first page is visible before the second is even asked for.
           await Promise.resolve();
           expect(db.select().from(assets).all()).toHaveLength(2);
+          expect(getCursor("assets")).toBe("C1");
           return lastPage([assetRow({ id: "a3" })]);
         },
       ],
@@ -179,6 +185,150 @@ describe("paged rounds and cursors", () => {
       ["assets", "sync_state"],
       ["assets", "sync_state"],
     ]);
+  });
+});
+
+describe("pages committed together", () => {
+  const ids = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `a${String(from + i).padStart(5, "0")}`);
+  const page = (pageIds: string[], n: number, last = false) => ({
+    items: pageIds.map((id) => assetRow({ id })),
+    serverTime: `T${n}`,
+    nextCursor: last ? null : `C${n}`,
+  });
+  const storedIds = () =>
+    db
+      .select({ id: assets.id })
+      .from(assets)
+      .all()
+      .map((row) => row.id)
+      .sort();
+
+  // The clock moves only as answers arrive, by the time each one took.
+  let clockMs = 0;
+  beforeEach(() => {
+    clockMs = 1_000_000;
+    jest.spyOn(Date, "now").mockImplementation(() => clockMs);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Answers `pages` in turn, each `takesMs` after the previous one. */
+  function pagesClient(pages: unknown[], takesMs: number) {
+    return syncClient({
+      assets: pages.map((answer) => () => {
+        clockMs += takesMs;
+        if (typeof answer === "function") return (answer as () => unknown)();
+        return answer;
+      }),
+    });
+  }
+
+  function assetCommits(notices: string[][]): number {
+    return notices.filter((tables) => tables.includes("assets")).length;
+  }
+
+  test.each([
+    ["in quick succession: the first at once, the rest together", 5, 2],
+    ["slowly: each in its own commit", PULL_COMMIT_INTERVAL_MS, 4],
+  ])("pages arriving %s", async (_, takesMs, commits) => {
+    const notices: string[][] = [];
+    const stop = onTablesChanged((tables) => notices.push([...tables]));
+    const { client } = pagesClient(
+      [page(["a1"], 1), page(["a2"], 2), page(["a3"], 3), page(["a4"], 4, true)],
+      takesMs,
+    );
+    await pullAll(client, TEST_OWNER);
+    stop();
+    expect(assetCommits(notices)).toBe(commits);
+    expect(storedIds()).toEqual(["a1", "a2", "a3", "a4"]);
+    expect(getCursor("assets")).toBe("T4");
+  });
+
+  test("no more than PULL_COMMIT_MAX_ROWS rows wait for a commit", async () => {
+    const half = PULL_COMMIT_MAX_ROWS / 2;
+    const notices: string[][] = [];
+    const stop = onTablesChanged((tables) => notices.push([...tables]));
+    const { client } = pagesClient(
+      [
+        page(ids(1), 1),
+        page(ids(half, 1), 2),
+        page(ids(half, 1 + half), 3),
+        page(ids(1, 1 + 2 * half), 4, true),
+      ],
+      1,
+    );
+    let committedBeforeLast = 0;
+    const last = client.fetch.bind(client);
+    client.fetch = async (url, options) => {
+      if (url.includes("since=C3")) committedBeforeLast = storedIds().length;
+      return last(url, options);
+    };
+    await pullAll(client, TEST_OWNER);
+    stop();
+    expect(committedBeforeLast).toBe(1 + 2 * half);
+    expect(assetCommits(notices)).toBe(3);
+  });
+
+  test("a failure first commits the pages gathered before it, with the last one's cursor", async () => {
+    const { client, calls } = pagesClient(
+      [
+        page(["a1"], 1),
+        page(["a2"], 2),
+        page(["a3"], 3),
+        () => {
+          throw new NetworkError("socket hang up");
+        },
+      ],
+      5,
+    );
+    const results = await pullAll(client, TEST_OWNER);
+    expect(results.find((r) => r.entity === "assets")).toEqual({
+      entity: "assets",
+      ok: false,
+      error: "socket hang up",
+    });
+    expect(storedIds()).toEqual(["a1", "a2", "a3"]);
+    expect(getCursor("assets")).toBe("C3");
+    expect(queriesOf(calls, SYNC_PATHS.assets).at(-1)).toBe("limit=500&since=C3");
+  });
+
+  test("a row the database refuses: the gathered pages before its page land, its page does not", async () => {
+    db.run(
+      sql.raw(`create trigger refuse_a3 before insert on assets when new.id = 'a3'
+               begin select raise(abort, 'disk I/O error'); end`),
+    );
+    const { client } = pagesClient(
+      [page(["a1"], 1), page(["a2"], 2), page(["a3", "a4"], 3), page(["a5"], 4, true)],
+      5,
+    );
+    const results = await pullAll(client, TEST_OWNER);
+    expect(results.find((r) => r.entity === "assets")).toEqual({
+      entity: "assets",
+      ok: false,
+      error: expect.stringContaining("disk I/O error"),
+    });
+    expect(storedIds()).toEqual(["a1", "a2"]);
+    expect(getCursor("assets")).toBe("C2");
+  });
+
+  test("a company switch while pages are gathered writes none of them", async () => {
+    const { client } = pagesClient(
+      [
+        page(["a1"], 1),
+        page(["a2"], 2),
+        () => {
+          bindLocalData(OTHER_COMPANY);
+          return page(["a3"], 3, true);
+        },
+      ],
+      5,
+    );
+    const results = await pullAll(client, TEST_OWNER);
+    expect(results.find((r) => r.entity === "assets")).toMatchObject({
+      ok: false,
+      error: "The signed-in user or company changed",
+    });
+    expect(storedIds()).toEqual([]);
   });
 });
 

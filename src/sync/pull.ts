@@ -8,6 +8,7 @@ import type { ApiClient } from "@/api/api-client";
 import { db, inTransaction } from "@/db/db";
 import { jobs, locations, sites } from "@/db/schema";
 import { failureMessage } from "./failure-message";
+import { jobsPageMark, pulledJobStatus } from "./job-completions";
 import { formEncode, idsToDelete, isRoundComplete, nextSince } from "./pull-rules";
 import {
   deleteJobs,
@@ -94,37 +95,100 @@ async function fetchChecked<S extends z.ZodType>(
 type Page<Row> = { items: Row[]; serverTime: string; nextCursor: string | null };
 
 /**
+ * Pages that arrive within this long of the round's previous commit are gathered and
+ * committed together with the next page that arrives later (or completes the round). A
+ * commit costs about as much as writing every index page its rows touched, and with keys in
+ * no particular order that is nearly every index page once the table holds some thousands
+ * of rows: one commit per page made a page four times dearer at 50 000 rows than at the
+ * start. Gathered pages share that cost; rows still show within about this long.
+ */
+export const PULL_COMMIT_INTERVAL_MS = 400;
+/** Gathered rows are committed once there are this many, however fast pages arrive. */
+export const PULL_COMMIT_MAX_ROWS = 5_000;
+
+type Gathered<P> = { page: P; next: string; done: boolean; mark: number };
+
+/**
  * The paged round of one entity: page after page from the stored cursor until a page names
  * no next one. `write` stores one page's rows (and `finish` the round's last-page work)
- * inside the transaction that also stores the page's cursor.
+ * inside the transaction that also stores the page's cursor; it gets the page's request mark
+ * (taken just before the request). Pages arriving in quick
+ * succession are committed together (PULL_COMMIT_INTERVAL_MS); a failure first commits the
+ * pages gathered before it, so the round still resumes after the last page received.
  */
 async function pullPaged<P extends Page<unknown>>(
   context: PullContext,
   entity: CursorEntity,
   schema: z.ZodType<P>,
-  write: (page: P) => void,
+  write: (page: P, mark: number) => void,
   finish?: (lastPage: P) => void,
 ): Promise<void> {
-  let cursor = getCursor(entity);
-  for (;;) {
-    const pairs: [string, string][] = [["limit", String(SYNC_PAGE_LIMIT)]];
-    if (cursor !== null && cursor !== "") pairs.push(["since", cursor]);
-    const page = await fetchChecked(context, SYNC_PATHS[entity], formEncode(pairs), schema);
-    const done = isRoundComplete(page.nextCursor);
-    // A next page named by an empty cursor or by the one just sent would be asked for
-    // again and again, holding the run for good.
-    if (!done && (page.nextCursor === "" || page.nextCursor === cursor)) {
-      throw new StuckCursorError(SYNC_PATHS[entity]);
-    }
-    const next = nextSince(page.serverTime, page.nextCursor);
+  const gathered: Gathered<P>[] = [];
+  let gatheredRows = 0;
+  let committedAt = -Infinity;
+
+  const commitPages = (pages: readonly Gathered<P>[]): void => {
     inTransaction(() => {
       assertLocalOwner(context.owner, entity === "jobs" ? "jobs" : "reference");
-      write(page);
-      if (done) finish?.(page);
-      setCursor(entity, next);
+      for (const { page, done, mark } of pages) {
+        write(page, mark);
+        if (done) finish?.(page);
+      }
+      setCursor(entity, pages[pages.length - 1].next);
     });
-    if (done) return;
-    cursor = next;
+  };
+  const commitGathered = (): void => {
+    const pages = gathered.splice(0);
+    gatheredRows = 0;
+    if (pages.length === 0) return;
+    try {
+      commitPages(pages);
+    } catch (error) {
+      if (pages.length === 1) throw error;
+      // Page by page instead: the pages before a refused one still land, and the refused
+      // page fails the step with its own error.
+      for (const page of pages) commitPages([page]);
+    } finally {
+      committedAt = Date.now();
+    }
+  };
+
+  let cursor = getCursor(entity);
+  try {
+    for (;;) {
+      const pairs: [string, string][] = [["limit", String(SYNC_PAGE_LIMIT)]];
+      if (cursor !== null && cursor !== "") pairs.push(["since", cursor]);
+      // Taken just before the request: a jobs page asked for before a local completion must
+      // not reopen the job, however late its gathered commit lands.
+      const mark = jobsPageMark();
+      const page = await fetchChecked(context, SYNC_PATHS[entity], formEncode(pairs), schema);
+      const done = isRoundComplete(page.nextCursor);
+      // A next page named by an empty cursor or by the one just sent would be asked for
+      // again and again, holding the run for good.
+      if (!done && (page.nextCursor === "" || page.nextCursor === cursor)) {
+        throw new StuckCursorError(SYNC_PATHS[entity]);
+      }
+      const next = nextSince(page.serverTime, page.nextCursor);
+      gathered.push({ page, next, done, mark });
+      gatheredRows += page.items.length;
+      if (
+        done ||
+        gatheredRows >= PULL_COMMIT_MAX_ROWS ||
+        Date.now() - committedAt >= PULL_COMMIT_INTERVAL_MS
+      ) {
+        commitGathered();
+      }
+      if (done) return;
+      cursor = next;
+    }
+  } catch (error) {
+    // The pages received before the failure are kept; the failure is what the step reports.
+    try {
+      commitGathered();
+    } catch {
+      // Reported through the failure that ended the round.
+    }
+    throw error;
   }
 }
 
@@ -151,8 +215,11 @@ function pullJobs(context: PullContext): Promise<void> {
     context,
     "jobs",
     jobSyncResponseSchema,
-    (page) => {
-      for (const row of page.items) upsertJob(row);
+    (page, mark) => {
+      // A page asked for before this device's completion of a job does not reopen it.
+      for (const row of page.items) {
+        upsertJob({ ...row, status: pulledJobStatus(row.id, row.status, mark) });
+      }
     },
     // Only the round's last page says which jobs the device is to hold now.
     (lastPage) => {

@@ -4,6 +4,7 @@ import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { formatDateTime, t } from "@/ui/i18n";
 import { ownedBy, type Owner } from "./owner";
+import { countGivenUpPhotos } from "./photo-store";
 import type { PullResult } from "./sync-types";
 
 export type QuarantinedCommand = { id: string; type: string; lastError: string | null };
@@ -11,10 +12,23 @@ export type QuarantinedCommand = { id: string; type: string; lastError: string |
 export type StalledPhoto = { id: string; lastError: string | null; attempt: number };
 
 export type CommandOverview = { pendingCount: number; quarantined: QuarantinedCommand[] };
-export type PhotoOverview = { waitingCount: number; skippedCount: number; stalled: StalledPhoto[] };
+/** `givenUpCount`: images given up within the last seven days, whose reports go without them. */
+export type PhotoOverview = {
+  waitingCount: number;
+  skippedCount: number;
+  stalled: StalledPhoto[];
+  givenUpCount: number;
+};
 
 export const NO_COMMANDS: CommandOverview = { pendingCount: 0, quarantined: [] };
-export const NO_PHOTOS: PhotoOverview = { waitingCount: 0, skippedCount: 0, stalled: [] };
+export const NO_PHOTOS: PhotoOverview = {
+  waitingCount: 0,
+  skippedCount: 0,
+  stalled: [],
+  givenUpCount: 0,
+};
+
+const GIVEN_UP_DAYS = 7;
 
 /**
  * The owner's waiting commands (also those in backoff or held back for photos) and the
@@ -36,7 +50,7 @@ export function readCommandOverview(owner: Owner | null): CommandOverview {
   return { pendingCount: pending?.n ?? 0, quarantined };
 }
 
-export function readPhotoOverview(owner: Owner | null): PhotoOverview {
+export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now()): PhotoOverview {
   if (!owner) return NO_PHOTOS;
   const countOf = (status: string) =>
     db
@@ -50,7 +64,13 @@ export function readPhotoOverview(owner: Owner | null): PhotoOverview {
     .where(and(eq(photoQueue.status, "quarantined"), ownedBy(photoQueue, owner)))
     .orderBy(asc(photoQueue.createdAt))
     .all();
-  return { waitingCount: countOf("pending"), skippedCount: countOf("skipped_quota"), stalled };
+  const since = new Date(nowMs - GIVEN_UP_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  return {
+    waitingCount: countOf("pending"),
+    skippedCount: countOf("skipped_quota"),
+    stalled,
+    givenUpCount: countGivenUpPhotos(owner, since),
+  };
 }
 
 /** The steps of the last pull in order, by their Turkish names, each failed one marked. */

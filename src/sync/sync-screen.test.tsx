@@ -233,3 +233,31 @@ test("a photo whose retries stopped offers retry and delete; delete asks first",
     timeout: 5000,
   });
 });
+
+test("photos given up say that their report went without them; giving one up adds to them", async () => {
+  const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
+  const stalled = enqueuePhoto("file:///p.jpg", id, "photos:a1");
+  db.update(photoQueue).set({ status: "quarantined" }).where(eq(photoQueue.id, stalled)).run();
+  const gone = enqueuePhoto("file:///gone.jpg", id, "photos:a1");
+  db.update(photoQueue).set({ status: "failed" }).where(eq(photoQueue.id, gone)).run();
+  await renderThemed(<SyncScreen />);
+  const card = await screen.findByTestId("given-up-photos");
+  expect(within(card).getByTestId("given-up-count")).toHaveTextContent("1");
+  expect(
+    within(card).getByText(
+      "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
+    ),
+  ).toBeTruthy();
+
+  confirm.mockResolvedValueOnce(true);
+  const stalledCard = screen.getByTestId(`stalled-photo-${stalled}`);
+  fireEvent.press(within(stalledCard).getByRole("button", { name: "Sil" }));
+  await waitFor(() => expect(screen.getByTestId("given-up-count")).toHaveTextContent("2"));
+  expect(screen.queryByTestId(`stalled-photo-${stalled}`)).toBeNull();
+});
+
+test("no given-up card while no photo was given up", async () => {
+  await renderThemed(<SyncScreen />);
+  await screen.findByTestId("waiting-photos");
+  expect(screen.queryByTestId("given-up-photos")).toBeNull();
+});

@@ -93,6 +93,27 @@ function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner 
   );
 }
 
+/** Photos whose reports went (or go) without them: said plainly, nothing to do about it. */
+function GivenUpPhotosCard({ count }: { count: number }) {
+  const colors = useActivePalette();
+  return (
+    <Card
+      testID="given-up-photos"
+      style={[styles.column, { borderColor: colors.warning, backgroundColor: colors.warningSoft }]}
+    >
+      <View style={styles.row}>
+        <AppText variant="label" style={styles.grow}>
+          {t("sync.photosGivenUp")}
+        </AppText>
+        <AppText testID="given-up-count" variant="count">
+          {count}
+        </AppText>
+      </View>
+      <AppText variant="caption">{t("sync.photosGivenUpHint")}</AppText>
+    </Card>
+  );
+}
+
 function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner: Owner }) {
   const colors = useActivePalette();
   const reason = command.lastError
@@ -215,6 +236,8 @@ export function SyncScreen() {
           ))}
         </>
       ) : null}
+
+      {photos.givenUpCount > 0 ? <GivenUpPhotosCard count={photos.givenUpCount} /> : null}
 
       <Card style={styles.column}>
         <View style={styles.row}>

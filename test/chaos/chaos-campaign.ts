@@ -1,7 +1,8 @@
 // The fault campaign: seeded, model-based runs of the real sync engine against the reference
 // server on a database file. A run signs in, then takes random steps (make and submit visits
 // with photos, a signature and replacements, queue surveys, sync, inject server faults,
-// expire the access token, move the phone's clock, go offline, kill the app between steps,
+// expire the access token, move the phone's clock, let time pass on the phone and the server
+// alike, go offline, kill the app between steps,
 // in the middle of a request or while it saves refreshed tokens, submit while a run is under
 // way, have the server refuse the refresh), then quiesces with clean runs and compares the
 // server with what was queued.
@@ -97,9 +98,15 @@ type RunState = {
   runErrors: string[];
   trace: string[];
   coverage: Coverage;
+  /** The server time of the run's last refresh request, and whether its answer arrived. */
+  lastRefresh: { atMs: number; answered: boolean } | null;
 };
 
 type Model = { budget: number };
+
+const REFRESH_PATH = "/api/auth/mobile/refresh";
+/** A lost refresh answer retried later than this is past the old one-minute grace. */
+const LATE_RETRY_MS = 60_000;
 
 /** What the faults of a run actually met, so the campaign shows it tried what it claims. */
 export type Coverage = {
@@ -113,6 +120,12 @@ export type Coverage = {
   signedInAgain: number;
   imagesRetried: number;
   reportsRetried: number;
+  /** Refreshes whose answer never reached the phone, and that were followed by another. */
+  refreshesLost: number;
+  /** Refreshes that came more than a minute (server time) after a lost one. */
+  lostRefreshesRetriedLate: number;
+  /** Runs with at least one such late retry (a count of runs in the campaign's totals). */
+  runsCrossingAMinute: number;
 };
 
 const emptyCoverage = (): Coverage => ({
@@ -126,9 +139,30 @@ const emptyCoverage = (): Coverage => ({
   signedInAgain: 0,
   imagesRetried: 0,
   reportsRetried: 0,
+  refreshesLost: 0,
+  lostRefreshesRetriedLate: 0,
+  runsCrossingAMinute: 0,
 });
 
-function deviceOptions(state: Pick<RunState, "world" | "dbFile" | "secure" | "hooks">) {
+/** Notes every refresh the phone sends, and whether the one before it was answered. */
+function noteRefresh(state: Partial<RunState>, world: World, when: "sent" | "answered") {
+  if (!state.coverage) return;
+  if (when === "answered") {
+    if (state.lastRefresh) state.lastRefresh.answered = true;
+    return;
+  }
+  const last = state.lastRefresh;
+  if (last && !last.answered) state.coverage.refreshesLost += 1;
+  if (last && !last.answered && world.serverMs - last.atMs > LATE_RETRY_MS) {
+    state.coverage.lostRefreshesRetriedLate += 1;
+    state.coverage.runsCrossingAMinute = 1;
+  }
+  state.lastRefresh = { atMs: world.serverMs, answered: false };
+}
+
+function deviceOptions(
+  state: Pick<RunState, "world" | "dbFile" | "secure" | "hooks"> & Partial<RunState>,
+) {
   const { world } = state;
   return {
     serverUrl: world.server.url,
@@ -138,10 +172,14 @@ function deviceOptions(state: Pick<RunState, "world" | "dbFile" | "secure" | "ho
     advanceDevice: (ms: number) => void (world.deviceMs += ms),
     timeoutMs: TIMEOUT_MS,
     hooks: {
-      beforeSend: (...args: Parameters<NonNullable<DeviceHooks["beforeSend"]>>) =>
-        state.hooks.beforeSend?.(...args),
-      afterAnswer: (...args: Parameters<NonNullable<DeviceHooks["afterAnswer"]>>) =>
-        state.hooks.afterAnswer?.(...args),
+      beforeSend: (...args: Parameters<NonNullable<DeviceHooks["beforeSend"]>>) => {
+        if (args[0].path === REFRESH_PATH) noteRefresh(state, world, "sent");
+        return state.hooks.beforeSend?.(...args);
+      },
+      afterAnswer: (...args: Parameters<NonNullable<DeviceHooks["afterAnswer"]>>) => {
+        if (args[0].path === REFRESH_PATH) noteRefresh(state, world, "answered");
+        return state.hooks.afterAnswer?.(...args);
+      },
       beforeSecureWrite: (...args: Parameters<NonNullable<DeviceHooks["beforeSecureWrite"]>>) =>
         state.hooks.beforeSecureWrite?.(...args),
     },
@@ -168,10 +206,10 @@ export async function openWorld(): Promise<World> {
     serverMs: Date.parse("2026-01-05T08:00:00.000Z"),
     deviceMs: Date.parse("2026-01-05T08:00:00.000Z"),
   } as World;
-  // The server's clock stands still within a run (tokens expire by the step that expires
-  // them), so the retry of a refresh whose answer was lost always falls in the server's grace
-  // window. Uploads are not limited per minute: with the clock standing, a limit would never
-  // open again.
+  // The server's clock moves on between runs and when a step lets time pass (tokens then
+  // expire on their own, and the retry of a refresh whose answer was lost may come long
+  // after it); otherwise it stands still. Uploads are not limited per minute: the clock
+  // stands still for long stretches, in which a limit would never open again.
   world.server = await startTestServer({
     now: () => world.serverMs,
     uploads: { perMinute: 1_000_000 },
@@ -511,8 +549,7 @@ const faultStep = fc
 
 /**
  * The phone's access token stops working, as it does when its time is up. Only that token:
- * a pair the server issued whose answer the phone never got stays as it was, as it would
- * within the server's grace window for such retries.
+ * a pair the server issued whose answer the phone never got stays as it was.
  */
 function expireAccessToken(state: RunState): string | void {
   const token = state.device.session.auth.getState().accessToken;
@@ -532,6 +569,46 @@ const clockStep = fc.constantFrom(1_000, 61_000, 31 * 60_000, -3 * 3_600_000).ma
       state.world.deviceMs += ms;
     }),
 );
+
+/** Time passes for the phone and the server alike: the phone lies in a pocket, or is offline. */
+const timePassesStep = fc.constantFrom(61_000, 5 * 60_000, 20 * 60_000, 3 * 3_600_000).map(
+  (ms) =>
+    new Step(`${ms / 1000} s pass`, async (state) => {
+      state.world.serverMs += ms;
+      state.world.deviceMs += ms;
+    }),
+);
+
+/**
+ * The answer of a refresh is lost (the server rotated the pair; the phone never heard it, or
+ * gave up waiting) while the app asks for the permission snapshot; then the phone lies
+ * unused for a while, and the next run refreshes with the token it still holds.
+ */
+const lostRefreshStep = fc
+  .record({
+    kind: fc.constantFrom("dropAfter" as const, "slowTimeout" as const),
+    later: fc.constantFrom(61_000, 5 * 60_000, 3 * 3_600_000),
+  })
+  .map(
+    ({ kind, later }) =>
+      new Step(
+        `refresh answer lost (${kind}), then ${later / 1000} s pass`,
+        async (state) => {
+          const { world, device } = state;
+          if (!state.online) return "offline: skipped";
+          expireAccessToken(state);
+          world.server.faults.add({ ...TARGETS.refresh, ...KINDS[kind] } as FaultRule);
+          state.coverage.faultsAdded += 1;
+          await device.session.flows.refreshPermissionSnapshot();
+          // A held refresh is still handled by the server after the phone gave up on it.
+          await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 3));
+          world.serverMs += later;
+          world.deviceMs += later;
+          await syncAndSettle(state);
+        },
+        1,
+      ),
+  );
 
 const restartStep = fc.constant(
   new Step("restart", async (state) => {
@@ -643,6 +720,8 @@ const refusedStep = fc.constant(
     }
     world.serverMs += 31_000;
     await signIn(world, device);
+    // A new sign-in: no refresh of the old one is retried.
+    state.lastRefresh = null;
     state.coverage.signedInAgain += 1;
     state.expectSignedOut = false;
     await device.settle();
@@ -658,6 +737,8 @@ const steps = fc.array(
     { arbitrary: faultStep, weight: 6 },
     { arbitrary: expireStep, weight: 2 },
     { arbitrary: clockStep, weight: 2 },
+    { arbitrary: timePassesStep, weight: 2 },
+    { arbitrary: lostRefreshStep, weight: 1 },
     { arbitrary: restartStep, weight: 1 },
     { arbitrary: crashStep, weight: 3 },
     { arbitrary: submitDuringRunStep, weight: 2 },
@@ -863,6 +944,7 @@ export async function runOnce(
       runErrors: [],
       trace: [],
       coverage: emptyCoverage(),
+      lastRefresh: null,
     } as unknown as RunState;
     last = state;
     try {

@@ -1,6 +1,8 @@
 // Opaque random tokens. Only their SHA-256 hashes are stored. Refresh tokens rotate on every
 // use; presenting a spent one revokes its whole family (all tokens since that sign-in), except
-// the retry of a refresh whose answer was lost, within a short grace window.
+// the retry of a refresh whose answer was lost: the immediately previous token gets the same
+// new pair again for as long as nobody has used that pair, however late the retry comes (a
+// phone that lost the answer may stay offline for hours), within the spent token's lifetime.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
 
 import { ErrorCodes } from "@/api/auth-contract";
@@ -17,26 +19,37 @@ export interface IssuedTokens {
   refreshToken: string;
 }
 
+/** A new access token to go with the refresh token; gives the token and its expiry. */
+function issueAccessToken(
+  ctx: ServerContext,
+  userId: string,
+  familyId: string,
+  refreshToken: string,
+): { accessToken: string; accessTokenExpiresAt: string } {
+  const accessToken = newToken();
+  const accessExpires = ctx.clock.nowMs() + ctx.options.accessTokenTtlMs;
+  ctx.db
+    .prepare(
+      "INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at_ms, refresh_hash) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(hashToken(accessToken), userId, familyId, accessExpires, hashToken(refreshToken));
+  return { accessToken, accessTokenExpiresAt: new Date(accessExpires).toISOString() };
+}
+
 export function issueTokens(
   ctx: ServerContext,
   userId: string,
   familyId: string = randomUUID(),
 ): IssuedTokens {
   const now = ctx.clock.nowMs();
-  const accessToken = newToken();
   const refreshToken = newToken();
-  const accessExpires = now + ctx.options.accessTokenTtlMs;
-  ctx.db
-    .prepare(
-      "INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at_ms) VALUES (?, ?, ?, ?)",
-    )
-    .run(hashToken(accessToken), userId, familyId, accessExpires);
+  const access = issueAccessToken(ctx, userId, familyId, refreshToken);
   ctx.db
     .prepare(
       "INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at_ms) VALUES (?, ?, ?, ?)",
     )
     .run(hashToken(refreshToken), userId, familyId, now + ctx.options.refreshTokenTtlMs);
-  return { accessToken, accessTokenExpiresAt: new Date(accessExpires).toISOString(), refreshToken };
+  return { ...access, refreshToken };
 }
 
 interface RefreshRow {
@@ -46,6 +59,7 @@ interface RefreshRow {
   used_at_ms: number | null;
   replaced_by_hash: string | null;
   replay_box: string | null;
+  pair_used_at_ms: number | null;
   revoked: number;
 }
 
@@ -78,25 +92,42 @@ export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): Is
   const hash = hashToken(refreshToken);
   const outcome = ctx.db.transaction((): IssuedTokens | "refused" => {
     const find = ctx.db.prepare(
-      "SELECT user_id, family_id, expires_at_ms, used_at_ms, replaced_by_hash, replay_box, revoked FROM refresh_tokens WHERE token_hash = ?",
+      "SELECT user_id, family_id, expires_at_ms, used_at_ms, replaced_by_hash, replay_box, pair_used_at_ms, revoked FROM refresh_tokens WHERE token_hash = ?",
     );
     const row = find.get(hash) as RefreshRow | undefined;
     if (!row || row.revoked || row.expires_at_ms <= now) return "refused";
     if (row.used_at_ms !== null) {
-      // The answer of a refresh may have been lost on its way: the immediately previous token,
-      // shortly after its use, gets the same pair again while that pair is still unspent.
+      // The answer of a refresh may have been lost on its way: the immediately previous token
+      // gets the same pair again while nobody has used that pair (neither its access token
+      // nor its refresh token). Once it is in use, whoever comes with the old token again
+      // holds a copy.
       const successor = row.replaced_by_hash
         ? (find.get(row.replaced_by_hash) as RefreshRow | undefined)
         : undefined;
       const replay =
-        now - row.used_at_ms <= ctx.options.refreshGraceMs &&
         successor &&
         successor.used_at_ms === null &&
+        successor.pair_used_at_ms === null &&
         !successor.revoked &&
         row.replay_box
           ? open(refreshToken, row.replay_box)
           : null;
-      if (replay) return replay;
+      if (replay) {
+        if (Date.parse(replay.accessTokenExpiresAt) > now) return replay;
+        // A late retry: the pair's access token has run out unused meanwhile. The same refresh
+        // token goes with a fresh one, so the retried request does not meet a 401 again.
+        const fresh = {
+          ...issueAccessToken(ctx, row.user_id, row.family_id, replay.refreshToken),
+          refreshToken: replay.refreshToken,
+        };
+        ctx.db
+          .prepare("UPDATE access_tokens SET revoked = 1 WHERE token_hash = ?")
+          .run(hashToken(replay.accessToken));
+        ctx.db
+          .prepare("UPDATE refresh_tokens SET replay_box = ? WHERE token_hash = ?")
+          .run(seal(refreshToken, fresh), hash);
+        return fresh;
+      }
       // Otherwise a spent token came back: someone holds a copy. End every session of this
       // sign-in.
       ctx.db
@@ -108,9 +139,9 @@ export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): Is
     const issued = issueTokens(ctx, row.user_id, row.family_id);
     ctx.db
       .prepare(
-        "UPDATE refresh_tokens SET used_at_ms = ?, replaced_by_hash = ?, replay_box = ? WHERE token_hash = ?",
+        "UPDATE refresh_tokens SET used_at_ms = ?, pair_used_at_ms = COALESCE(pair_used_at_ms, ?), replaced_by_hash = ?, replay_box = ? WHERE token_hash = ?",
       )
-      .run(now, hashToken(issued.refreshToken), seal(refreshToken, issued), hash);
+      .run(now, now, hashToken(issued.refreshToken), seal(refreshToken, issued), hash);
     // The token before this one can no longer be answered: its pair is the one spent now.
     ctx.db
       .prepare("UPDATE refresh_tokens SET replay_box = NULL WHERE replaced_by_hash = ?")
@@ -124,12 +155,30 @@ export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): Is
   return outcome;
 }
 
-/** The user id of a live access token, or null. */
+/**
+ * The user id of a live access token, or null. The first request made with a token marks its
+ * pair as in use, so the refresh that gave it is no longer answered again.
+ */
 export function userForAccessToken(ctx: ServerContext, token: string): string | null {
+  const now = ctx.clock.nowMs();
+  const hash = hashToken(token);
   const row = ctx.db
     .prepare(
-      "SELECT user_id FROM access_tokens WHERE token_hash = ? AND revoked = 0 AND expires_at_ms > ?",
+      "SELECT user_id, used, refresh_hash FROM access_tokens WHERE token_hash = ? AND revoked = 0 AND expires_at_ms > ?",
     )
-    .get(hashToken(token), ctx.clock.nowMs()) as { user_id: string } | undefined;
-  return row?.user_id ?? null;
+    .get(hash, now) as { user_id: string; used: number; refresh_hash: string | null } | undefined;
+  if (!row) return null;
+  if (!row.used) {
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE access_tokens SET used = 1 WHERE token_hash = ?").run(hash);
+      if (row.refresh_hash) {
+        ctx.db
+          .prepare(
+            "UPDATE refresh_tokens SET pair_used_at_ms = ? WHERE token_hash = ? AND pair_used_at_ms IS NULL",
+          )
+          .run(now, row.refresh_hash);
+      }
+    })();
+  }
+  return row.user_id;
 }

@@ -1,6 +1,6 @@
 // Tables of the reference server. Every tenant-owned row carries tenant_id and every query
 // filters on it. Times are ISO-8601 texts; expiry times are epoch milliseconds.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA_SQL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -36,6 +36,10 @@ CREATE TABLE access_tokens (
   user_id TEXT NOT NULL,
   family_id TEXT NOT NULL,
   expires_at_ms INTEGER NOT NULL,
+  -- The refresh token issued with this one: the first request made with this token marks
+  -- that pair as in use (see refresh_tokens.pair_used_at_ms).
+  refresh_hash TEXT,
+  used INTEGER NOT NULL DEFAULT 0,
   revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX access_tokens_family ON access_tokens (family_id);
@@ -50,6 +54,9 @@ CREATE TABLE refresh_tokens (
   -- pair sealed with a key only the spent token gives, for a retry whose answer was lost.
   replaced_by_hash TEXT,
   replay_box TEXT,
+  -- When the pair this token belongs to was first used (its access token authenticated a
+  -- request, or this token was refreshed): a pair in use is no longer handed out again.
+  pair_used_at_ms INTEGER,
   revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);

@@ -252,9 +252,10 @@ export function attachUploadKeys(
         { id: string; photos: string } | undefined;
       if (!row) continue;
       const photos = JSON.parse(row.photos) as string[];
-      const added = item.photos.filter(
-        (key) => !photos.includes(key) && isTenantUpload(db, tenantId, key),
-      );
+      const room = Math.max(0, ctx.options.inspections.maxPhotosPerDevice - photos.length);
+      const added = item.photos
+        .filter((key) => !photos.includes(key) && isTenantUpload(db, tenantId, key))
+        .slice(0, room);
       if (added.length === 0) continue;
       db.prepare("UPDATE inspection_items SET photos = ? WHERE id = ?").run(
         JSON.stringify([...photos, ...added]),

@@ -191,29 +191,49 @@ describe("refresh", () => {
     expect((await me(rotated.accessToken)).statusCode).toBe(200);
   });
 
-  it("answers the retry of a refresh whose answer was lost with the same new pair", async () => {
+  // The phone that lost the answer may come back seconds or hours later.
+  it.each([5_000, 61_000, 300_000, 6 * 3_600_000])(
+    "answers the retry of a refresh whose answer was lost, %i ms later, with the same new pair",
+    async (later) => {
+      const tokens = await server.signIn(EMAILS.admin);
+      server.faults.add({ method: "POST", path: REFRESH, kind: "dropAfter" });
+      await expect(refresh(tokens.refreshToken)).rejects.toThrow();
+
+      clockMs += later;
+      const retry = await refresh(tokens.refreshToken);
+      expect(retry.statusCode).toBe(200);
+      const pair = refreshResponseSchema.parse(retry.json());
+      expect(pair.refreshToken).not.toBe(tokens.refreshToken);
+      clockMs += 30_000;
+      expect(refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json())).toEqual(
+        pair,
+      );
+      expect((await me(pair.accessToken)).statusCode).toBe(200);
+      // The pair is the live one: it rotates on as usual.
+      expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+    },
+  );
+
+  it("answers a spent token no more once its own lifetime is over", async () => {
     const tokens = await server.signIn(EMAILS.admin);
     server.faults.add({ method: "POST", path: REFRESH, kind: "dropAfter" });
     await expect(refresh(tokens.refreshToken)).rejects.toThrow();
-
-    const retry = await refresh(tokens.refreshToken);
-    expect(retry.statusCode).toBe(200);
-    const pair = refreshResponseSchema.parse(retry.json());
-    expect(pair.refreshToken).not.toBe(tokens.refreshToken);
-    clockMs += 30_000;
-    expect(refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json())).toEqual(pair);
-    expect((await me(pair.accessToken)).statusCode).toBe(200);
-    // The pair is the live one: it rotates on as usual.
-    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+    clockMs += server.options.refreshTokenTtlMs;
+    expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
   });
 
-  // A spent token outside the grace (too late, or after its pair was refreshed itself) is a
-  // copy in other hands: the whole sign-in ends, the newest tokens included.
+  // A spent token whose pair is in use (its access token made a request, or it was refreshed
+  // itself) is a copy in other hands: the whole sign-in ends, the newest tokens included.
   it.each([
-    ["after the grace window", async () => void (clockMs += 60_001)],
+    [
+      "once the pair it gave made a request",
+      async (rotated: { accessToken: string; refreshToken: string }) => {
+        expect((await me(rotated.accessToken)).statusCode).toBe(200);
+      },
+    ],
     [
       "once the pair it gave was refreshed",
-      async (rotated: { refreshToken: string }) => {
+      async (rotated: { accessToken: string; refreshToken: string }) => {
         expect((await refresh(rotated.refreshToken)).statusCode).toBe(200);
       },
     ],
@@ -221,6 +241,7 @@ describe("refresh", () => {
     const tokens = await server.signIn(EMAILS.admin);
     const rotated = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
     await between(rotated);
+    clockMs += 1_000;
     expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
     expectError(await refresh(rotated.refreshToken), 400, "AUTH_REQUIRED");
     expectError(await me(rotated.accessToken), 401, "AUTH_REQUIRED");

@@ -194,6 +194,122 @@ describe("validation", () => {
   });
 });
 
+describe("checks beyond the shape", () => {
+  type Build = (own: AssetDb, second: AssetDb) => { items: object[]; inspectionDate?: string };
+  // The reported device is due a refill, so it would be scrapped if the report were applied.
+  const due = (asset: AssetDb, change: object = {}) => ({
+    assetId: asset.id,
+    ...GOOD,
+    needsRefill: true,
+    ...change,
+  });
+  const one =
+    (change: object = {}): Build =>
+    (own) =>
+      report(own.site_id, [due(own, change)]);
+  const dated =
+    (inspectionDate: string): Build =>
+    (own) => ({
+      ...report(own.site_id, [due(own)]),
+      inspectionDate,
+    });
+  const items =
+    (list: (own: AssetDb, second: AssetDb) => object[]): Build =>
+    (own, second) =>
+      report(own.site_id, list(own, second));
+  const keys = (n: number, same = false) =>
+    Array.from({ length: n }, (_, i) => `inspections/${same ? 0 : i}.jpg`);
+
+  it.each<[string, Build, string]>([
+    ["a year past 9999", dated("+275760-09-13T00:00:00.000Z"), "INVALID_INSPECTION_DATE"],
+    ["30 February", dated("2026-02-30"), "INVALID_INSPECTION_DATE"],
+    ["29 February of a common year", dated("2025-02-29T10:00:00.000Z"), "INVALID_INSPECTION_DATE"],
+    ["hour 24", dated("2026-03-04T24:00:00.000Z"), "INVALID_INSPECTION_DATE"],
+    ["a text that is no date", dated("dün"), "INVALID_INSPECTION_DATE"],
+    ["a date before 2000", dated("1999-12-31T23:59:59.000Z"), "INVALID_INSPECTION_DATE"],
+    [
+      "a date more than a day ahead",
+      dated(new Date(Date.now() + 2 * 86_400_000).toISOString()),
+      "INVALID_INSPECTION_DATE",
+    ],
+    [
+      "the same device twice",
+      items((own) => [due(own, { needsRefill: false }), due(own)]),
+      "DUPLICATE_DEVICE",
+    ],
+    [
+      "500 copies of one device",
+      items((own) => Array.from({ length: 500 }, () => due(own))),
+      "DUPLICATE_DEVICE",
+    ],
+    ["one photo key 2 000 times", one({ photos: keys(2000, true) }), "TOO_MANY_PHOTOS"],
+    ["six photos on a device", one({ photos: keys(6) }), "TOO_MANY_PHOTOS"],
+    ["one photo key twice on a device", one({ photos: keys(2, true) }), "DUPLICATE_PHOTO"],
+    [
+      "one photo key on two devices",
+      items((own, second) => [due(own, { photos: keys(1) }), due(second, { photos: keys(1) })]),
+      "DUPLICATE_PHOTO",
+    ],
+    [
+      "a 100 KB asset id",
+      items((own) => [due(own), { ...GOOD, assetId: "a".repeat(100_000) }]),
+      "INVALID_ASSET_ID",
+    ],
+    [
+      "an asset id with NUL",
+      items((own) => [due(own), { ...GOOD, assetId: "a\u0000b" }]),
+      "INVALID_ASSET_ID",
+    ],
+    [
+      "an asset id with a lone surrogate",
+      items((own) => [due(own), { ...GOOD, assetId: "a\ud800" }]),
+      "INVALID_ASSET_ID",
+    ],
+  ])("refuses %s with 422 and its code, and changes nothing", async (_label, build, code) => {
+    const [own, second] = liveAssets(2);
+    const count = inspectionCount();
+    const response = await tech.send("POST", "/api/inspections", build(own, second), {
+      "idempotency-key": randomUUID(),
+    });
+    expect(response.statusCode).toBe(422);
+    const error = apiErrorSchema.parse(response.json());
+    expect(error.code).toBe(code);
+    expect(Object.values(error.fieldErrors ?? {}).flat()).toHaveLength(1);
+    expect(inspectionCount()).toBe(count);
+    expect([assetById(own.id), assetById(second.id)]).toEqual([own, second]);
+  });
+
+  it.each([
+    ["a date alone", "2026-03-04", "2026-03-04"],
+    ["29 February of a leap year, with a zone", "2024-02-29T12:30:00+03:00", "2024-02-29"],
+    ["the time of submission", new Date().toISOString(), new Date().toISOString().slice(0, 10)],
+  ])("takes %s and services the device on that day", async (_label, inspectionDate, day) => {
+    const [own] = liveAssets(1);
+    const response = await tech.send(
+      "POST",
+      "/api/inspections",
+      { ...report(own.site_id, [{ assetId: own.id, ...GOOD }]), inspectionDate },
+      { "idempotency-key": randomUUID() },
+    );
+    expect(response.statusCode).toBe(201);
+    expect(assetById(own.id).last_service_date).toBe(day);
+  });
+
+  it("takes five photos on a device, as many as the app allows", async () => {
+    const [own] = liveAssets(1);
+    const photos: string[] = [];
+    for (let i = 0; i < 5; i += 1) photos.push(await uploadImage(tech));
+    const response = await tech.send(
+      "POST",
+      "/api/inspections",
+      report(own.site_id, [{ assetId: own.id, ...GOOD, photos }]),
+      { "idempotency-key": randomUUID() },
+    );
+    expect(response.statusCode).toBe(201);
+    expect(storedKeys(response.json().id).photos).toEqual(photos);
+  });
+});
+
 describe("applying a report", () => {
   it("services, scraps and replaces, and answers the asset rows", async () => {
     const [kept, scrapped, replaced] = liveAssets(3);

@@ -6,11 +6,18 @@ import { createInspectionSchema } from "@/inspection/inspection-contract";
 import { requireAuth, type ServerContext } from "../context";
 import { invalidFields, parseBody } from "../http-error";
 import { applyInspection, attachUploadKeys } from "../inspections/apply-inspection";
+import { reportRefusal } from "../inspections/report-checks";
 
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const limits = () => ({
+    nowMs: ctx.clock.nowMs(),
+    maxPhotosPerDevice: ctx.options.inspections.maxPhotosPerDevice,
+  });
   const onRepeat = (request: FastifyRequest, storedAnswer: unknown) => {
     const parsed = createInspectionSchema.safeParse(request.body);
     const id = (storedAnswer as { id?: unknown } | null)?.id;
+    // A repeat is held to the same checks as a first report before its keys are taken.
+    if (parsed.success && reportRefusal(parsed.data, limits())) return;
     if (parsed.success && typeof id === "string" && request.auth) {
       attachUploadKeys(ctx, request.auth.tenantId, id, parsed.data);
     }
@@ -25,6 +32,8 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: ServerContex
       const { maxItems } = ctx.options.inspections;
       if (report.items.length > maxItems)
         throw invalidFields({ items: [`Bir raporda en fazla ${maxItems} cihaz olabilir`] });
+      const refused = reportRefusal(report, limits());
+      if (refused) throw refused;
       return reply.code(201).send(applyInspection(ctx, auth, report));
     },
   );

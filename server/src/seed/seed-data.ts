@@ -34,6 +34,7 @@ export const SEED_USERS: SeedUser[] = [
   { key: "tech2", email: "saha@alev.test", name: "Burak Öztürk", twoFactor: false },
   { key: "setup", email: "kurulum@kuzey.test", name: "Elif Şahin", twoFactor: false },
   { key: "northTech", email: "teknisyen@kuzey.test", name: "Can Aydın", twoFactor: false },
+  { key: "alerts", email: "bakim@alev.test", name: "Derya Koç", twoFactor: false },
 ];
 
 export const SEED_TENANTS: SeedTenant[] = [
@@ -53,6 +54,8 @@ export const SEED_TENANTS: SeedTenant[] = [
       },
       { user: "tech", role: "member", permissions: [] },
       { user: "tech2", role: "member", permissions: [] },
+      // Reaches the administration area by the alerts right alone, which opens no screen.
+      { user: "alerts", role: "member", permissions: ["alerts.list.view"] },
     ],
     technician: "tech",
     otherTechnician: "tech2",

@@ -14,6 +14,7 @@ export const tr = {
     save: "Kaydet",
     back: "Geri",
     notBuilt: "Bu ekran henüz hazır değil.",
+    loadFailed: "Bilgiler yüklenemedi.",
     ok: "Tamam",
     close: "Kapat",
     actionOn: "{action}: {target}",
@@ -52,6 +53,8 @@ export const tr = {
     updateTitle: "Güncelleme gerekli",
     updateBody: "Devam etmek için uygulamayı güncelleyin.",
     updateAction: "Mağazayı aç",
+    webUpdateReady: "Uygulamanın yeni sürümü hazır.",
+    webUpdateReload: "Yenile",
   },
   tabs: {
     home: "Ana",
@@ -108,6 +111,10 @@ export const tr = {
     markAllRead: "Tümünü okundu işaretle",
     notificationsEmpty: "Bildirim yok",
     notification: "Bildirim",
+    noScreens: "Bu hesabın açabileceği bir yönetim ekranı yok.",
+    offlineNoData: "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+    refreshFailed: "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
+    markReadFailed: "Okundu olarak işaretlenemedi.",
   },
   home: {
     title: "Ana ekran",
@@ -142,6 +149,9 @@ export const tr = {
     stalledPhotoError: "Yüklenemedi — otomatik denemeler durdu",
     deletePhotoTitle: "Foto silinsin mi?",
     deletePhotoMessage: "Rapor bu foto olmadan gönderilecek.",
+    photosGivenUp: "Rapora eklenemeyen foto (son 7 gün)",
+    photosGivenUpHint:
+      "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
     steps: {
       organizations: "Organizasyonlar",
       sites: "Sahalar",
@@ -264,6 +274,14 @@ export const tr = {
     reportWaiting: "Gönderilmeyi bekliyor",
     reportSent: "Gönderildi",
     reportFailed: "Gönderilemedi",
+    reportRefused: "Rapor gönderilemez",
+    tooManyDevices:
+      "Bir raporda en fazla {max} cihaz olabilir. Rapor kuyruğa alınmadı; cihazların bir kısmını ayrı bir ziyarette raporlayın.",
+    tooManyPhotos:
+      "Bir cihazda en fazla {max} fotoğraf olabilir. Rapor kuyruğa alınmadı; fazla fotoğrafları cihaz formundan silin.",
+    reportTooLarge:
+      "Rapor sunucunun kabul ettiği boyutu aşıyor. Rapor kuyruğa alınmadı; not, açıklama ve parça metinlerini kısaltın.",
+    photosMissing: "{count} foto eksik",
   },
   jobs: {
     listTitle: "İşlerim",
@@ -295,6 +313,7 @@ export const tr = {
     errorForbidden: "Bu işlemi yapma yetkiniz yok.",
     retry: "Tekrar dene",
     notFound: "İş bulunamadı",
+    errorRefused: "Sunucu bu işi tamamlamayı kabul etmedi.",
   },
   survey: {
     title: "Keşif",
@@ -324,6 +343,15 @@ export const tr = {
     submitError: "Keşif gönderilemedi",
     deleteDraft: "Taslağı sil",
     notFound: "Keşif bulunamadı",
+    submitAlreadySent: "Bu keşif zaten gönderildi",
+    deleteConfirmTitle: "Taslak silinsin mi?",
+    deleteConfirmMessage:
+      "Keşif taslağı alanları ve ürünleriyle birlikte silinecek. Geri alınamaz.",
+    deleteError: "Taslak silinemedi",
+    saveError: "Kaydedilemedi, tekrar deneyin",
+    addLocation: "Alanı ekle",
+    removeProduct: "Ürünü kaldır: {name}",
+    noStockResults: "Aramaya uyan ürün yok",
   },
 } as const;
 

@@ -39,6 +39,12 @@ const ADDED: Record<string, string> = {
   "auth.signOutFailed": "Çıkış yapılamadı. Tekrar deneyin.",
   "common.back": "Geri",
   "common.notBuilt": "Bu ekran henüz hazır değil.",
+  "common.loadFailed": "Bilgiler yüklenemedi.",
+  "admin.noScreens": "Bu hesabın açabileceği bir yönetim ekranı yok.",
+  "admin.offlineNoData":
+    "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+  "admin.refreshFailed": "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
+  "admin.markReadFailed": "Okundu olarak işaretlenemedi.",
   "settings.signOutPendingTitle": "Gönderilmemiş raporlar var",
   "settings.signOutPendingMessage":
     "{count} rapor henüz sunucuya ulaşmadı. Raporlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
@@ -67,6 +73,29 @@ const ADDED: Record<string, string> = {
     "İmza alanı. İmza parmakla, kalemle veya fareyle çizilir; ekran okuyucu hareketleriyle çizilemez.",
   "scan.cameraBlocked":
     "Tarayıcı kamera erişimini engelledi. Adres çubuğundaki site ayarlarından kamerayı “İzin ver” yapıp sayfayı yenileyin; bu arada kodu elle girebilirsiniz.",
+  "jobs.errorRefused": "Sunucu bu işi tamamlamayı kabul etmedi.",
+  "survey.submitAlreadySent": "Bu keşif zaten gönderildi",
+  "survey.deleteConfirmTitle": "Taslak silinsin mi?",
+  "survey.deleteConfirmMessage":
+    "Keşif taslağı alanları ve ürünleriyle birlikte silinecek. Geri alınamaz.",
+  "survey.deleteError": "Taslak silinemedi",
+  "survey.saveError": "Kaydedilemedi, tekrar deneyin",
+  "survey.addLocation": "Alanı ekle",
+  "survey.removeProduct": "Ürünü kaldır: {name}",
+  "survey.noStockResults": "Aramaya uyan ürün yok",
+  "versionGate.webUpdateReady": "Uygulamanın yeni sürümü hazır.",
+  "versionGate.webUpdateReload": "Yenile",
+  "inspection.reportRefused": "Rapor gönderilemez",
+  "inspection.tooManyDevices":
+    "Bir raporda en fazla {max} cihaz olabilir. Rapor kuyruğa alınmadı; cihazların bir kısmını ayrı bir ziyarette raporlayın.",
+  "inspection.tooManyPhotos":
+    "Bir cihazda en fazla {max} fotoğraf olabilir. Rapor kuyruğa alınmadı; fazla fotoğrafları cihaz formundan silin.",
+  "inspection.reportTooLarge":
+    "Rapor sunucunun kabul ettiği boyutu aşıyor. Rapor kuyruğa alınmadı; not, açıklama ve parça metinlerini kısaltın.",
+  "inspection.photosMissing": "{count} foto eksik",
+  "sync.photosGivenUp": "Rapora eklenemeyen foto (son 7 gün)",
+  "sync.photosGivenUpHint":
+    "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
 };
 
 describe("catalogue", () => {

@@ -8,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
+import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { useActivePalette, type Palette, type PaletteToken } from "@/ui/theme";
 import { Icon, type IconName } from "./icon";
 import { TOUCH_TARGET, radius, spacing, withAlpha } from "./layout";
@@ -22,7 +23,12 @@ export type ButtonVariant = "primary" | "secondary" | "danger" | "dangerLink";
 
 export type ButtonProps = {
   label: string;
-  onPress: () => void;
+  /**
+   * Runs through the app's press gate: while it runs (a returned promise is pending, and
+   * the button shows busy) and for a moment after, every guarded press is ignored, so a
+   * double tap neither repeats it nor presses what stands in its place on the next screen.
+   */
+  onPress: () => unknown;
   variant?: ButtonVariant;
   disabled?: boolean;
   /** Busy: a spinner and taps are ignored. A primary button shows the spinner alone. */
@@ -107,12 +113,16 @@ export function Button({
   const colors = useActivePalette();
   const look = LOOKS[variant];
   const ink = colors[look.ink];
-  const inactive = disabled || loading;
+  const press = useGuardedPress(onPress);
+  const busy = loading || press.running;
+  const inactive = disabled || busy;
+  // Shut for another press: ignores taps, and says so, without the disabled look.
+  const ignoring = inactive || press.blocked;
   const glyphSize = variant === "primary" ? 20 : 18;
   // The primary button's spinner stands alone; the others keep their label beside it.
-  const spinnerOnly = loading && variant === "primary";
+  const spinnerOnly = busy && variant === "primary";
   let lead = null;
-  if (loading) lead = <ActivityIndicator size="small" color={ink} />;
+  if (busy) lead = <ActivityIndicator size="small" color={ink} />;
   else if (icon) lead = <Icon name={icon} size={glyphSize} color={ink} />;
   return (
     <Pressable
@@ -121,10 +131,10 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? label}
       // aria-* props: the native build folds them into its accessibility state, and the
       // web build writes them to the page (it ignores accessibilityState).
-      aria-disabled={inactive}
-      aria-busy={loading}
-      disabled={inactive}
-      onPress={onPress}
+      aria-disabled={ignoring}
+      aria-busy={busy}
+      disabled={ignoring}
+      onPress={press.onPress}
       style={({ pressed }) => look.frame(colors, { pressed, inactive })}
     >
       {lead}

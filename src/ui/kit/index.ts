@@ -31,3 +31,11 @@ export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, type LabeledInputProps } from "./labeled-input";
+export {
+  LoadState,
+  queryLoad,
+  type LoadStateProps,
+  type Loadable,
+  type LoadStatus,
+  type QueryLoadSource,
+} from "./load-state";

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
+import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { Icon, type IconName } from "./icon";
@@ -11,7 +12,8 @@ export type ListRowProps = {
   subtitle?: string;
   icon?: IconName;
   tone?: TileTone;
-  onPress?: () => void;
+  /** Guarded like the kit's buttons: a double tap opens one screen, once. */
+  onPress?: () => unknown;
   disabled?: boolean;
   /** Shown at the right instead of the chevron. */
   right?: ReactNode;
@@ -36,12 +38,13 @@ export function ListRow({
 }: ListRowProps) {
   const colors = useActivePalette();
   const actionable = onPress !== undefined && !disabled;
+  const press = useGuardedPress(onPress);
   return (
     <Pressable
       testID={testID}
       // A row without an action ignores taps, but only the disabled input is announced as such.
-      onPress={actionable ? onPress : undefined}
-      disabled={disabled}
+      onPress={actionable ? press.onPress : undefined}
+      disabled={disabled || (actionable && press.blocked)}
       // A row without an action is read as its text, and is no stop for the keyboard.
       tabIndex={onPress === undefined ? -1 : undefined}
       accessibilityRole={onPress ? "button" : undefined}

@@ -1,0 +1,67 @@
+// One hook per administration read and write, over the app's API client and cache. Later
+// server-backed screens follow the same shape: keys from the area's key factory, the query
+// and mutation options in a plain module, thin hooks here.
+import { useMemo } from "react";
+import { useIsFocused } from "expo-router";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { apiClient } from "@/api/session-client";
+import type { QuoteStatus } from "./admin-contract";
+import { createAdminApi } from "./admin-api";
+import { adminMutations, adminQueries, NOTIFICATIONS_POLL_MS } from "./admin-queries";
+
+export const adminApi = createAdminApi(apiClient);
+const queries = adminQueries(adminApi);
+
+export function useQuoteMetrics(months = 6) {
+  return useQuery(queries.quoteMetrics(months));
+}
+
+export function useAlertsSummary(window = 30) {
+  return useQuery(queries.alertsSummary(window));
+}
+
+export function useQuotes(status?: QuoteStatus | null) {
+  return useQuery(queries.quotes(status));
+}
+
+export function useQuoteDetail(id: string) {
+  return useQuery(queries.quoteDetail(id));
+}
+
+export function useOpenJobs() {
+  return useQuery(queries.openJobs());
+}
+
+export function useMembers() {
+  return useQuery(queries.members());
+}
+
+/** Polled once a minute while its screen is the one shown (not while covered by another). */
+export function useNotifications(page = 1) {
+  const focused = useIsFocused();
+  return useQuery({
+    ...queries.notifications(page),
+    refetchInterval: focused ? NOTIFICATIONS_POLL_MS : false,
+  });
+}
+
+function useAdminMutations() {
+  const queryClient = useQueryClient();
+  return useMemo(() => adminMutations(adminApi, queryClient), [queryClient]);
+}
+
+export function useQuoteStatusChange(id: string) {
+  return useMutation(useAdminMutations().quoteStatus(id));
+}
+
+export function useAssignJob() {
+  return useMutation(useAdminMutations().assignJob());
+}
+
+export function useMarkNotificationRead() {
+  return useMutation(useAdminMutations().markNotificationRead());
+}
+
+export function useMarkAllNotificationsRead() {
+  return useMutation(useAdminMutations().markAllNotificationsRead());
+}

@@ -1,0 +1,99 @@
+import { useState } from "react";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { useGrant } from "@/api/use-permissions";
+import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { plainDecimal, t } from "@/ui/i18n";
+import { AppText, Card, Screen, ScreenHeader, StatusBadge, spacing } from "@/ui/kit";
+import { useActivePalette } from "@/ui/theme";
+import type { AlertsSummary } from "./admin-contract";
+import { buildDashboardCards } from "./admin-format";
+import { useAlertsSummary, useQuoteMetrics } from "./admin-hooks";
+import { KpiCard, TrendBars } from "./dashboard-parts";
+import { QueryContent } from "./query-content";
+import { openInventoryReport } from "./reports";
+
+/** Key figures of the quote business, the maintenance alerts, the revenue trend, the stock report. */
+export function AdminDashboardScreen() {
+  const colors = useActivePalette();
+  const metrics = useQuoteMetrics(6);
+  const alerts = useAlertsSummary(30);
+  const canExport = useGrant("dashboard.reports.export");
+  const [reportError, setReportError] = useState(false);
+
+  const openReport = () => {
+    setReportError(false);
+    // A tap while the report downloads joins that download (one file, one share).
+    openInventoryReport().catch(() => setReportError(true));
+  };
+
+  return (
+    <Screen>
+      <ScreenHeader title={t("admin.dashboard")} />
+      <SyncOfflineBanner />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={metrics.isFetching || alerts.isFetching}
+            onRefresh={() => {
+              void metrics.refetch();
+              void alerts.refetch();
+            }}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
+      >
+        <QueryContent query={metrics} testID="metrics-state">
+          {(figures) =>
+            alerts.data ? (
+              <View style={styles.grid}>
+                {buildDashboardCards(figures, alerts.data).map((card) => (
+                  <KpiCard
+                    key={card.key}
+                    card={card}
+                    onOpenReport={card.report && canExport ? openReport : undefined}
+                  />
+                ))}
+              </View>
+            ) : null
+          }
+        </QueryContent>
+        {reportError ? (
+          <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+            {t("admin.reportError")}
+          </AppText>
+        ) : null}
+        <QueryContent query={alerts} quietWhileLoading testID="alerts-state">
+          {(summary) => <AlertsCard summary={summary} />}
+        </QueryContent>
+        {metrics.data && metrics.data.monthly.length > 0 ? (
+          <TrendBars monthly={metrics.data.monthly} />
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function AlertsCard({ summary }: { summary: AlertsSummary }) {
+  const late = summary.overdue > 0;
+  return (
+    <Card testID="alerts" style={styles.alerts}>
+      <StatusBadge
+        label={plainDecimal(summary.overdue)}
+        tone={late ? "danger" : "neutral"}
+        icon={late ? "alert-circle" : undefined}
+      />
+      <AppText style={styles.fill}>{t("admin.alertsSummary")}</AppText>
+      <StatusBadge label={plainDecimal(summary.dueSoon)} tone="warning" icon="clock" />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing["2xl"] },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
+  alerts: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+});

@@ -1,0 +1,308 @@
+// One area of a survey draft: its products, and the form that adds one (a stock search, then
+// quantity, category and condition). The products are a virtualized list; the search lists at
+// most thirty stock items.
+import { useState } from "react";
+import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { useLiveQuery } from "@/db/use-live-query";
+import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
+import { t, type MessageKey } from "@/ui/i18n";
+import {
+  AppText,
+  Card,
+  Chip,
+  Icon,
+  LabeledInput,
+  ListRow,
+  LoadState,
+  PageHeading,
+  PrimaryButton,
+  Screen,
+  ScreenHeader,
+  TOUCH_TARGET,
+  radius,
+  spacing,
+} from "@/ui/kit";
+import { typography } from "@/ui/kit/typography";
+import { useActivePalette } from "@/ui/theme";
+import type { Condition, ItemCategory } from "./survey-contract";
+import { stockSearchQuery, type Choice } from "./survey-picks";
+import { formatQuantity, parseQuantity } from "./survey-quantity";
+import {
+  addProduct,
+  itemQuery,
+  productsQuery,
+  removeProduct,
+  type SurveyDraftItemRow,
+  type SurveyDraftProductRow,
+} from "./survey-repository";
+import { useCurrentOwner, type Owner } from "./survey-sync";
+
+/** The condition chips, in the order they are offered. */
+export const CONDITION_OPTIONS: readonly { value: Condition; label: MessageKey }[] = [
+  { value: "ok", label: "survey.conditionOk" },
+  { value: "refill_needed", label: "survey.conditionRefill" },
+  { value: "scrap", label: "survey.conditionScrap" },
+];
+
+const CATEGORY_OPTIONS: readonly { value: ItemCategory; label: MessageKey }[] = [
+  { value: "existing", label: "survey.existing" },
+  { value: "new", label: "survey.new" },
+];
+
+const NO_ITEM: SurveyDraftItemRow[] = [];
+const NO_PRODUCTS: SurveyDraftProductRow[] = [];
+const NO_STOCK: Choice[] = [];
+
+export function productSubtitle(product: Pick<SurveyDraftProductRow, "quantity" | "itemCategory">) {
+  const category = t(product.itemCategory === "new" ? "survey.new" : "survey.existing");
+  return `${formatQuantity(product.quantity)} · ${category}`;
+}
+
+/** The trash glyph of a product row, guarded so a double tap cannot reach the next row's. */
+function RemoveProduct({
+  product,
+  owner,
+}: {
+  product: SurveyDraftProductRow;
+  owner: Owner | null;
+}) {
+  const colors = useActivePalette();
+  const press = useGuardedPress(() => removeProduct(product.id, owner));
+  const name = product.stockName ?? product.stockItemId;
+  return (
+    <Pressable
+      testID={`survey-product-remove-${product.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={t("survey.removeProduct", { name })}
+      aria-disabled={press.blocked}
+      disabled={press.blocked}
+      onPress={press.onPress}
+      hitSlop={spacing.xs}
+      style={styles.iconButton}
+    >
+      <Icon name="trash-2" size={20} color={colors.danger} />
+    </Pressable>
+  );
+}
+
+function SurveyItem() {
+  const colors = useActivePalette();
+  const mounted = useMountedRef();
+  const owner = useCurrentOwner();
+  const itemId = useRouteParam("itemId");
+
+  const [search, setSearch] = useState("");
+  const [chosen, setChosen] = useState<Choice | null>(null);
+  const [quantityText, setQuantityText] = useState("1");
+  const [category, setCategory] = useState<ItemCategory>("existing");
+  const [condition, setCondition] = useState<Condition>("ok");
+  const [error, setError] = useState<MessageKey | null>(null);
+
+  const areaQuery = itemQuery(itemId, owner);
+  const area = useLiveQuery(areaQuery.run, areaQuery.tables, [itemId, owner], NO_ITEM);
+  const listQuery = productsQuery(itemId, owner);
+  const products = useLiveQuery(listQuery.run, listQuery.tables, [itemId, owner], NO_PRODUCTS);
+  const stockQuery = stockSearchQuery(search);
+  const stock = useLiveQuery(stockQuery.run, stockQuery.tables, [search], NO_STOCK);
+
+  const save = async () => {
+    if (!chosen) return;
+    const quantity = parseQuantity(quantityText);
+    if (quantity === null) return;
+    try {
+      const id = await addProduct(
+        itemId,
+        {
+          stockItemId: chosen.id,
+          stockName: chosen.name,
+          quantity,
+          itemCategory: category,
+          condition: category === "existing" ? condition : null,
+        },
+        owner,
+      );
+      if (!mounted.current) return;
+      if (id === null) {
+        setError("survey.saveError");
+        return;
+      }
+      setChosen(null);
+      setQuantityText("1");
+      setCategory("existing");
+      setCondition("ok");
+      setSearch("");
+      setError(null);
+    } catch {
+      if (mounted.current) setError("survey.saveError");
+    }
+  };
+
+  const row = area.data[0];
+  if (!row) {
+    return (
+      <Screen>
+        <ScreenHeader />
+        <LoadState
+          state={area}
+          empty={area.data.length === 0}
+          emptyText={t("survey.notFound")}
+          testID="survey-item-state"
+        />
+      </Screen>
+    );
+  }
+
+  const form = chosen ? (
+    <>
+      <ListRow icon="package" title={chosen.name} showChevron={false} testID="survey-chosen" />
+      <LabeledInput
+        testID="survey-quantity"
+        label={t("survey.quantity")}
+        value={quantityText}
+        onChangeText={setQuantityText}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+      />
+      <AppText variant="fieldLabel">{t("survey.category")}</AppText>
+      <View style={styles.chips}>
+        {CATEGORY_OPTIONS.map((option) => (
+          <Chip
+            key={option.value}
+            label={t(option.label)}
+            active={category === option.value}
+            onPress={() => setCategory(option.value)}
+          />
+        ))}
+      </View>
+      {category === "existing" ? (
+        <>
+          <AppText variant="fieldLabel">{t("survey.condition")}</AppText>
+          <View style={styles.chips}>
+            {CONDITION_OPTIONS.map((option) => (
+              <Chip
+                key={option.value}
+                label={t(option.label)}
+                active={condition === option.value}
+                onPress={() => setCondition(option.value)}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+      {error ? (
+        <AppText accessibilityRole="alert" color="danger">
+          {t(error)}
+        </AppText>
+      ) : null}
+      <PrimaryButton testID="survey-product-save" label={t("survey.save")} onPress={save} />
+    </>
+  ) : (
+    <>
+      <TextInput
+        testID="survey-search"
+        accessibilityLabel={t("survey.pickProduct")}
+        placeholder={t("survey.pickProduct")}
+        placeholderTextColor={colors.mutedSoft}
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        style={[
+          styles.input,
+          { color: colors.ink, backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+      />
+      <LoadState
+        inline
+        state={stock}
+        empty={stock.data.length === 0}
+        emptyText={t("survey.noStockResults")}
+      >
+        {() =>
+          stock.data.map((item) => (
+            <ListRow
+              key={item.id}
+              testID={`survey-stock-${item.id}`}
+              icon="package"
+              title={item.name}
+              onPress={() => setChosen(item)}
+            />
+          ))
+        }
+      </LoadState>
+    </>
+  );
+
+  return (
+    <Screen>
+      <ScreenHeader title={row.locationName} />
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        data={products.status === "ready" ? products.data : NO_PRODUCTS}
+        keyExtractor={(product) => product.id}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <AppText accessibilityRole="header" variant="overline" style={styles.label}>
+              {t("survey.products")}
+            </AppText>
+            <LoadState
+              inline
+              state={products}
+              empty={products.data.length === 0}
+              emptyText={t("survey.noProducts")}
+            />
+          </View>
+        }
+        renderItem={({ item }) => (
+          <View style={styles.rowSlot}>
+            <ListRow
+              testID={`survey-product-${item.id}`}
+              icon="package"
+              lines={1}
+              title={item.stockName ?? item.stockItemId}
+              subtitle={productSubtitle(item)}
+              right={<RemoveProduct product={item} owner={owner} />}
+            />
+          </View>
+        )}
+        ListFooterComponent={
+          <Card style={styles.card}>
+            <PageHeading size="card" title={t("survey.addProduct")} />
+            {form}
+          </Card>
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  header: { gap: spacing.sm, paddingBottom: spacing.sm },
+  label: { textTransform: "uppercase", paddingTop: spacing.sm },
+  rowSlot: { paddingBottom: spacing.sm },
+  card: { gap: spacing.md, marginTop: spacing.sm },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  input: {
+    minHeight: TOUCH_TARGET,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    ...typography.body,
+  },
+  iconButton: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
+
+/** The screen's state lasts while it is shown; each visit starts afresh. */
+export function SurveyItemScreen() {
+  const visit = useFocusVisit();
+  return <SurveyItem key={visit} />;
+}

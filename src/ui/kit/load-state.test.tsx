@@ -1,0 +1,52 @@
+import { Text } from "react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
+import { renderThemed } from "@test/render-themed";
+import { LoadState, queryLoad, type Loadable } from "./index";
+
+const state = (status: Loadable["status"]) => ({ status, retry: jest.fn() });
+
+describe("LoadState", () => {
+  test.each<[string, Loadable["status"], boolean, string | null]>([
+    ["loading", "loading", false, "Yükleniyor…"],
+    ["a failure", "error", false, "Bilgiler yüklenemedi."],
+    ["ready and empty", "ready", true, "Kayıt yok"],
+    ["ready with rows", "ready", false, null],
+  ])(
+    "%s: draws its state, and the children only when ready and not empty",
+    async (_, status, empty, text) => {
+      const content = jest.fn(() => <Text>satırlar</Text>);
+      await renderThemed(
+        <LoadState state={state(status)} empty={empty} emptyText="Kayıt yok">
+          {content}
+        </LoadState>,
+      );
+      if (text) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText("satırlar") !== null).toBe(text === null);
+      // The children's function reads the data: it must not run before the data is there.
+      expect(content).toHaveBeenCalledTimes(text === null ? 1 : 0);
+    },
+  );
+
+  test("a failure offers 'Tekrar dene', which runs the read again", async () => {
+    const failed = state("error");
+    await renderThemed(<LoadState state={failed} errorText="Cihaz okunamadı" />);
+    expect(screen.getByText("Cihaz okunamadı")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Tekrar dene" }));
+    expect(failed.retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("queryLoad", () => {
+  test.each<[string, { isPending: boolean; isError: boolean }, Loadable["status"]]>([
+    ["pending", { isPending: true, isError: false }, "loading"],
+    // Also a failed refetch that keeps old data: showing it as current would hide the failure.
+    ["failed", { isPending: false, isError: true }, "error"],
+    ["succeeded", { isPending: false, isError: false }, "ready"],
+  ])("%s: %j is %s", (_, flags, status) => {
+    const refetch = jest.fn(() => Promise.resolve());
+    const loadable = queryLoad({ ...flags, refetch });
+    expect(loadable.status).toBe(status);
+    loadable.retry();
+    expect(refetch).toHaveBeenCalledTimes(1);
+  });
+});
