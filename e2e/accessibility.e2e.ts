@@ -20,6 +20,8 @@ const OWNER = "sahip@alev.test";
 // Two-factor sign-in; and a user of two companies, who chooses one.
 const TECHNICIAN = "teknisyen@alev.test";
 const TWO_TENANTS = "yonetici@alev.test";
+// A technician with open jobs and no two-factor step.
+const SECOND_TECHNICIAN = "saha@alev.test";
 const TENANT = "alev-yangin";
 const THEME_KEY = "velmora.theme";
 const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
@@ -37,8 +39,12 @@ test.use({
     executablePath: findChromium(),
     args: ["--use-fake-device-for-media-stream"],
   },
-  // The first login answer of a two-factor account is the 401 that asks for the code.
-  expectedConsoleErrors: [[/status of 401.*\/api\/auth\/mobile\/login/], { scope: "test" }],
+  // The first login answer of a two-factor account is the 401 that asks for the code; a quote
+  // that is not there is a 404.
+  expectedConsoleErrors: [
+    [/status of 401.*\/api\/auth\/mobile\/login/, /status of 404.*\/api\/quotes\/yok/],
+    { scope: "test" },
+  ],
 });
 
 test.beforeAll(async () => {
@@ -132,12 +138,25 @@ function pickDevice(): { siteId: string; device: Device } {
   }
 }
 
-/** A row id of a seeded table, for the routes that show one record. */
-function someId(table: "jobs" | "quotes"): string {
+/** A live site of a live organization for a survey, and a stock item to record in it. */
+function surveyPlace(): { orgId: string; siteId: string; stock: { id: string; name: string } } {
   const db = new Database(SERVER_DB, { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare(`SELECT id FROM ${table} LIMIT 1`).get() as { id: string } | undefined;
-    return row?.id ?? "yok";
+    const place = db
+      .prepare(
+        `SELECT o.id AS orgId, s.id AS siteId FROM sites s
+         JOIN organizations o ON o.id = s.organization_id JOIN tenants t ON t.id = s.tenant_id
+         WHERE t.slug = ? AND s.deleted_at IS NULL AND o.deleted_at IS NULL
+           AND o.status = 'active' ORDER BY s.name LIMIT 1`,
+      )
+      .get(TENANT) as { orgId: string; siteId: string };
+    const stock = db
+      .prepare(
+        `SELECT st.id, st.name FROM stock_items st JOIN tenants t ON t.id = st.tenant_id
+         WHERE t.slug = ? AND st.type <> 'service' ORDER BY st.name LIMIT 1`,
+      )
+      .get(TENANT) as { id: string; name: string };
+    return { ...place, stock };
   } finally {
     db.close();
   }
@@ -220,30 +239,143 @@ for (const palette of ["light", "dark"] as const) {
         await expectFocusOnHeading(page, "Senkron durumu");
         await expectNoViolations(page, "sync");
 
-        await page.getByRole("tablist").getByText("İşler").click();
-        await expectNoViolations(page, "jobs");
+        // The administration area, screen by screen as a manager goes through it.
         await page.getByRole("tablist").getByText("Yönetim").click();
+        await expect(page.getByRole("heading", { name: "Yönetim", level: 1 })).toBeVisible();
         await expectNoViolations(page, "administration hub");
+        await page.getByText("Panel", { exact: true }).click();
+        await expect(page.getByText("Aylık ciro")).toBeVisible({ timeout: 15_000 });
+        await expectFocusOnHeading(page, "Panel");
+        await expectNoViolations(page, "dashboard");
+        await page.getByRole("button", { name: "Geri" }).click();
+        await page.getByText("Teklifler", { exact: true }).click();
+        await page
+          .getByTestId(/^quote-/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await expectNoViolations(page, "quote pipeline");
+        await page
+          .getByTestId(/^quote-/)
+          .first()
+          .click();
+        await expect(page.getByRole("button", { name: "PDF indir" })).toBeVisible({
+          timeout: 15_000,
+        });
+        await expectNoViolations(page, "quote detail");
+        const status = page.getByRole("button", { name: /^(Revizyon|Kabul|Ret)$/, pressed: false });
+        await status.first().click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await expectNoViolations(page, "quote status confirmation");
+        await page.getByRole("dialog").getByRole("button", { name: "İptal" }).click();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await page.getByRole("button", { name: "Geri" }).click();
+        await page.getByRole("button", { name: "Geri" }).click();
+        await page.getByText("Bildirimler", { exact: true }).click();
+        await page
+          .getByTestId(/^notification-/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await expectNoViolations(page, "notifications");
+        await page.getByRole("button", { name: "Geri" }).click();
+        await page.getByText("İş Atama", { exact: true }).click();
+        await page
+          .getByTestId(/^open-job-/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await expectNoViolations(page, "open jobs");
+        await page
+          .getByTestId(/^open-job-/)
+          .first()
+          .click();
+        await page
+          .getByTestId(/^member-/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await expectNoViolations(page, "job assignment");
 
-        // The routes reached from lists, by their address (a fresh start of the app each).
-        const routes = [
-          "/job/" + someId("jobs"),
-          "/surveys",
-          "/surveys/new",
-          "/surveys/taslak-yok",
-          "/surveys/item/kalem-yok",
-          "/admin/dashboard",
-          "/admin/quotes",
-          "/admin/quotes/" + someId("quotes"),
-          "/admin/notifications",
-          "/admin/assign",
-          "/admin/assign/" + someId("jobs"),
-        ];
-        for (const route of routes) {
+        // Addresses that name no record.
+        for (const [route, text] of [
+          ["/job/yok", "İş bulunamadı"],
+          ["/surveys/yok", "Keşif bulunamadı"],
+          ["/admin/quotes/yok", "Teklif bulunamadı"],
+        ]) {
           await page.goto(route);
-          await expect(page.getByRole("heading", { level: 1 })).toBeVisible({ timeout: 30_000 });
+          await expect(page.getByText(text)).toBeVisible({ timeout: 30_000 });
           await expectNoViolations(page, route);
         }
+      });
+
+      test("jobs and surveys pass axe, from the list to the completed job and the filled draft", async ({
+        page,
+      }) => {
+        test.setTimeout(180_000);
+        const { orgId, siteId, stock } = surveyPlace();
+        await usePalette(page, palette);
+        await fillLogin(page, SECOND_TECHNICIAN);
+        await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({
+          timeout: 30_000,
+        });
+        await page.getByRole("tablist").getByText("Ayarlar").click();
+        await page.getByText("Senkron durumu").click();
+        await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({
+          timeout: 30_000,
+        });
+
+        await page.getByRole("tablist").getByText("İşler").click();
+        await expect(page.getByRole("heading", { name: "İşlerim" })).toBeVisible();
+        await page
+          .getByTestId(/^job-row-/)
+          .first()
+          .waitFor();
+        await expectNoViolations(page, "jobs");
+        await page
+          .getByTestId(/^job-row-/)
+          .first()
+          .click();
+        await expect(page.getByTestId("job-complete")).toBeVisible();
+        await expectNoViolations(page, "job detail");
+        await page.getByTestId("job-complete").click();
+        await expect(page.getByRole("dialog", { name: "İş tamamlansın mı?" })).toBeVisible();
+        await expectNoViolations(page, "job completion confirmation");
+        await page.getByRole("button", { name: "Tamamla", exact: true }).click();
+        await expect(page.getByText("İş tamamlandı")).toBeVisible({ timeout: 15_000 });
+        await expectFocusOnHeading(page, "İş tamamlandı");
+        await expectNoViolations(page, "job completed");
+
+        await page.getByRole("tablist").getByText("Ana").click();
+        await page.getByText("Keşif", { exact: true }).first().click();
+        await expect(page.getByRole("heading", { name: "Keşif taslakları" })).toBeVisible();
+        await expectNoViolations(page, "surveys");
+        await page.getByTestId("survey-new").click();
+        await page.getByTestId(`survey-org-${orgId}`).waitFor();
+        await expectNoViolations(page, "new survey, organization");
+        await page.getByTestId(`survey-org-${orgId}`).click();
+        await page.getByTestId(`survey-site-${siteId}`).waitFor();
+        await expectNoViolations(page, "new survey, site");
+        await page.getByTestId(`survey-site-${siteId}`).click();
+        await expect(page).toHaveURL(/\/surveys\/[0-9a-f-]{36}$/);
+        await expectNoViolations(page, "survey draft");
+        await page.getByTestId("survey-area-name").fill("Kazan Dairesi");
+        await page.getByTestId("survey-area-add").click();
+        await expect(page.getByText("Kazan Dairesi", { exact: true })).toBeVisible();
+        await expectNoViolations(page, "survey draft with an area");
+        await page.getByText("Kazan Dairesi", { exact: true }).click();
+        await expect(page.getByTestId("survey-search")).toBeVisible();
+        await expectNoViolations(page, "survey area");
+        await page.getByTestId("survey-search").fill(stock.name.slice(0, 6));
+        await page.getByTestId(`survey-stock-${stock.id}`).click();
+        await expect(page.getByTestId("survey-quantity")).toBeVisible();
+        await expectNoViolations(page, "survey product");
+        await page.getByTestId("survey-quantity").fill("2,5");
+        await page.getByRole("button", { name: "Mevcut", exact: true }).click();
+        await page.getByTestId("survey-product-save").click();
+        await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
+        await expectNoViolations(page, "survey area with a product");
+        await page.goBack();
+        await page.getByTestId("survey-delete").click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await expectNoViolations(page, "survey delete confirmation");
+        await page.getByRole("dialog").getByRole("button", { name: "İptal" }).click();
       });
 
       test("a visit from the site choice to the sent report passes axe on every screen", async ({

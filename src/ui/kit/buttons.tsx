@@ -122,7 +122,8 @@ export function Button({
   // The primary button's spinner stands alone; the others keep their label beside it.
   const spinnerOnly = busy && variant === "primary";
   let lead = null;
-  if (busy) lead = <ActivityIndicator size="small" color={ink} />;
+  // The button itself is announced busy; its spinner is no progress bar of its own.
+  if (busy) lead = <ActivityIndicator size="small" color={ink} aria-hidden />;
   else if (icon) lead = <Icon name={icon} size={glyphSize} color={ink} />;
   return (
     <Pressable

@@ -4,7 +4,7 @@ import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { Icon } from "./icon";
 import { TOUCH_TARGET, withAlpha } from "./layout";
-import { useHeaderTitleLevel } from "./screen-heading";
+import { useScreenHeadingLevel } from "./screen-heading";
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -16,7 +16,7 @@ export type ScreenHeaderProps = {
 /** Header row with a back button, a centred one-line title and an empty balancing slot. */
 export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderProps) {
   // The bar's title names the screen (level one) unless a page heading below it does.
-  const level = useHeaderTitleLevel();
+  const level = useScreenHeadingLevel("header", Boolean(title));
   let back = null;
   if (showBack) back = onBack ? <BackButton onPress={onBack} /> : <StackBackButton />;
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { AppText } from "./app-text";
-import { useClaimPageHeading } from "./screen-heading";
+import { useScreenHeadingLevel } from "./screen-heading";
 
 export type ScreenTitleProps = { title: string };
 
@@ -9,7 +9,7 @@ export type ScreenTitleProps = { title: string };
  * the screen): read by screen readers and naming the page, not drawn.
  */
 export function ScreenTitle({ title }: ScreenTitleProps) {
-  useClaimPageHeading(true);
+  useScreenHeadingLevel("page");
   return (
     <View style={styles.hidden} pointerEvents="none">
       <AppText accessibilityRole="header" aria-level={1}>
