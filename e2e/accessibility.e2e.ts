@@ -429,7 +429,11 @@ for (const palette of ["light", "dark"] as const) {
         await expectFocusOnHeading(page, "QR tara");
         await expectNoViolations(page, "scan, camera");
 
-        await page.getByRole("button", { name: "Kodu elle gir" }).focus();
+        // From the heading, the screen's own buttons come first: back, then manual entry.
+        await page.keyboard.press("Tab");
+        await expect(page.getByRole("button", { name: "Geri" })).toBeFocused();
+        await page.keyboard.press("Tab");
+        await expect(page.getByRole("button", { name: "Kodu elle gir" })).toBeFocused();
         await page.keyboard.press("Enter");
         await expectFocusOnHeading(page, "Kodu elle gir");
         await expectNoViolations(page, "scan, manual entry");

@@ -2,9 +2,11 @@ import { Modal, StyleSheet, Text } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed, Themed } from "@test/render-themed";
 import {
+  AppText,
   Button,
   Chip,
   ConfirmModal,
+  InfoHeaderCard,
   ListRow,
   NumberedQuestion,
   OfflineBanner,
@@ -333,19 +335,37 @@ describe("ScreenHeader", () => {
     expect(screen.getByRole("header", { name: "Cihaz" })).toBeTruthy();
   });
 
-  test.each<[string, number, boolean]>([
-    ["alone, the title names the screen", 1, false],
-    ["under it a page heading names the screen", 2, true],
-  ])("%s: title level %i", async (_name, level, withPage) => {
+  // Which title is a screen's level-one heading, whatever else it draws.
+  test.each<[string, { header?: string; page?: boolean; card?: boolean }, [string, number][]]>([
+    ["the header's title alone", { header: "Özet" }, [["Özet", 1]]],
+    [
+      "a page heading under the header",
+      { header: "Özet", page: true },
+      [
+        ["Özet", 2],
+        ["Ziyaret özeti", 1],
+      ],
+    ],
+    [
+      "a detail card under a titled header",
+      { header: "Cihaz", card: true },
+      [
+        ["Cihaz", 1],
+        ["ALV-005", 2],
+      ],
+    ],
+    ["a detail card under an untitled header", { card: true }, [["ALV-005", 1]]],
+  ])("%s: the levels", async (_name, { header, page, card }, levels) => {
     await renderThemed(
       <Screen>
-        <ScreenHeader title="Özet" onBack={jest.fn()} />
-        {withPage ? <PageHeading title="Ziyaret özeti" /> : null}
+        <ScreenHeader title={header} onBack={jest.fn()} />
+        {page ? <PageHeading title="Ziyaret özeti" /> : null}
+        {card ? <InfoHeaderCard title="ALV-005" /> : null}
+        <AppText accessibilityRole="header">Geçmiş</AppText>
       </Screen>,
     );
-    expect(screen.getByRole("header", { name: "Özet" }).props["aria-level"]).toBe(level);
-    if (withPage) {
-      expect(screen.getByRole("header", { name: "Ziyaret özeti" }).props["aria-level"]).toBe(1);
+    for (const [name, level] of [...levels, ["Geçmiş", 2] as [string, number]]) {
+      expect(screen.getByRole("header", { name }).props["aria-level"]).toBe(level);
     }
   });
 
