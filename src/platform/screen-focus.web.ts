@@ -10,6 +10,8 @@ export type { ScreenFocus, ScreenFocusOptions } from "./screen-focus";
 const HEADING = 'h1, [role="heading"][aria-level="1"]';
 /** How long a new screen may take to draw its heading (a list reading its rows first). */
 const SETTLE_MS = 2000;
+/** A closed dialog hands the focus back to what opened it; it is given this long to do so. */
+const DIALOG_RETURN_MS = 150;
 
 function visible(element: Element): boolean {
   if (!element.isConnected) return false;
@@ -46,6 +48,8 @@ function focusIsUseful(heading: HTMLElement): boolean {
 
 export function startScreenFocus({ pageTitle }: ScreenFocusOptions): ScreenFocus {
   let lastFocused: Element | null = null;
+  let lastInDialog = false;
+  let dialogWait: ReturnType<typeof setTimeout> | null = null;
   let waiting: number | null = null;
   let titled: string | null = null;
   let frame: number | null = null;
@@ -59,10 +63,20 @@ export function startScreenFocus({ pageTitle }: ScreenFocusOptions): ScreenFocus
   };
 
   /** Focus lost with the element that held it (removed, hidden): the screen's heading takes it. */
-  const recover = () => {
+  const recover = (afterDialog = false) => {
     const active = document.activeElement;
     const lost = !active || active === document.body;
     if (!lost || !lastFocused || visible(lastFocused) || openDialog()) return;
+    if (lastInDialog && !afterDialog) {
+      // The dialog's own return to its opener comes first; the heading only if that fails.
+      if (dialogWait === null) {
+        dialogWait = setTimeout(() => {
+          dialogWait = null;
+          recover(true);
+        }, DIALOG_RETURN_MS);
+      }
+      return;
+    }
     const heading = currentHeading();
     if (heading) focusHeading(heading);
   };
@@ -77,7 +91,9 @@ export function startScreenFocus({ pageTitle }: ScreenFocusOptions): ScreenFocus
   };
 
   const onFocusIn = (event: FocusEvent) => {
-    if (event.target instanceof Element) lastFocused = event.target;
+    if (!(event.target instanceof Element)) return;
+    lastFocused = event.target;
+    lastInDialog = event.target.closest('[role="dialog"]') !== null;
   };
 
   const observer = new MutationObserver(onMutation);
@@ -114,6 +130,7 @@ export function startScreenFocus({ pageTitle }: ScreenFocusOptions): ScreenFocus
     stop: () => {
       stopWaiting();
       if (frame !== null) cancelAnimationFrame(frame);
+      if (dialogWait !== null) clearTimeout(dialogWait);
       observer.disconnect();
       document.removeEventListener("focusin", onFocusIn);
     },
