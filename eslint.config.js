@@ -7,10 +7,33 @@ const ZOD_LOCALES = {
   message: "The app bundle holds zod's English only.",
 };
 
-/** The restricted-imports rule: zod's locales, and the layer's own pattern if it has one. */
-function restrict(layer) {
-  return ["error", { patterns: layer ? [ZOD_LOCALES, layer] : [ZOD_LOCALES] }];
+/** The restricted-imports rule: zod's locales, and the layer's own patterns if it has any. */
+function restrict(...layer) {
+  return ["error", { patterns: [ZOD_LOCALES, ...layer] }];
 }
+
+// The app's feature folders: screens and the flows behind them.
+const FEATURES = [
+  "admin",
+  "assets",
+  "home",
+  "inspection",
+  "jobs",
+  "push",
+  "sign-in",
+  "surveys",
+  "sync-status",
+];
+
+const SYNC_FACE = {
+  regex: "^@/sync/(?!.*-contract$)",
+  message: 'Features use the sync engine through its public face, "@/sync".',
+};
+
+const NO_REACT = {
+  regex: "^(react|react-native|react-dom|expo|@expo/|@react-native|react-native-)",
+  message: "Database and sync engine modules use device facilities through src/platform.",
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -44,15 +67,71 @@ module.exports = defineConfig([
     },
   },
   {
+    // Features reach the sync engine only through its public face.
+    files: FEATURES.map((name) => `src/${name}/**/*.{ts,tsx}`),
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "no-restricted-imports": restrict(SYNC_FACE) },
+  },
+  {
+    // Inspection builds on the assets, never the other way round.
+    files: ["src/assets/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": restrict(SYNC_FACE, {
+        regex: "^@/inspection/",
+        message: "The assets know nothing of visits: what joins the two lives in src/inspection.",
+      }),
+    },
+  },
+  {
     // The database and the sync engine run in Node too: no React, React Native or Expo.
     files: ["src/db/**/*.ts", "src/sync/**/*.ts"],
     // Hooks are the screens' side; the connection modules are the one place that opens the
     // driver of each platform.
     ignores: ["**/use-*.ts", "**/*.test.ts", "src/db/sqlite-connection*.ts"],
+    rules: { "no-restricted-imports": restrict(NO_REACT) },
+  },
+  {
+    // The database is the bottom layer above the device facilities.
+    files: ["src/db/**/*.ts"],
+    ignores: ["**/use-*.ts", "**/*.test.ts", "src/db/sqlite-connection*.ts"],
+    rules: {
+      "no-restricted-imports": restrict(NO_REACT, {
+        regex: "^@/(?!db/|platform/)",
+        message: "The database imports only the device facilities.",
+      }),
+    },
+  },
+  {
+    // The API client and session sit below the screens and the sync engine.
+    files: ["src/api/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
       "no-restricted-imports": restrict({
-        regex: "^(react|react-native|react-dom|expo|@expo/|@react-native|react-native-)",
-        message: "Database and sync engine modules use device facilities through src/platform.",
+        regex: "^@/(?!api/|platform/)",
+        message: "The API layer imports only the device facilities; screens live in features.",
+      }),
+    },
+  },
+  {
+    // Engines hold no screens: a component file here would draw, and drawing is the features'.
+    files: ["src/api/**/*.tsx", "src/db/**/*.tsx", "src/sync/**/*.tsx"],
+    ignores: ["**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": restrict({
+        regex: "^(react-native$|expo-router$|@/ui/)",
+        message: "Engines (api, db, sync) hold no screens: a screen lives in its feature folder.",
+      }),
+    },
+  },
+  {
+    // Device facilities are the bottom layer: they know nothing of the app above them.
+    files: ["src/platform/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": restrict({
+        regex: "^@/(?!platform/)",
+        message: "Device facilities import nothing of the app; the app imports them.",
       }),
     },
   },

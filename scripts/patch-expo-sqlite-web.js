@@ -1,6 +1,7 @@
-// Mends two faults of expo-sqlite's web channel, through which every synchronous database
-// call of the web build passes. Applied after every install; fails loudly if the code it
-// mends has changed, so an upgrade is reviewed instead of silently unpatched.
+// Mends faults of expo-sqlite's web build, through which every database call of the web build
+// passes. Applied after every install; fails loudly if the code it mends has changed, so an
+// upgrade is reviewed instead of silently unpatched.
+// In the page's channel (WorkerChannel.ts):
 // 1. The worker writes the answer's byte length through a Uint8Array view
 //    (`resultArray.set(new Uint32Array([length]), 0)`), which keeps only its lowest byte:
 //    every answer longer than 255 bytes reached the page cut short ("Unterminated string
@@ -9,10 +10,16 @@
 //    milliseconds: the first writes to a fresh browser database outlasted it, and a
 //    timed-out call leaves the worker's answers out of step with the callers. The wait now
 //    also lasts at least 30 seconds, the order of a request timeout.
+// In the database worker (worker.ts):
+// 3. The result codes of the bind calls are ignored: a bind that SQLite refuses (a whole
+//    number beyond 64 bits answers SQLITE_RANGE) left the parameter unbound, and the
+//    statement ran and wrote NULL in its place. A refused bind now fails the statement.
 const fs = require("node:fs");
 const path = require("node:path");
 
-const file = path.join(__dirname, "..", "node_modules", "expo-sqlite", "web", "WorkerChannel.ts");
+const webFolder = path.join(__dirname, "..", "node_modules", "expo-sqlite", "web");
+const file = path.join(webFolder, "WorkerChannel.ts");
+const workerFile = path.join(webFolder, "worker.ts");
 
 const MENDS = [
   {
@@ -29,26 +36,64 @@ const MENDS = [
   },
 ];
 
-function patch(source) {
+const BIND_HEAD =
+  "function bindStatementParam(sqlite3: SQLiteAPI, stmt: StatementPointer, param: any, index: number) {\n";
+
+const WORKER_MENDS = [
+  {
+    broken: BIND_HEAD,
+    fixed: [
+      "// Patched: a bind that SQLite refuses fails the statement instead of leaving NULL bound.",
+      "const CHECKED_BINDS = ['bind_null', 'bind_int', 'bind_int64', 'bind_double', 'bind_text', 'bind_blob'];",
+      "function checkedBinds(sqlite3: SQLiteAPI): SQLiteAPI {",
+      "  const checked: any = Object.create(sqlite3);",
+      "  for (const name of CHECKED_BINDS) {",
+      "    const bind = (sqlite3 as any)[name];",
+      "    checked[name] = (...args: any[]) => {",
+      "      const code = bind.apply(sqlite3, args);",
+      "      if (code !== SQLITE_OK) {",
+      "        throw new SQLiteErrorException(`Error binding parameter ${args[1]}: ${name} gave code ${code}`);",
+      "      }",
+      "      return code;",
+      "    };",
+      "  }",
+      "  return checked;",
+      "}",
+      "",
+      "function bindStatementParam(uncheckedSqlite3: SQLiteAPI, stmt: StatementPointer, param: any, index: number) {",
+      "  const sqlite3 = checkedBinds(uncheckedSqlite3);",
+      "",
+    ].join("\n"),
+  },
+];
+
+function patch(source, mends = MENDS, name = file) {
   let result = source;
-  for (const { broken, fixed } of MENDS) {
+  for (const { broken, fixed } of mends) {
     if (result.includes(fixed)) continue;
     if (!result.includes(broken)) {
-      throw new Error(`expo-sqlite web channel changed: review ${file} before patching`);
+      throw new Error(`expo-sqlite web build changed: review ${name} before patching`);
     }
     result = result.replace(broken, fixed);
   }
   return result;
 }
 
+const TARGETS = [
+  { target: file, mends: MENDS },
+  { target: workerFile, mends: WORKER_MENDS },
+];
+
 if (require.main === module) {
-  if (!fs.existsSync(file)) {
-    console.log("expo-sqlite not installed; nothing to patch");
-  } else {
-    const before = fs.readFileSync(file, "utf8");
-    const after = patch(before);
-    if (after !== before) fs.writeFileSync(file, after);
+  for (const { target, mends } of TARGETS) {
+    if (!fs.existsSync(target)) {
+      console.log(`${path.basename(target)} of expo-sqlite not installed; nothing to patch`);
+      continue;
+    }
+    const before = fs.readFileSync(target, "utf8");
+    const after = patch(before, mends, target);
+    if (after !== before) fs.writeFileSync(target, after);
   }
 }
 
-module.exports = { patch, MENDS };
+module.exports = { patch, MENDS, WORKER_MENDS };

@@ -3,10 +3,13 @@ import path from "node:path";
 import vm from "node:vm";
 import { Worker } from "node:worker_threads";
 import ts from "typescript";
+
+type Mend = { broken: string; fixed: string };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { patch, MENDS } = require("../scripts/patch-expo-sqlite-web.js") as {
-  patch: (source: string) => string;
-  MENDS: { broken: string; fixed: string }[];
+const { patch, MENDS, WORKER_MENDS } = require("../scripts/patch-expo-sqlite-web.js") as {
+  patch: (source: string, mends?: Mend[]) => string;
+  MENDS: Mend[];
+  WORKER_MENDS: Mend[];
 };
 
 const original = [
@@ -163,4 +166,19 @@ test("a synchronous call waits for an answer that comes after the page's spin co
   } finally {
     await worker.terminate();
   }
+});
+
+test("the worker's binds are checked: a refused bind fails the statement", () => {
+  const worker = [
+    "function bindStatementParam(sqlite3: SQLiteAPI, stmt: StatementPointer, param: any, index: number) {",
+    "  if (param == null) {",
+    "    sqlite3.bind_null(stmt, index);",
+    "",
+  ].join("\n");
+  const mended = patch(worker, WORKER_MENDS);
+  expect(mended).toContain("const sqlite3 = checkedBinds(uncheckedSqlite3);");
+  expect(patch(mended, WORKER_MENDS)).toBe(mended);
+  expect(() => patch(worker.replace("param: any", "param: unknown"), WORKER_MENDS)).toThrow(
+    /changed/,
+  );
 });

@@ -1,1 +1,1 @@
-export { ScanScreen as default } from "@/assets/scan-screen";
+export { ScanScreen as default } from "@/inspection/scan-screen";

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from "@/api/sign-in/login-screen";
+export { LoginScreen as default } from "@/sign-in/login-screen";

@@ -1,1 +1,1 @@
-export { OtpScreen as default } from "@/api/sign-in/otp-screen";
+export { OtpScreen as default } from "@/sign-in/otp-screen";

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useGrant, useIsManager } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,

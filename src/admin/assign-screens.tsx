@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import { AppText, Icon, InfoHeaderCard, ListRow, Screen, ScreenHeader, spacing } from "@/ui/kit";

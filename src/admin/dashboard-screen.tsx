@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useGrant } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { plainDecimal, t } from "@/ui/i18n";
 import { AppText, Card, Screen, ScreenHeader, StatusBadge, spacing } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";

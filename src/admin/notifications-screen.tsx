@@ -4,7 +4,7 @@ import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
 import { mapNotificationLink, WEB_ORIGIN } from "@/push/deep-links";
-import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,

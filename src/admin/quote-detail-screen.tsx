@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
 import { useGrant } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import {

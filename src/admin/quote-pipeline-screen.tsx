@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { SyncOfflineBanner } from "@/sync/sync-offline-banner";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t } from "@/ui/i18n";
 import { AppText, Chip, Screen, ScreenHeader, spacing } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";

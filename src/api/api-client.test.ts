@@ -6,7 +6,7 @@ import {
   type FetchImpl,
   type RequestOptions,
 } from "./api-client";
-import { ApiError, NetworkError, TimeoutError, isRetriableError } from "./errors";
+import { ApiError, NetworkError, TimeoutError, classifyFailure } from "./errors";
 import {
   createFakeFetch,
   deferred,
@@ -425,7 +425,7 @@ describe("token refresh", () => {
       const { client, events, state } = setup(fetchImpl);
       const error = await client.fetch("/x").catch((e: unknown) => e);
       expect(error).toBeInstanceOf(NetworkError);
-      expect(isRetriableError(error)).toBe(true);
+      expect(classifyFailure(error).kind).toBe("transport");
       expect(requests).toHaveLength(2);
       expect(events).toEqual([]);
       expect(state).toMatchObject({ access: "old-access", refresh: "old-refresh", tenant: "acme" });
@@ -537,17 +537,20 @@ describe("token refresh", () => {
   });
 });
 
-test.each([
-  [new NetworkError(), true],
-  [new TimeoutError(), true],
-  [new ApiError(500), true],
-  [new ApiError(503, { code: "X" }), true],
-  [new ApiError(499), false],
-  [new ApiError(401), false],
-  [new Error("x"), false],
-  ["text", false],
-])("isRetriableError(%p) is %p", (error, expected) => {
-  expect(isRetriableError(error)).toBe(expected);
+test.each<[unknown, string, boolean]>([
+  [new NetworkError(), "transport", false],
+  [new TimeoutError(), "transport", false],
+  [new ApiError(500), "serverError", false],
+  [new ApiError(503, { code: "LIMIT_EXCEEDED" }), "serverError", false],
+  [new ApiError(499), "refused", false],
+  [new ApiError(413, { code: "LIMIT_EXCEEDED" }), "refused", true],
+  [new ApiError(401), "unauthorized", false],
+  [new ApiError(403), "forbidden", false],
+  [new ApiError(429), "rateLimited", false],
+  [new Error("x"), "refused", false],
+  ["text", "refused", false],
+])("classifyFailure(%p) is %s, quota %p", (error, kind, quota) => {
+  expect(classifyFailure(error, new Set(["LIMIT_EXCEEDED"]))).toEqual({ kind, quota });
 });
 
 test("an explicit ApiError message wins over the body", () => {

@@ -72,12 +72,6 @@ export function classifyFailure(
   return { kind: "refused", quota: false };
 }
 
-/** Whether trying the same request again later may succeed. */
-export function isRetriableError(error: unknown): boolean {
-  const { kind } = classifyFailure(error);
-  return kind === "transport" || kind === "serverError";
-}
-
 /** A 2xx answer whose body does not have the shape the exchange promises. */
 export class InvalidAnswerError extends Error {
   constructor(path: string) {

@@ -128,7 +128,6 @@ export const storedSession: SessionStorage = createSessionStorage({
 });
 
 export const loadSession = () => storedSession.loadSession();
-export const loadStoredSession = loadSession;
 export const saveTokens = (accessToken: string, refreshToken: string) =>
   storedSession.saveTokens(accessToken, refreshToken);
 export const saveTenantSlug = (slug: string) => storedSession.saveTenantSlug(slug);

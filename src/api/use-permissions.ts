@@ -28,7 +28,3 @@ export function useGrant(key: string): boolean {
 export function useTwoFactorSetupRequired(): boolean {
   return usePermissionStore((s) => s.twoFactorSetupRequired);
 }
-
-export function usePermissionsStale(): boolean {
-  return usePermissionStore((s) => s.stale);
-}

@@ -9,7 +9,6 @@ import {
   getAssetById,
   getAssetDisplayNames,
   getAssetsLastSync,
-  listActiveAssetsBySite,
   searchAssetsByLabelOrSerial,
   upsertAsset,
 } from "./asset-repository";
@@ -60,7 +59,6 @@ describe("active means deleted_at null or empty", () => {
 
   test.each<[string, () => Promise<{ id: string }[]>]>([
     ["label position", () => findActiveByLabelSeq("ALV-001", 1)],
-    ["site list", () => listActiveAssetsBySite("site-1")],
     ["search", () => searchAssetsByLabelOrSerial("SN0")],
   ])("%s", async (_name, read) => {
     expect(ids(await read())).toEqual(["empty-deleted", "null-deleted"]);
@@ -119,6 +117,23 @@ describe("searchAssetsByLabelOrSerial", () => {
   test(`gives at most ${SEARCH_LIMIT} rows`, async () => {
     for (let i = 0; i < 40; i++) put({ id: `many-${i}`, labelCode: `MNY-${i}` });
     expect(await searchAssetsByLabelOrSerial("MNY")).toHaveLength(SEARCH_LIMIT);
+  });
+
+  test("results come in label order, by sequence number, with their location", async () => {
+    db.insert(locations)
+      .values(locationRow({ id: "loc-1", name: "Kazan dairesi" }))
+      .run();
+    put(
+      { id: "s3", labelCode: "ALV-005", sequenceNo: 3, locationId: "loc-1" },
+      { id: "s10", labelCode: "ALV-005", sequenceNo: 10 },
+      { id: "s1", labelCode: "ALV-005", sequenceNo: 1, serialNumber: "SN-1" },
+      { id: "sx", labelCode: "ALV-005", sequenceNo: null },
+      { id: "s2", labelCode: "ALV-004", sequenceNo: 2 },
+    );
+    const hits = await searchAssetsByLabelOrSerial("ALV-00");
+    expect(hits.map((hit) => hit.id)).toEqual(["a", "s2", "s1", "s3", "s10", "sx"]);
+    expect(hits.find((hit) => hit.id === "s3")?.locationName).toBe("Kazan dairesi");
+    expect(hits.find((hit) => hit.id === "s1")?.locationName).toBeNull();
   });
 
   test("the table survives a hostile text", async () => {

@@ -1,6 +1,6 @@
 // The local `assets` table and the names shown with an asset. Texts typed by the user reach
 // SQL only as bound parameters.
-import { and, eq, isNull, or, sql, type SQL } from "drizzle-orm";
+import { and, asc, eq, isNull, or, sql, type SQL } from "drizzle-orm";
 import { db } from "@/db/db";
 import { assets, locations, sites, stockItems, syncState, type AssetRow } from "@/db/schema";
 
@@ -8,6 +8,9 @@ export type { AssetRow } from "@/db/schema";
 
 /** Most rows a search gives. */
 export const SEARCH_LIMIT = 30;
+
+/** A search result: the asset and the name of its location (null when it has none stored). */
+export type AssetSearchHit = AssetRow & { locationName: string | null };
 
 export type AssetDisplayNames = {
   stockItemName: string | null;
@@ -72,33 +75,37 @@ export async function upsertAsset(row: AssetRow): Promise<void> {
   db.insert(assets).values(values).onConflictDoUpdate({ target: assets.id, set: rest }).run();
 }
 
-export async function listActiveAssetsBySite(siteId: string): Promise<AssetRow[]> {
-  return db
-    .select()
-    .from(assets)
-    .where(and(eq(assets.siteId, siteId), activeAsset))
-    .all();
-}
-
 /**
- * Active assets whose label code or serial number contains the text. "%" and "_" typed by
- * the user keep their LIKE meaning (wildcards), but the text is bound, never pasted into SQL,
- * and no escape character is declared, so nothing else in it is special. Letter case is
- * ignored for ASCII letters, as SQLite's LIKE does.
+ * Active assets whose label code or serial number contains the text, in label order: label
+ * code, then sequence number, then serial number (rows without a code or number last). "%"
+ * and "_" typed by the user keep their LIKE meaning (wildcards), but the text is bound, never
+ * pasted into SQL, and no escape character is declared, so nothing else in it is special.
+ * Letter case is ignored for ASCII letters, as SQLite's LIKE does.
  */
-export async function searchAssetsByLabelOrSerial(text: string): Promise<AssetRow[]> {
+export async function searchAssetsByLabelOrSerial(text: string): Promise<AssetSearchHit[]> {
   const pattern = `%${text}%`;
-  return db
-    .select()
+  const rows = db
+    .select({ asset: assets, locationName: locations.name })
     .from(assets)
+    .leftJoin(locations, eq(locations.id, assets.locationId))
     .where(
       and(
         activeAsset,
         or(sql`${assets.labelCode} LIKE ${pattern}`, sql`${assets.serialNumber} LIKE ${pattern}`),
       ),
     )
+    .orderBy(
+      sql`${assets.labelCode} is null`,
+      asc(assets.labelCode),
+      sql`${assets.sequenceNo} is null`,
+      asc(assets.sequenceNo),
+      sql`${assets.serialNumber} is null`,
+      asc(assets.serialNumber),
+      asc(assets.id),
+    )
     .limit(SEARCH_LIMIT)
     .all();
+  return rows.map(({ asset, locationName }) => ({ ...asset, locationName: locationName ?? null }));
 }
 
 /** The time recorded for the last assets pull, or null when assets were never pulled. */

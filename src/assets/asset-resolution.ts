@@ -3,7 +3,7 @@
 import type { ApiClient } from "@/api/api-client";
 import { apiClient } from "@/api/session-client";
 import { ApiError, InvalidAnswerError } from "@/api/errors";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync";
 import { assetRowSchema } from "@/sync/sync-contract";
 import {
   findActiveByLabelSeq,

@@ -44,3 +44,38 @@ test("busy blocks every code and records none of them", () => {
   // B was never accepted, so it is not a repeat; A's window ran out long ago.
   expect([gate.admit("B", 5001), gate.admit("A", 5002)]).toEqual([true, true]);
 });
+
+describe("a refused code", () => {
+  test.each<[string, Step[]]>([
+    [
+      "held in view is handled once, however long",
+      [0, 2000, 4000, 60_000].map((at) => ["WIFI", at, at === 0]),
+    ],
+    [
+      "is handled again once another code has been seen",
+      [
+        ["WIFI", 0, true],
+        ["WIFI", 2500, false],
+        ["OTHER", 2600, true],
+        ["WIFI", 2700, true],
+      ],
+    ],
+  ])("%s", (_name, steps) => {
+    const gate = createScanGate();
+    const admitted = steps.map(([text, at]) => {
+      const ok = gate.admit(text, at);
+      if (ok && text === "WIFI") gate.refuse(text);
+      return ok;
+    });
+    expect(admitted).toEqual(steps.map((s) => s[2]));
+  });
+
+  test("is handled again after the scanner was left", () => {
+    const gate = createScanGate();
+    expect(gate.admit("WIFI", 0)).toBe(true);
+    gate.refuse("WIFI");
+    expect(gate.admit("WIFI", 5000)).toBe(false);
+    gate.reset();
+    expect(gate.admit("WIFI", 5001)).toBe(true);
+  });
+});

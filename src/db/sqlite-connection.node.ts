@@ -1,7 +1,7 @@
 // Node and Jest: better-sqlite3, in memory unless VELMORA_DB_FILE names a file.
 import Database from "better-sqlite3";
 import { drizzle } from "drizzle-orm/better-sqlite3";
-import { changeLogger } from "./change-tracker";
+import { NODE_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
@@ -13,7 +13,10 @@ export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
 sqliteDb.pragma("journal_mode = WAL");
 sqliteDb.exec(PAGE_CACHE_PRAGMA);
 
-export const db: AppDatabase = drizzle(sqliteDb, { schema, logger: changeLogger });
+export const db: AppDatabase = drizzle(sqliteDb, {
+  schema,
+  logger: statementLogger(NODE_SQLITE_BINDS),
+});
 
 export function ready(): Promise<void> {
   return Promise.resolve();

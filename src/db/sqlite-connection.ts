@@ -2,7 +2,7 @@
 // open for the life of the process.
 import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseSync } from "expo-sqlite";
-import { changeLogger } from "./change-tracker";
+import { EXPO_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
@@ -18,7 +18,7 @@ sqliteDb.execSync(PAGE_CACHE_PRAGMA);
 
 export const db: AppDatabase = drizzle(withStatementCache(sqliteDb), {
   schema,
-  logger: changeLogger,
+  logger: statementLogger(EXPO_SQLITE_BINDS),
 });
 
 /** The native connection is usable at once. */

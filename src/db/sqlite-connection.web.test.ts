@@ -1,10 +1,11 @@
 // The web connection over a stand-in for expo-sqlite's web build: the same synchronous
 // statement calls that drizzle's expo-sqlite session makes, answered by real SQLite.
-import { sql } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import { onTablesChanged } from "./change-tracker";
 import { applyMigrations } from "./migrate";
 import { journal, migrations } from "./migrations";
-import { commands } from "./schema";
+import { BindError } from "./bind-check";
+import { assets, commands } from "./schema";
 // jest.mock below is hoisted above this import, so the module sees the stand-in.
 import * as web from "./sqlite-connection.web";
 
@@ -12,6 +13,14 @@ jest.mock("expo-sqlite", () => {
   const Database = jest.requireActual<typeof import("better-sqlite3")>("better-sqlite3");
   const calls: string[] = [];
   let worker: InstanceType<typeof Database> | null = null;
+  // As the web worker binds: a whole number beyond 64 bits is refused by SQLite with
+  // SQLITE_RANGE, a code the worker did not look at, so the parameter stayed NULL.
+  const asBound = (params: unknown[]) =>
+    params.map((value) =>
+      typeof value === "number" && Number.isInteger(value) && Math.abs(value) >= 2 ** 63
+        ? null
+        : value,
+    );
   const handle = () => ({
     execSync(source: string) {
       if (!worker) throw new Error("Sync operation timeout");
@@ -25,7 +34,8 @@ jest.mock("expo-sqlite", () => {
       const rows = (params: unknown[], raw: boolean) =>
         statement.reader ? (raw ? statement.raw() : statement).all(...params) : [];
       return {
-        executeSync(params: unknown[]) {
+        executeSync(unbound: unknown[]) {
+          const params = asBound(unbound);
           if (statement.reader) {
             const all = rows(params, false);
             return {
@@ -43,7 +53,8 @@ jest.mock("expo-sqlite", () => {
             getFirstSync: () => null,
           };
         },
-        executeForRawResultSync(params: unknown[]) {
+        executeForRawResultSync(unbound: unknown[]) {
+          const params = asBound(unbound);
           const all = statement.reader ? rows(params, true) : (statement.run(...params), []);
           return { getAllSync: () => all };
         },
@@ -110,4 +121,50 @@ test("after ready the handle migrates, writes and announces writes like the othe
   expect(web.db.select().from(commands).all()).toEqual([
     expect.objectContaining({ id: "c1", status: "pending", attempt: 1 }),
   ]);
+});
+
+test.each([
+  ["a whole number beyond 64 bits", 9300000000000000000],
+  ["a negative one", -9300000000000000000],
+  ["NaN", Number.NaN],
+])(
+  "a value the driver cannot bind (%s) fails the write; nothing is stored, no NULL",
+  async (_, value) => {
+    await web.ready();
+    applyMigrations(web.db, journal, migrations);
+    const at = "2026-01-05T08:00:00.000Z";
+    const row = { id: `a-${String(value)}`, siteId: "s1", updatedAt: at };
+    expect(() =>
+      web.db
+        .insert(assets)
+        .values({ ...row, sequenceNo: value })
+        .run(),
+    ).toThrow(BindError);
+    expect(web.db.select().from(assets).all()).toEqual([]);
+
+    web.db
+      .insert(assets)
+      .values({ ...row, sequenceNo: 3 })
+      .run();
+    expect(() => web.db.update(assets).set({ sequenceNo: value }).run()).toThrow(BindError);
+    expect(web.db.select({ sequenceNo: assets.sequenceNo }).from(assets).all()).toEqual([
+      { sequenceNo: 3 },
+    ]);
+    web.db.delete(assets).run();
+  },
+);
+
+test("the largest whole numbers that 64 bits hold are stored as given", async () => {
+  await web.ready();
+  applyMigrations(web.db, journal, migrations);
+  const at = "2026-01-05T08:00:00.000Z";
+  web.db
+    .insert(assets)
+    .values({ id: "big", siteId: "s1", updatedAt: at, sequenceNo: 2 ** 62 })
+    .run();
+  const stored = web.db.select({ sequenceNo: assets.sequenceNo }).from(assets);
+  expect(stored.where(eq(assets.id, "big")).get()).toEqual({
+    sequenceNo: 2 ** 62,
+  });
+  web.db.delete(assets).run();
 });

@@ -4,7 +4,7 @@
 // (the worker caches it by path and options), so neither handle is ever closed.
 import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
-import { changeLogger } from "./change-tracker";
+import { EXPO_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
 import type { AppDatabase } from "./database-types";
 import { schema } from "./schema";
@@ -22,7 +22,10 @@ export function ready(): Promise<void> {
     await startDatabaseWorker();
     const opened = openDatabaseSync(DB_NAME);
     opened.execSync(PAGE_CACHE_PRAGMA);
-    database = drizzle(withStatementCache(opened), { schema, logger: changeLogger });
+    database = drizzle(withStatementCache(opened), {
+      schema,
+      logger: statementLogger(EXPO_SQLITE_BINDS),
+    });
     connection = opened;
   })().catch((error: unknown) => {
     // A failed open may be tried again by a later caller.

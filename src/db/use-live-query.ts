@@ -31,13 +31,15 @@ type Outcome<T> =
  * A failing run turns `status` to "error" and goes to the live query error reporter; the
  * query stays subscribed, so the next change of its tables (or `retry`) can bring it back.
  * With no `tables` the query runs once per `deps` (and per `retry`): a read that must not
- * change under what the user is typing.
+ * change under what the user is typing. `report: false` keeps failures from the reporter, for
+ * reads that fail in the ordinary course (a look-up that asks the server).
  */
 export function useLiveQuery<T>(
   run: () => T | Promise<T>,
   tables: readonly TableLike[],
   deps: readonly unknown[],
   initial: T,
+  { report = true }: { report?: boolean } = {},
 ): LiveQueryResult<T> {
   // One token per set of deps and attempt; an outcome counts only for the token it is for.
   const [subscription, setSubscription] = useState<Subscription>(() => ({
@@ -61,7 +63,7 @@ export function useLiveQuery<T>(
         if (mounted) setOutcome({ token, kind: "value", value });
       },
       (error) => {
-        reportLiveQueryError(error);
+        if (report) reportLiveQueryError(error);
         if (!mounted) return;
         setOutcome((previous) => ({
           token,

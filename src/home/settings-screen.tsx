@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { signOut } from "@/api/app-session";
@@ -36,27 +36,22 @@ export function SettingsScreen({
   const email = useAuthStore((s) => s.user?.email ?? null);
   const [signingOut, setSigningOut] = useState(false);
   const [signOutFailed, setSignOutFailed] = useState(false);
-  // Two taps in one frame both see the state from before the first: the ref stops the second.
-  const signOutRunning = useRef(false);
-
-  const handleSignOut = () => {
-    // One sign-out at a time; the layout leaves this screen once it is done.
-    if (signOutRunning.current) return;
-    signOutRunning.current = true;
+  // Through the button's press gate: one sign-out at a time; the layout leaves this screen
+  // once it is done.
+  const handleSignOut = async () => {
     setSigningOut(true);
     setSignOutFailed(false);
-    const finish = () => {
-      signOutRunning.current = false;
+    try {
+      // With reports still waiting the user is asked first; without, it goes ahead at once.
+      // A question that could not be asked signs nobody out.
+      const go = confirmSignOut();
+      const agreed = go === true || (await Promise.resolve(go).catch(() => false));
+      if (agreed) await onSignOut();
+    } catch {
+      setSignOutFailed(true);
+    } finally {
       setSigningOut(false);
-    };
-    const run = () =>
-      onSignOut()
-        .catch(() => setSignOutFailed(true))
-        .finally(finish);
-    // With reports still waiting the user is asked first; without, it goes ahead at once.
-    const go = confirmSignOut();
-    if (go === true) void run();
-    else void Promise.resolve(go).then((ok) => (ok ? run() : finish()), finish);
+    }
   };
 
   return (

@@ -1,8 +1,7 @@
 // Sign-out never deletes unsent work, but the user should know it stays behind: with
 // reports still waiting, ask first and say how many.
 import { confirmAction } from "@/platform/confirm";
-import { countUnsentCommands } from "@/sync/outbox-store";
-import { currentOwner } from "@/sync/owner";
+import { countUnsentCommands, currentOwner } from "@/sync";
 import { t } from "@/ui/i18n";
 
 /**

@@ -1,5 +1,5 @@
 import { currentCoordinates, requestForegroundLocation } from "@/platform/location";
-import { captureLocation } from "./capture-location";
+import { captureLocation, resolveLocation, type LocationProvider } from "./capture-location";
 
 jest.mock("@/platform/location", () => ({
   requestForegroundLocation: jest.fn(async () => true),
@@ -41,4 +41,27 @@ test("a fix after six seconds comes too late", async () => {
   const result = captureLocation();
   await jest.advanceTimersByTimeAsync(5000);
   await expect(result).resolves.toBeNull();
+});
+
+test.each<[string, Partial<LocationProvider>, unknown]>([
+  ["a position", {}, { latitude: 41.01, longitude: 28.97 }],
+  ["refused permission", { requestPermission: async () => false }, null],
+  ["a failing query", { getCurrentPosition: () => Promise.reject(new Error("timeout")) }, null],
+  [
+    "a coordinate that is no number",
+    { getCurrentPosition: async () => ({ latitude: Number.NaN, longitude: 1 }) },
+    null,
+  ],
+  [
+    "a text coordinate",
+    { getCurrentPosition: async () => ({ latitude: "41", longitude: 1 }) },
+    null,
+  ],
+])("resolveLocation with %s", async (_label, overrides, expected) => {
+  const provider: LocationProvider = {
+    requestPermission: async () => true,
+    getCurrentPosition: async () => ({ latitude: 41.01, longitude: 28.97 }),
+    ...overrides,
+  };
+  expect(await resolveLocation(provider)).toEqual(expected);
 });

@@ -1,6 +1,30 @@
 // The position that goes with a report: at most about five seconds, never a failure.
 import { currentCoordinates, requestForegroundLocation } from "@/platform/location";
-import { resolveLocation, type LocationProvider, type Position } from "@/sync/media";
+
+export type Position = { latitude: number; longitude: number };
+
+/** The device's location service as the report needs it. */
+export type LocationProvider = {
+  requestPermission: () => Promise<boolean>;
+  getCurrentPosition: () => Promise<{ latitude?: unknown; longitude?: unknown } | null>;
+};
+
+const isCoordinate = (value: unknown): value is number =>
+  typeof value === "number" && !Number.isNaN(value);
+
+/** The current position, or null when refused, failed, timed out or not a pair of numbers. */
+export async function resolveLocation(provider: LocationProvider): Promise<Position | null> {
+  try {
+    if (!(await provider.requestPermission())) return null;
+    const position = await provider.getCurrentPosition();
+    if (!position || !isCoordinate(position.latitude) || !isCoordinate(position.longitude)) {
+      return null;
+    }
+    return { latitude: position.latitude, longitude: position.longitude };
+  } catch {
+    return null;
+  }
+}
 
 export const LOCATION_TIMEOUT_MS = 5000;
 

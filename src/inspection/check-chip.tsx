@@ -1,9 +1,12 @@
-// One answer on the summary: the question, ": " and the answer as shown, toned by the shown
-// answer (not by compliance): neutral unanswered, success for "Evet", danger for "Hayır".
+// One answer on the summary: the question, ": " and the answer as shown, toned by compliance
+// (not by the wording, since two questions ask for "Hayır"): neutral unanswered, success for
+// the good answer, danger for any other.
 import { View } from "react-native";
 import { t, type MessageKey } from "@/ui/i18n";
 import { StatusBadge, type BadgeTone } from "@/ui/kit";
-import { toDisplayCheck, type CheckField, type TriState } from "./check-model";
+import { allOkStored, toDisplayCheck, type CheckField, type TriState } from "./check-model";
+
+const GOOD = allOkStored();
 
 /** Shown for a check not answered yet. */
 const UNANSWERED = "—";
@@ -17,9 +20,8 @@ export function checkChipText(field: CheckField, stored: TriState): string {
 }
 
 export function checkChipTone(field: CheckField, stored: TriState): BadgeTone {
-  const shown = toDisplayCheck(field, stored);
-  if (shown === null) return "neutral";
-  return shown ? "success" : "danger";
+  if (stored === null) return "neutral";
+  return stored === GOOD[field] ? "success" : "danger";
 }
 
 export function CheckChip({ field, stored }: CheckChipProps) {

@@ -1,19 +1,15 @@
-// The eight yes/no checks of an inspected device: their order, how an answer is held and
-// stored, how an inverted question is shown, and when a device is complete or non-compliant.
+// The eight yes/no checks of an inspected device as the app holds them: how an answer is held
+// and stored, how an inverted question is shown, and when a device is complete or
+// non-compliant. The checks themselves (order, compliant answer, inverted question) are the
+// contract's table, which the reference server reads too.
+import {
+  CHECK_FIELDS,
+  hasNonCompliantAnswer,
+  INSPECTION_CHECKS,
+  type CheckField,
+} from "./inspection-contract";
 
-/** The checks in their fixed order: question numbers, summary chips and every loop follow it. */
-export const CHECK_FIELDS = [
-  "inPlace",
-  "bodyIntact",
-  "manometerOk",
-  "pressureOk",
-  "valveNozzleOk",
-  "sealIntact",
-  "needsRefill",
-  "noObstruction",
-] as const;
-
-export type CheckField = (typeof CHECK_FIELDS)[number];
+export { CHECK_FIELDS, type CheckField } from "./inspection-contract";
 
 /** A check not answered yet is null. */
 export type TriState = boolean | null;
@@ -28,9 +24,9 @@ export type BooleanChecks = Record<CheckField, boolean>;
 export type StoredCheck = 0 | 1 | null;
 
 /** Fields whose question asks the opposite of the stored meaning. */
-export const INVERTED_CHECK_FIELDS: ReadonlySet<CheckField> = new Set<CheckField>([
-  "noObstruction",
-]);
+export const INVERTED_CHECK_FIELDS: ReadonlySet<CheckField> = new Set(
+  INSPECTION_CHECKS.filter((check) => check.inverted).map((check) => check.field),
+);
 
 export function triStateToDb(value: TriState): StoredCheck {
   if (value === null) return null;
@@ -55,16 +51,7 @@ export function fromDisplayCheck(field: CheckField, shown: TriState): TriState {
 }
 
 export function emptyChecks(): CheckSet {
-  return {
-    inPlace: null,
-    bodyIntact: null,
-    manometerOk: null,
-    pressureOk: null,
-    valveNozzleOk: null,
-    sealIntact: null,
-    needsRefill: null,
-    noObstruction: null,
-  };
+  return Object.fromEntries(CHECK_FIELDS.map((field) => [field, null])) as CheckSet;
 }
 
 export function answeredCount(checks: CheckSet): number {
@@ -86,22 +73,15 @@ export function toBooleanChecks(checks: CheckSet): BooleanChecks {
   return out;
 }
 
-/** Every check in its good stored value. */
+/** Every check in its compliant stored value. */
 export function allOkStored(): CheckSet {
-  return {
-    inPlace: true,
-    bodyIntact: true,
-    manometerOk: true,
-    pressureOk: true,
-    valveNozzleOk: true,
-    sealIntact: true,
-    needsRefill: false,
-    noObstruction: true,
-  };
+  return Object.fromEntries(
+    INSPECTION_CHECKS.map(({ field, compliant }) => [field, compliant]),
+  ) as CheckSet;
 }
 
-/** A refill needed, or any other check failed; unanswered checks never count against it. */
+/** An answer that is not the compliant one (a refill needed, any other check failed); unanswered
+ * checks never count against it. */
 export function isItemNonCompliant(checks: CheckSet): boolean {
-  if (checks.needsRefill === true) return true;
-  return CHECK_FIELDS.some((field) => field !== "needsRefill" && checks[field] === false);
+  return hasNonCompliantAnswer(checks);
 }

@@ -1,27 +1,108 @@
 import type { VisitItemRow } from "@/db/schema";
 import { allOkStored, emptyChecks } from "./check-model";
-import { emptyForm, formFromItem, formToInput, orNull, readWeight } from "./device-form-model";
+import { readDateInput, type DateReading } from "./date-input";
+import {
+  canSave,
+  emptyForm,
+  formChanged,
+  formFromItem,
+  formRefusals,
+  formToInput,
+  orNull,
+  readWeight,
+  weightRefusalText,
+  type WeightRefusal,
+} from "./device-form-model";
 
-test.each<[string, number | null, boolean]>([
-  ["", null, false],
-  ["   ", null, false],
-  ["12.5", 12.5, false],
-  [" 12.5 ", 12.5, false],
-  ["0", 0, false],
-  ["7", 7, false],
-  [".5", 0.5, false],
-  ["12,5", null, true],
-  ["-1", null, true],
-  ["0x10", null, true],
-  ["1e3", null, true],
-  ["Infinity", null, true],
-  ["NaN", null, true],
-  ["+3", null, true],
-  ["1.2.3", null, true],
-  ["12 kg", null, true],
-  ["١٢", null, true],
-])("the weight %j reads as %p (invalid: %p)", (text, weight, invalid) => {
-  expect(readWeight(text)).toEqual({ weight, invalid });
+test.each<[string, number | null, WeightRefusal | null]>([
+  ["", null, null],
+  ["   ", null, null],
+  ["12.5", 12.5, null],
+  [" 12.5 ", 12.5, null],
+  ["0", 0, null],
+  ["7", 7, null],
+  [".5", 0.5, null],
+  ["1000", 1000, null],
+  ["12,5", null, "decimalComma"],
+  [",5", null, "decimalComma"],
+  ["12,", null, "decimalComma"],
+  ["-1", null, "negative"],
+  ["-12,5", null, "negative"],
+  ["- 3.5", null, "negative"],
+  ["1000.01", null, "tooLarge"],
+  ["9300000000000000000", null, "tooLarge"],
+  ["9".repeat(400), null, "tooLarge"],
+  ["0x10", null, "notNumber"],
+  ["1e3", null, "notNumber"],
+  ["Infinity", null, "notNumber"],
+  ["NaN", null, "notNumber"],
+  ["+3", null, "notNumber"],
+  ["1.2.3", null, "notNumber"],
+  ["1,2,3", null, "notNumber"],
+  ["12 kg", null, "notNumber"],
+  ["on iki", null, "notNumber"],
+  ["١٢", null, "notNumber"],
+])("the weight %j reads as %p (refused: %p)", (text, weight, reason) => {
+  expect(readWeight(text)).toEqual({ weight, invalid: reason !== null, reason });
+});
+
+test.each<[string, DateReading]>([
+  ["", { ok: true, value: null }],
+  ["  ", { ok: true, value: null }],
+  ["05.01.2026", { ok: true, value: "2026-01-05" }],
+  [" 5.1.2026 ", { ok: true, value: "2026-01-05" }],
+  ["29.02.2028", { ok: true, value: "2028-02-29" }],
+  ["31/12/2026", { ok: true, value: "2026-12-31" }],
+  ["2026-01-05", { ok: true, value: "2026-01-05" }],
+  ["29.02.2026", { ok: false, reason: "notADay" }],
+  ["31.04.2026", { ok: false, reason: "notADay" }],
+  ["45.13.2026", { ok: false, reason: "notADay" }],
+  ["2026-13-45", { ok: false, reason: "notADay" }],
+  ["00.01.2026", { ok: false, reason: "notADay" }],
+  ["05.01.0226", { ok: false, reason: "notADay" }],
+  ["dün", { ok: false, reason: "format" }],
+  ["05.01.26", { ok: false, reason: "format" }],
+  ["05-01-2026", { ok: false, reason: "format" }],
+  ["2026-1-5", { ok: false, reason: "format" }],
+  ["5 Ocak 2026", { ok: false, reason: "format" }],
+])("the date %j reads as %p", (text, reading) => {
+  expect(readDateInput(text)).toEqual(reading);
+});
+
+test("a replacement's dates are shown day.month.year and saved in the server's form", () => {
+  const stored = storedItem({
+    action: "replace",
+    newProductionDate: "2026-01-05",
+    newTestDate: "dün",
+    newRefillDate: null,
+  });
+  const form = formFromItem(stored);
+  expect(form).toMatchObject({
+    newProductionDate: "05.01.2026",
+    newTestDate: "dün",
+    newRefillDate: "",
+  });
+  // A date stored before it was checked shows as it was, and is refused until mended.
+  expect(formRefusals(form)).toEqual({ newTestDate: "format" });
+  expect(canSave(form)).toBe(false);
+  const mended = { ...form, newTestDate: "5.2.2026", checks: allOkStored() };
+  expect(canSave(mended)).toBe(true);
+  expect(formToInput(mended)).toMatchObject({
+    newProductionDate: "2026-01-05",
+    newTestDate: "2026-02-05",
+    newRefillDate: null,
+  });
+});
+
+test("refused values keep the form from being saved; dates count only while replacing", () => {
+  const typed = { ...emptyForm(), fullWeight: "12,5", newRefillDate: "2026-13-45" };
+  expect(formRefusals(typed)).toEqual({ fullWeight: "decimalComma" });
+  expect(formRefusals({ ...typed, replace: true })).toEqual({
+    fullWeight: "decimalComma",
+    newRefillDate: "notADay",
+  });
+  expect(canSave({ ...typed, fullWeight: "12.5" })).toBe(true);
+  expect(canSave({ ...typed, fullWeight: "12.5", replace: true })).toBe(false);
 });
 
 test.each([
@@ -97,7 +178,7 @@ test("a save sends replacement texts only with the replace flag, trimmed, and no
     parts: " ",
     fullWeight: "0",
     newManufacturer: " Yeni ",
-    newTestDate: "2026-01-02",
+    newTestDate: "02.01.2026",
   };
   expect(formToInput(typed)).toEqual({
     checks: allOkStored(),
@@ -121,4 +202,25 @@ test("a save sends replacement texts only with the replace flag, trimmed, and no
     newRefillDate: null,
   });
   expect(formToInput({ ...emptyForm(), checks: emptyChecks() }).fullWeight).toBeNull();
+});
+
+test.each<[string, string]>([
+  ["12,5", "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın"],
+  ["-1", "Ağırlık eksi olamaz"],
+  ["on iki", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["9300000000000000000", "Ağırlık en fazla 1000 kg olabilir"],
+])("the weight %j is refused saying %j", (text, message) => {
+  expect(weightRefusalText(readWeight(text).reason!)).toBe(message);
+});
+
+test("a form has changed once an answer, the flag or a text differs from how it was loaded", () => {
+  const loaded = formFromItem(storedItem({ inPlace: 1, parts: "Conta" }));
+  expect(formChanged(loaded, { ...loaded })).toBe(false);
+  expect(formChanged(loaded, { ...loaded, checks: { ...loaded.checks } })).toBe(false);
+  expect(formChanged(loaded, { ...loaded, checks: { ...loaded.checks, inPlace: false } })).toBe(
+    true,
+  );
+  expect(formChanged(loaded, { ...loaded, parts: "Conta " })).toBe(true);
+  expect(formChanged(loaded, { ...loaded, replace: true })).toBe(true);
+  expect(formChanged(loaded, { ...loaded, newTestDate: "05.01.2026" })).toBe(true);
 });

@@ -2,14 +2,20 @@
 // database. The camera, the picture files and the system alert are the platform's.
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
+
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
+import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { assets, visitItems, visitSessions } from "@/db/schema";
+import { BackHandler, StyleSheet, type HardwareBackPressEvent } from "react-native";
 import { showAlert } from "@/platform/alert";
+import { confirmAction } from "@/platform/confirm";
 import { takeCameraPhoto } from "@/platform/image-capture";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 import { assetRow } from "@test/sync-rows";
+import { PRESS_SETTLE_MS, setPressSettleForTests } from "@/ui/hooks/press-gate";
+import * as visits from "./visit-repository";
 import { addAssetToSession, getItem, openOrFindSession, saveItem } from "./visit-repository";
 import { allOkStored } from "./check-model";
 
@@ -18,6 +24,7 @@ jest.mock("@/platform/notifications", () => ({
   prepareNotificationService: async () => null,
 }));
 jest.mock("@/platform/alert", () => ({ showAlert: jest.fn() }));
+jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
 jest.mock("@/platform/image-capture", () => ({
   takeCameraPhoto: jest.fn(),
   pickLibraryPhoto: jest.fn(async () => null),
@@ -34,6 +41,7 @@ jest.mock("@/platform/media-files", () => {
 });
 
 const alert = jest.mocked(showAlert);
+const confirm = jest.mocked(confirmAction);
 const SITE = "11111111-1111-4111-8111-111111111111";
 const DEVICE = "aaaaaaaa-0000-4000-8000-000000000001";
 
@@ -46,6 +54,7 @@ beforeEach(() => {
   resetStores();
   signIn("member");
   alert.mockReset().mockResolvedValue(undefined);
+  confirm.mockReset().mockResolvedValue(false);
   db.insert(assets)
     .values(assetRow({ id: DEVICE, siteId: SITE, labelCode: "ALV-001", serialNumber: "SN-1" }))
     .run();
@@ -70,18 +79,193 @@ function saveDisabled(): boolean {
   return screen.getByTestId("save-device").props.accessibilityState?.disabled === true;
 }
 
-test.each([
-  ["12,5", true],
-  ["-1", true],
-  ["1e3", true],
-  ["0x10", true],
-  ["Infinity", true],
-  ["12.5", false],
-  ["", false],
-])("a weight typed as %j disables saving: %p", async (text, disabled) => {
+test.each<[string, string | null]>([
+  ["12,5", "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın"],
+  ["-1", "Ağırlık eksi olamaz"],
+  ["1e3", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["0x10", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["Infinity", "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)"],
+  ["9300000000000000000", "Ağırlık en fazla 1000 kg olabilir"],
+  ["12.5", null],
+  ["", null],
+])("a weight typed as %j is refused saying %p", async (text, reason) => {
   await openForm();
   fireEvent.changeText(screen.getByLabelText("Dolu ağırlık"), text);
-  expect(saveDisabled()).toBe(disabled);
+  expect(saveDisabled()).toBe(reason !== null);
+  if (reason) expect(screen.getByText(reason)).toBeTruthy();
+  else expect(screen.queryByText(/Ağırlık|Ondalık/)).toBeNull();
+});
+
+test("replacement dates are typed day.month.year, refused unless real days, saved as YYYY-MM-DD", async () => {
+  const { sessionId } = await openForm();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  answer("needsRefill", "Evet");
+  fireEvent.press(screen.getByText("Değişim yap"));
+  expect(screen.getByLabelText("Yeni test tarihi").props.placeholder).toBe("GG.AA.YYYY");
+  fireEvent.changeText(screen.getByLabelText("Yeni test tarihi"), "2026-13-45");
+  fireEvent.changeText(screen.getByLabelText("Yeni dolum tarihi"), "dün");
+  expect(screen.getByText("Takvimde böyle bir gün yok")).toBeTruthy();
+  expect(screen.getByText("Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)")).toBeTruthy();
+  expect(saveDisabled()).toBe(true);
+
+  fireEvent.changeText(screen.getByLabelText("Yeni test tarihi"), "5.1.2026");
+  fireEvent.changeText(screen.getByLabelText("Yeni dolum tarihi"), "29.02.2028");
+  expect(saveDisabled()).toBe(false);
+  fireEvent.press(screen.getByTestId("save-device"));
+  await waitFor(() => expect(screen.queryByTestId("save-device")).toBeNull());
+  expect(await getItem(sessionId, DEVICE)).toMatchObject({
+    newTestDate: "2026-01-05",
+    newRefillDate: "2028-02-29",
+    newProductionDate: null,
+  });
+});
+
+test("the scrap banner shows right under the questions when question 8 is answered Evet", async () => {
+  await openForm();
+  fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+  answer("noObstruction", "Evet");
+  expect(screen.getByText("Bu cihaz rapor gönderiminde hurdaya ayrılacak")).toBeTruthy();
+  // In reading order the banner follows question 8 and comes before the description.
+  const order = screen.UNSAFE_root.findAll((node) => typeof node.props.testID === "string")
+    .map((node) => node.props.testID as string)
+    .filter((id, index, all) => all.indexOf(id) === index)
+    .filter((id) =>
+      ["check-row-noObstruction", "replace-banner", "description-input"].includes(id),
+    );
+  expect(order).toEqual(["check-row-noObstruction", "replace-banner", "description-input"]);
+});
+
+test("the description is a field of several lines that grows with its text", async () => {
+  await openForm();
+  const input = screen.getByLabelText("Açıklama");
+  expect(input.props.multiline).toBe(true);
+  const heightOf = () => StyleSheet.flatten(screen.getByLabelText("Açıklama").props.style).height;
+  const before = heightOf();
+  fireEvent(input, "contentSizeChange", {
+    nativeEvent: { contentSize: { width: 300, height: 180 } },
+  });
+  expect(heightOf()).toBe(180);
+  expect(before).toBeLessThan(180);
+});
+
+test("a step back from a device form of an open visit returns to the visit without a word", async () => {
+  const { sessionId, shell } = await openForm();
+  // A step back through the history: the form stays mounted and, for a moment, its route
+  // holds no ids while the visit's screen comes forward.
+  act(() => {
+    router.setParams({ sessionId: undefined, assetId: undefined });
+    router.back();
+  });
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+  await act(async () => undefined);
+  expect(alertTitles()).toEqual([]);
+  expect(shell.getPathname()).toBe(`/visit/${sessionId}`);
+});
+
+describe("leaving with unsaved input asks first", () => {
+  test.each<[string, boolean]>([
+    ["keep editing", false],
+    ["leave without saving", true],
+  ])("the header's back: %s", async (_, discard) => {
+    const { sessionId, shell } = await openForm();
+    fireEvent.press(screen.getByRole("button", { name: "Geri" }));
+    // Nothing typed yet: it leaves unasked.
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    expect(confirm).not.toHaveBeenCalled();
+
+    act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
+    await screen.findByTestId("save-device");
+    fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+    confirm.mockResolvedValueOnce(discard);
+    fireEvent.press(screen.getByRole("button", { name: "Geri" }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(confirm.mock.calls[0][0]).toMatchObject({
+      title: "Kaydedilmemiş cevaplar var",
+      cancelLabel: "Düzenlemeye devam et",
+      confirmLabel: "Kaydetmeden çık",
+    });
+    if (discard) {
+      await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    } else {
+      await act(async () => undefined);
+      expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`);
+      expect(screen.getByLabelText("Parça").props.value).toBe("Hortum");
+    }
+  });
+
+  test("the phone's back action asks too; with nothing unsaved it just goes back", async () => {
+    const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
+    const add = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    /** As the system does: the newest listener first, until one takes the press. */
+    const pressBack = () =>
+      act(() => {
+        [...handlers]
+          .reverse()
+          .some(
+            (handler) => handler({ type: "hardwareBackPress", timeStamp: Date.now() }) === true,
+          );
+      });
+    const { sessionId, shell } = await openForm();
+    answer("inPlace", "Hayır");
+    confirm.mockResolvedValueOnce(false);
+    pressBack();
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`);
+
+    confirm.mockResolvedValueOnce(true);
+    pressBack();
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+
+    act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
+    await screen.findByTestId("save-device");
+    pressBack();
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    expect(confirm).toHaveBeenCalledTimes(2);
+    add.mockRestore();
+  });
+
+  test("opening another device asks; keeping comes back to the first with its input", async () => {
+    db.insert(assets)
+      .values(assetRow({ id: "asset-2", siteId: SITE, labelCode: "ALV-002", serialNumber: "SN-2" }))
+      .run();
+    const { sessionId, shell } = await openForm();
+    await addAssetToSession(sessionId, "asset-2");
+    fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+
+    confirm.mockResolvedValueOnce(false);
+    act(() => router.push(`/(app)/visit/${sessionId}/asset-2`));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`));
+    expect(screen.getByLabelText("Parça").props.value).toBe("Hortum");
+    expect(screen.getByText("ALV-001/1")).toBeTruthy();
+
+    confirm.mockResolvedValueOnce(true);
+    act(() => router.push(`/(app)/visit/${sessionId}/asset-2`));
+    await waitFor(() => expect(screen.getByText("ALV-002/1")).toBeTruthy());
+    expect(screen.getByLabelText("Parça").props.value).toBe("");
+    expect((await getItem(sessionId, DEVICE))?.parts).toBeNull();
+  });
+
+  test("leaving some other way (another tab) brings the form back with the question", async () => {
+    const { sessionId, shell } = await openForm();
+    fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+    confirm.mockResolvedValueOnce(false);
+    act(() => router.navigate("/(app)/inspections"));
+    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}/${DEVICE}`));
+    expect(screen.getByLabelText("Parça").props.value).toBe("Hortum");
+  });
+
+  test("a saved form leaves unasked", async () => {
+    const { sessionId, shell } = await openForm();
+    fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+    fireEvent.press(screen.getByTestId("save-device"));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    expect(confirm).not.toHaveBeenCalled();
+  });
 });
 
 test("marking all OK reads 8/8 in the success tone and shows no banner", async () => {
@@ -139,7 +323,7 @@ test("saving six answers keeps the device incomplete, alerts and goes back to th
 });
 
 test("a saved device reopens as saved; leaving unsaved drops input but keeps photos", async () => {
-  const { sessionId } = await openForm();
+  const { sessionId, shell } = await openForm();
   await saveItem(sessionId, DEVICE, { checks: allOkStored(), fullWeight: 12.5, parts: "Conta" });
   act(() => router.back());
   act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
@@ -155,7 +339,11 @@ test("a saved device reopens as saved; leaving unsaved drops input but keeps pho
   fireEvent.press(screen.getByText("Kamera"));
   await waitFor(() => expect(screen.getByTestId("photo-count").props.children).toBe("1/5"));
 
+  // Leaving asks first; leaving without saving drops what was typed.
+  confirm.mockResolvedValueOnce(true);
   act(() => router.back());
+  await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
   act(() => router.push(`/(app)/visit/${sessionId}/${DEVICE}`));
   await screen.findByTestId("save-device");
   expect(screen.getByLabelText("Parça").props.value).toBe("Conta");
@@ -197,6 +385,55 @@ test.each<[string, (sessionId: string) => void, string]>([
   expect(alertTitles()).toEqual([title]);
 });
 
+test("opening the form of a visit closed meanwhile alerts once and leads to the list", async () => {
+  const session = await openOrFindSession(SITE, null);
+  await addAssetToSession(session.id, DEVICE);
+  db.update(visitSessions)
+    .set({ status: "submitted" })
+    .where(eq(visitSessions.id, session.id))
+    .run();
+  const shell = renderShell(`/visit/${session.id}/${DEVICE}`);
+  await waitFor(() => expect(alertTitles()).toEqual(["Bu ziyaret oturumu artık açık değil"]));
+  await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+  expect(alertTitles()).toHaveLength(1);
+});
+
+test("a failed read is shown and reported, and 'Tekrar dene' reads again", async () => {
+  const reported: unknown[] = [];
+  setLiveQueryErrorReporter((error) => reported.push(error));
+  const read = jest.spyOn(visits, "getItem").mockRejectedValueOnce(new Error("disk I/O error"));
+  const session = await openOrFindSession(SITE, null);
+  await addAssetToSession(session.id, DEVICE);
+  renderShell(`/visit/${session.id}/${DEVICE}`);
+  expect(await screen.findByText("Bilgiler yüklenemedi.")).toBeTruthy();
+  fireEvent.press(screen.getByText("Tekrar dene"));
+  expect(await screen.findByTestId("save-device")).toBeTruthy();
+  expect(read).toHaveBeenCalledTimes(2);
+  expect(reported).toEqual([new Error("disk I/O error")]);
+  read.mockRestore();
+  setLiveQueryErrorReporter(null);
+});
+
+test("a double tap on 'Cihazı kaydet' saves once and presses nothing on the visit screen", async () => {
+  setPressSettleForTests(PRESS_SETTLE_MS);
+  try {
+    const save = jest.spyOn(visits, "saveItem");
+    const { sessionId, shell } = await openForm();
+    fireEvent.press(screen.getByText("Tümünü OK işaretle"));
+    // Both taps of the double tap, at one place: the save button, then what stands there next.
+    const tap = { nativeEvent: { pageX: 195, pageY: 800 } };
+    fireEvent.press(screen.getByTestId("save-device"), tap);
+    fireEvent.press(screen.getByTestId("save-device"), tap);
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${sessionId}`));
+    fireEvent.press(await screen.findByTestId("finish-visit"), tap);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(shell.getPathname()).toBe(`/visit/${sessionId}`);
+    save.mockRestore();
+  } finally {
+    setPressSettleForTests(0);
+  }
+});
+
 describe("visit session screen", () => {
   test("an empty visit shows so, with 0/0 and finishing disabled", async () => {
     const session = await openOrFindSession(SITE, null);
@@ -215,8 +452,11 @@ describe("visit session screen", () => {
       await addAssetToSession(session.id, id);
     }
     renderShell(`/visit/${session.id}`);
-    const titles = ["ALV-001", "SN-7", "asset-missing"];
+    // Titled with the label's sequence number; a serial that is the title is not repeated.
+    const titles = ["ALV-001/1", "SN-7", "asset-missing"];
     for (const title of titles) expect(await screen.findByText(title)).toBeTruthy();
+    expect(within(screen.getByTestId(`visit-item-${DEVICE}`)).getByText("SN-1")).toBeTruthy();
+    expect(screen.getAllByText("SN-7")).toHaveLength(1);
     expect(screen.getAllByText("Eksik")).toHaveLength(3);
     await act(async () => {
       await saveItem(session.id, "asset-serial", { checks: allOkStored() });

@@ -2,31 +2,30 @@
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
 import { useLeaveToList } from "./use-leave-to-list";
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, TextInput, View } from "react-native";
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { useIsFocused, useRouter } from "expo-router";
 import { getAssetById, type AssetRow } from "@/assets/asset-repository";
+import { deviceTitle } from "@/assets/device-title";
+import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
+import { useDraft, useMountedRef, useRouteParam, useShowingCount } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
-  AppText,
   Card,
   InfoHeaderCard,
   LabeledInput,
+  LoadState,
   NumberedQuestion,
   PrimaryButton,
-  radius,
   Screen,
   ScreenHeader,
   SecondaryButton,
   spacing,
   StatusBadge,
   StickyFooter,
-  TOUCH_TARGET,
-  typography,
+  type Loadable,
 } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
 import {
   allOkStored,
   answeredCount,
@@ -37,97 +36,139 @@ import {
 } from "./check-model";
 import { CheckRow } from "./check-row";
 import {
+  canSave,
   emptyForm,
+  formChanged,
   formFromItem,
   formToInput,
-  readWeight,
+  REPLACEMENT_DATES,
   type DeviceFormValues,
   type ReplacementText,
 } from "./device-form-model";
+import { DateField, DescriptionInput, ReplaceBanner, WeightField } from "./device-form-fields";
+import { confirmDiscard, useLeaveGuard } from "./use-leave-guard";
 import { PhotoSection } from "./photo-section";
-import { getItem, getSession, saveItem } from "./visit-repository";
+import { getItem, getSession, saveItem, type VisitItemRow } from "./visit-repository";
 
-type Phase = "loading" | "ready" | "error";
+/** What the form reads: the device and its item, unless the visit or the device is gone. */
+type FormRead =
+  | { kind: "ready"; asset: AssetRow | null; item: VisitItemRow }
+  | { kind: "gone"; reason: MessageKey };
 
-type Loaded = { key: string; asset: AssetRow | null; form: DeviceFormValues };
+async function readForm(sessionId: string, assetId: string): Promise<FormRead> {
+  const [asset, item, session] = await Promise.all([
+    getAssetById(assetId),
+    getItem(sessionId, assetId),
+    getSession(sessionId),
+  ]);
+  if (!session || session.status !== "open") {
+    return { kind: "gone", reason: "inspection.sessionNotOpen" };
+  }
+  if (!item) return { kind: "gone", reason: "inspection.deviceNotInVisit" };
+  return { kind: "ready", asset, item };
+}
 
 const EMPTY_FORM = emptyForm();
 
-const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey; date?: boolean }[] = [
+const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey }[] = [
   { field: "newManufacturer", label: "inspection.newManufacturer" },
   { field: "newSerialNumber", label: "inspection.newSerialNumber" },
-  { field: "newProductionDate", label: "inspection.newProductionDate", date: true },
-  { field: "newTestDate", label: "inspection.newTestDate", date: true },
-  { field: "newRefillDate", label: "inspection.newRefillDate", date: true },
+  { field: "newProductionDate", label: "inspection.newProductionDate" },
+  { field: "newTestDate", label: "inspection.newTestDate" },
+  { field: "newRefillDate", label: "inspection.newRefillDate" },
   { field: "replacementNotes", label: "inspection.replacementNotes" },
 ];
 
-const DATE_PLACEHOLDER = "YYYY-MM-DD";
-
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
-}
-
-/** The device's title: label code, else serial number, else the asset id. */
-export function deviceTitle(
-  asset: Pick<AssetRow, "labelCode" | "serialNumber"> | null | undefined,
-  assetId: string,
-): string {
-  return asset?.labelCode || asset?.serialNumber || assetId;
-}
+const isDate = (field: ReplacementText) => (REPLACEMENT_DATES as readonly string[]).includes(field);
 
 export function DeviceFormScreen() {
-  const params = useLocalSearchParams<{ sessionId: string; assetId: string }>();
-  const sessionId = param(params.sessionId);
-  const assetId = param(params.assetId);
+  const routeSessionId = useRouteParam("sessionId");
+  const routeAssetId = useRouteParam("assetId");
   const router = useRouter();
-  const colors = useActivePalette();
-  const [attempt, setAttempt] = useState(0);
-  // Each showing starts from the store: the screen stays mounted while other routes are shown,
-  // and input typed before leaving without saving must not come back.
-  const [showing, setShowing] = useState(0);
-  useFocusEffect(useCallback(() => setShowing((n) => n + 1), []));
-  // What was read, for the ids (and attempt) it was read for; anything else is not shown.
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [failedKey, setFailedKey] = useState<string | null>(null);
-  const key = `${sessionId}\n${assetId}\n${attempt}\n${showing}`;
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const mountedRef = useMountedRef();
-
-  const leave = useLeaveToList();
-
+  const mounted = useMountedRef();
+  // Leaving for the list is done only while the form is the screen shown: a step back through
+  // the history (the browser's back, the phone's back) briefly gives the still-mounted form
+  // empty ids, and whatever it read then must not send the technician out of an open visit.
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
   useEffect(() => {
-    if (showing === 0) return;
-    // Results that arrive after the ids changed or the form was left are dropped.
-    let current = true;
-    Promise.all([getAssetById(assetId), getItem(sessionId, assetId), getSession(sessionId)])
-      .then(([asset, item, session]) => {
-        if (!current) return;
-        if (!session || session.status !== "open") return leave("inspection.sessionNotOpen");
-        if (!item) return leave("inspection.deviceNotInVisit");
-        setLoaded({ key, asset, form: formFromItem(item) });
-      })
-      .catch(() => {
-        if (current) setFailedKey(key);
-      });
-    return () => {
-      current = false;
-    };
-    // Read once per ids and attempt: a re-read would overwrite what is being typed.
+    focusedRef.current = focused;
+  }, [focused]);
+  const toList = useLeaveToList();
+  const leave = useCallback(
+    (reason: MessageKey) => {
+      if (focusedRef.current) toList(reason);
+    },
+    [toList],
+  );
+  // Each showing reads the store afresh and only once (no tables): the screen stays mounted
+  // while other routes are shown, input typed before leaving without saving must not come
+  // back, and a re-read while typing would overwrite it.
+  const showing = useShowingCount();
+  // The device and the showing the form was read for. While unsaved input is held, neither a
+  // return to the form (the technician chose to keep the input) nor the route turning to
+  // another device reads afresh: the other device waits until the question is answered.
+  const [readFor, setReadFor] = useState({ sessionId: "", assetId: "", showing: 0 });
+  const { sessionId, assetId } = readFor;
+  const read = useLiveQuery<FormRead | null>(
+    () =>
+      readFor.showing === 0 || sessionId === "" || assetId === ""
+        ? null
+        : readForm(sessionId, assetId),
+    [],
+    [readFor],
+    null,
+  );
+  const found = read.status === "ready" ? read.data : null;
+  useEffect(() => {
+    if (found?.kind === "gone") leave(found.reason);
+    // Once per read: a new callback (another router) must not alert and leave again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-
-  const ready = loaded?.key === key ? loaded : null;
-  const phase: Phase = ready ? "ready" : failedKey === key ? "error" : "loading";
-  const form = ready?.form ?? EMPTY_FORM;
+  }, [found]);
+  const ready = found?.kind === "ready" ? found : null;
+  const [form, setForm] = useDraft(ready, (source) =>
+    source ? formFromItem(source.item) : EMPTY_FORM,
+  );
   const asset = ready?.asset ?? null;
-  const setForm = (update: (previous: DeviceFormValues) => DeviceFormValues) =>
-    setLoaded((previous) =>
-      previous && previous.key === key ? { ...previous, form: update(previous.form) } : previous,
-    );
+  const initial = useMemo(() => (ready ? formFromItem(ready.item) : null), [ready]);
 
-  const weight = readWeight(form.fullWeight);
+  const savable = canSave(form);
+  const dirty = initial !== null && formChanged(initial, form);
+  // Follows the route and the showings while nothing unsaved is held (set while rendering, as
+  // React allows for state derived from other state).
+  const routeMoved = routeSessionId !== sessionId || routeAssetId !== assetId;
+  if (!dirty && (routeMoved || readFor.showing !== showing)) {
+    setReadFor({ sessionId: routeSessionId, assetId: routeAssetId, showing });
+  }
+  const discard = useCallback(() => {
+    if (initial) setForm(() => initial);
+  }, [initial, setForm]);
+  const returnHere = useCallback(
+    () =>
+      router.navigate({
+        pathname: "/(app)/visit/[sessionId]/[assetId]",
+        params: { sessionId, assetId },
+      }),
+    [router, sessionId, assetId],
+  );
+  const guard = useLeaveGuard(dirty, router.back, { onDiscard: discard, returnHere });
+  // Another device opened over unsaved input: ask; keeping it comes back to this device.
+  const askingMove = useRef(false);
+  const movedAway = dirty && routeMoved && routeSessionId !== "" && routeAssetId !== "";
+  useEffect(() => {
+    if (!movedAway || askingMove.current) return;
+    askingMove.current = true;
+    void confirmDiscard()
+      .then((drop) => (drop ? discard() : returnHere()))
+      .finally(() => {
+        askingMove.current = false;
+      });
+  }, [movedAway, discard, returnHere]);
+  // The visit or the device is gone: there is nothing left to keep the input for.
+  const leaveForGood = (reason: MessageKey) => {
+    guard.allowLeave();
+    leave(reason);
+  };
   const answered = answeredCount(form.checks);
   const complete = answered === CHECK_FIELDS.length;
   const nonCompliant = isItemNonCompliant(form.checks);
@@ -137,57 +178,49 @@ export function DeviceFormScreen() {
   const setText = (field: keyof DeviceFormValues) => (text: string) =>
     setForm((previous) => ({ ...previous, [field]: text }));
 
+  // Runs through the kit button's press gate: one save at a time, shown busy while it runs.
   const save = async () => {
-    if (weight.invalid || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (!savable) return;
     try {
       const result = await saveItem(sessionId, assetId, formToInput(form));
-      if (!mountedRef.current) return;
+      if (!mounted.current) return;
       if (!result.ok) {
-        leave(
+        leaveForGood(
           result.reason === "noItem" ? "inspection.deviceNotInVisit" : "inspection.sessionNotOpen",
         );
         return;
       }
       // Saved either way; the device stays incomplete until all eight are answered.
       if (!complete) void alertOf("inspection.answerAll");
+      guard.allowLeave();
       router.back();
+      // Saved: the next showing reads the store again.
+      discard();
     } catch {
-      if (mountedRef.current) {
-        void alertOf("auth.genericError");
-      }
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
+      if (mounted.current) void alertOf("auth.genericError");
     }
   };
 
-  if (phase !== "ready") {
+  if (!ready) {
+    // Read, but gone: the effect above leaves; until then it reads as loading.
+    const state: Loadable = {
+      status: read.status === "error" ? "error" : "loading",
+      retry: read.retry,
+    };
     return (
       <Screen>
         <ScreenHeader title={t("inspection.formTitle")} />
-        <View style={styles.centred}>
-          {phase === "loading" ? (
-            <AppText color="muted">{t("common.loading")}</AppText>
-          ) : (
-            <>
-              <AppText>{t("auth.genericError")}</AppText>
-              <SecondaryButton
-                label={t("common.retry")}
-                icon="refresh-cw"
-                onPress={() => setAttempt((n) => n + 1)}
-              />
-            </>
-          )}
-        </View>
+        <LoadState state={state} />
       </Screen>
     );
   }
 
   return (
     <Screen>
-      <ScreenHeader title={t("inspection.formTitle")} />
+      <ScreenHeader
+        title={t("inspection.formTitle")}
+        onBack={() => guard.requestLeave(router.back)}
+      />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -218,22 +251,15 @@ export function DeviceFormScreen() {
               onChange={(value) => setCheck(field, value)}
             />
           ))}
-          <NumberedQuestion number={CHECK_FIELDS.length + 1} label={t("inspection.description")}>
-            <TextInput
-              accessibilityLabel={t("inspection.description")}
-              placeholder={t("inspection.notes")}
-              placeholderTextColor={colors.mutedSoft}
-              value={form.description}
-              onChangeText={setText("description")}
-              style={[
-                styles.input,
-                {
-                  color: colors.ink,
-                  borderColor: colors.inputBorder,
-                  backgroundColor: colors.surface,
-                },
-              ]}
+          {/* Right under the answers that raised it, where the technician is looking. */}
+          {nonCompliant ? (
+            <ReplaceBanner
+              replace={form.replace}
+              onToggle={() => setForm((previous) => ({ ...previous, replace: !previous.replace }))}
             />
+          ) : null}
+          <NumberedQuestion number={CHECK_FIELDS.length + 1} label={t("inspection.description")}>
+            <DescriptionInput value={form.description} onChangeText={setText("description")} />
           </NumberedQuestion>
         </Card>
 
@@ -243,52 +269,35 @@ export function DeviceFormScreen() {
             value={form.parts}
             onChangeText={setText("parts")}
           />
-          <LabeledInput
-            label={t("inspection.fullWeight")}
-            value={form.fullWeight}
-            onChangeText={setText("fullWeight")}
-            keyboardType="decimal-pad"
-            invalid={weight.invalid}
-          />
+          <WeightField value={form.fullWeight} onChangeText={setText("fullWeight")} />
         </Card>
 
         <PhotoSection
           sessionId={sessionId}
           assetId={assetId}
           deviceLabel={deviceTitle(asset, assetId)}
-          onSessionClosed={() => leave("inspection.sessionNotOpen")}
+          onSessionClosed={() => leaveForGood("inspection.sessionNotOpen")}
         />
-
-        {nonCompliant ? (
-          <Card
-            testID="replace-banner"
-            style={[
-              styles.fields,
-              { backgroundColor: colors.warningSoft, borderColor: colors.warning },
-            ]}
-          >
-            <AppText color="warning">
-              {t(form.replace ? "inspection.replaceBanner" : "inspection.nonCompliantBanner")}
-            </AppText>
-            <SecondaryButton
-              label={t(form.replace ? "inspection.cancelReplace" : "inspection.doReplace")}
-              icon={form.replace ? "x" : "repeat"}
-              onPress={() => setForm((previous) => ({ ...previous, replace: !previous.replace }))}
-            />
-          </Card>
-        ) : null}
 
         {form.replace ? (
           <Card style={styles.fields} testID="replacement-fields">
-            {REPLACEMENT_INPUTS.map(({ field, label, date }) => (
-              <LabeledInput
-                key={field}
-                label={t(label)}
-                value={form[field]}
-                onChangeText={setText(field)}
-                placeholder={date ? DATE_PLACEHOLDER : undefined}
-              />
-            ))}
+            {REPLACEMENT_INPUTS.map(({ field, label }) =>
+              isDate(field) ? (
+                <DateField
+                  key={field}
+                  label={t(label)}
+                  value={form[field]}
+                  onChangeText={setText(field)}
+                />
+              ) : (
+                <LabeledInput
+                  key={field}
+                  label={t(label)}
+                  value={form[field]}
+                  onChangeText={setText(field)}
+                />
+              ),
+            )}
           </Card>
         ) : null}
       </ScrollView>
@@ -296,9 +305,8 @@ export function DeviceFormScreen() {
         <PrimaryButton
           testID="save-device"
           label={t("inspection.saveDevice")}
-          onPress={() => void save()}
-          disabled={weight.invalid}
-          loading={saving}
+          onPress={save}
+          disabled={!savable}
         />
       </StickyFooter>
     </Screen>
@@ -308,20 +316,6 @@ export function DeviceFormScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  centred: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.md,
-    padding: spacing.xl,
-  },
   questions: { gap: spacing.xl },
   fields: { gap: spacing.md },
-  input: {
-    minHeight: TOUCH_TARGET,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    fontSize: typography.input.fontSize,
-  },
 });

@@ -1,4 +1,11 @@
-import { createInspectionSchema, inspectionAnswerSchema } from "./inspection-contract";
+import { isNonCompliant } from "../../server/src/inspections/apply-inspection";
+import { isItemNonCompliant } from "./check-model";
+import {
+  createInspectionSchema,
+  hasNonCompliantAnswer,
+  INSPECTION_CHECKS,
+  inspectionAnswerSchema,
+} from "./inspection-contract";
 
 const checks = {
   inPlace: true,
@@ -44,5 +51,30 @@ describe("inspection report check", () => {
       inspectionAnswerSchema.safeParse({ items: [{ asset: null }, { outcome: "x" }] }).success,
     ).toBe(true);
     expect(inspectionAnswerSchema.safeParse(null).success).toBe(false);
+  });
+});
+
+describe("the checks' table", () => {
+  // One answer turned from the compliant one at a time: the app's form and mirror and the
+  // reference server must call exactly those devices non-compliant.
+  test.each(Object.keys(checks))(
+    "only %s answered the other way is non-compliant, everywhere",
+    (field) => {
+      const answers = { ...checks, [field]: !checks[field as keyof typeof checks] };
+      const item = { assetId: "asset-0001", ...answers };
+      expect(hasNonCompliantAnswer(checks)).toBe(false);
+      expect(hasNonCompliantAnswer(answers)).toBe(true);
+      expect(isItemNonCompliant(answers)).toBe(true);
+      expect(isNonCompliant(item)).toBe(true);
+      expect(createInspectionSchema.safeParse({ ...valid, items: [item] }).success).toBe(true);
+    },
+  );
+
+  test("an item without one of the eight checks is refused", () => {
+    for (const { field } of INSPECTION_CHECKS) {
+      const item: Record<string, unknown> = { assetId: "asset-0001", ...checks };
+      delete item[field];
+      expect(createInspectionSchema.safeParse({ ...valid, items: [item] }).success).toBe(false);
+    }
   });
 });

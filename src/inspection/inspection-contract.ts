@@ -14,19 +14,79 @@ export const INSPECTION_MAX_ITEMS = 500;
 export const INSPECTION_MAX_BODY_BYTES = 1_048_576;
 export const INSPECTION_MAX_PHOTOS_PER_DEVICE = 5;
 
+/**
+ * The eight yes/no checks of an inspected device, in their fixed order (question numbers,
+ * summary chips and every loop follow it). Each field holds the truth of its own name;
+ * `compliant` is the answer a compliant device gives, and `inverted` marks a question asked
+ * the other way round ("Önünde Engel Var mı?" for `noObstruction`).
+ */
+export const INSPECTION_CHECKS = [
+  { field: "inPlace", compliant: true, inverted: false },
+  { field: "bodyIntact", compliant: true, inverted: false },
+  { field: "manometerOk", compliant: true, inverted: false },
+  { field: "pressureOk", compliant: true, inverted: false },
+  { field: "valveNozzleOk", compliant: true, inverted: false },
+  { field: "sealIntact", compliant: true, inverted: false },
+  { field: "needsRefill", compliant: false, inverted: false },
+  { field: "noObstruction", compliant: true, inverted: true },
+] as const;
+
+export type CheckField = (typeof INSPECTION_CHECKS)[number]["field"];
+
+export const CHECK_FIELDS: readonly CheckField[] = INSPECTION_CHECKS.map(({ field }) => field);
+
+/** A device with every check answered is non-compliant when one answer is not the compliant one. */
+export function hasNonCompliantAnswer(
+  answers: Partial<Record<CheckField, boolean | null>>,
+): boolean {
+  return INSPECTION_CHECKS.some(({ field, compliant }) => {
+    const answer = answers[field];
+    return answer !== null && answer !== undefined && answer !== compliant;
+  });
+}
+
+/**
+ * What an item carries besides its device and its checks: the work done and, for a
+ * replacement (`action` "replace"), the new device's data. The local visit items store the
+ * same fields under the same names.
+ */
+export const ITEM_VALUE_FIELDS = [
+  "parts",
+  "fullWeight",
+  "description",
+  "action",
+  "stockItemId",
+  "locationId",
+  "newManufacturer",
+  "newSerialNumber",
+  "newProductionDate",
+  "newTestDate",
+  "newRefillDate",
+  "replacementNotes",
+] as const;
+
+/** The fields a replacement adds; the report carries them only when `action` is "replace". */
+export const REPLACEMENT_FIELDS = [
+  "stockItemId",
+  "locationId",
+  "newManufacturer",
+  "newSerialNumber",
+  "newProductionDate",
+  "newTestDate",
+  "newRefillDate",
+  "replacementNotes",
+] as const satisfies readonly (typeof ITEM_VALUE_FIELDS)[number][];
+
 const optionalText = z.string().nullable().optional();
 const optionalNonEmpty = z.string().min(1).optional();
 
+const checkShape = Object.fromEntries(
+  INSPECTION_CHECKS.map(({ field }) => [field, z.boolean()]),
+) as Record<CheckField, z.ZodBoolean>;
+
 export const inspectionItemSchema = z.object({
   assetId: z.string().min(1),
-  inPlace: z.boolean(),
-  bodyIntact: z.boolean(),
-  manometerOk: z.boolean(),
-  pressureOk: z.boolean(),
-  valveNozzleOk: z.boolean(),
-  sealIntact: z.boolean(),
-  needsRefill: z.boolean(),
-  noObstruction: z.boolean(),
+  ...checkShape,
   parts: optionalText,
   fullWeight: z.number().min(0).nullable().optional(),
   description: optionalText,
@@ -42,6 +102,13 @@ export const inspectionItemSchema = z.object({
   photos: z.array(z.string()).optional(),
 });
 export type InspectionItemPayload = z.infer<typeof inspectionItemSchema>;
+
+export type ItemValueField = (typeof ITEM_VALUE_FIELDS)[number];
+
+/** An item's values as the app holds them: each one present, null when there is none. */
+export type InspectionItemValues = {
+  [K in ItemValueField]-?: NonNullable<InspectionItemPayload[K]> | null;
+};
 
 export const createInspectionSchema = z.object({
   siteId: z.string().regex(UUID_PATTERN),

@@ -4,7 +4,7 @@ import { assets, commands, mirrorChanges } from "@/db/schema";
 import { upsertPulledAsset } from "@/sync/pull-writers";
 import { commandHandlers } from "@/sync/reconcilers";
 import { deleteCommand } from "@/sync/outbox-store";
-import { ownerColumns } from "@/sync/owner";
+import { ownerColumns } from "@/db/owner";
 import { TEST_OWNER } from "@test/owner";
 import { resetDb } from "@test/db";
 import { assetRow } from "@test/sync-rows";

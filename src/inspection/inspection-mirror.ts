@@ -8,22 +8,23 @@ import { db } from "@/db/db";
 import { assets, mirrorChanges } from "@/db/schema";
 import { newId } from "@/platform/clock";
 import { isItemNonCompliant, type CheckSet } from "./check-model";
+import type { InspectionItemValues } from "./inspection-contract";
 
 export { TEMP_ASSET_PREFIX } from "@/assets/temp-asset";
 
 /** One complete item of the report as the mirror reads it. */
-export type MirrorItem = {
-  assetId: string;
-  action: "replace" | null;
-  checks: CheckSet;
-  stockItemId: string | null;
-  locationId: string | null;
-  newManufacturer: string | null;
-  newSerialNumber: string | null;
-  newProductionDate: string | null;
-  newTestDate: string | null;
-  newRefillDate: string | null;
-};
+/** What the mirror reads of a reported item (a complete item is one). */
+export type MirrorItem = { assetId: string; checks: CheckSet } & Pick<
+  InspectionItemValues,
+  | "action"
+  | "stockItemId"
+  | "locationId"
+  | "newManufacturer"
+  | "newSerialNumber"
+  | "newProductionDate"
+  | "newTestDate"
+  | "newRefillDate"
+>;
 
 /** What submission remembered of a local asset before the mirror. */
 export type RememberedAsset = {

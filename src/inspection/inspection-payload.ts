@@ -2,7 +2,13 @@
 // fixed order, optional fields left out when null, replacement fields only for a replacement.
 import type { VisitItemRow } from "@/db/schema";
 import { CHECK_FIELDS, toBooleanChecks, type BooleanChecks } from "./check-model";
-import type { InspectionItemPayload, InspectionPayload } from "./inspection-contract";
+import {
+  ITEM_VALUE_FIELDS,
+  REPLACEMENT_FIELDS,
+  type InspectionItemPayload,
+  type InspectionItemValues,
+  type InspectionPayload,
+} from "./inspection-contract";
 import { rowToChecks } from "./visit-repository";
 
 export {
@@ -13,22 +19,7 @@ export {
 } from "./inspection-contract";
 
 /** A complete visit item, ready for the report. */
-export type CompleteItem = {
-  assetId: string;
-  checks: BooleanChecks;
-  parts: string | null;
-  fullWeight: number | null;
-  description: string | null;
-  action: "replace" | null;
-  stockItemId: string | null;
-  locationId: string | null;
-  newManufacturer: string | null;
-  newSerialNumber: string | null;
-  newProductionDate: string | null;
-  newTestDate: string | null;
-  newRefillDate: string | null;
-  replacementNotes: string | null;
-};
+export type CompleteItem = { assetId: string; checks: BooleanChecks } & InspectionItemValues;
 
 export type PayloadHeader = {
   siteId: string;
@@ -39,17 +30,6 @@ export type PayloadHeader = {
   latitude: number | null;
   longitude: number | null;
 };
-
-const REPLACEMENT_FIELDS = [
-  "stockItemId",
-  "locationId",
-  "newManufacturer",
-  "newSerialNumber",
-  "newProductionDate",
-  "newTestDate",
-  "newRefillDate",
-  "replacementNotes",
-] as const;
 
 function addPresent<T extends object, K extends keyof T & string>(
   into: Record<string, unknown>,
@@ -64,21 +44,13 @@ function addPresent<T extends object, K extends keyof T & string>(
 
 /** A stored item whose eight checks are all answered, as the report carries it. */
 export function toCompleteItem(row: VisitItemRow): CompleteItem {
+  const values = Object.fromEntries(ITEM_VALUE_FIELDS.map((field) => [field, row[field]]));
   return {
+    ...(values as Omit<InspectionItemValues, "action">),
     assetId: row.assetId,
     checks: toBooleanChecks(rowToChecks(row)),
-    parts: row.parts,
-    fullWeight: row.fullWeight,
-    description: row.description,
+    // The column is free text; only "replace" means a replacement.
     action: row.action === "replace" ? "replace" : null,
-    stockItemId: row.stockItemId,
-    locationId: row.locationId,
-    newManufacturer: row.newManufacturer,
-    newSerialNumber: row.newSerialNumber,
-    newProductionDate: row.newProductionDate,
-    newTestDate: row.newTestDate,
-    newRefillDate: row.newRefillDate,
-    replacementNotes: row.replacementNotes,
   };
 }
 

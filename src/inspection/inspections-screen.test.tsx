@@ -9,7 +9,8 @@ import { enqueuePhoto } from "@/sync/photo-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { siteRow } from "@test/sync-rows";
-import { listOpenSessions, openOrFindSession } from "./visit-repository";
+import { readOpenVisits } from "./visit-queries";
+import { getSession, openOrFindSession } from "./visit-repository";
 
 jest.mock("@/platform/notifications", () => ({
   isPushAvailable: () => false,
@@ -54,7 +55,7 @@ test("choosing a site with an open visit opens that visit and lists it once", as
   fireEvent.press(screen.getByTestId("start-visit"));
   fireEvent.press(await screen.findByTestId("pick-site-site-1"));
   await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${open.id}`));
-  expect(await listOpenSessions()).toHaveLength(1);
+  expect(readOpenVisits()).toHaveLength(1);
 });
 
 test("choosing a site without a visit opens a new one with the user's name", async () => {
@@ -62,8 +63,12 @@ test("choosing a site without a visit opens a new one with the user's name", asy
   fireEvent.press(await screen.findByTestId("start-visit"));
   fireEvent.press(await screen.findByTestId("pick-site-site-2"));
   await waitFor(() => expect(shell.getPathname()).toMatch(/^\/visit\/[0-9a-f-]{36}$/));
-  const [session] = await listOpenSessions();
-  expect(session).toMatchObject({ siteId: "site-2", personnel: USER.name, ownerUserId: USER.id });
+  const [line] = readOpenVisits();
+  expect(await getSession(line.sessionId)).toMatchObject({
+    siteId: "site-2",
+    personnel: USER.name,
+    ownerUserId: USER.id,
+  });
 });
 
 test("a visit whose site is missing locally is listed under its site id", async () => {
@@ -137,4 +142,18 @@ test("a sent visit whose report went without a photo says so, live, and leads to
   await waitFor(() => expect(within(row).getByText(/· 1 foto eksik$/)).toBeTruthy());
   fireEvent.press(row);
   await waitFor(() => expect(shell.getPathname()).toBe("/sync"));
+});
+
+test("a long site name of a submitted visit wraps beside its badge instead of being cut", async () => {
+  const name = "Organize Sanayi Bölgesi 4. Kısım Doğalgaz Kompresör İstasyonu ve Kazan Dairesi";
+  db.update(sites).set({ name }).where(eq(sites.id, "site-1")).run();
+  const session = await openOrFindSession("site-1", null);
+  const commandId = enqueue("inspection.create", { items: [] }, OWNER);
+  db.update(visitSessions)
+    .set({ status: "submitted", commandId, submittedAt: new Date().toISOString() })
+    .where(eq(visitSessions.id, session.id))
+    .run();
+  renderShell("/inspections");
+  const row = await screen.findByTestId(`submitted-visit-${session.id}`);
+  expect(within(row).getByText(name).props.numberOfLines).toBeUndefined();
 });

@@ -1,8 +1,9 @@
 // The inspections tab: the open visits to resume, starting a visit at a site, and the visits
 // submitted in the last seven days with the state of their report. Works on the local store
-// and follows it live. One virtualized list with a fixed height per kind of entry, since a
-// company can hold hundreds of sites.
-import { useMemo, useRef, useState } from "react";
+// and follows it live. One virtualized list, since a company can hold hundreds of sites; the
+// rows of submitted visits grow with their site name, which the report badge beside it would
+// otherwise cut, so the list measures its entries.
+import { useMemo, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
@@ -10,8 +11,10 @@ import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
+  allLoads,
   AppText,
   ListRow,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -45,14 +48,13 @@ type Entry =
   | { kind: "report"; key: string; line: SubmittedVisitLine };
 
 const ROW = LIST_ROW_MIN_HEIGHT + spacing.sm;
-const HEIGHTS: Record<Entry["kind"], number> = {
+const HEIGHTS: Record<Exclude<Entry["kind"], "report">, number> = {
   title: 64,
   heading: 40,
   note: 36,
   visit: ROW,
   start: 64,
   site: ROW,
-  report: ROW,
 };
 
 const REPORT_BADGES: Record<ReportState, { tone: BadgeTone; icon: IconName; label: MessageKey }> = {
@@ -97,7 +99,6 @@ export function InspectionsScreen() {
   const router = useRouter();
   const userName = useAuthStore((state) => state.user?.name ?? null);
   const [pickerShown, setPickerShown] = useState(false);
-  const opening = useRef(false);
 
   const visits = useLiveQuery(() => readOpenVisits(), OPEN_VISIT_TABLES, [], NO_VISITS);
   const sites = useLiveQuery(readPickableSites, SITE_TABLES, [], NO_SITES);
@@ -107,34 +108,51 @@ export function InspectionsScreen() {
     () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),
     [visits.data, sites.data, reports.data, pickerShown],
   );
-  const offsets = useMemo(() => {
-    const list: number[] = [];
-    let at = 0;
-    for (const entry of entries) {
-      list.push(at);
-      at += HEIGHTS[entry.kind];
-    }
-    return list;
-  }, [entries]);
 
   const openVisit = (sessionId: string) =>
     router.push({ pathname: "/(app)/visit/[sessionId]", params: { sessionId } });
 
+  // Through the press gate: a double tap opens one visit, once.
   const chooseSite = async (siteId: string) => {
-    if (opening.current) return;
-    opening.current = true;
     try {
       const session = await openOrFindSession(siteId, userName);
       setPickerShown(false);
       openVisit(session.id);
     } catch {
       void alertOf("auth.genericError");
-    } finally {
-      opening.current = false;
     }
   };
 
   const renderEntry = ({ item }: { item: Entry }) => {
+    if (item.kind === "report") {
+      const badge = REPORT_BADGES[item.line.state];
+      const { missingPhotos } = item.line;
+      const date = formatDate(item.line.submittedAt);
+      return (
+        <View style={styles.rowSlot}>
+          <ListRow
+            testID={`submitted-visit-${item.line.sessionId}`}
+            icon="send"
+            title={item.line.siteName ?? item.line.siteId}
+            subtitle={
+              missingPhotos > 0
+                ? `${date} · ${t("inspection.photosMissing", { count: missingPhotos })}`
+                : date
+            }
+            onPress={
+              item.line.state === "failed" || missingPhotos > 0
+                ? () => router.push("/(app)/sync")
+                : undefined
+            }
+            right={
+              <View>
+                <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />
+              </View>
+            }
+          />
+        </View>
+      );
+    }
     const height = { height: HEIGHTS[item.kind] };
     switch (item.kind) {
       case "title":
@@ -194,42 +212,21 @@ export function InspectionsScreen() {
               icon="map-pin"
               lines={1}
               title={item.site.name}
-              onPress={() => void chooseSite(item.site.id)}
+              onPress={() => chooseSite(item.site.id)}
             />
           </View>
         );
-      case "report": {
-        const badge = REPORT_BADGES[item.line.state];
-        const { missingPhotos } = item.line;
-        const date = formatDate(item.line.submittedAt);
-        return (
-          <View style={[styles.rowSlot, height]}>
-            <ListRow
-              testID={`submitted-visit-${item.line.sessionId}`}
-              icon="send"
-              lines={1}
-              title={item.line.siteName ?? item.line.siteId}
-              subtitle={
-                missingPhotos > 0
-                  ? `${date} · ${t("inspection.photosMissing", { count: missingPhotos })}`
-                  : date
-              }
-              onPress={
-                item.line.state === "failed" || missingPhotos > 0
-                  ? () => router.push("/(app)/sync")
-                  : undefined
-              }
-              right={
-                <View>
-                  <StatusBadge tone={badge.tone} icon={badge.icon} label={t(badge.label)} />
-                </View>
-              }
-            />
-          </View>
-        );
-      }
     }
   };
+
+  const load = allLoads(visits, sites, reports);
+  if (load.status !== "ready") {
+    return (
+      <Screen>
+        <LoadState state={load} />
+      </Screen>
+    );
+  }
 
   return (
     <Screen>
@@ -239,11 +236,6 @@ export function InspectionsScreen() {
         data={entries}
         keyExtractor={(entry) => entry.key}
         renderItem={renderEntry}
-        getItemLayout={(_data, index) => ({
-          length: HEIGHTS[entries[index].kind],
-          offset: offsets[index],
-          index,
-        })}
       />
     </Screen>
   );

@@ -3,7 +3,7 @@
 import { newId } from "@/platform/clock";
 import { encodeJpeg, pickLibraryPhoto, takeCameraPhoto } from "@/platform/image-capture";
 import { deleteMediaFile, moveIntoMedia, writeBase64IntoMedia } from "@/platform/media-files";
-import { computeResizeAction, PHOTO_JPEG_QUALITY } from "@/sync/media";
+import { computeResizeAction, PHOTO_JPEG_QUALITY } from "@/sync";
 
 /**
  * Re-encodes every photo as JPEG (at most `MAX_PHOTO_LONG_EDGE` on its long edge) and keeps

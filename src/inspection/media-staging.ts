@@ -4,10 +4,15 @@ import { and, asc, eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { visitPhotos, visitSessions, type VisitPhotoRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { PHOTO_MIME, SIGNATURE_MIME, SIGNATURE_PAYLOAD_PATH } from "@/sync/media";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
-import { photoPayloadPath } from "@/sync/photo-queue";
-import { enqueuePhoto } from "@/sync/photo-store";
+import { ownedBy, type Owner } from "@/db/owner";
+import {
+  currentOwner,
+  enqueuePhoto,
+  photoPayloadPath,
+  PHOTO_MIME,
+  SIGNATURE_MIME,
+  SIGNATURE_PAYLOAD_PATH,
+} from "@/sync";
 import { deleteLocalFile } from "./media-capture";
 
 export type { VisitPhotoRow } from "@/db/schema";
@@ -126,6 +131,20 @@ export async function getSessionSignature(
       .orderBy(...stagingOrder)
       .get() ?? null
   );
+}
+
+/** How many photos of the visit are staged: each goes with the report when it is submitted. */
+export async function countSessionPhotos(
+  sessionId: string,
+  owner: Owner | null = currentOwner(),
+): Promise<number> {
+  if (!isOwnedSession(sessionId, owner)) return 0;
+  const row = db
+    .select({ count: sql<number>`count(*)` })
+    .from(visitPhotos)
+    .where(and(eq(visitPhotos.sessionId, sessionId), eq(visitPhotos.kind, "photo")))
+    .get();
+  return row?.count ?? 0;
 }
 
 /** Deletes the staged row and its file; nothing when there is no such row. */

@@ -1,13 +1,10 @@
 // The local handlers of "inspection.create": an accepted report's answer replaces the
 // mirrored rows, and a report deleted from the quarantine gives back what it mirrored.
 import { inTransaction } from "@/db/db";
-import { upsertPulledAsset } from "@/sync/pull-writers";
-import type { CommandRef } from "@/sync/reconcilers";
+import { upsertPulledAsset, type CommandRef } from "@/sync";
 import { assetRowSchema } from "@/sync/sync-contract";
 import { inspectionAnswerSchema } from "./inspection-contract";
 import { forgetMirror, undoMirror } from "./inspection-mirror";
-
-export const INSPECTION_COMMAND_TYPE = "inspection.create";
 
 /**
  * Stores the asset rows of the server's answer (each checked on its own; a bad one is

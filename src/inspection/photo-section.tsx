@@ -1,16 +1,14 @@
 // The photo block of the device form: the device's staged photos with their delete links,
 // and the camera and library buttons while fewer than five are staged. A photo is staged as
 // soon as it is taken, whether the form is saved or not.
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import { useMediaUri } from "@/platform/media-files";
-import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media";
+import { MAX_PHOTOS_PER_DEVICE } from "@/sync";
 import { t } from "@/ui/i18n";
-import { AppText, Card, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
+import { AppText, Card, LoadState, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
 import { captureFromCamera, pickFromLibrary } from "./media-capture";
 import {
   listDevicePhotos,
@@ -39,12 +37,15 @@ export function StagedPicture({
   row,
   alt,
   onDelete,
+  fit,
   testID,
 }: {
   row: VisitPhotoRow;
   /** What the picture shows, for screen readers. */
   alt: string;
   onDelete: () => void;
+  /** "contain" shows the whole picture (the signature) rather than filling the square. */
+  fit?: "cover" | "contain";
   testID?: string;
 }) {
   const shown = useMediaUri(row.localUri);
@@ -55,6 +56,7 @@ export function StagedPicture({
       alt={alt}
       deleteLabel={t("common.delete")}
       onDelete={onDelete}
+      fit={fit}
     />
   );
 }
@@ -65,31 +67,24 @@ export function PhotoSection({
   deviceLabel,
   onSessionClosed,
 }: PhotoSectionProps) {
-  const { data: photos } = useLiveQuery(
+  const staged = useLiveQuery(
     () => listDevicePhotos(sessionId, assetId),
     PHOTO_TABLES,
     [sessionId, assetId],
     NO_PHOTOS,
   );
-  const [adding, setAdding] = useState(false);
-  const busy = useRef(false);
-  const mountedRef = useMountedRef();
-
+  const photos = staged.data;
   const full = photos.length >= MAX_PHOTOS_PER_DEVICE;
 
+  // Through the press gate: one picture at a time, while the camera or the library is open.
   const add = async (take: () => Promise<string | null>) => {
-    if (busy.current || full) return;
-    busy.current = true;
-    setAdding(true);
+    if (full) return;
     try {
       const uri = await take();
       if (uri && !(await stagePhoto(sessionId, assetId, uri))) onSessionClosed();
     } catch {
       // The picture could not be taken or kept; the buttons work again for another try.
       void alertOf("auth.genericError");
-    } finally {
-      busy.current = false;
-      if (mountedRef.current) setAdding(false);
     }
   };
 
@@ -101,6 +96,7 @@ export function PhotoSection({
           {`${photos.length}/${MAX_PHOTOS_PER_DEVICE}`}
         </AppText>
       </View>
+      {staged.status === "error" ? <LoadState inline state={staged} /> : null}
       {photos.length > 0 ? (
         <View style={styles.grid}>
           {photos.map((row, index) => (
@@ -123,16 +119,14 @@ export function PhotoSection({
             <SecondaryButton
               label={t("media.camera")}
               icon="camera"
-              disabled={adding}
-              onPress={() => void add(captureFromCamera)}
+              onPress={() => add(captureFromCamera)}
             />
           </View>
           <View style={styles.button}>
             <SecondaryButton
               label={t("media.library")}
               icon="image"
-              disabled={adding}
-              onPress={() => void add(pickFromLibrary)}
+              onPress={() => add(pickFromLibrary)}
             />
           </View>
         </View>

@@ -2,7 +2,7 @@
 // title above the drawing canvas and the save and clear buttons below it. The canvas is the
 // platform's (a web view on the phone, an HTML canvas in browsers); the pad passes on the
 // trimmed PNG as base64.
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, View } from "react-native";
 import { SignatureCanvas, type SignatureCanvasHandle } from "@/platform/signature-canvas";
 import {
@@ -17,7 +17,7 @@ import {
 } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
-import { dataUrlPayload, type SignaturePadProps } from "./signature-data";
+import { dataUrlPayload, SIGNATURE_PAPER, type SignaturePadProps } from "./signature-data";
 
 export type { SignaturePadProps } from "./signature-data";
 
@@ -31,14 +31,20 @@ export function SignaturePad({
 }: SignaturePadProps) {
   const colors = useActivePalette();
   const canvas = useRef<SignatureCanvasHandle>(null);
+  // "Kaydet" on an empty pad says why nothing happened, until the next stroke or clear.
+  const [empty, setEmpty] = useState(false);
+  const close = () => {
+    setEmpty(false);
+    onCancel();
+  };
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} aria-label={title}>
+    <Modal visible={visible} animationType="slide" onRequestClose={close} aria-label={title}>
       <Screen edges={["top", "left", "right"]} landmark={false}>
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t("common.close")}
-            onPress={onCancel}
+            onPress={close}
             style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
           >
             <Icon name="x" size={24} color={colors.ink} />
@@ -60,17 +66,37 @@ export function SignaturePad({
           role="img"
           aria-label={t("media.signaturePadHint")}
           accessible
-          style={[styles.canvas, { borderColor: colors.border, backgroundColor: colors.surface }]}
+          style={[
+            styles.canvas,
+            { borderColor: colors.border, backgroundColor: SIGNATURE_PAPER.ground },
+          ]}
         >
           {visible ? (
             <SignatureCanvas
               ref={canvas}
-              penColor={colors.ink}
-              backgroundColor={colors.surface}
-              onImage={(dataUrl) => onSave(dataUrlPayload(dataUrl))}
+              penColor={SIGNATURE_PAPER.ink}
+              backgroundColor={SIGNATURE_PAPER.ground}
+              onImage={(dataUrl) => {
+                setEmpty(false);
+                onSave(dataUrlPayload(dataUrl));
+              }}
+              onEmpty={() => setEmpty(true)}
+              onBegin={() => setEmpty(false)}
             />
           ) : null}
         </View>
+        {empty ? (
+          <AppText
+            testID="signature-empty"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            color="warning"
+            align="center"
+            style={styles.notice}
+          >
+            {t("media.signatureEmpty")}
+          </AppText>
+        ) : null}
         <StickyFooter>
           <PrimaryButton
             testID="signature-save"
@@ -80,7 +106,10 @@ export function SignaturePad({
           <SecondaryButton
             label={clearLabel}
             icon="rotate-ccw"
-            onPress={() => canvas.current?.clear()}
+            onPress={() => {
+              setEmpty(false);
+              canvas.current?.clear();
+            }}
           />
         </StickyFooter>
       </Screen>
@@ -100,4 +129,5 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   slot: { width: TOUCH_TARGET },
   canvas: { flex: 1, borderTopWidth: 1, borderBottomWidth: 1, marginTop: spacing.sm },
+  notice: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
 });

@@ -8,26 +8,23 @@ import { isTempAssetId } from "@/assets/temp-asset";
 import { db, inTransaction } from "@/db/db";
 import { visitPhotos, visitSessions } from "@/db/schema";
 import { now } from "@/platform/clock";
-import { enqueue } from "@/sync/outbox-store";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
-import { syncNow } from "@/sync/sync-run";
+import { ownedBy, type Owner } from "@/db/owner";
+import { currentOwner, enqueueCommand, syncNow } from "@/sync";
 import { isItemComplete } from "./check-model";
 import {
   applyMirror,
   computeReplaceMirror,
   newTempAssetId,
-  type MirrorItem,
   type RememberedAsset,
 } from "./inspection-mirror";
 import {
   buildInspectionPayload,
   createInspectionSchema,
   toCompleteItem,
-  type CompleteItem,
 } from "./inspection-payload";
 import { deleteLocalFile } from "./media-capture";
 import { bindSessionMediaToCommand } from "./media-staging";
-import { INSPECTION_COMMAND_TYPE } from "./mirror-reconciler";
+import { inspectionCreate } from "./inspection-command";
 import { reportLimitFailure, type LimitFailure } from "./report-limits";
 import { getSession, listSessionItems, rowToChecks } from "./visit-repository";
 
@@ -55,21 +52,6 @@ const liveDeps: SubmitDeps = { owner: currentOwner, startSync: syncNow };
 
 /** Thrown inside the transaction when the visit was closed meanwhile; rolls everything back. */
 class VisitNotOpen extends Error {}
-
-function toMirrorItem(item: CompleteItem): MirrorItem {
-  return {
-    assetId: item.assetId,
-    action: item.action,
-    checks: item.checks,
-    stockItemId: item.stockItemId,
-    locationId: item.locationId,
-    newManufacturer: item.newManufacturer,
-    newSerialNumber: item.newSerialNumber,
-    newProductionDate: item.newProductionDate,
-    newTestDate: item.newTestDate,
-    newRefillDate: item.newRefillDate,
-  };
-}
 
 async function rememberAssets(assetIds: readonly string[]): Promise<Map<string, RememberedAsset>> {
   const remembered = new Map<string, RememberedAsset>();
@@ -155,7 +137,7 @@ export async function prepareSubmission(
 
   const mirrorTime = now();
   const remembered = await rememberAssets(items.map((item) => item.assetId));
-  const mirror = computeReplaceMirror(items.map(toMirrorItem), {
+  const mirror = computeReplaceMirror(items, {
     now: mirrorTime,
     newId: newTempAssetId,
     getAsset: (assetId) => remembered.get(assetId),
@@ -181,7 +163,7 @@ export function commitSubmission(plan: SubmissionPlan): CommittedSubmission | nu
   const { sessionId, owner, mirror } = plan;
   try {
     return inTransaction(() => {
-      const commandId = enqueue(INSPECTION_COMMAND_TYPE, plan.payload, owner);
+      const commandId = enqueueCommand(inspectionCreate, plan.payload, owner);
       applyMirror(mirror.softDeleteIds, mirror.newAssets, plan.mirrorTime, commandId);
       const unusedFiles = bindSessionMediaToCommand(sessionId, commandId, plan.reported, owner);
       const closed = db

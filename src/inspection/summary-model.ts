@@ -1,6 +1,8 @@
 // What the summary shows of each device of a visit, apart from the screen.
-import { getAssetById } from "@/assets/asset-repository";
+import { getAssetById, getAssetDisplayNames } from "@/assets/asset-repository";
+import { deviceSubtitle, deviceTitle, labelWithSequence } from "@/assets/device-title";
 import type { VisitItemRow } from "@/db/schema";
+import { t } from "@/ui/i18n";
 import { isItemComplete, isItemNonCompliant, type CheckSet } from "./check-model";
 import { rowToChecks } from "./visit-repository";
 
@@ -8,6 +10,8 @@ export type DeviceSummary = {
   itemId: string;
   assetId: string;
   label: string;
+  /** Serial number and location, which tell devices sharing a label code apart. */
+  detail: string | undefined;
   checks: CheckSet;
   complete: boolean;
   nonCompliant: boolean;
@@ -30,11 +34,14 @@ export function summarizeItems(items: readonly VisitItemRow[]): Promise<DeviceSu
   return Promise.all(
     items.map(async (item) => {
       const asset = await getAssetById(item.assetId);
+      const names = asset ? await getAssetDisplayNames(asset) : null;
       const checks = rowToChecks(item);
+      const labelled = labelWithSequence(asset?.labelCode, asset?.sequenceNo) !== null;
       return {
         itemId: item.id,
         assetId: item.assetId,
-        label: asset?.labelCode || asset?.serialNumber || item.assetId,
+        label: deviceTitle(asset, item.assetId),
+        detail: deviceSubtitle(labelled ? asset?.serialNumber : null, names?.locationName),
         checks,
         complete: isItemComplete(checks),
         nonCompliant: isItemNonCompliant(checks),
@@ -42,4 +49,22 @@ export function summarizeItems(items: readonly VisitItemRow[]): Promise<DeviceSu
       };
     }),
   );
+}
+
+/** What a submission sends: the devices, the replacements among them, the photos, the signature. */
+export function submissionOverview(
+  devices: readonly DeviceSummary[],
+  photos: number,
+  signed: boolean,
+): string {
+  const sent = devices.filter((device) => device.complete);
+  const lines = [
+    t("inspection.submitOverview", {
+      devices: sent.length,
+      replacements: sent.filter((device) => device.replace).length,
+      photos,
+    }),
+    t(signed ? "inspection.withSignature" : "inspection.withoutSignature"),
+  ];
+  return lines.join("\n");
 }

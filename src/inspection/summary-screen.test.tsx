@@ -3,17 +3,19 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
-import { assets, commands, visitItems, visitSessions } from "@/db/schema";
+import { assets, commands, locations, visitItems, visitSessions } from "@/db/schema";
 import { showAlert } from "@/platform/alert";
 import { currentCoordinates } from "@/platform/location";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
-import { assetRow } from "@test/sync-rows";
+import { assetRow, locationRow } from "@test/sync-rows";
 import { checkChipTone } from "./check-chip";
 import { allOkStored, type CheckField, type CheckSet } from "./check-model";
-import { stageSignature } from "./media-staging";
+import { stagePhoto, stageSignature } from "./media-staging";
+import * as visits from "./visit-repository";
+import { setLiveQueryErrorReporter } from "@/db/live-query";
 import {
   addAssetToSession,
   getSession,
@@ -87,6 +89,22 @@ function badgesOf(assetId: string): string[] {
   return ["Eksik", "Değişecek", "Uygunsuz"].filter((text) => within(card).queryByText(text));
 }
 
+test("a failed read of the devices is shown, and 'Tekrar dene' reads them again", async () => {
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  setLiveQueryErrorReporter(() => undefined);
+  const read = jest
+    .spyOn(visits, "listSessionItems")
+    .mockRejectedValueOnce(new Error("disk I/O error"));
+  try {
+    renderShell(`/visit/${sessionId}/summary`);
+    fireEvent.press(await screen.findByText("Tekrar dene"));
+    expect(await screen.findByTestId("summary-device-asset-1")).toBeTruthy();
+  } finally {
+    read.mockRestore();
+    setLiveQueryErrorReporter(null);
+  }
+});
+
 test("an incomplete device blocks submission until it is removed from the report", async () => {
   const sessionId = await visitWith([
     ["asset-1", { checks: allOkStored() }],
@@ -119,14 +137,17 @@ test.each<[string, VisitItemInput, string[]]>([
   expect(badgesOf("asset-1")).toEqual(badges);
 });
 
+// Toned by compliance, not by the wording: "Hayır" to "Önünde Engel Var mı?" is the good
+// answer, "Evet" to "Dolum Olacak mı?" the bad one.
 test.each<[CheckField, boolean | null, string]>([
-  ["noObstruction", true, "danger"],
-  ["noObstruction", false, "success"],
-  ["needsRefill", false, "danger"],
-  ["needsRefill", true, "success"],
+  ["noObstruction", true, "success"],
+  ["noObstruction", false, "danger"],
+  ["needsRefill", false, "success"],
+  ["needsRefill", true, "danger"],
   ["inPlace", null, "neutral"],
+  ["inPlace", true, "success"],
   ["inPlace", false, "danger"],
-])("a chip of %s stored %p has the tone %s of the answer shown", (field, stored, tone) => {
+])("a chip of %s stored %p has the tone %s of its compliance", (field, stored, tone) => {
   expect(checkChipTone(field, stored)).toBe(tone);
 });
 
@@ -163,6 +184,58 @@ test("submitting stores personnel and notes, and the visit leaves for the succes
   expect(payload).toMatchObject({ inspectorId: USER.id, latitude: 41.01, longitude: 28.97 });
   fireEvent.press(screen.getByText("Onayla"));
   await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+});
+
+test("the confirmation says what will be sent; the success view whether it waits or was sent", async () => {
+  const sessionId = await visitWith([
+    ["asset-1", { checks: allOkStored() }],
+    ["asset-2", { checks: scrap, action: "replace", newSerialNumber: "SN-YENI" }],
+  ]);
+  for (const name of ["p1", "p2", "p3"]) {
+    await stagePhoto(sessionId, "asset-2", `file:///docs/media/${name}.jpg`);
+  }
+  await openSummary(sessionId);
+  fireEvent.press(screen.getByTestId("submit-visit"));
+  expect(
+    await screen.findByText("Gönderilecek: 2 cihaz, 1 değişim, 3 foto.\nMüşteri imzası yok."),
+  ).toBeTruthy();
+  pressConfirm();
+  expect(await screen.findByText("Rapor kuyruğa alındı")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "Gönderilecek: 2 cihaz, 1 değişim, 3 foto.\nMüşteri imzası yok.\n" +
+        "Rapor bu telefonda sırada; bağlantı olunca sunucuya gönderilecek.",
+    ),
+  ).toBeTruthy();
+
+  // The sync run delivers it while the view is shown.
+  await act(async () => {
+    db.update(commands).set({ status: "done" }).run();
+  });
+  expect(await screen.findByText(/yok\.\sRapor sunucuya gönderildi\.$/)).toBeTruthy();
+});
+
+test("devices are titled with their label's sequence number, over serial and location", async () => {
+  db.insert(locations)
+    .values(locationRow({ id: "loc-1", siteId: SITE, name: "Kazan dairesi" }))
+    .run();
+  db.update(assets)
+    .set({ sequenceNo: 3, serialNumber: "SN-3", locationId: "loc-1" })
+    .where(eq(assets.id, "asset-1"))
+    .run();
+  await openSummary(await visitWith([["asset-1", { checks: allOkStored() }]]));
+  const card = screen.getByTestId("summary-device-asset-1");
+  expect(within(card).getByText("ALV-001/3")).toBeTruthy();
+  expect(within(card).getByText("SN-3 · Kazan dairesi")).toBeTruthy();
+});
+
+test("the signature's preview shows the whole drawing, not a square cut from it", async () => {
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  await stageSignature(sessionId, "file:///docs/media/sig-1.png");
+  await openSummary(sessionId);
+  const preview = screen.getByTestId("signature-preview");
+  const picture = preview.findAll((node) => node.props.contentFit !== undefined)[0];
+  expect(picture.props.contentFit).toBe("contain");
 });
 
 test("while submitting, Gönder is off and the back action cannot reopen a second submission", async () => {

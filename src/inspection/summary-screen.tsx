@@ -1,20 +1,31 @@
 // The visit summary: every device with its answers and flags, dropping incomplete devices,
 // personnel and notes, the customer's signature, and submitting the report. One submission
-// at a time: "Gönder" and the confirmation stay closed to a second one while it runs.
+// at a time: the press gate keeps "Gönder" and the confirmation closed to a second one while
+// it runs.
 import { useLeaveToList } from "./use-leave-to-list";
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
+import { assets, locations, visitItems, visitPhotos } from "@/db/schema";
+import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
+import {
+  isPressGateOpen,
+  useDraft,
+  useMountedRef,
+  useRouteParam,
+  useShowingCount,
+} from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
+  allLoads,
   AppText,
   Card,
   ConfirmModal,
   DangerButton,
   LabeledInput,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -32,23 +43,43 @@ import { CheckChip } from "./check-chip";
 import { orNull } from "./device-form-model";
 import { persistSignaturePng } from "./media-capture";
 import {
+  countSessionPhotos,
   getSessionSignature,
   removeStagedMedia,
   stageSignature,
-  type VisitPhotoRow,
 } from "./media-staging";
 import { StagedPicture } from "./photo-section";
 import { SignaturePad } from "./signature-pad";
 import { limitMessage } from "./report-limit-message";
 import { submitSession } from "./submit-session";
-import { summarizeItems, summaryBadges, type DeviceSummary } from "./summary-model";
-import { getSession, listSessionItems, removeItem, setSessionMeta } from "./visit-repository";
+import {
+  submissionOverview,
+  summarizeItems,
+  summaryBadges,
+  type DeviceSummary,
+} from "./summary-model";
+import { readReportState, REPORT_STATE_TABLES, type ReportState } from "./visit-queries";
+import {
+  getSession,
+  listSessionItems,
+  removeItem,
+  setSessionMeta,
+  type VisitSessionRow,
+} from "./visit-repository";
 
-type Phase = "loading" | "ready" | "error" | "submitted";
+const NO_DEVICES: DeviceSummary[] = [];
+const DEVICE_TABLES = [visitItems, assets, locations];
+const SIGNATURE_TABLES = [visitPhotos];
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
+async function readDevices(sessionId: string): Promise<DeviceSummary[]> {
+  return summarizeItems(await listSessionItems(sessionId));
 }
+
+const REPORT_NOTES: Record<ReportState, MessageKey> = {
+  waiting: "inspection.reportQueuedNote",
+  sent: "inspection.reportSentNote",
+  failed: "inspection.reportFailedNote",
+};
 
 const BADGES = {
   incomplete: { tone: "warning", label: "inspection.incomplete" },
@@ -60,7 +91,10 @@ function DeviceCard({ device }: { device: DeviceSummary }) {
   return (
     <Card style={styles.device} testID={`summary-device-${device.assetId}`}>
       <View style={styles.deviceHead}>
-        <AppText variant="label">{device.label}</AppText>
+        <View style={styles.deviceName}>
+          <AppText variant="label">{device.label}</AppText>
+          {device.detail ? <AppText variant="caption">{device.detail}</AppText> : null}
+        </View>
         <View style={styles.badges}>
           {summaryBadges(device).map((badge) => (
             <StatusBadge
@@ -81,105 +115,105 @@ function DeviceCard({ device }: { device: DeviceSummary }) {
 }
 
 export function SummaryScreen() {
-  const sessionId = param(useLocalSearchParams<{ sessionId: string }>().sessionId);
+  const sessionId = useRouteParam("sessionId");
   const router = useRouter();
   const colors = useActivePalette();
   const userName = useAuthStore((state) => state.user?.name ?? null);
   const userId = useAuthStore((state) => state.user?.id ?? null);
-
-  const [phase, setPhase] = useState<Phase>("loading");
-  const [devices, setDevices] = useState<DeviceSummary[]>([]);
-  const [personnel, setPersonnel] = useState("");
-  const [notes, setNotes] = useState("");
-  const [signature, setSignature] = useState<VisitPhotoRow | null>(null);
-  const [padShown, setPadShown] = useState(false);
-  const [confirmShown, setConfirmShown] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const submittedRef = useRef(false);
-  const mountedRef = useMountedRef();
-  const loadToken = useRef(0);
-
+  const mounted = useMountedRef();
   const toList = useLeaveToList();
 
-  const load = useCallback(async () => {
-    const token = ++loadToken.current;
-    try {
-      const session = await getSession(sessionId);
-      if (token !== loadToken.current || !mountedRef.current) return;
-      if (!session || session.status !== "open") {
-        // Reached again through the history after submitting: nothing to do here.
-        if (!submittingRef.current) toList("inspection.sessionNotOpen");
-        return;
-      }
-      const [staged, items] = await Promise.all([
-        getSessionSignature(sessionId),
-        listSessionItems(sessionId),
-      ]);
-      const summaries = await summarizeItems(items);
-      if (token !== loadToken.current || !mountedRef.current) return;
-      setPersonnel(session.personnel ?? userName ?? "");
-      setNotes(session.notes ?? "");
-      setSignature(staged);
-      setDevices(summaries);
-      setPhase("ready");
-    } catch {
-      if (token === loadToken.current && mountedRef.current) setPhase("error");
-    }
-  }, [sessionId, userName, toList, mountedRef]);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [padShown, setPadShown] = useState(false);
+  const [confirmShown, setConfirmShown] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!submittingRef.current && !submittedRef.current) void load();
-    }, [load]),
+  // The visit once per showing: personnel and notes are typed over what it gave.
+  const showing = useShowingCount();
+  const visit = useLiveQuery<VisitSessionRow | null | undefined>(
+    () => (showing === 0 ? undefined : getSession(sessionId)),
+    [],
+    [sessionId, showing],
+    undefined,
+  );
+  // Devices and the signature follow every change of their rows.
+  const devices = useLiveQuery(
+    () => readDevices(sessionId),
+    DEVICE_TABLES,
+    [sessionId],
+    NO_DEVICES,
+  );
+  const signature = useLiveQuery(
+    () => getSessionSignature(sessionId),
+    SIGNATURE_TABLES,
+    [sessionId],
+    null,
   );
 
-  const incomplete = devices.filter((device) => !device.complete);
-  const canSubmit = devices.length > 0 && incomplete.length === 0 && !submitting;
+  const photoCount = useLiveQuery(
+    () => countSessionPhotos(sessionId),
+    SIGNATURE_TABLES,
+    [sessionId],
+    0,
+  );
+  // After submission: whether the report still waits on this phone or has reached the server.
+  const report = useLiveQuery(
+    () => (submitted ? readReportState(sessionId) : null),
+    REPORT_STATE_TABLES,
+    [sessionId, submitted],
+    null,
+  );
+  // What goes with the report, kept as it was at submission for the success view.
+  const overview = submissionOverview(devices.data, photoCount.data, signature.data !== null);
+  const [sentOverview, setSentOverview] = useState("");
 
-  const removeIncomplete = async () => {
-    await Promise.all(incomplete.map((device) => removeItem(device.itemId)));
-    await load();
-  };
+  const session = visit.status === "ready" ? visit.data : undefined;
+  const closed = session === null || (session !== undefined && session.status !== "open");
+  useEffect(() => {
+    // Reached again through the history after submitting: nothing to do here.
+    if (closed && !submitting && !submitted) toList("inspection.sessionNotOpen");
+  }, [closed, submitting, submitted, toList]);
+
+  const [meta, setMeta] = useDraft(session, (read) => ({
+    personnel: read?.personnel ?? userName ?? "",
+    notes: read?.notes ?? "",
+  }));
+
+  const incomplete = devices.data.filter((device) => !device.complete);
+  const canSubmit = devices.data.length > 0 && incomplete.length === 0 && !submitting;
+
+  const removeIncomplete = () => Promise.all(incomplete.map((device) => removeItem(device.itemId)));
 
   const saveSignature = async (pngBase64: string) => {
     try {
       const uri = await persistSignaturePng(pngBase64);
-      if (!(await stageSignature(sessionId, uri))) {
-        setPadShown(false);
-        toList("inspection.sessionNotOpen");
-        return;
-      }
+      const staged = await stageSignature(sessionId, uri);
       setPadShown(false);
-      setSignature(await getSessionSignature(sessionId));
+      if (!staged) toList("inspection.sessionNotOpen");
     } catch {
       void alertOf("auth.genericError");
     }
   };
 
   const deleteSignature = async () => {
-    if (!signature) return;
-    await removeStagedMedia(signature.id);
-    setSignature(null);
+    if (signature.data) await removeStagedMedia(signature.data.id);
   };
 
   const submit = async () => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
     setSubmitting(true);
     try {
-      await setSessionMeta(sessionId, orNull(personnel), orNull(notes));
+      await setSessionMeta(sessionId, orNull(meta.personnel), orNull(meta.notes));
       const position = await captureLocation();
       const result = await submitSession(sessionId, {
         inspectorId: userId,
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
       });
-      if (!mountedRef.current) return;
+      if (!mounted.current) return;
       setConfirmShown(false);
       if (result.ok) {
-        submittedRef.current = true;
-        setPhase("submitted");
+        setSentOverview(overview);
+        setSubmitted(true);
       } else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
       else {
         const overLimit = limitMessage(result.reason);
@@ -188,50 +222,35 @@ export function SummaryScreen() {
           : alertOf("auth.genericError"));
       }
     } catch {
-      if (mountedRef.current) {
-        void alertOf("auth.genericError");
-      }
+      if (mounted.current) void alertOf("auth.genericError");
     } finally {
-      submittingRef.current = false;
-      if (mountedRef.current) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 
   // While a submission runs, the back action must not close the dialog: closing it would
   // let "Gönder" start a second submission of the same visit.
   const cancelConfirm = () => {
-    if (!submittingRef.current) setConfirmShown(false);
+    if (isPressGateOpen()) setConfirmShown(false);
   };
 
-  if (phase === "submitted") {
+  if (submitted) {
     return (
       <SuccessScreen
         title={t("inspection.submitted")}
-        message={t("inspection.summaryTitle")}
+        message={[sentOverview, t(REPORT_NOTES[report.data ?? "waiting"])].join("\n")}
         primaryLabel={t("common.confirm")}
         onPrimary={() => router.replace("/(app)/inspections")}
       />
     );
   }
 
-  if (phase !== "ready") {
+  const load = allLoads(visit, devices, signature);
+  if (load.status !== "ready" || session === undefined || closed) {
     return (
       <Screen>
         <ScreenHeader title={t("inspection.summaryTitle")} />
-        <View style={styles.centred}>
-          {phase === "loading" ? (
-            <AppText color="muted">{t("common.loading")}</AppText>
-          ) : (
-            <>
-              <AppText>{t("auth.genericError")}</AppText>
-              <SecondaryButton
-                label={t("common.retry")}
-                icon="refresh-cw"
-                onPress={() => void load()}
-              />
-            </>
-          )}
-        </View>
+        <LoadState state={load.status === "ready" ? { ...load, status: "loading" } : load} />
       </Screen>
     );
   }
@@ -245,30 +264,31 @@ export function SummaryScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <PageHeading title={t("inspection.summaryTitle")} />
-        {devices.map((device) => (
+        {devices.data.map((device) => (
           <DeviceCard key={device.itemId} device={device} />
         ))}
 
         <Card style={styles.fields}>
           <LabeledInput
             label={t("inspection.personnel")}
-            value={personnel}
-            onChangeText={setPersonnel}
+            value={meta.personnel}
+            onChangeText={(personnel) => setMeta((previous) => ({ ...previous, personnel }))}
           />
           <LabeledInput
             label={t("inspection.notes")}
-            value={notes}
-            onChangeText={setNotes}
+            value={meta.notes}
+            onChangeText={(notes) => setMeta((previous) => ({ ...previous, notes }))}
             multiline
           />
         </Card>
 
         <Card style={styles.fields} testID="signature-card">
           <AppText variant="label">{t("media.signature")}</AppText>
-          {signature ? (
+          {signature.data ? (
             <StagedPicture
               testID="signature-preview"
-              row={signature}
+              fit="contain"
+              row={signature.data}
               alt={t("media.signature")}
               onDelete={() => void deleteSignature()}
             />
@@ -293,7 +313,7 @@ export function SummaryScreen() {
             <DangerButton
               label={t("inspection.removeIncomplete")}
               icon="trash-2"
-              onPress={() => void removeIncomplete()}
+              onPress={removeIncomplete}
             />
           </Card>
         ) : null}
@@ -311,10 +331,10 @@ export function SummaryScreen() {
       <ConfirmModal
         visible={confirmShown}
         title={t("inspection.submit")}
-        message={t("inspection.summaryTitle")}
+        message={overview}
         confirmLabel={t("inspection.submit")}
         cancelLabel={t("common.cancel")}
-        onConfirm={() => void submit()}
+        onConfirm={submit}
         onCancel={cancelConfirm}
         loading={submitting}
       />
@@ -333,15 +353,9 @@ export function SummaryScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  centred: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.md,
-    padding: spacing.xl,
-  },
   device: { gap: spacing.md },
   deviceHead: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  deviceName: { flexShrink: 1, gap: 2 },
   badges: { flexDirection: "row", gap: spacing.xs, marginLeft: "auto" },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xs },
   fields: { gap: spacing.md },

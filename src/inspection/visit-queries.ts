@@ -3,18 +3,29 @@
 // owner's visits are read.
 import { and, desc, eq, gte, inArray, isNull, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
-import { assets, commands, photoQueue, sites, visitItems, visitSessions } from "@/db/schema";
-import { currentOwner, ownedBy, type Owner } from "@/sync/owner";
+import {
+  assets,
+  commands,
+  locations,
+  photoQueue,
+  sites,
+  visitItems,
+  visitSessions,
+} from "@/db/schema";
+import { ownedBy, type Owner } from "@/db/owner";
+import { currentOwner } from "@/sync";
 
 export type SessionItemLine = {
   itemId: string;
   assetId: string;
   labelCode: string | null;
+  sequenceNo: number | null;
   serialNumber: string | null;
+  locationName: string | null;
   completedAt: string | null;
 };
 
-export const SESSION_ITEM_TABLES = [visitItems, assets, visitSessions];
+export const SESSION_ITEM_TABLES = [visitItems, assets, visitSessions, locations];
 
 /** The visit's devices in the order they were added; a device missing locally still shows. */
 export function readSessionItemLines(
@@ -27,12 +38,15 @@ export function readSessionItemLines(
       itemId: visitItems.id,
       assetId: visitItems.assetId,
       labelCode: assets.labelCode,
+      sequenceNo: assets.sequenceNo,
       serialNumber: assets.serialNumber,
+      locationName: locations.name,
       completedAt: visitItems.completedAt,
     })
     .from(visitItems)
     .innerJoin(visitSessions, eq(visitSessions.id, visitItems.sessionId))
     .leftJoin(assets, eq(assets.id, visitItems.assetId))
+    .leftJoin(locations, eq(locations.id, assets.locationId))
     .where(and(eq(visitItems.sessionId, sessionId), ownedBy(visitSessions, owner)))
     .orderBy(sql`${visitItems}.rowid`)
     .all();
@@ -174,4 +188,22 @@ export function readPickableSites(): PickableSite[] {
     .where(or(isNull(sites.deletedAt), eq(sites.deletedAt, "")))
     .orderBy(sql`${sites}.rowid`)
     .all();
+}
+
+export const REPORT_STATE_TABLES = [visitSessions, commands];
+
+/** Where the report of a submitted visit is; null while the visit has none. */
+export function readReportState(
+  sessionId: string,
+  owner: Owner | null = currentOwner(),
+): ReportState | null {
+  if (!owner) return null;
+  const row = db
+    .select({ commandId: visitSessions.commandId, commandStatus: commands.status })
+    .from(visitSessions)
+    .leftJoin(commands, eq(commands.id, visitSessions.commandId))
+    .where(and(eq(visitSessions.id, sessionId), ownedBy(visitSessions, owner)))
+    .get();
+  if (!row?.commandId) return null;
+  return reportState(row.commandStatus);
 }

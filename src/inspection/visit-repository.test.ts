@@ -10,7 +10,6 @@ import {
   checksToColumns,
   getItem,
   getSession,
-  listOpenSessions,
   listSessionItems,
   openOrFindSession,
   removeItem,
@@ -19,6 +18,11 @@ import {
   setSessionMeta,
   type VisitItemInput,
 } from "./visit-repository";
+import { readOpenVisits } from "./visit-queries";
+import type { Owner } from "@/db/owner";
+
+/** The open visits the owner sees, as the inspections list reads them. */
+const openVisitIds = (owner: Owner | null) => readOpenVisits(owner).map((line) => line.sessionId);
 
 const SITE = "site-1";
 let clock = 0;
@@ -63,7 +67,7 @@ describe("openOrFindSession", () => {
     close(first.id);
     const next = await openOrFindSession(SITE, null, TEST_OWNER);
     expect(next.id).not.toBe(first.id);
-    expect(await listOpenSessions(TEST_OWNER)).toEqual([next]);
+    expect(openVisitIds(TEST_OWNER)).toEqual([next.id]);
   });
 
   test("each user and company has its own open visit of a site and sees only its own", async () => {
@@ -71,7 +75,7 @@ describe("openOrFindSession", () => {
     const colleague = await openOrFindSession(SITE, null, OTHER_USER);
     const otherCompany = await openOrFindSession(SITE, null, OTHER_COMPANY);
     expect(new Set([mine.id, colleague.id, otherCompany.id]).size).toBe(3);
-    expect(await listOpenSessions(TEST_OWNER)).toEqual([mine]);
+    expect(openVisitIds(TEST_OWNER)).toEqual([mine.id]);
     expect(await getSession(colleague.id, TEST_OWNER)).toBeNull();
     expect(await getSession(mine.id, TEST_OWNER)).toEqual(mine);
     expect(mine).toMatchObject({ ownerUserId: "user-1", ownerTenant: "alev-yangin" });
@@ -80,7 +84,7 @@ describe("openOrFindSession", () => {
   test("nobody signed in cannot open a visit and sees none", async () => {
     await expect(openOrFindSession(SITE, null, null)).rejects.toThrow("signed-in");
     await openOrFindSession(SITE, null, TEST_OWNER);
-    expect(await listOpenSessions(null)).toEqual([]);
+    expect(openVisitIds(null)).toEqual([]);
   });
 });
 

@@ -5,7 +5,9 @@ import { and, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { visitItems, visitSessions, type VisitItemRow, type VisitSessionRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { currentOwner, ownedBy, ownerColumns, type Owner } from "@/sync/owner";
+import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
+import { currentOwner } from "@/sync";
+import { ITEM_VALUE_FIELDS, type InspectionItemValues } from "./inspection-contract";
 import {
   CHECK_FIELDS,
   dbToTriState,
@@ -19,21 +21,7 @@ import {
 export type { VisitItemRow, VisitSessionRow } from "@/db/schema";
 
 /** The values a save of the device form writes; an absent value clears its column. */
-export type VisitItemInput = {
-  checks: CheckSet;
-  parts?: string | null;
-  fullWeight?: number | null;
-  description?: string | null;
-  action?: "replace" | null;
-  stockItemId?: string | null;
-  locationId?: string | null;
-  newManufacturer?: string | null;
-  newSerialNumber?: string | null;
-  newProductionDate?: string | null;
-  newTestDate?: string | null;
-  newRefillDate?: string | null;
-  replacementNotes?: string | null;
-};
+export type VisitItemInput = { checks: CheckSet } & Partial<InspectionItemValues>;
 
 /** Why a change of a visit was refused: no such visit of this owner, or it is closed. */
 export type SessionRefusal = "notFound" | "notOpen";
@@ -55,6 +43,13 @@ export class NoOwnerError extends Error {
 function requireOwner(owner: Owner | null): Owner {
   if (!owner) throw new NoOwnerError();
   return owner;
+}
+
+/** The item's value columns: each field of the input under its own name, absent ones null. */
+function itemValueColumns(input: VisitItemInput): InspectionItemValues {
+  return Object.fromEntries(
+    ITEM_VALUE_FIELDS.map((field) => [field, input[field] ?? null]),
+  ) as InspectionItemValues;
 }
 
 export function rowToChecks(row: Pick<VisitItemRow, CheckField>): CheckSet {
@@ -142,18 +137,6 @@ export async function getSession(
   return owner ? ownedSession(sessionId, owner) : null;
 }
 
-export async function listOpenSessions(
-  owner: Owner | null = currentOwner(),
-): Promise<VisitSessionRow[]> {
-  if (!owner) return [];
-  return db
-    .select()
-    .from(visitSessions)
-    .where(and(ownedBy(visitSessions, owner), eq(visitSessions.status, "open")))
-    .orderBy(sql`${visitSessions}.rowid`)
-    .all();
-}
-
 function sessionItems(sessionId: string): VisitItemRow[] {
   return db
     .select()
@@ -223,18 +206,7 @@ export async function saveItem(
       .update(visitItems)
       .set({
         ...checksToColumns(input.checks),
-        parts: input.parts ?? null,
-        fullWeight: input.fullWeight ?? null,
-        description: input.description ?? null,
-        action: input.action ?? null,
-        stockItemId: input.stockItemId ?? null,
-        locationId: input.locationId ?? null,
-        newManufacturer: input.newManufacturer ?? null,
-        newSerialNumber: input.newSerialNumber ?? null,
-        newProductionDate: input.newProductionDate ?? null,
-        newTestDate: input.newTestDate ?? null,
-        newRefillDate: input.newRefillDate ?? null,
-        replacementNotes: input.replacementNotes ?? null,
+        ...itemValueColumns(input),
         completedAt: isItemComplete(input.checks) ? now() : null,
       })
       .where(and(eq(visitItems.sessionId, sessionId), eq(visitItems.assetId, assetId)))

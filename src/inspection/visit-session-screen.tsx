@@ -2,12 +2,15 @@
 // to add a device, open its form and finish the visit. It follows the store live.
 import { useCallback } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
+import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import {
+  allLoads,
   AppText,
   ListRow,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -18,6 +21,7 @@ import {
   StickyFooter,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
+import { deviceRowText } from "@/assets/device-title";
 import {
   readSessionHeader,
   readSessionItemLines,
@@ -32,21 +36,14 @@ const NO_ITEMS: SessionItemLine[] = [];
 const ROW_GAP = spacing.sm;
 export const SESSION_ROW_HEIGHT = LIST_ROW_MIN_HEIGHT + ROW_GAP;
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
-}
-
-function rowTitle(line: SessionItemLine): string {
-  return line.labelCode || line.serialNumber || line.assetId;
-}
-
 function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void }) {
   return (
     <View style={styles.rowSlot}>
       <ListRow
         testID={`visit-item-${line.assetId}`}
         icon="box"
-        title={rowTitle(line)}
+        {...deviceRowText(line, line.assetId)}
+        lines={1}
         onPress={onPress}
         right={
           // The badge keeps to the start of its line; its own box centres it in the row.
@@ -64,7 +61,7 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
 }
 
 export function VisitSessionScreen() {
-  const sessionId = param(useLocalSearchParams<{ sessionId: string }>().sessionId);
+  const sessionId = useRouteParam("sessionId");
   const router = useRouter();
   const items = useLiveQuery(
     () => readSessionItemLines(sessionId),
@@ -91,6 +88,16 @@ export function VisitSessionScreen() {
   const lines = items.data;
   const done = lines.filter((line) => line.completedAt).length;
   const closed = header.loaded && (header.data === null || header.data.status !== "open");
+
+  const load = allLoads(header, items);
+  if (load.status === "error") {
+    return (
+      <Screen>
+        <ScreenHeader title={t("inspection.sessionTitle")} />
+        <LoadState state={load} />
+      </Screen>
+    );
+  }
 
   if (closed) {
     return (
@@ -141,11 +148,7 @@ export function VisitSessionScreen() {
         })}
         ListHeaderComponent={heading}
         ListEmptyComponent={
-          items.loaded ? (
-            <AppText color="muted">{t("inspection.emptySession")}</AppText>
-          ) : (
-            <AppText color="muted">{t("common.loading")}</AppText>
-          )
+          <LoadState inline state={items} empty emptyText={t("inspection.emptySession")} />
         }
       />
       <StickyFooter>

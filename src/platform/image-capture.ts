@@ -1,9 +1,11 @@
 // The camera, the photo library and the JPEG re-encoder, as the photo block needs them. The
 // Expo modules have browser builds of their own (a file input, a canvas), so one module
 // serves both platforms. Loaded at first use so that Node code can import this file.
-import type { ResizeAction } from "@/sync/media";
 
 export type CapturedImage = { uri: string; width: number; height: number };
+
+/** A resize of the longer side, as the re-encoder takes it. */
+export type ResizeAction = { resize: { width: number } } | { resize: { height: number } };
 
 type Picker = typeof import("expo-image-picker");
 type Manipulator = typeof import("expo-image-manipulator");

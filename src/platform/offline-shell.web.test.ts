@@ -53,7 +53,12 @@ class FakeContainer extends EventTarget {
   }
 }
 
-function setUp(container: FakeContainer | undefined, production = true, deferLoad = false) {
+function setUp(
+  container: FakeContainer | undefined,
+  production = true,
+  deferLoad = false,
+  network = { online: true },
+) {
   const reloads: number[] = [];
   const online = new EventTarget();
   const loaded: (() => void)[] = [];
@@ -68,6 +73,7 @@ function setUp(container: FakeContainer | undefined, production = true, deferLoa
       online.addEventListener("online", check);
       return () => online.removeEventListener("online", check);
     },
+    isOnline: () => network.online,
     reload: () => reloads.push(1),
   };
   const shell = createOfflineShell(host);
@@ -169,4 +175,25 @@ test("the dev server removes a worker an exported build left on its origin", asy
   setUp(container, false).shell.start();
   await settle();
   expect(container.registration.unregistered).toBe(true);
+});
+
+test("offline, nothing is fetched for the worker until the browser is back online", async () => {
+  const container = new FakeContainer();
+  container.controller = new FakeWorker();
+  const network = { online: false };
+  const { shell, online } = setUp(container, true, false, network);
+  shell.start();
+  await settle();
+  // Each failed fetch of the worker's script would be written to the page's console.
+  expect(container.registered).toEqual([]);
+
+  network.online = true;
+  online.dispatchEvent(new Event("online"));
+  await settle();
+  expect(container.registered).toEqual(["/sw.js"]);
+  expect(container.registration.updates).toBe(1);
+
+  network.online = false;
+  online.dispatchEvent(new Event("online"));
+  expect(container.registration.updates).toBe(1);
 });

@@ -13,6 +13,8 @@ export type OfflineShellHost = {
   afterLoad: (start: () => void) => void;
   /** Calls `check` whenever the browser comes back online; returns the unsubscribe. */
   onOnline: (check: () => void) => () => void;
+  /** False while the browser knows it is offline; absent counts as online. */
+  isOnline?: () => boolean;
   reload: () => void;
 };
 
@@ -78,15 +80,19 @@ export function createOfflineShell(host: OfflineShellHost): OfflineShell {
     };
     container.addEventListener("controllerchange", onControllerChange);
     stops.push(() => container.removeEventListener("controllerchange", onControllerChange));
-    host.afterLoad(() => {
-      if (!started) return;
+    // Offline, a registration or an update check can only fail, and the browser writes
+    // each failed fetch of the worker's script to the console: wait for the network instead.
+    const online = () => host.isOnline?.() ?? true;
+    const register = () => {
       container
         .register(WORKER_URL, { scope: "/", updateViaCache: "none" })
         .then((registration) => {
           if (!started) return;
           track(registration, container);
-          // Each online start asks for the newest build; offline the check just fails.
-          const check = () => void registration.update().catch(() => undefined);
+          // Each online start asks for the newest build.
+          const check = () => {
+            if (online()) void registration.update().catch(() => undefined);
+          };
           check();
           stops.push(host.onOnline(check));
         })
@@ -94,6 +100,18 @@ export function createOfflineShell(host: OfflineShellHost): OfflineShell {
           // No worker here (not a secure origin, storage refused): the app still runs,
           // only not offline after a reload.
         });
+    };
+    host.afterLoad(() => {
+      if (!started) return;
+      if (online()) {
+        register();
+        return;
+      }
+      const stopWaiting = host.onOnline(() => {
+        stopWaiting();
+        if (started) register();
+      });
+      stops.push(stopWaiting);
     });
     return stop;
   };
@@ -140,6 +158,7 @@ function browserHost(): OfflineShellHost {
       page?.addEventListener("online", check);
       return () => page?.removeEventListener("online", check);
     },
+    isOnline: () => page?.navigator?.onLine !== false,
     reload: () => page?.location.reload(),
   };
 }

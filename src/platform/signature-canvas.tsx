@@ -9,6 +9,10 @@ export type SignatureCanvasProps = {
   backgroundColor: string;
   /** Receives the drawing as a data URL ("data:image/png;base64,..."). */
   onImage: (dataUrl: string) => void;
+  /** Called instead of `onImage` when the drawing was asked for and nothing is drawn. */
+  onEmpty: () => void;
+  /** A stroke has begun. */
+  onBegin?: () => void;
 };
 
 export type SignatureCanvasHandle = { read: () => void; clear: () => void };
@@ -21,7 +25,7 @@ function canvasComponent(): CanvasModule["default"] {
 }
 
 export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvasProps>(
-  function SignatureCanvas({ penColor, backgroundColor, onImage }, ref) {
+  function SignatureCanvas({ penColor, backgroundColor, onImage, onEmpty, onBegin }, ref) {
     const canvas = useRef<SignatureViewRef>(null);
     useImperativeHandle(ref, () => ({
       read: () => canvas.current?.readSignature(),
@@ -38,6 +42,8 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
       <Canvas
         ref={canvas}
         onOK={onImage}
+        onEmpty={onEmpty}
+        onBegin={onBegin}
         imageType="image/png"
         trimWhitespace
         penColor={penColor}

@@ -58,7 +58,7 @@ export function trimmedPng(canvas: HTMLCanvasElement, background: string): strin
 }
 
 export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvasProps>(
-  function SignatureCanvas({ penColor, backgroundColor, onImage }, ref) {
+  function SignatureCanvas({ penColor, backgroundColor, onImage, onEmpty, onBegin }, ref) {
     const canvas = useRef<HTMLCanvasElement | null>(null);
     const last = useRef<Point | null>(null);
     // The strokes in layout pixels: a canvas loses its drawing whenever its size is set, and
@@ -74,6 +74,7 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
         const dataUrl = element ? trimmedPng(element, backgroundColor) : null;
         // Nothing drawn: there is no signature to give.
         if (dataUrl) onImage(dataUrl);
+        else onEmpty();
       },
       clear: () => {
         segments.current = [];
@@ -145,6 +146,7 @@ export const SignatureCanvas = forwardRef<SignatureCanvasHandle, SignatureCanvas
               event.currentTarget.setPointerCapture?.(event.pointerId);
               const at = pointOf(event);
               last.current = at;
+              onBegin?.();
               // A tap leaves a dot.
               stroke(at, { x: at.x + 0.01 / scale, y: at.y });
             }}

@@ -40,7 +40,7 @@ function startWithFakes() {
       calls.push("migrations");
       return migration;
     },
-    startConnectivityWatcher: () => {
+    startSyncServices: () => {
       calls.push("watcher");
       return () => undefined;
     },

@@ -8,6 +8,8 @@ import { useStore } from "zustand";
 import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ThemeProvider, useActivePalette } from "@/ui/theme";
+// Loaded with the root, so that its history listener comes before the router's (web).
+import "@/platform/browser-history";
 import { APP_VERSION, STORE_URL } from "@/api/config";
 import { PERSIST_MAX_AGE_MS, queryClient, queryPersister } from "./query-client";
 import { ThemedStatusBar } from "./themed-status-bar";

@@ -26,7 +26,7 @@ type StartupDeps = {
   runMigrations: () => StoreApi<MigrationSnapshot>;
   retryMigrations: () => void;
   /** Starts the sync runner and what drives it; returns their stop. */
-  startConnectivityWatcher: (migration: StoreApi<MigrationSnapshot>) => () => void;
+  startSyncServices: (migration: StoreApi<MigrationSnapshot>) => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
   hydrateSession: () => Promise<void>;
@@ -39,7 +39,7 @@ type StartupDeps = {
 const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
-  startConnectivityWatcher: startSyncServices,
+  startSyncServices,
   installGlobalErrorReporting: () => {
     installGlobalErrorReporting(undefined, errorReporter);
     // A failed read is shown on its screen; the report says which read failed, and how.
@@ -75,9 +75,9 @@ function afterMigrations(migration: StoreApi<MigrationSnapshot>, then: () => voi
   });
 }
 
-// The watcher lives as long as the root, which is the whole process; its stop handle is
-// kept so a test can end it.
-let started: (StartupHandles & { stopWatcher: () => void }) | null = null;
+// The services live as long as the root, which is the whole process; their stop handle is
+// kept so a test can end them.
+let started: (StartupHandles & { stopServices: () => void }) | null = null;
 let restoreStarted = false;
 
 /**
@@ -88,7 +88,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   if (started) return started;
   registerCommandHandlers();
   const migration = deps.runMigrations();
-  const stopWatcher = deps.startConnectivityWatcher(migration);
+  const stopSyncServices = deps.startSyncServices(migration);
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
   const stopPermissionRefresh = deps.startPermissionRefresh();
@@ -104,8 +104,8 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
     gate,
     restore: deps.hydrateSession,
     retryMigrations: deps.retryMigrations,
-    stopWatcher: () => {
-      stopWatcher();
+    stopServices: () => {
+      stopSyncServices();
       stopPermissionRefresh();
     },
   };
@@ -125,7 +125,7 @@ export function restoreSessionAfterGate(
 
 /** Test hook: forget the once-per-process start. */
 export function resetStartupForTests(): void {
-  started?.stopWatcher();
+  started?.stopServices();
   started = null;
   restoreStarted = false;
 }

@@ -12,9 +12,10 @@ import {
   type SurveyProductInput,
 } from "./survey-payload";
 import { loadFullDraft } from "./survey-repository";
-import { currentOwner, enqueue, ownedBy, syncNow, type Owner } from "./survey-sync";
+import { surveyCreate } from "./survey-command";
+import { currentOwner, enqueueCommand, ownedBy, syncNow, type Owner } from "./survey-sync";
 
-export const SURVEY_COMMAND_TYPE = "survey.create";
+export const SURVEY_COMMAND_TYPE = surveyCreate.type;
 
 /** notFound: no such draft of the owner; submitted: already sent; empty: no area; invalid. */
 export type SubmitDraftFailure = "notFound" | "submitted" | "empty" | "invalid";
@@ -68,7 +69,7 @@ export async function submitDraft(
   let commandId: string;
   try {
     commandId = inTransaction(() => {
-      const id = enqueue(SURVEY_COMMAND_TYPE, payload, owner);
+      const id = enqueueCommand(surveyCreate, payload, owner);
       const marked = db
         .update(surveyDrafts)
         .set({ status: "submitted", serverId: null, updatedAt: now() })

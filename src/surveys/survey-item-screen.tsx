@@ -1,7 +1,7 @@
 // One area of a survey draft: its products, and the form that adds one (a stock search, then
 // quantity, category and condition). The products are a virtualized list; the search lists at
 // most thirty stock items.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
@@ -68,10 +68,12 @@ function RemoveProduct({
   owner: Owner | null;
 }) {
   const colors = useActivePalette();
-  const press = useGuardedPress(() => removeProduct(product.id, owner));
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(() => removeProduct(product.id, owner), frame);
   const name = product.stockName ?? product.stockItemId;
   return (
     <Pressable
+      ref={frame}
       testID={`survey-product-remove-${product.id}`}
       accessibilityRole="button"
       accessibilityLabel={t("survey.removeProduct", { name })}

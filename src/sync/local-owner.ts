@@ -22,7 +22,7 @@ import {
   syncState,
   visitSessions,
 } from "@/db/schema";
-import { ownerColumns, type Owner } from "./owner";
+import { ownerColumns, type Owner } from "@/db/owner";
 
 const REFERENCE_TENANT = "reference_tenant";
 const JOBS_OWNER = "jobs_owner";

@@ -4,8 +4,9 @@ import { and, asc, count, eq, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { commands, type CommandRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
+import type { CommandDefinition } from "./commands";
 import { COMMAND_BACKOFF, type OutboxDecision, type SendResult } from "./outbox";
-import { ownedBy, ownerColumns, type Owner } from "./owner";
+import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import { commandsWithPendingPhotos } from "./photo-store";
 import { dueCondition, retryAt } from "./queue-rules";
 import { commandHandlers, type ReconcilerRegistry } from "./reconcilers";
@@ -33,6 +34,11 @@ export function enqueue(type: string, payload: unknown, owner: Owner): string {
     })
     .run();
   return id;
+}
+
+/** Queues a command of a declared type, its payload checked by the type's declaration. */
+export function enqueueCommand<P>(command: CommandDefinition<P>, payload: P, owner: Owner): string {
+  return enqueue(command.type, payload, owner);
 }
 
 /**

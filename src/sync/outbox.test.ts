@@ -3,13 +3,13 @@ import {
   buildCommandRequest,
   classifyError,
   decide,
-  endpointFor,
   flushOutbox,
   nextBackoffMs,
   type OutboxCommand,
   type OutboxOperations,
   type SendResult,
 } from "./outbox";
+import { endpointFor } from "./commands";
 
 test.each<[string, string, unknown]>([
   ["401", "unauthorized", new ApiError(401)],

@@ -2,17 +2,13 @@
 // classified, and what each outcome does to the command.
 import type { RequestOptions } from "@/api/api-client";
 import { classifyFailure } from "@/api/errors";
+import { endpointFor, type CommandEndpoint } from "./commands";
 import { backoffDelay, type Backoff } from "./queue-rules";
 import type { FlushResult } from "./sync-types";
 
 export type CommandStatus = "pending" | "done" | "quarantined";
 
-export type CommandEndpoint = { method: "POST"; path: string };
-
-export const COMMAND_ENDPOINTS: Readonly<Record<string, CommandEndpoint>> = {
-  "inspection.create": { method: "POST", path: "/api/inspections" },
-  "survey.create": { method: "POST", path: "/api/surveys" },
-};
+export type { CommandEndpoint } from "./commands";
 
 export const COMMAND_BACKOFF_BASE_MS = 60_000;
 export const COMMAND_BACKOFF_CAP_MS = 1_800_000;
@@ -48,12 +44,6 @@ export type OutboxOperations<C extends FlushableCommand = OutboxCommand> = {
   /** Stores a command's decision (and runs what follows a "done" write). */
   persist: (command: C, decision: OutboxDecision, result: SendResult) => void | Promise<void>;
 };
-
-export function endpointFor(type: string): CommandEndpoint | null {
-  return Object.prototype.hasOwnProperty.call(COMMAND_ENDPOINTS, type)
-    ? COMMAND_ENDPOINTS[type]
-    : null;
-}
 
 export function buildCommandRequest(command: Pick<OutboxCommand, "id" | "type" | "payload">): {
   endpoint: CommandEndpoint;

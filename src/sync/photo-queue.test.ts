@@ -1,6 +1,6 @@
 import { ApiError, NetworkError, TimeoutError } from "@/api/errors";
 import { MediaMissingError, MediaReadError } from "@/platform/media-errors";
-import { computeResizeAction, resolveLocation, type LocationProvider } from "./media";
+import { computeResizeAction } from "./media";
 import {
   bindUploadKey,
   classifyUploadError,
@@ -91,29 +91,6 @@ describe("rules", () => {
     [Number.NaN, 4000, null],
   ])("computeResizeAction(%p, %p)", (width, height, action) => {
     expect(computeResizeAction(width, height)).toEqual(action);
-  });
-
-  test.each<[string, Partial<LocationProvider>, unknown]>([
-    ["a position", {}, { latitude: 41.01, longitude: 28.97 }],
-    ["refused permission", { requestPermission: async () => false }, null],
-    ["a failing query", { getCurrentPosition: () => Promise.reject(new Error("timeout")) }, null],
-    [
-      "a coordinate that is no number",
-      { getCurrentPosition: async () => ({ latitude: Number.NaN, longitude: 1 }) },
-      null,
-    ],
-    [
-      "a text coordinate",
-      { getCurrentPosition: async () => ({ latitude: "41", longitude: 1 }) },
-      null,
-    ],
-  ])("resolveLocation with %s", async (_label, overrides, expected) => {
-    const provider: LocationProvider = {
-      requestPermission: async () => true,
-      getCurrentPosition: async () => ({ latitude: 41.01, longitude: 28.97 }),
-      ...overrides,
-    };
-    expect(await resolveLocation(provider)).toEqual(expected);
   });
 
   test("photo backoff is 1, 2, 4, 8, 16 and then 30 seconds", () => {

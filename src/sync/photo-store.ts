@@ -4,7 +4,7 @@ import { db, inTransaction } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
 import { failureMessage } from "./failure-message";
-import { ownedBy, ownerColumns, type Owner } from "./owner";
+import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import {
   bindUploadKey,
   PHOTO_BACKOFF,

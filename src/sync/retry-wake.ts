@@ -3,7 +3,7 @@ import { and, eq, gt, lte, min } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { COMMAND_BACKOFF } from "./outbox";
-import { ownedBy, type Owner } from "./owner";
+import { ownedBy, type Owner } from "@/db/owner";
 import { PHOTO_BACKOFF } from "./photo-queue";
 import { latestHonestRetry } from "./queue-rules";
 

@@ -3,7 +3,7 @@ import { and, asc, count, desc, eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { formatDateTime, t } from "@/ui/i18n";
-import { ownedBy, type Owner } from "./owner";
+import { ownedBy, type Owner } from "@/db/owner";
 import { countGivenUpPhotos } from "./photo-store";
 import type { PullResult } from "./sync-types";
 

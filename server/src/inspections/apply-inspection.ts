@@ -4,7 +4,11 @@
 // after the whole report has been checked.
 import { randomUUID } from "node:crypto";
 
-import type { InspectionItemPayload, InspectionPayload } from "@/inspection/inspection-contract";
+import {
+  hasNonCompliantAnswer,
+  type InspectionItemPayload,
+  type InspectionPayload,
+} from "@/inspection/inspection-contract";
 import type { AssetRow } from "@/sync/sync-contract";
 
 import type { AuthInfo, ServerContext } from "../context";
@@ -34,18 +38,9 @@ export interface InspectionAnswer {
   items: InspectionAnswerItem[];
 }
 
-const CHECKS_GOOD_WHEN_TRUE = [
-  "inPlace",
-  "bodyIntact",
-  "manometerOk",
-  "pressureOk",
-  "valveNozzleOk",
-  "sealIntact",
-  "noObstruction",
-] as const;
-
+/** Any answer that is not the compliant one of its check (the checks' table of the contract). */
 export function isNonCompliant(item: InspectionItemPayload): boolean {
-  return item.needsRefill || CHECKS_GOOD_WHEN_TRUE.some((field) => !item[field]);
+  return hasNonCompliantAnswer(item);
 }
 
 /** The calendar date of the report, or of `fallback` when the report's date does not parse. */

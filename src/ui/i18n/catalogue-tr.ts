@@ -173,6 +173,7 @@ export const tr = {
     photoAlt: "Fotoğraf {number} / {device}",
     signaturePadHint:
       "İmza alanı. İmza parmakla, kalemle veya fareyle çizilir; ekran okuyucu hareketleriyle çizilemez.",
+    signatureEmpty: "İmza alanı boş: kaydedilecek bir imza yok.",
   },
   checks: {
     inPlace: "Ürün Yerinde mi?",
@@ -282,6 +283,23 @@ export const tr = {
     reportTooLarge:
       "Rapor sunucunun kabul ettiği boyutu aşıyor. Rapor kuyruğa alınmadı; not, açıklama ve parça metinlerini kısaltın.",
     photosMissing: "{count} foto eksik",
+    weightDecimalComma: "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın",
+    weightNegative: "Ağırlık eksi olamaz",
+    weightNotNumber: "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)",
+    weightTooLarge: "Ağırlık en fazla {max} kg olabilir",
+    dateFormat: "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
+    dateNotADay: "Takvimde böyle bir gün yok",
+    datePlaceholder: "GG.AA.YYYY",
+    submitOverview: "Gönderilecek: {devices} cihaz, {replacements} değişim, {photos} foto.",
+    withSignature: "Müşteri imzası eklendi.",
+    withoutSignature: "Müşteri imzası yok.",
+    reportQueuedNote: "Rapor bu telefonda sırada; bağlantı olunca sunucuya gönderilecek.",
+    reportSentNote: "Rapor sunucuya gönderildi.",
+    reportFailedNote: "Rapor gönderilemedi; ayrıntılar senkron durumunda.",
+    unsavedTitle: "Kaydedilmemiş cevaplar var",
+    unsavedMessage: "Bu cihaza girilenler kaydedilmedi. Kaydetmeden çıkılsın mı?",
+    keepEditing: "Düzenlemeye devam et",
+    discardChanges: "Kaydetmeden çık",
   },
   jobs: {
     listTitle: "İşlerim",

@@ -96,6 +96,26 @@ const ADDED: Record<string, string> = {
   "sync.photosGivenUp": "Rapora eklenemeyen foto (son 7 gün)",
   "sync.photosGivenUpHint":
     "Bu fotoğraflar yüklenemedi ya da cihazda artık yok; raporları onlarsız gönderildi.",
+  "inspection.weightDecimalComma": "Ondalık ayırıcı nokta olmalı: 12,5 yerine 12.5 yazın",
+  "inspection.weightNegative": "Ağırlık eksi olamaz",
+  "inspection.weightNotNumber": "Ağırlığı kilogram olarak bir sayıyla girin (ör. 12.5)",
+  "inspection.weightTooLarge": "Ağırlık en fazla {max} kg olabilir",
+  "inspection.dateFormat": "Tarihi gün.ay.yıl olarak girin (ör. 05.01.2026)",
+  "inspection.dateNotADay": "Takvimde böyle bir gün yok",
+  "inspection.datePlaceholder": "GG.AA.YYYY",
+  "inspection.submitOverview":
+    "Gönderilecek: {devices} cihaz, {replacements} değişim, {photos} foto.",
+  "inspection.withSignature": "Müşteri imzası eklendi.",
+  "inspection.withoutSignature": "Müşteri imzası yok.",
+  "inspection.reportQueuedNote":
+    "Rapor bu telefonda sırada; bağlantı olunca sunucuya gönderilecek.",
+  "inspection.reportSentNote": "Rapor sunucuya gönderildi.",
+  "inspection.reportFailedNote": "Rapor gönderilemedi; ayrıntılar senkron durumunda.",
+  "inspection.unsavedTitle": "Kaydedilmemiş cevaplar var",
+  "inspection.unsavedMessage": "Bu cihaza girilenler kaydedilmedi. Kaydetmeden çıkılsın mı?",
+  "inspection.keepEditing": "Düzenlemeye devam et",
+  "inspection.discardChanges": "Kaydetmeden çık",
+  "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
 };
 
 describe("catalogue", () => {

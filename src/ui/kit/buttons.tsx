@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -113,7 +114,8 @@ export function Button({
   const colors = useActivePalette();
   const look = LOOKS[variant];
   const ink = colors[look.ink];
-  const press = useGuardedPress(onPress);
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(onPress, frame);
   const busy = loading || press.running;
   const inactive = disabled || busy;
   // Shut for another press: ignores taps, and says so, without the disabled look.
@@ -127,6 +129,7 @@ export function Button({
   else if (icon) lead = <Icon name={icon} size={glyphSize} color={ink} />;
   return (
     <Pressable
+      ref={frame}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}

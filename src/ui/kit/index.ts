@@ -32,6 +32,7 @@ export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, type LabeledInputProps } from "./labeled-input";
 export {
+  allLoads,
   LoadState,
   queryLoad,
   type LoadStateProps,
@@ -39,3 +40,4 @@ export {
   type LoadStatus,
   type QueryLoadSource,
 } from "./load-state";
+export { PlaceholderScreen } from "./placeholder-screen";

@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, Text } from "react-native";
+import { Modal, Pressable, StyleSheet, Text } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed, Themed } from "@test/render-themed";
 import {
@@ -102,10 +102,17 @@ describe("ListRow", () => {
   });
 
   test("without a tap action it ignores taps yet is not announced disabled", async () => {
-    await renderThemed(<ListRow title="Saha A" subtitle="İstanbul" testID="row" />);
+    // A tap on the row must not run the action of what it stands in either.
+    const around = jest.fn();
+    await renderThemed(
+      <Pressable onPress={around}>
+        <ListRow title="Saha A" subtitle="İstanbul" testID="row" />
+      </Pressable>,
+    );
     const row = screen.getByTestId("row");
     expect(row).not.toBeDisabled();
-    expect(() => fireEvent.press(row)).not.toThrow();
+    fireEvent.press(row);
+    expect(around).not.toHaveBeenCalled();
     // Read as its text, but no stop for the keyboard: it has no role and nothing to do.
     expect(row.props.tabIndex).toBe(-1);
     expect(screen.queryByRole("button")).toBeNull();

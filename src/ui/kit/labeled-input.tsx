@@ -10,6 +10,8 @@ export type LabeledInputProps = Omit<TextInputProps, "style" | "value" | "onChan
   onChangeText: (text: string) => void;
   /** Marks the value as not acceptable: a danger outline, announced as invalid. */
   invalid?: boolean;
+  /** Why the value is refused, shown under the input while it is (and read with it). */
+  error?: string;
   multiline?: boolean;
 };
 
@@ -22,16 +24,19 @@ export function LabeledInput({
   value,
   onChangeText,
   invalid = false,
+  error,
   multiline = false,
   ...input
 }: LabeledInputProps) {
   const colors = useActivePalette();
+  const refused = invalid || Boolean(error);
   return (
     <View style={styles.field}>
       <AppText variant="fieldLabel">{label}</AppText>
       <TextInput
         accessibilityLabel={label}
-        aria-invalid={invalid}
+        aria-invalid={refused}
+        accessibilityHint={error}
         placeholderTextColor={colors.mutedSoft}
         multiline={multiline}
         {...input}
@@ -43,10 +48,15 @@ export function LabeledInput({
           {
             color: colors.ink,
             backgroundColor: colors.surface,
-            borderColor: invalid ? colors.danger : colors.inputBorder,
+            borderColor: refused ? colors.danger : colors.inputBorder,
           },
         ]}
       />
+      {error ? (
+        <AppText variant="caption" color="danger" accessibilityLiveRegion="polite">
+          {error}
+        </AppText>
+      ) : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { useActivePalette } from "@/ui/theme";
@@ -23,6 +23,8 @@ export type ListRowProps = {
   testID?: string;
 };
 
+const ignoreTap = () => undefined;
+
 /** Outlined row with an optional tile, a title and subtitle, and a right element or chevron. */
 export function ListRow({
   title,
@@ -38,12 +40,15 @@ export function ListRow({
 }: ListRowProps) {
   const colors = useActivePalette();
   const actionable = onPress !== undefined && !disabled;
-  const press = useGuardedPress(onPress);
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(onPress, frame);
   return (
     <Pressable
+      ref={frame}
       testID={testID}
-      // A row without an action ignores taps, but only the disabled input is announced as such.
-      onPress={actionable ? press.onPress : undefined}
+      // A row without an action takes the tap and does nothing with it (it must not reach what
+      // the row stands in), but only the disabled input is announced as such.
+      onPress={actionable ? press.onPress : ignoreTap}
       disabled={disabled || (actionable && press.blocked)}
       // A row without an action is read as its text, and is no stop for the keyboard.
       tabIndex={onPress === undefined ? -1 : undefined}

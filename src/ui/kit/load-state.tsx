@@ -29,6 +29,21 @@ export function queryLoad(query: QueryLoadSource): Loadable {
   return { status, retry: () => void query.refetch() };
 }
 
+/** Several reads drawn as one: failed if any failed, loading if any loads; retry retries all. */
+export function allLoads(...loads: readonly Loadable[]): Loadable {
+  const status: LoadStatus = loads.some((load) => load.status === "error")
+    ? "error"
+    : loads.some((load) => load.status === "loading")
+      ? "loading"
+      : "ready";
+  return {
+    status,
+    retry: () => {
+      for (const load of loads) if (load.status === "error") load.retry();
+    },
+  };
+}
+
 export type LoadStateProps = {
   state: Loadable;
   /** Ready but nothing to show: `emptyText` instead of the children. */

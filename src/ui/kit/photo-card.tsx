@@ -16,6 +16,8 @@ export type PhotoCardProps = {
   deleteLabel: string;
   onDelete: () => void;
   timestamp?: string;
+  /** "contain" shows the whole picture (a signature) inside the square instead of filling it. */
+  fit?: "cover" | "contain";
   testID?: string;
 };
 
@@ -30,6 +32,7 @@ export function PhotoCard({
   deleteLabel,
   onDelete,
   timestamp,
+  fit = "cover",
   testID,
 }: PhotoCardProps) {
   const colors = useActivePalette();
@@ -42,7 +45,7 @@ export function PhotoCard({
           // Not `alt`: the web build writes only this one to the shown picture.
           accessibilityLabel={alt}
           accessible
-          contentFit="cover"
+          contentFit={fit}
           transition={FADE_IN_MS}
           style={styles.picture}
         />

@@ -1,4 +1,6 @@
+import { useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
+import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
@@ -44,11 +46,17 @@ export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderPro
 
 function BackButton({ onPress }: { onPress: () => void }) {
   const colors = useActivePalette();
+  // Guarded like the buttons: not while a save runs, nor twice in one double tap.
+  const frame = useRef<View>(null);
+  const press = useGuardedPress(onPress, frame);
   return (
     <Pressable
+      ref={frame}
       accessibilityRole="button"
       accessibilityLabel={t("common.back")}
-      onPress={onPress}
+      onPress={press.onPress}
+      disabled={press.blocked}
+      aria-disabled={press.blocked}
       style={({ pressed }) => [
         styles.back,
         pressed && { backgroundColor: withAlpha(colors.ink, 0.08) },

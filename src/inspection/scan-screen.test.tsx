@@ -1,19 +1,20 @@
 // The scan screen inside the real route table, on the real database. The camera, the haptic
 // and the system alert are the platform's: the test plays the camera and answers the alerts.
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { Text } from "react-native";
 import { router, useLocalSearchParams } from "expo-router";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
-import { assets, visitItems, visitSessions } from "@/db/schema";
-import { openOrFindSession } from "@/inspection/visit-repository";
+import { assets, locations, visitItems, visitSessions } from "@/db/schema";
+import { openOrFindSession } from "./visit-repository";
 import { showAlert } from "@/platform/alert";
 import { notifySuccess } from "@/platform/haptics";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
-import { assetRow } from "@test/sync-rows";
+import { assetRow, locationRow } from "@test/sync-rows";
+import { normalizeSearchText } from "./scan-screen";
 
 jest.mock("@/platform/notifications", () => ({
   isPushAvailable: () => false,
@@ -103,11 +104,28 @@ afterEach(() => jest.restoreAllMocks());
 const itemsOf = (sessionId: string) =>
   db.select().from(visitItems).where(eq(visitItems.sessionId, sessionId)).all();
 
-test("a code that is no device label alerts at once and then at most once per 2000 ms", async () => {
+test("a code that is no device label held in view alerts once, until another code is seen", async () => {
   await openScan();
-  for (const at of [0, 400, 1999, 2000, 3500, 3999, 4000, 4999]) scan("WIFI:S:misafir;;", at);
+  for (const at of [0, 400, 1999, 2000, 3500, 3999, 4000, 4999, 30_000]) {
+    scan("WIFI:S:misafir;;", at);
+  }
+  expect(alertTitles()).toEqual(["Bu bir Velmora etiketi değil"]);
+  scan("https://example.com/menu", 31_000);
+  scan("WIFI:S:misafir;;", 31_100);
   expect(alertTitles()).toEqual(Array(3).fill("Bu bir Velmora etiketi değil"));
   expect(haptic).not.toHaveBeenCalled();
+});
+
+test("a refused label is explained again after the scanner was left and shown again", async () => {
+  await openScan();
+  scan("WIFI:S:misafir;;", 0);
+  scan("WIFI:S:misafir;;", 5000);
+  expect(alert).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText("Kodu elle gir"));
+  fireEvent.press(await screen.findByRole("button", { name: "Geri" }));
+  await waitFor(() => expect(mockCamera.onCode).not.toBeNull());
+  scan("WIFI:S:misafir;;", 6000);
+  expect(alert).toHaveBeenCalledTimes(2);
 });
 
 test("while a resolution runs no code is handled; afterwards the next one is", async () => {
@@ -229,6 +247,8 @@ describe("manual entry", () => {
     expect(screen.getByText("Eşleşen cihaz yok")).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId("scan-manual-input"), " alv-00 ");
+    // Shown and searched as the code is written, whatever the keyboard typed.
+    expect(screen.getByTestId("scan-manual-input").props.value).toBe(" ALV-00 ");
     fireEvent.press(screen.getByRole("button", { name: "Ara" }));
     // The retired device is not listed; the temporary one is.
     expect(await screen.findByTestId(`scan-result-${TEMP}`)).toBeTruthy();
@@ -240,6 +260,35 @@ describe("manual entry", () => {
     fireEvent.press(screen.getByTestId(`scan-result-${ACTIVE}`));
     await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${session.id}/${ACTIVE}`));
     expect(haptic).not.toHaveBeenCalled();
+  });
+
+  test("results are titled with the label's sequence number and show serial and location", async () => {
+    mockCamera.granted = false;
+    db.insert(locations)
+      .values(locationRow({ id: "loc-1", name: "Kazan dairesi" }))
+      .run();
+    db.update(assets)
+      .set({ serialNumber: "SN-77", locationId: "loc-1" })
+      .where(eq(assets.id, ACTIVE))
+      .run();
+    renderShell("/scan");
+    fireEvent.press(await screen.findByText("Kodu elle gir"));
+    fireEvent.changeText(screen.getByTestId("scan-manual-input"), "alv-001");
+    fireEvent.press(screen.getByRole("button", { name: "Ara" }));
+    const row = await screen.findByTestId(`scan-result-${ACTIVE}`);
+    expect(within(row).getByText("ALV-001/1")).toBeTruthy();
+    expect(within(row).getByText("SN-77 · Kazan dairesi")).toBeTruthy();
+    // In label order: sequence 1, then the temporary device at sequence 2.
+    const titles = screen.getAllByTestId(/^scan-result-/).map((hit) => hit.props.testID);
+    expect(titles).toEqual([`scan-result-${ACTIVE}`, `scan-result-${TEMP}`]);
+  });
+
+  test.each([
+    ["alv-001", "ALV-001"],
+    ["kzy-istanbul", "KZY-ISTANBUL"],
+    ["İzmir ılgaz", "IZMIR ILGAZ"],
+  ])("the typed %j is searched as %j", (typed, searched) => {
+    expect(normalizeSearchText(typed)).toBe(searched);
   });
 
   test("its back control returns to the permission view without leaving the screen", async () => {

@@ -1,7 +1,7 @@
 // Starting an inspection from a device's detail: its site's open visit (found or opened)
 // with the device in it.
-import { addAssetToSession, openOrFindSession } from "@/inspection/visit-repository";
-import type { AssetRow } from "./asset-repository";
+import { addAssetToSession, openOrFindSession } from "./visit-repository";
+import type { AssetRow } from "@/assets/asset-repository";
 
 export type StartOutcome =
   | { kind: "openForm"; sessionId: string; assetId: string }

@@ -1,7 +1,7 @@
 // Turning failed sign-in requests into the one-line messages of the sign-in screens.
 import type { MessageKey } from "@/ui/i18n";
-import { ErrorCodes } from "../auth-contract";
-import { ApiError } from "../errors";
+import { ErrorCodes } from "@/api/auth-contract";
+import { ApiError } from "@/api/errors";
 
 /** The server wants the e-mailed code: the first step of a two-factor sign-in. */
 export function isTwoFactorRequired(error: unknown): boolean {

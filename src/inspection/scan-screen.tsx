@@ -1,9 +1,9 @@
 // The QR scan and look-up screen: the camera reads a device label, or the technician types a
 // label code or serial number and picks the device; during a visit the device joins it.
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useRef, useState } from "react";
+import { useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useCallback, useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
-import { useIsFocused, useLocalSearchParams, useRouter } from "expo-router";
+import { useIsFocused, useRouter } from "expo-router";
 import { notifySuccess } from "@/platform/haptics";
 import { QrCameraView, openAppSettings, useCameraPermission } from "@/platform/qr-camera";
 import { t } from "@/ui/i18n";
@@ -24,10 +24,11 @@ import {
   typography,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { searchAssetsByLabelOrSerial, type AssetRow } from "./asset-repository";
-import { parseQrPayload } from "./qr-payload";
+import { searchAssetsByLabelOrSerial, type AssetSearchHit } from "@/assets/asset-repository";
+import { deviceRowText } from "@/assets/device-title";
+import { parseQrPayload } from "@/assets/qr-payload";
 import { alertOf } from "@/ui/alert-of";
-import { createScanGate } from "./scan-gate";
+import { createScanGate } from "@/assets/scan-gate";
 import { resolveForScan, type ScanOutcome } from "./scan-resolution";
 
 /** Rows have one fixed height, so the list can place them without measuring. */
@@ -35,25 +36,30 @@ const RESULT_HEIGHT = 72;
 const RESULT_GAP = spacing.sm;
 const RESULT_STRIDE = RESULT_HEIGHT + RESULT_GAP;
 
-function resultTitle(asset: AssetRow): string {
-  return asset.labelCode || asset.serialNumber || asset.id;
-}
-
-function sessionParam(value: string | string[] | undefined): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return text ? text : null;
+/**
+ * The typed search as a label code is written: upper case, as the phone's keyboard types it
+ * (browsers do not). Codes are ASCII, and LIKE ignores the case of ASCII letters only, so a
+ * Turkish dotted or dotless i becomes the ASCII I and still finds the code.
+ */
+export function normalizeSearchText(text: string): string {
+  return text.toUpperCase().replace(/İ/g, "I");
 }
 
 export function ScanScreen() {
-  const params = useLocalSearchParams<{ sessionId?: string }>();
-  const sessionId = sessionParam(params.sessionId);
+  // Without a visit ("" when absent), a scan opens the device's detail.
+  const sessionId = useRouteParam("sessionId") || null;
   const router = useRouter();
   const focused = useIsFocused();
   const { permission, request } = useCameraPermission();
   const [manual, setManual] = useState(false);
 
-  const gate = useRef(createScanGate()).current;
+  const [gate] = useState(createScanGate);
   const mountedRef = useMountedRef();
+  // Leaving the camera (another screen, or manual entry) forgets a refused label, so it is
+  // explained again when shown again.
+  useEffect(() => {
+    if (!focused || manual) gate.reset();
+  }, [focused, manual, gate]);
 
   /** Turns an outcome into its alert or route; resolves once an alert has been closed. */
   const follow = useCallback(
@@ -108,7 +114,10 @@ export function ScanScreen() {
       const at = Date.now();
       if (!gate.admit(text, at)) return;
       const parsed = parseOrAlert(text);
-      if (!parsed) return;
+      if (!parsed) {
+        gate.refuse(text);
+        return;
+      }
       gate.setBusy(true);
       notifySuccess();
       // Busy until the outcome is followed (its alert closed), so a label still in view
@@ -239,7 +248,7 @@ function ManualView({
 }) {
   const colors = useActivePalette();
   const [text, setText] = useState("");
-  const [results, setResults] = useState<AssetRow[]>([]);
+  const [results, setResults] = useState<AssetSearchHit[]>([]);
 
   const search = async () => {
     const trimmed = text.trim();
@@ -261,7 +270,7 @@ function ManualView({
           <TextInput
             testID="scan-manual-input"
             value={text}
-            onChangeText={setText}
+            onChangeText={(typed) => setText(normalizeSearchText(typed))}
             placeholder={t("scan.manualPrompt")}
             placeholderTextColor={colors.mutedSoft}
             accessibilityLabel={t("scan.manualPrompt")}
@@ -310,9 +319,10 @@ function ManualView({
             <ListRow
               testID={`scan-result-${item.id}`}
               icon="box"
-              title={resultTitle(item)}
-              subtitle={item.serialNumber ?? undefined}
-              onPress={() => void onPick(item.id).catch(() => undefined)}
+              {...deviceRowText(item, item.id)}
+              lines={1}
+              // The promise holds the press gate: a double tap adds the device once.
+              onPress={() => onPick(item.id).catch(() => undefined)}
             />
           </View>
         )}

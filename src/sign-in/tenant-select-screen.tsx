@@ -1,10 +1,10 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
 import { t } from "@/ui/i18n";
-import type { AuthTenant } from "../auth-store";
-import { useAuthStore } from "../use-auth-store";
-import { selectTenant, signOut } from "../app-session";
+import type { AuthTenant } from "@/api/auth-store";
+import { useAuthStore } from "@/api/use-auth-store";
+import { selectTenant, signOut } from "@/api/app-session";
 import { MessageLine } from "./sign-in-parts";
 
 /**
@@ -16,26 +16,19 @@ export function TenantSelectScreen() {
   const [choosing, setChoosing] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   const [signOutFailed, setSignOutFailed] = useState(false);
-  // Two taps in one frame both see the state from before the first: the ref stops the second.
-  const busy = useRef(false);
-
+  // Choosing and leaving go through the press gate of the rows and buttons: one at a time.
   async function choose(slug: string) {
-    if (busy.current) return;
-    busy.current = true;
     setChoosing(slug);
     try {
       await selectTenant(slug);
     } catch {
       // The status has already moved on; a failed write of the choice only costs the restore.
     } finally {
-      busy.current = false;
       setChoosing(null);
     }
   }
 
   async function leave() {
-    if (busy.current) return;
-    busy.current = true;
     setSigningOut(true);
     setSignOutFailed(false);
     try {
@@ -44,7 +37,6 @@ export function TenantSelectScreen() {
     } catch {
       setSignOutFailed(true);
     } finally {
-      busy.current = false;
       setSigningOut(false);
     }
   }
@@ -55,7 +47,7 @@ export function TenantSelectScreen() {
       title={item.name}
       subtitle={`${item.slug} · ${item.role}`}
       disabled={choosing !== null}
-      onPress={() => void choose(item.slug)}
+      onPress={() => choose(item.slug)}
       testID={`tenant-${item.slug}`}
     />
   );
@@ -80,7 +72,7 @@ export function TenantSelectScreen() {
             <View style={styles.footer}>
               <SecondaryButton
                 label={t("auth.signOut")}
-                onPress={() => void leave()}
+                onPress={leave}
                 loading={signingOut}
                 icon="log-out"
                 testID="tenant-sign-out"

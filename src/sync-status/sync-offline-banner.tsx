@@ -1,5 +1,5 @@
+import { useSyncStatus } from "@/sync";
 import { OfflineBanner } from "@/ui/kit";
-import { useSyncStatus } from "./use-sync-status";
 
 /** The kit's offline strip, following the device's online flag. */
 export function SyncOfflineBanner() {

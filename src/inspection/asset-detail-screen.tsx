@@ -1,15 +1,16 @@
 // One fire extinguisher: whether it is active or was replaced or removed, where it is and its
 // dates. An active device starts an inspection; a replaced one leads to its successor.
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
-import { useCallback, useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
+import { useLiveQuery } from "@/db/use-live-query";
+import { useMountedRef, useRouteParam } from "@/ui/hooks";
 import { useAuthStore } from "@/api/use-auth-store";
 import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,
   Card,
   InfoHeaderCard,
+  LoadState,
   PrimaryButton,
   Screen,
   ScreenHeader,
@@ -20,64 +21,53 @@ import {
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import { InfoScreen, Row } from "./asset-detail-parts";
-import { getAssetDisplayNames, type AssetDisplayNames, type AssetRow } from "./asset-repository";
-import { lookupAsset, type AssetResolution } from "./asset-resolution";
+import {
+  getAssetDisplayNames,
+  type AssetDisplayNames,
+  type AssetRow,
+} from "@/assets/asset-repository";
+import { lookupAsset, type AssetResolution } from "@/assets/asset-resolution";
 import { alertOf } from "@/ui/alert-of";
 import { startInspection } from "./start-inspection";
-import { isTempAssetId } from "./temp-asset";
+import { isTempAssetId } from "@/assets/temp-asset";
 
 // The id line of the offline notice is the same in every language.
 const ID_PREFIX = "ID: ";
 
 type Found = Extract<AssetResolution, { kind: "active" | "deleted" }>;
 
-/** What arrived for one request: the id and the attempt it was asked for. */
-type DetailState =
-  | { key: string; status: "failed" }
-  | { key: string; status: "ready"; resolution: AssetResolution; names: AssetDisplayNames | null };
+type Detail = { resolution: AssetResolution; names: AssetDisplayNames | null };
 
-function idParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? "";
+async function readDetail(id: string): Promise<Detail> {
+  const resolution = await lookupAsset(id);
+  const names =
+    resolution.kind === "active" || resolution.kind === "deleted"
+      ? await getAssetDisplayNames(resolution.asset)
+      : null;
+  return { resolution, names };
 }
 
 export function AssetDetailScreen() {
-  const id = idParam(useLocalSearchParams<{ id: string }>().id);
-  const [attempt, setAttempt] = useState(0);
-  const key = `${attempt}:${id}`;
-  const [arrived, setArrived] = useState<DetailState | null>(null);
-  // Until the answer for this id and attempt is there, the screen is loading.
-  const state = arrived?.key === key ? arrived : null;
-
-  useEffect(() => {
-    // A result that arrives after the screen was left or moved to another id is dropped.
-    let current = true;
-    // An empty id names no device (a route left without its parameter): nothing to ask.
-    if (id === "") return;
-    (async () => {
-      const resolution = await lookupAsset(id);
-      const names =
-        resolution.kind === "active" || resolution.kind === "deleted"
-          ? await getAssetDisplayNames(resolution.asset)
-          : null;
-      if (current) setArrived({ key, status: "ready", resolution, names });
-    })().catch(() => {
-      if (current) setArrived({ key, status: "failed" });
-    });
-    return () => {
-      current = false;
-    };
-  }, [id, key]);
+  const id = useRouteParam("id");
+  // Once per id and retry. The look-up may ask the server: its failures are no fault.
+  const detail = useLiveQuery<Detail | null>(
+    () => (id === "" ? null : readDetail(id)),
+    [],
+    [id],
+    null,
+    { report: false },
+  );
 
   if (id === "") return <InfoScreen title={t("scan.notFoundTitle")} body="" />;
-  if (state === null) return <LoadingScreen />;
-  if (state.status === "failed") {
+  if (detail.status === "error") {
     return (
       <InfoScreen title={t("scan.lookupFailed")} body={t("scan.lookupFailedBody")}>
-        <PrimaryButton label={t("common.retry")} onPress={() => setAttempt((n) => n + 1)} />
+        <PrimaryButton label={t("common.retry")} onPress={detail.retry} />
       </InfoScreen>
     );
   }
-  const { resolution, names } = state;
+  if (detail.status === "loading" || detail.data === null) return <LoadingScreen />;
+  const { resolution, names } = detail.data;
   if (resolution.kind === "offlineMissing") {
     const lastSync = resolution.lastSyncAt ? formatDate(resolution.lastSyncAt) : t("sync.never");
     const body = [
@@ -96,8 +86,8 @@ export function AssetDetailScreen() {
 
 function LoadingScreen() {
   return (
-    <Screen contentStyle={styles.loading}>
-      <AppText color="muted">{t("common.loading")}</AppText>
+    <Screen>
+      <LoadState state={{ status: "loading", retry: () => undefined }} />
     </Screen>
   );
 }
@@ -111,8 +101,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
   const colors = useActivePalette();
   const router = useRouter();
   const personnel = useAuthStore((s) => s.user?.name ?? null);
-  const [starting, setStarting] = useState(false);
-  const mountedRef = useMountedRef();
+  const mounted = useMountedRef();
 
   const asset: AssetRow = resolution.asset;
   const deleted = resolution.kind === "deleted";
@@ -121,25 +110,29 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
   const canStart = !deleted && !isTempAssetId(asset.id);
   const location = locationText(names);
 
-  const start = useCallback(async () => {
-    setStarting(true);
+  // Through the press gate: one start at a time, the button busy while it runs.
+  const start = async () => {
     try {
       const outcome = await startInspection(asset, personnel);
-      if (!mountedRef.current) return;
+      if (!mounted.current) return;
       if (outcome.kind === "sessionClosed") {
         await alertOf("inspection.sessionNotOpen");
         return;
       }
+      // The visit comes first in the history, so that leaving the form (saved or not) lands
+      // on the visit the device is in, not back on this detail offering to start again.
+      router.push({
+        pathname: "/(app)/visit/[sessionId]",
+        params: { sessionId: outcome.sessionId },
+      });
       router.push({
         pathname: "/(app)/visit/[sessionId]/[assetId]",
         params: { sessionId: outcome.sessionId, assetId: outcome.assetId },
       });
     } catch {
-      if (mountedRef.current) void alertOf("asset.startFailed");
-    } finally {
-      if (mountedRef.current) setStarting(false);
+      if (mounted.current) void alertOf("asset.startFailed");
     }
-  }, [asset, personnel, router, mountedRef]);
+  };
 
   return (
     <Screen>
@@ -198,12 +191,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
       </ScrollView>
       {canStart ? (
         <StickyFooter>
-          <PrimaryButton
-            label={t("asset.startInspection")}
-            arrow
-            loading={starting}
-            onPress={() => void start()}
-          />
+          <PrimaryButton label={t("asset.startInspection")} arrow onPress={start} />
         </StickyFooter>
       ) : null}
     </Screen>
@@ -212,7 +200,6 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { alignItems: "center", justifyContent: "center" },
   content: { padding: spacing.lg, gap: spacing.lg },
   warning: { gap: spacing.md, padding: spacing.lg },
   rows: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },

@@ -177,6 +177,23 @@ test("starting twice at one site uses one visit; both devices are in it", async 
   expect(shell.getPathname()).toBe(`/visit/${sessions[0].id}/${SECOND}`);
 });
 
+test("leaving the form opened from the detail lands on the visit, not on the detail", async () => {
+  db.insert(assets)
+    .values(assetRow({ id: SECOND, siteId: SITE, labelCode: "ALV-002" }))
+    .run();
+  const shell = renderShell(`/assets/${SECOND}`, {
+    "(app)/visit/[sessionId]/[assetId]": FormStub,
+    "(app)/visit/[sessionId]/index": () => <Text>visit stub</Text>,
+  });
+  fireEvent.press(await screen.findByText("Tetkike başla / Ziyaret oturumuna ekle"));
+  await waitFor(() => expect(shell.getPathname()).toMatch(new RegExp(`/${SECOND}$`)));
+  const [session] = db.select().from(visitSessions).all();
+  act(() => router.back());
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${session.id}`));
+  act(() => router.back());
+  await waitFor(() => expect(shell.getPathname()).toBe(`/assets/${SECOND}`));
+});
+
 test("a failed look-up shows an error with retry, and the retry shows the device", async () => {
   openDetail(SECOND);
   expect(await screen.findByText("Cihaz bilgisi alınamadı")).toBeTruthy();

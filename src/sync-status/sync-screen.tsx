@@ -5,9 +5,11 @@ import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
 import { t, upperCaseTr } from "@/ui/i18n";
 import {
+  allLoads,
   AppText,
   Card,
   DangerButton,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -17,22 +19,25 @@ import {
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { deleteCommand, retryCommand } from "./outbox-store";
-import type { Owner } from "./owner";
-import { deletePhoto, retryPhoto, retrySkippedQuotaPhotos } from "./photo-store";
 import {
+  deleteCommand,
+  deletePhoto,
+  formatSyncTime,
   NO_COMMANDS,
   NO_PHOTOS,
-  formatSyncTime,
   pullSummary,
   readCommandOverview,
   readPhotoOverview,
+  retryCommand,
+  retryPhoto,
+  retrySkippedQuotaPhotos,
+  syncNow,
+  useCurrentOwner,
+  useSyncStatus,
+  type Owner,
   type QuarantinedCommand,
   type StalledPhoto,
-} from "./sync-screen-model";
-import { syncNow } from "./sync-run";
-import { useCurrentOwner } from "./use-current-owner";
-import { useSyncStatus } from "./use-sync-status";
+} from "@/sync";
 
 const COMMAND_TABLES = [commands];
 const PHOTO_TABLES = [photoQueue];
@@ -156,18 +161,16 @@ export function SyncScreen() {
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
-  const { data: queue } = useLiveQuery(
+  const queueRead = useLiveQuery(
     () => readCommandOverview(owner),
     COMMAND_TABLES,
     [owner],
     NO_COMMANDS,
   );
-  const { data: photos } = useLiveQuery(
-    () => readPhotoOverview(owner),
-    PHOTO_TABLES,
-    [owner],
-    NO_PHOTOS,
-  );
+  const photosRead = useLiveQuery(() => readPhotoOverview(owner), PHOTO_TABLES, [owner], NO_PHOTOS);
+  const queue = queueRead.data;
+  const photos = photosRead.data;
+  const failed = allLoads(queueRead, photosRead);
 
   const retryPhotos = () => {
     if (!owner) return;
@@ -186,6 +189,8 @@ export function SyncScreen() {
           <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
         )}
       </View>
+
+      {failed.status === "error" ? <LoadState inline state={failed} /> : null}
 
       <Card style={styles.row}>
         <View style={styles.grow}>

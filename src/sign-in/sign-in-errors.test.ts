@@ -1,4 +1,4 @@
-import { ApiError, NetworkError, TimeoutError, InvalidAnswerError } from "../errors";
+import { ApiError, NetworkError, TimeoutError, InvalidAnswerError } from "@/api/errors";
 import { isTwoFactorRequired, keepCodeDigits, loginErrorKey, otpErrorKey } from "./sign-in-errors";
 
 const apiError = (status: number, code?: string) =>

@@ -6,14 +6,14 @@ import { commands, photoQueue } from "@/db/schema";
 import { confirmAction } from "@/platform/confirm";
 import { resetDb } from "@test/db";
 import { renderThemed, Themed } from "@test/render-themed";
-import { enqueue, getCommand } from "./outbox-store";
-import { enqueuePhoto } from "./photo-store";
+import { enqueue, getCommand } from "@/sync/outbox-store";
+import { enqueuePhoto } from "@/sync/photo-store";
 import { SyncScreen } from "./sync-screen";
 import { AuthStore } from "@/api/auth-store";
 import { createAppSyncRunner } from "@/shell/services";
-import { installSyncRunner, isSyncInFlight } from "./sync-run";
-import { SyncStatusStore } from "./sync-status-store";
-import { SYNC_ENTITY_ORDER } from "./sync-types";
+import { installSyncRunner, isSyncInFlight } from "@/sync/sync-run";
+import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SYNC_ENTITY_ORDER } from "@/sync/sync-types";
 
 // The system alert is the platform's; the test answers it.
 jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));

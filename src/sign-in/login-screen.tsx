@@ -1,9 +1,10 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useRouter } from "expo-router";
 import { StyleSheet } from "react-native";
 import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
+import { runGuarded } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
-import { login, setPendingLogin } from "../app-session";
+import { login, setPendingLogin } from "@/api/app-session";
 import { MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { isTwoFactorRequired, loginErrorKey } from "./sign-in-errors";
 
@@ -14,12 +15,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<MessageKey | null>(null);
-  // A second tap before the busy state is drawn must not send a second request.
-  const running = useRef(false);
-
+  // Through the press gate (the button's, and the keyboard's send below): one request at a time.
   async function submit() {
-    if (running.current) return;
-    running.current = true;
     setBusy(true);
     setError(null);
     const trimmed = email.trim();
@@ -35,7 +32,6 @@ export function LoginScreen() {
         setError(loginErrorKey(failure));
       }
     } finally {
-      running.current = false;
       setBusy(false);
     }
   }
@@ -68,12 +64,12 @@ export function LoginScreen() {
           // The browser's token for signing in with a saved password ("password" is not one).
           autoComplete="current-password"
           textContentType="password"
-          onSubmitEditing={ready && !busy ? () => void submit() : undefined}
+          onSubmitEditing={ready && !busy ? () => runGuarded(submit) : undefined}
         />
         <MessageLine tone="danger" text={error ? t(error) : null} />
         <PrimaryButton
           label={t("auth.signIn")}
-          onPress={() => void submit()}
+          onPress={submit}
           disabled={!ready}
           loading={busy}
           testID="login-submit"

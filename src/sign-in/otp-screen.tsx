@@ -1,9 +1,9 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { Redirect, useRouter } from "expo-router";
 import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing, typography } from "@/ui/kit";
 import { t, type MessageKey } from "@/ui/i18n";
-import { clearPendingLogin, getPendingLogin, login } from "../app-session";
+import { clearPendingLogin, getPendingLogin, login } from "@/api/app-session";
 import { Hint, MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { CODE_LENGTH, isTwoFactorRequired, keepCodeDigits, otpErrorKey } from "./sign-in-errors";
 
@@ -20,14 +20,13 @@ export function OtpScreen() {
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<MessageKey | null>(null);
   const [info, setInfo] = useState<MessageKey | null>(null);
-  const running = useRef(false);
 
   if (!opened) return <Redirect href="/(auth)/login" />;
 
+  // Through the press gate of the buttons: one request at a time.
   async function run(kind: "verify" | "resend") {
     const pending = getPendingLogin();
-    if (!pending || running.current) return;
-    running.current = true;
+    if (!pending) return;
     const setBusy = kind === "verify" ? setVerifying : setResending;
     setBusy(true);
     setError(null);
@@ -44,7 +43,6 @@ export function OtpScreen() {
         setError(otpErrorKey(failure));
       }
     } finally {
-      running.current = false;
       setBusy(false);
     }
   }
@@ -78,14 +76,14 @@ export function OtpScreen() {
         <MessageLine tone="success" text={info ? t(info) : null} />
         <PrimaryButton
           label={t("auth.otpVerify")}
-          onPress={() => void run("verify")}
+          onPress={() => run("verify")}
           disabled={requesting || code.length !== CODE_LENGTH}
           loading={verifying}
           testID="otp-verify"
         />
         <SecondaryButton
           label={t("auth.otpResend")}
-          onPress={() => void run("resend")}
+          onPress={() => run("resend")}
           disabled={requesting}
           testID="otp-resend"
         />

@@ -1,0 +1,45 @@
+// What the rest of the app uses of the sync engine: queue a command or a photo, ask for a run,
+// declare and register a command type, and read the sync state for screens. Everything else in
+// this folder is the engine's own; only start-up (src/shell) wires its parts.
+export {
+  defineCommand,
+  registerCommands,
+  type CommandDefinition,
+  type CommandEndpoint,
+} from "./commands";
+export { noReconcile, type CommandRef, type DiscardHook, type Reconciler } from "./reconcilers";
+export { countUnsentCommands, deleteCommand, enqueueCommand, retryCommand } from "./outbox-store";
+export { deletePhoto, enqueuePhoto, retryPhoto, retrySkippedQuotaPhotos } from "./photo-store";
+export { photoPayloadPath } from "./photo-queue";
+export {
+  computeResizeAction,
+  MAX_PHOTOS_PER_DEVICE,
+  PHOTO_JPEG_QUALITY,
+  PHOTO_MIME,
+  SIGNATURE_MIME,
+  SIGNATURE_PAYLOAD_PATH,
+} from "./media";
+export { upsertPulledAsset } from "./pull-writers";
+export { noteJobCompleted } from "./job-completions";
+export { isSyncInFlight, runSync, syncNow, type SyncTrigger } from "./sync-run";
+export {
+  SyncStatusStore,
+  type SyncStatusState,
+  type SyncStatusStoreApi,
+} from "./sync-status-store";
+export { useSyncStatus } from "./use-sync-status";
+export { currentOwner, sameOwner, type Owner } from "./owner";
+export { useCurrentOwner } from "./use-current-owner";
+export {
+  formatSyncTime,
+  NO_COMMANDS,
+  NO_PHOTOS,
+  pullSummary,
+  readCommandOverview,
+  readPhotoOverview,
+  type CommandOverview,
+  type PhotoOverview,
+  type QuarantinedCommand,
+  type StalledPhoto,
+} from "./sync-screen-model";
+export { failureMessage } from "./failure-message";
