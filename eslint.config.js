@@ -7,9 +7,15 @@ const ZOD_LOCALES = {
   message: "The app bundle holds zod's English only.",
 };
 
-/** The restricted-imports rule: zod's locales, and the layer's own patterns if it has any. */
+// The app bundle leaves parts of full zod out (scripts/metro): the app's checks are on zod/mini.
+const ZOD_FULL = {
+  regex: "^zod(/v4(/classic)?)?$",
+  message: 'The app uses zod\'s smaller build: import { z } from "@/api/zod-mini".',
+};
+
+/** The restricted-imports rule: full zod, zod's locales, and the layer's own patterns if any. */
 function restrict(...layer) {
-  return ["error", { patterns: [ZOD_LOCALES, ...layer] }];
+  return ["error", { patterns: [ZOD_FULL, ZOD_LOCALES, ...layer] }];
 }
 
 // The app's feature folders: screens and the flows behind them.
@@ -62,6 +68,11 @@ module.exports = defineConfig([
       "no-restricted-properties": [
         "error",
         { object: "z", property: "locales", message: "The app bundle holds zod's English only." },
+        ...["compile", "toJSONSchema"].map((property) => ({
+          object: "z",
+          property,
+          message: "The app bundle leaves out zod's compiler and JSON Schema output.",
+        })),
       ],
       "no-restricted-imports": restrict(),
     },
@@ -136,13 +147,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // Wire contracts: zod and each other only, so the server and Node tests can use them.
+    // Wire contracts: zod (through @/api/zod-mini) and each other only, so the server and Node
+    // tests can use them.
     // (After the sync block, so a contract in src/sync gets this rule.)
     files: ["src/**/*-contract.ts"],
     rules: {
       "no-restricted-imports": restrict({
-        regex: "^(?!zod$)(?!.*-contract$)",
-        message: "A contract module imports only zod and other contract modules.",
+        regex: "^(?!@/api/zod-mini$)(?!.*-contract$)",
+        message: "A contract module imports only zod (@/api/zod-mini) and other contract modules.",
       }),
     },
   },

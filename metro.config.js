@@ -15,10 +15,22 @@ const zodLocaleTables = new Set([
   path.join(zodLocales, "index.cjs"),
 ]);
 const englishOnly = path.join(__dirname, "scripts", "metro", "zod-locales-english.js");
+// Likewise its schema compiler and JSON Schema output, which the app never calls (see
+// scripts/metro/zod-without-compiler.js).
+const zodCore = path.join(zodLocales, "..", "core");
+const zodCompiler = new Set(
+  ["compile", "to-json-schema", "json-schema-processors", "json-schema-generator"].flatMap(
+    (name) => [path.join(zodCore, `${name}.js`), path.join(zodCore, `${name}.cjs`)],
+  ),
+);
+const withoutCompiler = path.join(__dirname, "scripts", "metro", "zod-without-compiler.js");
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type === "sourceFile" && zodLocaleTables.has(resolved.filePath)) {
     return { type: "sourceFile", filePath: englishOnly };
+  }
+  if (resolved.type === "sourceFile" && zodCompiler.has(resolved.filePath)) {
+    return { type: "sourceFile", filePath: withoutCompiler };
   }
   return resolved;
 };

@@ -93,6 +93,9 @@ async function addPhotoFromFile(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Galeri" }).click();
   await (await chooser).setFiles(PHOTO_FILE);
   await expect(count).not.toHaveText(before ?? "");
+  // A tap on the same button right after its work ended counts as the second tap of a double
+  // tap and is ignored: the next photo comes after a person's pause.
+  await page.waitForTimeout(500);
 }
 
 async function signAndSubmit(page: Page): Promise<void> {

@@ -28,7 +28,30 @@ test.each([
     'import { x } from "@/db/db";',
     true,
   ],
-  ["a contract importing zod", "src/sync/sync-contract.ts", 'import { z as x } from "zod";', false],
+  [
+    "a contract importing full zod",
+    "src/sync/sync-contract.ts",
+    'import { z as x } from "zod";',
+    true,
+  ],
+  [
+    "a screen importing full zod",
+    "src/home/home-screen.tsx",
+    'import { z as x } from "zod";',
+    true,
+  ],
+  [
+    "the server importing full zod",
+    "server/src/routes/sync-routes.ts",
+    'import { z as x } from "zod";',
+    false,
+  ],
+  [
+    "a contract importing zod's smaller build",
+    "src/sync/sync-contract.ts",
+    'import { z as x } from "@/api/zod-mini";',
+    false,
+  ],
   [
     "a contract importing a contract",
     "src/inspection/inspection-contract.ts",

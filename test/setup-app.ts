@@ -28,9 +28,17 @@ require("@/shell/command-handlers").registerCommandHandlers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/ui/hooks/press-gate").setPressSettleForTests(0);
 
-// The administration area is loaded on first use through a dynamic import, which Jest's
-// module system cannot run: component tests get its screens directly (the lazy loading has
-// its own test, and the browser tests run it for real).
+// The administration, jobs and survey screens are loaded on first use through a dynamic
+// import, which Jest's module system cannot run: component tests get their screens directly
+// (the lazy loading has its own test, and the browser tests run it for real).
 jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
+jest.mock("@/jobs/jobs-screens", () => ({
+  ...jest.requireActual("@/jobs/jobs-area"),
+  preloadJobsScreens: async () => undefined,
+}));
+jest.mock("@/surveys/survey-screens", () => ({
+  ...jest.requireActual("@/surveys/survey-area"),
+  preloadSurveyScreens: async () => undefined,
+}));
 
 export {};

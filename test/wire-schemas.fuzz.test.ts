@@ -24,7 +24,8 @@ function schemaFiles(dir: string): string[] {
 const schemas = schemaFiles(SRC).flatMap((file) =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the files are found at run time
   Object.entries(require(path.join(SRC, file)) as Record<string, unknown>)
-    .filter((entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType)
+    // Either build of zod: both are made of the same core types.
+    .filter((entry): entry is [string, z.core.$ZodType] => entry[1] instanceof z.core.$ZodType)
     .map(([name, schema]) => [`${file} ${name}`, schema] as const),
 );
 
@@ -36,10 +37,10 @@ test("the wire schemas are found", () => {
 test.each(schemas)("%s: no throw; only known fields and finite numbers pass", (_name, schema) => {
   fc.assert(
     fc.property(arbitraryFor(schema), (input) => {
-      const parsed = schema.safeParse(input);
+      const parsed = z.safeParse(schema, input);
       if (!parsed.success) return;
       expect(offence(schema, parsed.data)).toBeNull();
-      const again = schema.safeParse(parsed.data);
+      const again = z.safeParse(schema, parsed.data);
       expect(again.success).toBe(true);
       expect(again.data).toEqual(parsed.data);
     }),
@@ -50,7 +51,7 @@ test.each(schemas)("%s: no throw; only known fields and finite numbers pass", (_
 test.each(schemas)("%s: any JSON at all is checked without a throw", (_name, schema) => {
   fc.assert(
     fc.property(fc.jsonValue(), (input) => {
-      const parsed = schema.safeParse(input);
+      const parsed = z.safeParse(schema, input);
       if (parsed.success) expect(offence(schema, parsed.data)).toBeNull();
     }),
     fuzzOptions(100),

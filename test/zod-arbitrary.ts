@@ -22,7 +22,7 @@ const checksOf = (def: Def): CheckDef[] => (def.checks ?? []).map((check) => che
 const MAX_DEPTH = 4;
 
 /** Values for the schema: mostly of its shape, sometimes anything. */
-export function arbitraryFor(schema: z.ZodType, depth = 0): fc.Arbitrary<unknown> {
+export function arbitraryFor(schema: z.core.$ZodType, depth = 0): fc.Arbitrary<unknown> {
   return fc.oneof(
     { arbitrary: shapedFor(schema, depth), weight: 30 },
     { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
@@ -58,9 +58,9 @@ function numberFor(def: Def): fc.Arbitrary<number> {
   );
 }
 
-function shapedFor(schema: z.ZodType, depth: number): fc.Arbitrary<unknown> {
+function shapedFor(schema: z.core.$ZodType, depth: number): fc.Arbitrary<unknown> {
   const def = defOf(schema);
-  const inner = (key: string) => arbitraryFor(def[key] as z.ZodType, depth + 1);
+  const inner = (key: string) => arbitraryFor(def[key] as z.core.$ZodType, depth + 1);
   switch (def.type) {
     case "string":
       return stringFor(def);
@@ -92,10 +92,10 @@ function shapedFor(schema: z.ZodType, depth: number): fc.Arbitrary<unknown> {
       return fc.dictionary(fc.string({ maxLength: 6 }), inner("valueType"), { maxKeys: 3 });
     case "union":
       return fc.oneof(
-        ...(def.options as z.ZodType[]).map((option) => arbitraryFor(option, depth + 1)),
+        ...(def.options as z.core.$ZodType[]).map((option) => arbitraryFor(option, depth + 1)),
       );
     case "object": {
-      const shape = def.shape as Record<string, z.ZodType>;
+      const shape = def.shape as Record<string, z.core.$ZodType>;
       const keys = Object.keys(shape);
       const optional = new Set(["optional", "default", "catch"]);
       const record = fc.record(
@@ -119,10 +119,10 @@ function shapedFor(schema: z.ZodType, depth: number): fc.Arbitrary<unknown> {
  * Whether a parsed value holds only the schema's fields (unknown ones dropped) and only
  * finite numbers, all the way down. Returns the path of the first offence, or null.
  */
-export function offence(schema: z.ZodType, value: unknown, path = "$"): string | null {
+export function offence(schema: z.core.$ZodType, value: unknown, path = "$"): string | null {
   const def = defOf(schema);
   const inner = (key: string, at: unknown, where = path) =>
-    offence(def[key] as z.ZodType, at, where);
+    offence(def[key] as z.core.$ZodType, at, where);
   switch (def.type) {
     case "number":
       return typeof value === "number" && Number.isFinite(value) ? null : `${path}: ${value}`;
@@ -145,13 +145,13 @@ export function offence(schema: z.ZodType, value: unknown, path = "$"): string |
       }
       return null;
     case "union": {
-      const options = def.options as z.ZodType[];
+      const options = def.options as z.core.$ZodType[];
       const results = options.map((option) => offence(option, value, path));
       return results.includes(null) ? null : results[0];
     }
     case "object": {
       if (typeof value !== "object" || value === null) return `${path}: not an object`;
-      const shape = def.shape as Record<string, z.ZodType>;
+      const shape = def.shape as Record<string, z.core.$ZodType>;
       // A schema that keeps unknown fields on purpose says so with a catch-all.
       if (!def.catchall) {
         for (const key of Object.keys(value)) {

@@ -33,7 +33,7 @@ export const badRequest = (message: string, code = "VALIDATION_FAILED") =>
   new HttpError(400, code, message);
 
 /** 422 with the field and form messages of a failed body check. */
-export function validationFailed(error: z.ZodError): HttpError {
+export function validationFailed(error: z.core.$ZodError): HttpError {
   const flat = z.flattenError(error);
   return new HttpError(422, "VALIDATION_FAILED", "Gönderilen veriler geçersiz", {
     fieldErrors: flat.fieldErrors,
@@ -49,15 +49,16 @@ export function invalidFields(fieldErrors: Record<string, string[]>): HttpError 
   });
 }
 
-export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
-  const result = schema.safeParse(body ?? {});
+// Any zod schema: the server's own (full zod) and the shared contracts' (zod/mini).
+export function parseBody<T extends z.core.$ZodType>(schema: T, body: unknown): z.output<T> {
+  const result = z.safeParse(schema, body ?? {});
   if (!result.success) throw validationFailed(result.error);
   return result.data;
 }
 
 /** Query strings are checked the same way but answer 400, as the request line is wrong. */
-export function parseQuery<T extends z.ZodType>(schema: T, query: unknown): z.output<T> {
-  const result = schema.safeParse(query ?? {});
+export function parseQuery<T extends z.core.$ZodType>(schema: T, query: unknown): z.output<T> {
+  const result = z.safeParse(schema, query ?? {});
   if (!result.success) {
     const flat = z.flattenError(result.error);
     throw new HttpError(400, "VALIDATION_FAILED", "Geçersiz sorgu parametresi", {

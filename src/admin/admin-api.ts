@@ -1,6 +1,6 @@
 // The administration requests: every answer is checked against its schema before use, and
 // every id goes into the path as one percent-encoded segment.
-import type { z } from "zod";
+import type { z } from "@/api/zod-mini";
 import type { ApiClient, RequestOptions } from "@/api/api-client";
 import { newId } from "@/platform/clock";
 import {
@@ -48,7 +48,7 @@ export function idempotencyKey(): string {
   return newId();
 }
 
-async function read<S extends z.ZodTypeAny>(
+async function read<S extends z.ZodMiniType>(
   client: ApiClient,
   path: string,
   schema: S,

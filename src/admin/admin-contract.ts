@@ -1,6 +1,6 @@
 // Response shapes of the administration requests. An optional field may be missing or null;
 // every other field must be present. Unknown fields are dropped.
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 
 export const QUOTE_STATUSES = ["pending", "accepted", "revision", "rejected"] as const;
 export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
@@ -41,7 +41,7 @@ export const quoteMetricsSchema = z.object({
   acceptedAmount: z.number(),
   pendingAmount: z.number(),
   // Must be present; null when no quote has been accepted yet.
-  avgDaysToAcceptance: z.number().nullable(),
+  avgDaysToAcceptance: z.nullable(z.number()),
   quotesWithJobs: z.number(),
   jobConversionRate: z.number(),
   monthly: z.array(monthlyQuoteFigureSchema),
@@ -57,19 +57,19 @@ export const alertsSummarySchema = z.object({
 export type AlertsSummary = z.infer<typeof alertsSummarySchema>;
 
 /** A missing status, or one outside the list, reads as "pending". */
-export const quoteStatusSchema = z.enum(QUOTE_STATUSES).catch("pending");
+export const quoteStatusSchema = z.catch(z.enum(QUOTE_STATUSES), "pending");
 
 const quoteListItemShape = {
   id: z.string(),
   quoteNo: z.string(),
   status: quoteStatusSchema,
-  quoteDate: z.string().nullish(),
-  totalAmount: z.string().nullish(),
-  currentVersion: z.number().nullish(),
-  priceOutdated: z.boolean().nullish(),
-  organization: idName.nullish(),
-  site: idName.nullish(),
-  _count: z.object({ lines: z.number() }).nullish(),
+  quoteDate: z.nullish(z.string()),
+  totalAmount: z.nullish(z.string()),
+  currentVersion: z.nullish(z.number()),
+  priceOutdated: z.nullish(z.boolean()),
+  organization: z.nullish(idName),
+  site: z.nullish(idName),
+  _count: z.nullish(z.object({ lines: z.number() })),
 };
 
 export const quoteListItemSchema = z.object(quoteListItemShape);
@@ -77,39 +77,39 @@ export type QuoteListItem = z.infer<typeof quoteListItemSchema>;
 
 export const quotesListResponseSchema = z.object({
   data: z.array(quoteListItemSchema),
-  pagination: paginationSchema.nullish(),
+  pagination: z.nullish(paginationSchema),
 });
 export type QuotesListResponse = z.infer<typeof quotesListResponseSchema>;
 
 export const quoteLineSchema = z.object({
   id: z.string(),
-  description: z.string().nullish(),
-  quantity: z.string().nullish(),
-  unitPrice: z.string().nullish(),
-  lineTotal: z.string().nullish(),
-  stockItem: z.object({ id: z.string(), name: z.string(), unit: z.string().nullish() }).nullish(),
+  description: z.nullish(z.string()),
+  quantity: z.nullish(z.string()),
+  unitPrice: z.nullish(z.string()),
+  lineTotal: z.nullish(z.string()),
+  stockItem: z.nullish(z.object({ id: z.string(), name: z.string(), unit: z.nullish(z.string()) })),
 });
 export type QuoteLine = z.infer<typeof quoteLineSchema>;
 
 export const quoteDetailSchema = z.object({
   ...quoteListItemShape,
-  subtotal: z.string().nullish(),
-  taxAmount: z.string().nullish(),
-  discountAmount: z.string().nullish(),
-  notes: z.string().nullish(),
-  updatedAt: z.string().nullish(),
-  lines: z.array(quoteLineSchema).nullish(),
+  subtotal: z.nullish(z.string()),
+  taxAmount: z.nullish(z.string()),
+  discountAmount: z.nullish(z.string()),
+  notes: z.nullish(z.string()),
+  updatedAt: z.nullish(z.string()),
+  lines: z.nullish(z.array(quoteLineSchema)),
 });
 export type QuoteDetail = z.infer<typeof quoteDetailSchema>;
 
 export const jobListItemSchema = z.object({
   id: z.string(),
   status: z.string(),
-  jobDate: z.string().nullish(),
-  notes: z.string().nullish(),
-  assignedToId: z.string().nullish(),
-  organization: idName.nullish(),
-  site: idName.nullish(),
+  jobDate: z.nullish(z.string()),
+  notes: z.nullish(z.string()),
+  assignedToId: z.nullish(z.string()),
+  organization: z.nullish(idName),
+  site: z.nullish(idName),
 });
 export type JobListItem = z.infer<typeof jobListItemSchema>;
 
@@ -120,29 +120,29 @@ export const tenantMemberSchema = z.object({
   id: z.string(),
   userId: z.string(),
   role: z.string(),
-  user: z.object({ id: z.string(), name: z.string(), email: z.string().nullish() }),
+  user: z.object({ id: z.string(), name: z.string(), email: z.nullish(z.string()) }),
 });
 export type TenantMember = z.infer<typeof tenantMemberSchema>;
 
 export const membersListResponseSchema = z.object({
   data: z.array(tenantMemberSchema),
-  pagination: paginationSchema.nullish(),
+  pagination: z.nullish(paginationSchema),
 });
 
 export const notificationSchema = z.object({
   id: z.string(),
   type: z.string(),
-  title: z.string().nullish(),
-  message: z.string().nullish(),
-  link: z.string().nullish(),
+  title: z.nullish(z.string()),
+  message: z.nullish(z.string()),
+  link: z.nullish(z.string()),
   isRead: z.boolean(),
-  createdAt: z.string().nullish(),
+  createdAt: z.nullish(z.string()),
 });
 export type AdminNotification = z.infer<typeof notificationSchema>;
 
 export const notificationsResponseSchema = z.object({
   notifications: z.array(notificationSchema),
-  unreadCount: z.number().nullish(),
-  pagination: paginationSchema.nullish(),
+  unreadCount: z.nullish(z.number()),
+  pagination: z.nullish(paginationSchema),
 });
 export type NotificationsResponse = z.infer<typeof notificationsResponseSchema>;

@@ -1,6 +1,6 @@
 // JSON shapes exchanged for sign-in, token refresh and the permission snapshot, with the
 // error codes the server answers. Unknown fields are dropped when a body is read.
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 
 export const ME_ENDPOINT = "/api/mobile/me";
 export const LOGIN_ENDPOINT = "/api/auth/mobile/login";
@@ -18,20 +18,16 @@ export type TenantSummary = z.infer<typeof tenantSummarySchema>;
 
 export const userRecordSchema = z.object({
   id: z.string(),
-  name: z.string().nullable(),
+  name: z.nullable(z.string()),
   email: z.string(),
 });
 export type UserRecord = z.infer<typeof userRecordSchema>;
 
 export const loginRequestSchema = z.object({
   email: z.email(),
-  password: z.string().min(1),
-  deviceName: z.string().optional(),
-  code: z
-    .string()
-    .trim()
-    .regex(/^[0-9]{6}$/)
-    .optional(),
+  password: z.string().check(z.minLength(1)),
+  deviceName: z.optional(z.string()),
+  code: z.optional(z.string().check(z.trim(), z.regex(/^[0-9]{6}$/))),
 });
 export type LoginRequest = z.infer<typeof loginRequestSchema>;
 
@@ -72,8 +68,8 @@ export type PermissionSnapshot = z.infer<typeof permissionSnapshotSchema>;
 export const apiErrorSchema = z.object({
   error: z.string(),
   code: z.string(),
-  fieldErrors: z.record(z.string(), z.array(z.string())).optional(),
-  formErrors: z.array(z.string()).optional(),
+  fieldErrors: z.optional(z.record(z.string(), z.array(z.string()))),
+  formErrors: z.optional(z.array(z.string())),
 });
 export type ApiErrorBody = z.infer<typeof apiErrorSchema>;
 

@@ -2,7 +2,7 @@
 // copy of the user record and tenant list so that a restart (even offline) still knows who
 // is signed in and which tenants they may choose, and the last permission snapshot with the
 // user and tenant it belongs to, so an offline restart still opens what the user may see.
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 import * as secureStore from "@/platform/secure-store";
 import { tenantRoleSchema, tenantSummarySchema, userRecordSchema } from "./auth-contract";
 import type { AuthTenant, AuthUser } from "./auth-store";
@@ -27,17 +27,17 @@ const storedProfileSchema = z.object({
 });
 
 const storedSnapshotSchema = z.object({
-  userId: z.string().min(1),
-  tenantSlug: z.string().min(1),
+  userId: z.string().check(z.minLength(1)),
+  tenantSlug: z.string().check(z.minLength(1)),
   role: tenantRoleSchema,
   permissions: z.array(z.string()),
-  loadedAt: z.number().int().nonnegative(),
+  loadedAt: z.number().check(z.int(), z.nonnegative()),
 });
 
 /** The last permission snapshot the server gave, and whose it is. */
 export type StoredSnapshot = z.infer<typeof storedSnapshotSchema>;
 
-function parseStored<T>(schema: z.ZodType<T>, text: string | null): T | null {
+function parseStored<T>(schema: z.ZodMiniType<T>, text: string | null): T | null {
   if (text === null) return null;
   try {
     const parsed = schema.safeParse(JSON.parse(text));

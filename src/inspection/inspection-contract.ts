@@ -1,6 +1,6 @@
 // Checks of the inspection report (body of POST "/api/inspections") and the lenient shape of
 // the server's answer that the mirror reconciler reads.
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 
 /** Hyphenated 8-4-4-4-12 hexadecimal form; version and variant digits are not checked. */
 export const UUID_PATTERN =
@@ -77,20 +77,20 @@ export const REPLACEMENT_FIELDS = [
   "replacementNotes",
 ] as const satisfies readonly (typeof ITEM_VALUE_FIELDS)[number][];
 
-const optionalText = z.string().nullable().optional();
-const optionalNonEmpty = z.string().min(1).optional();
+const optionalText = z.optional(z.nullable(z.string()));
+const optionalNonEmpty = z.optional(z.string().check(z.minLength(1)));
 
 const checkShape = Object.fromEntries(
   INSPECTION_CHECKS.map(({ field }) => [field, z.boolean()]),
-) as Record<CheckField, z.ZodBoolean>;
+) as Record<CheckField, z.ZodMiniBoolean>;
 
 export const inspectionItemSchema = z.object({
-  assetId: z.string().min(1),
+  assetId: z.string().check(z.minLength(1)),
   ...checkShape,
   parts: optionalText,
-  fullWeight: z.number().min(0).nullable().optional(),
+  fullWeight: z.optional(z.nullable(z.number().check(z.gte(0)))),
   description: optionalText,
-  action: z.literal("replace").nullable().optional(),
+  action: z.optional(z.nullable(z.literal("replace"))),
   stockItemId: optionalNonEmpty,
   locationId: optionalNonEmpty,
   newManufacturer: optionalText,
@@ -99,7 +99,7 @@ export const inspectionItemSchema = z.object({
   newTestDate: optionalText,
   newRefillDate: optionalText,
   replacementNotes: optionalText,
-  photos: z.array(z.string()).optional(),
+  photos: z.optional(z.array(z.string())),
 });
 export type InspectionItemPayload = z.infer<typeof inspectionItemSchema>;
 
@@ -111,15 +111,15 @@ export type InspectionItemValues = {
 };
 
 export const createInspectionSchema = z.object({
-  siteId: z.string().regex(UUID_PATTERN),
+  siteId: z.string().check(z.regex(UUID_PATTERN)),
   inspectionDate: z.string(),
-  items: z.array(inspectionItemSchema).min(1),
+  items: z.array(inspectionItemSchema).check(z.minLength(1)),
   personnel: optionalText,
   notes: optionalText,
-  inspectorId: z.string().min(1).nullable().optional(),
-  latitude: z.number().nullable().optional(),
-  longitude: z.number().nullable().optional(),
-  signatureKey: z.string().min(1).nullable().optional(),
+  inspectorId: z.optional(z.nullable(z.string().check(z.minLength(1)))),
+  latitude: z.optional(z.nullable(z.number())),
+  longitude: z.optional(z.nullable(z.number())),
+  signatureKey: z.optional(z.nullable(z.string().check(z.minLength(1)))),
 });
 export type InspectionPayload = z.infer<typeof createInspectionSchema>;
 
@@ -129,12 +129,12 @@ export type InspectionPayload = z.infer<typeof createInspectionSchema>;
  * row never hides the others.
  */
 export const inspectionAnswerSchema = z.object({
-  items: z
-    .array(
+  items: z.optional(
+    z.array(
       z.object({
-        asset: z.unknown().optional(),
+        asset: z.optional(z.unknown()),
       }),
-    )
-    .optional(),
+    ),
+  ),
 });
 export type InspectionAnswer = z.infer<typeof inspectionAnswerSchema>;

@@ -43,7 +43,7 @@ const NO_LINES: JobLineRow[] = [];
 
 /**
  * The text of a failed completion. A refusal by the server (a 4xx other than the named ones)
- * is not a connection fault and is not called one.
+ * is not a connection fault and is not called one, nor is a server error (5xx).
  */
 export function completionErrorText(
   result: Extract<CompleteJobResult, { kind: "error" }>,
@@ -52,6 +52,8 @@ export function completionErrorText(
   if (!result.retriable && result.status !== null && result.status >= 400 && result.status < 500) {
     return "jobs.errorRefused";
   }
+  // The server answered, so the connection was fine: it failed on its side.
+  if (result.status !== null && result.status >= 500) return "jobs.errorServer";
   return "jobs.errorRetry";
 }
 

@@ -168,6 +168,25 @@ describe("the detail", () => {
     expect(db.select().from(jobs).where(eq(jobs.id, "j1")).get()?.status).toBe("completed");
   });
 
+  test("a server error says the server failed, not the connection, and offers the retry", async () => {
+    job("j1", day(0));
+    answers = [
+      async () => {
+        throw new ApiError(500, { code: "INTERNAL" });
+      },
+    ];
+    renderDetail("j1");
+    fireEvent.press(await screen.findByTestId("job-complete"));
+    fireEvent.press(await screen.findByText("Tamamla"));
+    expect(
+      await screen.findByText("Sunucu şu anda işi tamamlayamadı. Tekrar deneyin."),
+    ).toBeTruthy();
+    expect(screen.queryByText("Bağlantı hatası. Tekrar deneyin.")).toBeNull();
+    fireEvent.press(screen.getByTestId("job-retry"));
+    expect(await screen.findByText("İş tamamlandı")).toBeTruthy();
+    expect(new Set(keys).size).toBe(1);
+  });
+
   test.each([
     ["403 FORBIDDEN", new ApiError(403, { code: "FORBIDDEN" }), "Bu işlemi yapma yetkiniz yok."],
     [

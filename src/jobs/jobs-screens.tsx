@@ -1,3 +1,15 @@
-// The jobs screens, as the routes import them.
-export { JobsScreen } from "./jobs-screen";
-export { JobDetailScreen } from "./job-detail-screen";
+// The jobs screens as the routes name them. Their code is loaded when one of them is first
+// opened, or right after the signed-in shell first shows, whichever comes first: the
+// technician's start-up (sign-in, home, scan, visit, sync) neither loads nor runs it, and it
+// is there offline.
+import { lazyScreen } from "@/shell/lazy-screen";
+
+const area = () => import("./jobs-area");
+
+export const JobsScreen = lazyScreen(() => area().then((m) => m.JobsScreen));
+export const JobDetailScreen = lazyScreen(() => area().then((m) => m.JobDetailScreen));
+
+/** Loads the jobs screens ahead of their first display. */
+export async function preloadJobsScreens(): Promise<void> {
+  await Promise.all([JobsScreen.preload(), JobDetailScreen.preload()]);
+}

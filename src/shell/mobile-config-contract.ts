@@ -1,10 +1,10 @@
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 
 /** Body of GET "/api/mobile/config"; unknown fields are dropped. */
 export const mobileConfigSchema = z.object({
   minVersion: z.string(),
   killSwitch: z.boolean(),
-  message: z.string().optional(),
+  message: z.optional(z.string()),
 });
 
 export type MobileConfig = z.infer<typeof mobileConfigSchema>;

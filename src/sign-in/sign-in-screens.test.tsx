@@ -295,8 +295,9 @@ describe("TenantSelectScreen", () => {
     expect(screen.getByText("Devam etmek için bir firma seçin")).toBeTruthy();
     const titles = screen.getAllByText(/Güvenlik|Yangın/).map((node) => node.props.children);
     expect(titles).toEqual(["Beta Güvenlik", "Acme Yangın"]);
-    expect(screen.getByText("beta · admin")).toBeTruthy();
-    expect(screen.getByText("acme · member")).toBeTruthy();
+    // The role reads in Turkish, not as the server's identifier.
+    expect(screen.getByText("beta · Yönetici")).toBeTruthy();
+    expect(screen.getByText("acme · Üye")).toBeTruthy();
 
     fireEvent.press(screen.getByTestId("tenant-acme"));
     expect(AuthStore.getState()).toMatchObject({ status: "signedIn", tenantSlug: "acme" });

@@ -1,11 +1,18 @@
 import { useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { ListRow, PageHeading, Screen, SecondaryButton, spacing } from "@/ui/kit";
-import { t } from "@/ui/i18n";
-import type { AuthTenant } from "@/api/auth-store";
+import { t, type MessageKey } from "@/ui/i18n";
+import type { AuthTenant, TenantRole } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
 import { selectTenant, signOut } from "@/api/app-session";
 import { MessageLine } from "./sign-in-parts";
+
+// The role in the user's own language; the server's words are English identifiers.
+const ROLE_TEXTS: Record<TenantRole, MessageKey> = {
+  owner: "tenant.roleOwner",
+  admin: "tenant.roleAdmin",
+  member: "tenant.roleMember",
+};
 
 /**
  * The tenant choice when the user belongs to none or several. It never navigates: choosing
@@ -45,7 +52,7 @@ export function TenantSelectScreen() {
     <ListRow
       icon="briefcase"
       title={item.name}
-      subtitle={`${item.slug} · ${item.role}`}
+      subtitle={`${item.slug} · ${ROLE_TEXTS[item.role] ? t(ROLE_TEXTS[item.role]) : item.role}`}
       disabled={choosing !== null}
       onPress={() => choose(item.slug)}
       testID={`tenant-${item.slug}`}

@@ -141,6 +141,19 @@ test("quarantined commands show the one wording, with the last error when there 
   expect(within(second).getByText("Gönderilemedi — yetki sorunu")).toBeTruthy();
 });
 
+test("a quarantined command is named as the technician knows the work, its type beside it", async () => {
+  const report = quarantine("inspection.create", null);
+  const survey = quarantine("survey.create", null);
+  const unknown = quarantine("asset.move", null);
+  await renderThemed(<SyncScreen />);
+  const first = await screen.findByTestId(`quarantined-${report}`);
+  expect(within(first).getByText("Tetkik raporu")).toBeTruthy();
+  expect(within(first).getByText("inspection.create")).toBeTruthy();
+  expect(within(screen.getByTestId(`quarantined-${survey}`)).getByText("Keşif")).toBeTruthy();
+  // A type without a name still shows what it is.
+  expect(within(screen.getByTestId(`quarantined-${unknown}`)).getByText("asset.move")).toBeTruthy();
+});
+
 test("retry moves a command to the pending count at once, without a run", async () => {
   const id = quarantine("inspection.create", "HTTP 422");
   await renderThemed(<SyncScreen />);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
-import { t, upperCaseTr } from "@/ui/i18n";
+import { t, upperCaseTr, type MessageKey } from "@/ui/i18n";
 import {
   allLoads,
   AppText,
@@ -119,6 +119,13 @@ function GivenUpPhotosCard({ count }: { count: number }) {
   );
 }
 
+// What the technician calls the work a command carries; the stored type stays beside it for
+// whoever is asked for help.
+const COMMAND_NAMES: Record<string, MessageKey> = {
+  "inspection.create": "sync.commandInspection",
+  "survey.create": "sync.commandSurvey",
+};
+
 function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner: Owner }) {
   const colors = useActivePalette();
   const reason = command.lastError
@@ -132,7 +139,10 @@ function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner
         { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
       ]}
     >
-      <AppText variant="label">{command.type}</AppText>
+      {COMMAND_NAMES[command.type] ? (
+        <AppText variant="label">{t(COMMAND_NAMES[command.type])}</AppText>
+      ) : null}
+      <AppText variant={COMMAND_NAMES[command.type] ? "caption" : "label"}>{command.type}</AppText>
       <AppText variant="caption" color="danger">
         {reason}
       </AppText>

@@ -3,7 +3,7 @@
 // one transaction together with its cursor, so a failure leaves only complete pages behind
 // and the next run resumes after the last of them.
 import { eq, isNull } from "drizzle-orm";
-import type { z } from "zod";
+import type { z } from "@/api/zod-mini";
 import type { ApiClient } from "@/api/api-client";
 import { db, inTransaction } from "@/db/db";
 import { jobs, locations, sites } from "@/db/schema";
@@ -68,7 +68,7 @@ export class StuckCursorError extends Error {
   }
 }
 
-function issueText(error: z.ZodError): string {
+function issueText(error: z.core.$ZodError): string {
   return error.issues
     .slice(0, 3)
     .map((issue) => {
@@ -78,7 +78,7 @@ function issueText(error: z.ZodError): string {
     .join("; ");
 }
 
-async function fetchChecked<S extends z.ZodType>(
+async function fetchChecked<S extends z.ZodMiniType>(
   { client, owner }: PullContext,
   path: string,
   query: string,
@@ -119,7 +119,7 @@ type Gathered<P> = { page: P; next: string; done: boolean; mark: number };
 async function pullPaged<P extends Page<unknown>>(
   context: PullContext,
   entity: CursorEntity,
-  schema: z.ZodType<P>,
+  schema: z.ZodMiniType<P>,
   write: (page: P, mark: number) => void,
   finish?: (lastPage: P) => void,
 ): Promise<void> {

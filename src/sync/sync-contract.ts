@@ -1,18 +1,18 @@
 // Wire format of the pull-sync answers. Every listed field is required ("nullable" may be
 // null); fields not listed are dropped, so only known columns reach the database.
-import { z } from "zod";
+import { z } from "@/api/zod-mini";
 
 /** Most rows per page; sent as the text "500". */
 export const SYNC_PAGE_LIMIT = 500;
 
-const nullableText = z.string().nullable();
+const nullableText = z.nullable(z.string());
 const textOrNumber = z.union([z.string(), z.number()]);
 
-export function syncEnvelopeSchema<Row extends z.ZodType>(rowSchema: Row) {
+export function syncEnvelopeSchema<Row extends z.ZodMiniType>(rowSchema: Row) {
   return z.object({
     items: z.array(rowSchema),
     serverTime: z.string(),
-    nextCursor: z.string().nullable(),
+    nextCursor: z.nullable(z.string()),
   });
 }
 
@@ -35,9 +35,9 @@ export const siteRowSchema = z.object({
   address: nullableText,
   contactName: nullableText,
   contactPhone: nullableText,
-  latitude: textOrNumber.nullable(),
-  longitude: textOrNumber.nullable(),
-  maintenanceIntervalMonths: z.number().nullable(),
+  latitude: z.nullable(textOrNumber),
+  longitude: z.nullable(textOrNumber),
+  maintenanceIntervalMonths: z.nullable(z.number()),
   organizationId: z.string(),
   deletedAt: nullableText,
   createdAt: z.string(),
@@ -61,7 +61,7 @@ export const locationSyncResponseSchema = z.object({
 
 export const assetRowSchema = z.object({
   id: z.string(),
-  sequenceNo: z.number().nullable(),
+  sequenceNo: z.nullable(z.number()),
   stockItemId: nullableText,
   labelCode: nullableText,
   serialNumber: nullableText,
@@ -83,7 +83,7 @@ export const jobLineSchema = z.object({
   lineType: z.string(),
   description: nullableText,
   quantity: textOrNumber,
-  unitSalePrice: textOrNumber.nullable(),
+  unitSalePrice: z.nullable(textOrNumber),
   stockItemId: nullableText,
   warehouseId: nullableText,
   locationName: nullableText,
@@ -100,14 +100,14 @@ export const jobRowSchema = z.object({
   notes: nullableText,
   createdAt: z.string(),
   updatedAt: z.string(),
-  lines: z.array(jobLineSchema).optional(),
+  lines: z.optional(z.array(jobLineSchema)),
 });
 export type JobRow = z.infer<typeof jobRowSchema>;
 
 export const jobSyncResponseSchema = z.object({
   items: z.array(jobRowSchema),
   serverTime: z.string(),
-  nextCursor: z.string().nullable(),
+  nextCursor: z.nullable(z.string()),
   presentIds: z.array(z.string()),
 });
 

@@ -1,9 +1,12 @@
+import { useEffect } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Redirect, Tabs } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
+import { preloadJobsScreens } from "@/jobs/jobs-screens";
+import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
 import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
@@ -34,6 +37,16 @@ function TabBar(props: BottomTabBarProps) {
 export function AppLayout() {
   // Bound before any redirect is decided, so a launching tap is seen even on the way out.
   usePushBinding();
+  // The screens loaded on first use that a technician needs offline are fetched right after
+  // the signed-in shell's first display: a sign-in has just had the network, and a first
+  // session may lose it before the offline shell has cached the whole build.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void preloadJobsScreens();
+      void preloadSurveyScreens();
+    });
+    return () => clearTimeout(timer);
+  }, []);
   const status = useAuthStore((s) => s.status);
   const adminVisible = useAdminVisible();
   const colors = useActivePalette();

@@ -46,6 +46,9 @@ export const tr = {
   tenant: {
     selectTitle: "Firma seç",
     selectSubtitle: "Devam etmek için bir firma seçin",
+    roleOwner: "Sahip",
+    roleAdmin: "Yönetici",
+    roleMember: "Üye",
   },
   versionGate: {
     blockedTitle: "Uygulama şu anda kullanılamıyor",
@@ -142,6 +145,8 @@ export const tr = {
     skippedQuota: "Kota nedeniyle atlanan foto",
     photosUploading: "Yüklenmeyi bekleyen foto",
     authError: "Gönderilemedi — yetki sorunu",
+    commandInspection: "Tetkik raporu",
+    commandSurvey: "Keşif",
     never: "Hiç",
     online: "Çevrimiçi",
     offline: "Çevrimdışı",
@@ -332,6 +337,7 @@ export const tr = {
     retry: "Tekrar dene",
     notFound: "İş bulunamadı",
     errorRefused: "Sunucu bu işi tamamlamayı kabul etmedi.",
+    errorServer: "Sunucu şu anda işi tamamlayamadı. Tekrar deneyin.",
   },
   survey: {
     title: "Keşif",

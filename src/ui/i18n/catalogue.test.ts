@@ -116,6 +116,12 @@ const ADDED: Record<string, string> = {
   "inspection.keepEditing": "Düzenlemeye devam et",
   "inspection.discardChanges": "Kaydetmeden çık",
   "media.signatureEmpty": "İmza alanı boş: kaydedilecek bir imza yok.",
+  "sync.commandInspection": "Tetkik raporu",
+  "sync.commandSurvey": "Keşif",
+  "tenant.roleOwner": "Sahip",
+  "tenant.roleAdmin": "Yönetici",
+  "tenant.roleMember": "Üye",
+  "jobs.errorServer": "Sunucu şu anda işi tamamlayamadı. Tekrar deneyin.",
 };
 
 describe("catalogue", () => {
