@@ -117,7 +117,11 @@ async function fillLogin(page: Page, email: string) {
 
 type Device = { id: string; serial_number: string; label_code: string };
 
-/** A seeded site of the company with an active, labelled device with a serial number. */
+/**
+ * A seeded site of the company with an active, labelled device with a serial number: the last
+ * by name, so that the report sent here leaves the sites of the other browser tests (which
+ * share this server) untouched.
+ */
 function pickDevice(): { siteId: string; device: Device } {
   const db = new Database(SERVER_DB, { readonly: true, fileMustExist: true });
   try {
@@ -127,7 +131,7 @@ function pickDevice(): { siteId: string; device: Device } {
          JOIN sites s ON s.id = a.site_id JOIN tenants t ON t.id = s.tenant_id
          WHERE t.slug = ? AND a.deleted_at IS NULL AND s.deleted_at IS NULL
            AND a.label_code IS NOT NULL AND a.serial_number IS NOT NULL
-         ORDER BY s.name, a.sequence_no LIMIT 1`,
+         ORDER BY s.name DESC, a.sequence_no LIMIT 1`,
       )
       .get(TENANT) as (Device & { site_id: string }) | undefined;
     if (!row) throw new Error("the seed has no labelled device");
