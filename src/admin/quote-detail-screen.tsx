@@ -43,7 +43,7 @@ export function QuoteDetailScreen() {
   if (!quote) {
     return (
       <Screen>
-        <ScreenHeader />
+        <ScreenHeader title={t("admin.quotes")} />
         <SyncOfflineBanner />
         <View style={styles.centre}>
           <MissingQuote id={id} query={query} />

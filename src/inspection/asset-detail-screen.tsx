@@ -137,7 +137,8 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
   return (
     <Screen>
       <ScreenHeader title={t("asset.title")} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+      {/* Focusable: nothing inside it takes the keyboard, which must still scroll it. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} focusable>
         <InfoHeaderCard
           breadcrumb={location}
           title={names?.stockItemName ?? t("asset.title")}
@@ -182,7 +183,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
         </Card>
 
         <View style={styles.history}>
-          <AppText accessibilityRole="header" variant="subheading">
+          <AppText accessibilityRole="header" aria-level={2} variant="subheading">
             {t("asset.pastInspections")}
           </AppText>
           <AppText color="muted">{t("asset.noPastInspections")}</AppText>

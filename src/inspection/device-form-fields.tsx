@@ -76,7 +76,7 @@ export function DescriptionInput({ value, onChangeText }: FieldProps) {
         {
           height,
           color: colors.ink,
-          borderColor: colors.border,
+          borderColor: colors.inputBorder,
           backgroundColor: colors.surface,
         },
       ]}

@@ -275,6 +275,7 @@ export function DeviceFormScreen() {
         <PhotoSection
           sessionId={sessionId}
           assetId={assetId}
+          deviceLabel={deviceTitle(asset, assetId)}
           onSessionClosed={() => leaveForGood("inspection.sessionNotOpen")}
         />
 

@@ -164,7 +164,12 @@ export function InspectionsScreen() {
       case "heading":
         return (
           <View style={[styles.slot, height]}>
-            <AppText accessibilityRole="header" variant="overline" style={styles.heading}>
+            <AppText
+              accessibilityRole="header"
+              aria-level={2}
+              variant="overline"
+              style={styles.heading}
+            >
               {t(item.text)}
             </AppText>
           </View>

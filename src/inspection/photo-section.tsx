@@ -23,6 +23,8 @@ const NO_PHOTOS: VisitPhotoRow[] = [];
 export type PhotoSectionProps = {
   sessionId: string;
   assetId: string;
+  /** The device's label, which names each photo for screen readers. */
+  deviceLabel: string;
   /** The visit closed meanwhile: the picture was not kept. */
   onSessionClosed: () => void;
 };
@@ -33,11 +35,14 @@ const BLANK_IMAGE = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABA
 /** A staged picture as the kit's photo card, shown from the app's own media store. */
 export function StagedPicture({
   row,
+  alt,
   onDelete,
   fit,
   testID,
 }: {
   row: VisitPhotoRow;
+  /** What the picture shows, for screen readers. */
+  alt: string;
   onDelete: () => void;
   /** "contain" shows the whole picture (the signature) rather than filling the square. */
   fit?: "cover" | "contain";
@@ -48,6 +53,7 @@ export function StagedPicture({
     <PhotoCard
       testID={testID}
       uri={shown ?? BLANK_IMAGE}
+      alt={alt}
       deleteLabel={t("common.delete")}
       onDelete={onDelete}
       fit={fit}
@@ -55,7 +61,12 @@ export function StagedPicture({
   );
 }
 
-export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSectionProps) {
+export function PhotoSection({
+  sessionId,
+  assetId,
+  deviceLabel,
+  onSessionClosed,
+}: PhotoSectionProps) {
   const staged = useLiveQuery(
     () => listDevicePhotos(sessionId, assetId),
     PHOTO_TABLES,
@@ -88,11 +99,12 @@ export function PhotoSection({ sessionId, assetId, onSessionClosed }: PhotoSecti
       {staged.status === "error" ? <LoadState inline state={staged} /> : null}
       {photos.length > 0 ? (
         <View style={styles.grid}>
-          {photos.map((row) => (
+          {photos.map((row, index) => (
             <View key={row.id} style={styles.cell}>
               <StagedPicture
                 testID={`staged-photo-${row.id}`}
                 row={row}
+                alt={t("media.photoAlt", { number: index + 1, device: deviceLabel })}
                 onDelete={() => void removeStagedMedia(row.id)}
               />
             </View>

@@ -16,6 +16,7 @@ import {
   PrimaryButton,
   Screen,
   ScreenHeader,
+  ScreenTitle,
   SecondaryButton,
   TOUCH_TARGET,
   radius,
@@ -136,6 +137,7 @@ export function ScanScreen() {
     return (
       <PermissionView
         canAskAgain={permission.canAskAgain}
+        blocked={permission.blocked === true}
         onAsk={() => void request()}
         onManual={() => setManual(true)}
       />
@@ -161,10 +163,13 @@ function parseOrAlert(text: string): string | null {
 
 function PermissionView({
   canAskAgain,
+  blocked,
   onAsk,
   onManual,
 }: {
   canAskAgain: boolean;
+  /** The browser refused: say so and how to allow it; manual entry stays at hand. */
+  blocked: boolean;
   onAsk: () => void;
   onManual: () => void;
 }) {
@@ -173,6 +178,14 @@ function PermissionView({
       <ScreenHeader />
       <PageHeading breadcrumb={t("scan.title")} title={t("scan.permissionTitle")} />
       <AppText>{t("scan.permissionBody")}</AppText>
+      {/* Announced when the browser's refusal comes in, the region being there before it. */}
+      <View aria-live="polite">
+        {blocked ? (
+          <AppText testID="scan-camera-blocked" color="danger">
+            {t("scan.cameraBlocked")}
+          </AppText>
+        ) : null}
+      </View>
       {canAskAgain ? (
         <PrimaryButton label={t("scan.grant")} onPress={onAsk} />
       ) : (
@@ -197,6 +210,7 @@ function CameraScreen({
   const colors = useActivePalette();
   return (
     <Screen>
+      <ScreenTitle title={t("scan.title")} />
       <View style={styles.fill}>
         {/* The camera stops while another screen is in front of this one. */}
         {active ? (
@@ -266,7 +280,11 @@ function ManualView({
             onSubmitEditing={() => void search()}
             style={[
               styles.input,
-              { color: colors.ink, borderColor: colors.border, backgroundColor: colors.surface },
+              {
+                color: colors.ink,
+                borderColor: colors.inputBorder,
+                backgroundColor: colors.surface,
+              },
             ]}
           />
           <Pressable

@@ -22,6 +22,3 @@ export type SignaturePadProps = {
   onSave: (pngBase64: string) => void;
   onCancel: () => void;
 };
-
-/** Accessibility label of the pad's close button. */
-export const CLOSE_LABEL = "Close";

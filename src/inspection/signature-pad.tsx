@@ -17,12 +17,7 @@ import {
 } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
-import {
-  CLOSE_LABEL,
-  dataUrlPayload,
-  SIGNATURE_PAPER,
-  type SignaturePadProps,
-} from "./signature-data";
+import { dataUrlPayload, SIGNATURE_PAPER, type SignaturePadProps } from "./signature-data";
 
 export type { SignaturePadProps } from "./signature-data";
 
@@ -43,12 +38,12 @@ export function SignaturePad({
     onCancel();
   };
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+    <Modal visible={visible} animationType="slide" onRequestClose={close} aria-label={title}>
       <Screen edges={["top", "left", "right"]} landmark={false}>
         <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={CLOSE_LABEL}
+            accessibilityLabel={t("common.close")}
             onPress={close}
             style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
           >
@@ -56,6 +51,7 @@ export function SignaturePad({
           </Pressable>
           <AppText
             accessibilityRole="header"
+            aria-level={2}
             variant="subheading"
             align="center"
             numberOfLines={1}
@@ -66,6 +62,10 @@ export function SignaturePad({
           <View style={styles.slot} />
         </View>
         <View
+          // Drawing needs a finger or a pointer: a screen reader's user hears so on the pad.
+          role="img"
+          aria-label={t("media.signaturePadHint")}
+          accessible
           style={[
             styles.canvas,
             { borderColor: colors.border, backgroundColor: SIGNATURE_PAPER.ground },

@@ -289,6 +289,7 @@ export function SummaryScreen() {
               testID="signature-preview"
               fit="contain"
               row={signature.data}
+              alt={t("media.signature")}
               onDelete={() => void deleteSignature()}
             />
           ) : (

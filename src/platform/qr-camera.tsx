@@ -1,10 +1,19 @@
 // The back camera as a QR-only scanner, and the camera permission.
 import { useCallback, useEffect, useState } from "react";
-import { Linking, View, type StyleProp, type ViewStyle } from "react-native";
+import { Linking, Platform, View, type StyleProp, type ViewStyle } from "react-native";
 import { CameraView, useCameraPermissions } from "expo-camera";
 import { isQrDecoderReady, prepareQrDecoder } from "./qr-decoder";
 
-export type CameraPermission = { granted: boolean; canAskAgain: boolean };
+export type CameraPermission = {
+  granted: boolean;
+  canAskAgain: boolean;
+  /**
+   * The browser refused the camera (its prompt was declined, or the site's setting blocks it):
+   * it will not ask again until the user allows the camera in the site settings. Always false
+   * on the phone, where `canAskAgain` and the app's settings page cover the case.
+   */
+  blocked?: boolean;
+};
 
 /** null while the state is not known yet. */
 export function useCameraPermission(): {
@@ -16,7 +25,13 @@ export function useCameraPermission(): {
     await requestPermission();
   }, [requestPermission]);
   return {
-    permission: status ? { granted: status.granted, canAskAgain: status.canAskAgain } : null,
+    permission: status
+      ? {
+          granted: status.granted,
+          canAskAgain: status.canAskAgain,
+          blocked: Platform.OS === "web" && !status.granted && status.status === "denied",
+        }
+      : null,
     request,
   };
 }

@@ -13,6 +13,7 @@ import "@/platform/browser-history";
 import { APP_VERSION, STORE_URL } from "@/api/config";
 import { PERSIST_MAX_AGE_MS, queryClient, queryPersister } from "./query-client";
 import { ThemedStatusBar } from "./themed-status-bar";
+import { useScreenFocus } from "./use-screen-focus";
 import { decideRootView } from "./root-view";
 import { restoreSessionAfterGate, startBackgroundServices, type StartupHandles } from "./startup";
 import type { GateResult } from "./version-gate";
@@ -83,8 +84,14 @@ function RootContent({ handles, gate }: { handles: StartupHandles; gate: GateRes
     case "update":
       return <UpdateScreen message={view.message} storeUrl={STORE_URL ?? undefined} />;
     case "routed":
-      return <Slot />;
+      return <Routes />;
   }
+}
+
+/** The route table, with the heading of each new screen taking the focus. */
+function Routes() {
+  useScreenFocus();
+  return <Slot />;
 }
 
 /** On a wide browser window the app is drawn in a phone-width column. */

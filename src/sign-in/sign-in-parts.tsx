@@ -48,7 +48,7 @@ export const SignInField = forwardRef<TextInput, SignInFieldProps>(function Sign
         {...input}
         style={[
           styles.input,
-          { color: colors.ink, borderColor: colors.border, backgroundColor: colors.surface },
+          { color: colors.ink, borderColor: colors.inputBorder, backgroundColor: colors.surface },
           inputStyle,
         ]}
       />

@@ -9,7 +9,7 @@ export function CenteredMessage({ title, body, children }: Props) {
   const colors = useActivePalette();
   return (
     <View role="main" style={[styles.root, { backgroundColor: colors.bg }]}>
-      <AppText accessibilityRole="header" variant="heading" align="center">
+      <AppText accessibilityRole="header" aria-level={1} variant="heading" align="center">
         {title}
       </AppText>
       {body !== undefined ? (

@@ -7,7 +7,7 @@ export function LoadingScreen() {
   const colors = useActivePalette();
   return (
     <View role="main" style={[styles.root, { backgroundColor: colors.bg }]} testID="loading-screen">
-      <ActivityIndicator size="large" color={colors.brand} />
+      <ActivityIndicator size="large" color={colors.brand} aria-label={t("common.loading")} />
       <AppText color="muted">{t("common.loading")}</AppText>
     </View>
   );

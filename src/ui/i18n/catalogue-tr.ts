@@ -3,6 +3,7 @@
 export const tr = {
   app: {
     name: "Velmora",
+    pageTitle: "{title} · Velmora",
   },
   common: {
     loading: "Yükleniyor…",
@@ -15,6 +16,9 @@ export const tr = {
     notBuilt: "Bu ekran henüz hazır değil.",
     loadFailed: "Bilgiler yüklenemedi.",
     ok: "Tamam",
+    close: "Kapat",
+    actionOn: "{action}: {target}",
+    answerTo: "{answer}, {question}",
   },
   auth: {
     loginTitle: "Giriş yap",
@@ -172,6 +176,9 @@ export const tr = {
     addSignature: "İmza ekle",
     signatureTitle: "Müşteri imzası",
     clear: "Temizle",
+    photoAlt: "Fotoğraf {number} / {device}",
+    signaturePadHint:
+      "İmza alanı. İmza parmakla, kalemle veya fareyle çizilir; ekran okuyucu hareketleriyle çizilemez.",
     signatureEmpty: "İmza alanı boş: kaydedilecek bir imza yok.",
   },
   checks: {
@@ -203,6 +210,8 @@ export const tr = {
     tempAsset: "Bu yeni cihaz henüz sunucuya kaydedilmedi; senkronizasyondan sonra ekleyin.",
     lookupFailed: "Cihaz bilgisi alınamadı",
     lookupFailedBody: "Bağlantıyı kontrol edip tekrar deneyin.",
+    cameraBlocked:
+      "Tarayıcı kamera erişimini engelledi. Adres çubuğundaki site ayarlarından kamerayı “İzin ver” yapıp sayfayı yenileyin; bu arada kodu elle girebilirsiniz.",
   },
   asset: {
     title: "Cihaz",

@@ -65,6 +65,15 @@ const ADDED: Record<string, string> = {
   "inspection.reportWaiting": "Gönderilmeyi bekliyor",
   "inspection.reportSent": "Gönderildi",
   "inspection.reportFailed": "Gönderilemedi",
+  "app.pageTitle": "{title} · Velmora",
+  "common.close": "Kapat",
+  "common.actionOn": "{action}: {target}",
+  "common.answerTo": "{answer}, {question}",
+  "media.photoAlt": "Fotoğraf {number} / {device}",
+  "media.signaturePadHint":
+    "İmza alanı. İmza parmakla, kalemle veya fareyle çizilir; ekran okuyucu hareketleriyle çizilemez.",
+  "scan.cameraBlocked":
+    "Tarayıcı kamera erişimini engelledi. Adres çubuğundaki site ayarlarından kamerayı “İzin ver” yapıp sayfayı yenileyin; bu arada kodu elle girebilirsiniz.",
   "jobs.errorRefused": "Sunucu bu işi tamamlamayı kabul etmedi.",
   "survey.submitAlreadySent": "Bu keşif zaten gönderildi",
   "survey.deleteConfirmTitle": "Taslak silinsin mi?",

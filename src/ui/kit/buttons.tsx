@@ -38,6 +38,11 @@ export type ButtonProps = {
   icon?: IconName;
   /** The glyph "arrow-right" at the right end (primary buttons). */
   arrow?: boolean;
+  /**
+   * The name read by screen readers when the label alone does not say what the button acts
+   * on (a "Sil" under each of several photos); the label by default.
+   */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -103,6 +108,7 @@ export function Button({
   loading = false,
   icon,
   arrow = false,
+  accessibilityLabel,
   testID,
 }: ButtonProps) {
   const colors = useActivePalette();
@@ -118,14 +124,15 @@ export function Button({
   // The primary button's spinner stands alone; the others keep their label beside it.
   const spinnerOnly = busy && variant === "primary";
   let lead = null;
-  if (busy) lead = <ActivityIndicator size="small" color={ink} />;
+  // The button itself is announced busy; its spinner is no progress bar of its own.
+  if (busy) lead = <ActivityIndicator size="small" color={ink} aria-hidden />;
   else if (icon) lead = <Icon name={icon} size={glyphSize} color={ink} />;
   return (
     <Pressable
       ref={frame}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       // aria-* props: the native build folds them into its accessibility state, and the
       // web build writes them to the page (it ignores accessibilityState).
       aria-disabled={ignoring}

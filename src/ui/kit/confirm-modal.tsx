@@ -40,10 +40,13 @@ export function ConfirmModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onCancel}
+      // The dialog is named by its title for screen readers (web; the native panel is read
+      // from its heading).
+      aria-label={title}
     >
       <View style={styles.scrim}>
         <View accessibilityViewIsModal style={[styles.panel, { backgroundColor: colors.surface }]}>
-          <AppText accessibilityRole="header" variant="dialogTitle">
+          <AppText accessibilityRole="header" aria-level={2} variant="dialogTitle">
             {title}
           </AppText>
           {message ? <AppText color="muted">{message}</AppText> : null}

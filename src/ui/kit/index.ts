@@ -5,6 +5,7 @@ export { Icon, type IconName, type IconProps } from "./icon";
 export { Screen, type ScreenProps } from "./screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
 export { PageHeading, type PageHeadingProps } from "./page-heading";
+export { ScreenTitle, type ScreenTitleProps } from "./screen-title";
 export { Card, type CardProps } from "./card";
 export { IconTile, type IconTileProps } from "./icon-tile";
 export { ListRow, type ListRowProps } from "./list-row";

@@ -2,13 +2,18 @@ import { Modal, Pressable, StyleSheet, Text } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed, Themed } from "@test/render-themed";
 import {
+  AppText,
   Button,
   Chip,
   ConfirmModal,
+  InfoHeaderCard,
   ListRow,
+  NumberedQuestion,
   OfflineBanner,
+  PageHeading,
   PhotoCard,
   PrimaryButton,
+  Screen,
   ScreenHeader,
   SegmentedToggle,
   SuccessScreen,
@@ -108,6 +113,9 @@ describe("ListRow", () => {
     expect(row).not.toBeDisabled();
     fireEvent.press(row);
     expect(around).not.toHaveBeenCalled();
+    // Read as its text, but no stop for the keyboard: it has no role and nothing to do.
+    expect(row.props.tabIndex).toBe(-1);
+    expect(screen.queryByRole("button")).toBeNull();
   });
 
   test("disabled: ignores taps and is announced disabled", async () => {
@@ -135,8 +143,25 @@ describe("SegmentedToggle", () => {
     await renderThemed(
       <SegmentedToggle value={value} onChange={jest.fn()} yesLabel="Evet" noLabel="Hayır" />,
     );
-    expect(screen.getByRole("button", { name: "Evet", selected: yes })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Hayır", selected: no })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Evet", checked: yes })).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "Hayır", checked: no })).toBeTruthy();
+  });
+
+  test("inside a numbered question its answers carry the question; an own question wins", async () => {
+    await renderThemed(
+      <>
+        <NumberedQuestion number={1} label="Mühür Sağlam mı?">
+          <SegmentedToggle onChange={jest.fn()} yesLabel="Evet" noLabel="Hayır" />
+        </NumberedQuestion>
+        <SegmentedToggle question="Dolum?" onChange={jest.fn()} yesLabel="Var" noLabel="Yok" />
+      </>,
+    );
+    expect(screen.getAllByRole("radio").map((radio) => radio.props.accessibilityLabel)).toEqual([
+      "Evet, Mühür Sağlam mı?",
+      "Hayır, Mühür Sağlam mı?",
+      "Var, Dolum?",
+      "Yok, Dolum?",
+    ]);
   });
 
   test("tapping yes twice calls the change action with yes twice; a selection is never cleared", async () => {
@@ -163,6 +188,11 @@ describe("ConfirmModal", () => {
         loading={loading}
       />,
     );
+
+  test("the dialog is named by its title", async () => {
+    await show(false);
+    expect(screen.UNSAFE_getByType(Modal).props["aria-label"]).toBe("Emin misiniz?");
+  });
 
   test("idle: both buttons act", async () => {
     const onConfirm = jest.fn();
@@ -207,6 +237,7 @@ describe("PhotoCard", () => {
     await renderThemed(
       <PhotoCard
         uri="file:///foto.jpg"
+        alt="Fotoğraf 1 / ALV-005/3"
         retakeLabel="Yeniden çek"
         deleteLabel="Sil"
         onDelete={onDelete}
@@ -223,6 +254,7 @@ describe("PhotoCard", () => {
     await renderThemed(
       <PhotoCard
         uri="file:///foto.jpg"
+        alt="Fotoğraf 2 / ALV-005/3"
         retakeLabel="Yeniden çek"
         onRetake={onRetake}
         deleteLabel="Sil"
@@ -233,6 +265,24 @@ describe("PhotoCard", () => {
     fireEvent.press(screen.getByText("Yeniden çek"));
     expect(onRetake).toHaveBeenCalledTimes(1);
     expect(screen.getByText("05.01.2026 10:30")).toBeTruthy();
+  });
+
+  test("the picture has its text alternative, and both buttons are named after it", async () => {
+    await renderThemed(
+      <PhotoCard
+        uri="file:///foto.jpg"
+        alt="Fotoğraf 2 / ALV-005/3"
+        retakeLabel="Yeniden çek"
+        onRetake={jest.fn()}
+        deleteLabel="Sil"
+        onDelete={jest.fn()}
+      />,
+    );
+    expect(screen.getByLabelText("Fotoğraf 2 / ALV-005/3")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((button) => button.props.accessibilityLabel)).toEqual([
+      "Yeniden çek: Fotoğraf 2 / ALV-005/3",
+      "Sil: Fotoğraf 2 / ALV-005/3",
+    ]);
   });
 });
 
@@ -290,6 +340,40 @@ describe("ScreenHeader", () => {
     fireEvent.press(screen.getByRole("button", { name: "Geri" }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("header", { name: "Cihaz" })).toBeTruthy();
+  });
+
+  // Which title is a screen's level-one heading, whatever else it draws.
+  test.each<[string, { header?: string; page?: boolean; card?: boolean }, [string, number][]]>([
+    ["the header's title alone", { header: "Özet" }, [["Özet", 1]]],
+    [
+      "a page heading under the header",
+      { header: "Özet", page: true },
+      [
+        ["Özet", 2],
+        ["Ziyaret özeti", 1],
+      ],
+    ],
+    [
+      "a detail card under a titled header",
+      { header: "Cihaz", card: true },
+      [
+        ["Cihaz", 1],
+        ["ALV-005", 2],
+      ],
+    ],
+    ["a detail card under an untitled header", { card: true }, [["ALV-005", 1]]],
+  ])("%s: the levels", async (_name, { header, page, card }, levels) => {
+    await renderThemed(
+      <Screen>
+        <ScreenHeader title={header} onBack={jest.fn()} />
+        {page ? <PageHeading title="Ziyaret özeti" /> : null}
+        {card ? <InfoHeaderCard title="ALV-005" /> : null}
+        <AppText accessibilityRole="header">Geçmiş</AppText>
+      </Screen>,
+    );
+    for (const [name, level] of [...levels, ["Geçmiş", 2] as [string, number]]) {
+      expect(screen.getByRole("header", { name }).props["aria-level"]).toBe(level);
+    }
   });
 
   test("with show back off there is no button, and an empty title shows no text", async () => {

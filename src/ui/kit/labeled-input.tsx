@@ -48,7 +48,7 @@ export function LabeledInput({
           {
             color: colors.ink,
             backgroundColor: colors.surface,
-            borderColor: refused ? colors.danger : colors.border,
+            borderColor: refused ? colors.danger : colors.inputBorder,
           },
         ]}
       />

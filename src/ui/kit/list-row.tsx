@@ -50,6 +50,8 @@ export function ListRow({
       // the row stands in), but only the disabled input is announced as such.
       onPress={actionable ? press.onPress : ignoreTap}
       disabled={disabled || (actionable && press.blocked)}
+      // A row without an action is read as its text, and is no stop for the keyboard.
+      tabIndex={onPress === undefined ? -1 : undefined}
       accessibilityRole={onPress ? "button" : undefined}
       accessibilityState={disabled ? { disabled: true } : undefined}
       style={({ pressed }) => [

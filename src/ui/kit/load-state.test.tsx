@@ -1,7 +1,7 @@
 import { Text } from "react-native";
 import { fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed } from "@test/render-themed";
-import { LoadState, queryLoad, type Loadable } from "./index";
+import { LoadState, PageHeading, queryLoad, Screen, ScreenHeader, type Loadable } from "./index";
 
 const state = (status: Loadable["status"]) => ({ status, retry: jest.fn() });
 
@@ -33,6 +33,23 @@ describe("LoadState", () => {
     expect(screen.getByText("Cihaz okunamadı")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Tekrar dene" }));
     expect(failed.retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("LoadState naming its screen", () => {
+  test.each<[string, boolean, boolean]>([
+    ["on a screen with no title, the empty text is its level-one heading", false, true],
+    ["under a page heading it is plain text", true, false],
+  ])("%s", async (_name, withTitle, heading) => {
+    await renderThemed(
+      <Screen>
+        <ScreenHeader />
+        {withTitle ? <PageHeading title="İşlerim" /> : null}
+        <LoadState state={state("ready")} empty emptyText="İş bulunamadı" />
+      </Screen>,
+    );
+    const named = screen.queryByRole("header", { name: "İş bulunamadı" });
+    expect(named?.props["aria-level"] ?? null).toBe(heading ? 1 : null);
   });
 });
 

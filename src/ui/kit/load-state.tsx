@@ -5,6 +5,7 @@ import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { SecondaryButton } from "./buttons";
 import { spacing } from "./layout";
+import { useScreenHeadingLevel } from "./screen-heading";
 
 /** Where a read stands: a live query's result has this shape already. */
 export type LoadStatus = "loading" | "ready" | "error";
@@ -73,10 +74,24 @@ export function LoadState({
 }: LoadStateProps) {
   const colors = useActivePalette();
   const frame = inline ? styles.inline : styles.fill;
+  // Filling a screen that has no title of its own, a failure or the empty text names the
+  // screen (the spinner's text is part of the progress bar, which names nothing).
+  const showsStatus =
+    state.status === "error" || (state.status === "ready" && empty && Boolean(emptyText));
+  const level = useScreenHeadingLevel("status", !inline && showsStatus);
+  const namesScreen = !inline && showsStatus && level === 1;
+  const heading = namesScreen ? ({ accessibilityRole: "header", "aria-level": 1 } as const) : null;
   if (state.status === "loading") {
     return (
-      <View testID={testID} style={frame} accessibilityRole="progressbar" aria-busy>
-        <ActivityIndicator color={colors.muted} />
+      <View
+        testID={testID}
+        style={frame}
+        accessibilityRole="progressbar"
+        aria-label={t("common.loading")}
+        aria-busy
+      >
+        {/* The spinner is the frame's picture; the frame is the one progress bar read. */}
+        <ActivityIndicator color={colors.muted} aria-hidden />
         <AppText color="muted">{t("common.loading")}</AppText>
       </View>
     );
@@ -84,7 +99,12 @@ export function LoadState({
   if (state.status === "error") {
     return (
       <View testID={testID} style={frame}>
-        <AppText accessibilityRole="alert" align="center">
+        <AppText
+          align="center"
+          {...(heading
+            ? { ...heading, "aria-live": "assertive" as const }
+            : { accessibilityRole: "alert" })}
+        >
           {errorText ?? t("common.loadFailed")}
         </AppText>
         <SecondaryButton label={t("common.retry")} icon="refresh-cw" onPress={state.retry} />
@@ -94,7 +114,7 @@ export function LoadState({
   if (empty) {
     return emptyText ? (
       <View testID={testID} style={frame}>
-        <AppText color="muted" align="center">
+        <AppText color="muted" align="center" {...heading}>
           {emptyText}
         </AppText>
       </View>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { spacing } from "./layout";
+import { QuestionScope } from "./segmented-toggle";
 
 export type NumberedQuestionProps = { number: number; label: string; children?: ReactNode };
 
@@ -22,7 +23,8 @@ export function NumberedQuestion({ number, label, children }: NumberedQuestionPr
         <AppText variant="label" color="body">
           {label}
         </AppText>
-        {children}
+        {/* The answer control inside is named by this question. */}
+        <QuestionScope question={label}>{children}</QuestionScope>
       </View>
     </View>
   );

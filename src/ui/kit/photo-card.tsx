@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { Image } from "expo-image";
+import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { DangerButton, SecondaryButton } from "./buttons";
@@ -7,6 +8,9 @@ import { ON_SCRIM, SCRIM_CAPTION, radius, spacing } from "./layout";
 
 export type PhotoCardProps = {
   uri: string;
+  /** What the picture shows, for screen readers ("Fotoğraf 2 / ALV-005/3"); it also names the
+   * card's buttons, which would otherwise be alike under every photo. */
+  alt: string;
   retakeLabel?: string;
   onRetake?: () => void;
   deleteLabel: string;
@@ -22,6 +26,7 @@ const FADE_IN_MS = 120;
 /** A square picture with an optional time stamp, a retake button and a delete link. */
 export function PhotoCard({
   uri,
+  alt,
   retakeLabel,
   onRetake,
   deleteLabel,
@@ -35,7 +40,15 @@ export function PhotoCard({
   return (
     <View style={styles.column} testID={testID}>
       <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.bg }]}>
-        <Image source={{ uri }} contentFit={fit} transition={FADE_IN_MS} style={styles.picture} />
+        <Image
+          source={{ uri }}
+          // Not `alt`: the web build writes only this one to the shown picture.
+          accessibilityLabel={alt}
+          accessible
+          contentFit={fit}
+          transition={FADE_IN_MS}
+          style={styles.picture}
+        />
         {timestamp ? (
           <View style={styles.stamp}>
             <AppText variant="micro" style={styles.stampText}>
@@ -47,11 +60,22 @@ export function PhotoCard({
       <View style={styles.actions}>
         <View style={styles.share}>
           {canRetake ? (
-            <SecondaryButton label={retakeLabel ?? ""} onPress={onRetake} icon="camera" />
+            <SecondaryButton
+              label={retakeLabel ?? ""}
+              accessibilityLabel={t("common.actionOn", { action: retakeLabel ?? "", target: alt })}
+              onPress={onRetake}
+              icon="camera"
+            />
           ) : null}
         </View>
         <View style={[styles.share, styles.end]}>
-          <DangerButton label={deleteLabel} onPress={onDelete} variant="link" icon="trash-2" />
+          <DangerButton
+            label={deleteLabel}
+            accessibilityLabel={t("common.actionOn", { action: deleteLabel, target: alt })}
+            onPress={onDelete}
+            variant="link"
+            icon="trash-2"
+          />
         </View>
       </View>
     </View>

@@ -6,6 +6,7 @@ import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
 import { Icon } from "./icon";
 import { TOUCH_TARGET, withAlpha } from "./layout";
+import { useScreenHeadingLevel } from "./screen-heading";
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -16,6 +17,8 @@ export type ScreenHeaderProps = {
 
 /** Header row with a back button, a centred one-line title and an empty balancing slot. */
 export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderProps) {
+  // The bar's title names the screen (level one) unless a page heading below it does.
+  const level = useScreenHeadingLevel("header", Boolean(title));
   let back = null;
   if (showBack) back = onBack ? <BackButton onPress={onBack} /> : <StackBackButton />;
   return (
@@ -26,6 +29,7 @@ export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderPro
         {title ? (
           <AppText
             accessibilityRole="header"
+            aria-level={level}
             variant="subheading"
             align="center"
             numberOfLines={1}

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 import { useActivePalette } from "@/ui/theme";
+import { ScreenHeadingScope } from "./screen-heading";
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -37,18 +38,20 @@ export function Screen({
       style={[styles.fill, { backgroundColor: colors.bg }]}
       testID={testID}
     >
-      {scroll ? (
-        // "handled": a tap on a control acts at once, without first closing the keyboard.
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={contentStyle}
-          keyboardShouldPersistTaps="handled"
-        >
-          {children}
-        </ScrollView>
-      ) : (
-        <View style={[styles.fill, contentStyle]}>{children}</View>
-      )}
+      <ScreenHeadingScope>
+        {scroll ? (
+          // "handled": a tap on a control acts at once, without first closing the keyboard.
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={contentStyle}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.fill, contentStyle]}>{children}</View>
+        )}
+      </ScreenHeadingScope>
     </SafeAreaView>
   );
 }

@@ -35,7 +35,7 @@ export function SuccessScreen({
           <Icon name="check" size={40} color={colors.brandFg} />
         </View>
       </View>
-      <AppText accessibilityRole="header" variant="heading" align="center">
+      <AppText accessibilityRole="header" aria-level={1} variant="heading" align="center">
         {title}
       </AppText>
       {message ? (

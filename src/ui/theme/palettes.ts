@@ -8,6 +8,8 @@ export type Palette = {
   surface: string;
   surfaceAlt: string;
   border: string;
+  /** Outline of text fields: unlike `border`, it must stand out from its ground (3:1). */
+  inputBorder: string;
   ink: string;
   body: string;
   muted: string;
@@ -33,6 +35,7 @@ export const lightColors: Palette = {
   surface: "#FFFFFF",
   surfaceAlt: "#F1F5F9",
   border: "#E5E7EB",
+  inputBorder: "#7B8494",
   ink: "#0F172A",
   body: "#1E293B",
   muted: "#4E5968",
@@ -56,6 +59,7 @@ export const darkColors: Palette = {
   surface: "#16213A",
   surfaceAlt: "#1E2A45",
   border: "#253253",
+  inputBorder: "#6B7A94",
   ink: "#F1F5F9",
   body: "#CBD5E1",
   muted: "#94A3B8",

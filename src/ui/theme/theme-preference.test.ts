@@ -95,8 +95,8 @@ test.each([
   expect(resolveScheme(effective)).toBe(expected);
 });
 
-test("both palettes hold the same twenty opaque colour tokens", () => {
-  expect(Object.keys(lightColors)).toHaveLength(20);
+test("both palettes hold the same twenty-one opaque colour tokens", () => {
+  expect(Object.keys(lightColors)).toHaveLength(21);
   expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
   for (const color of [...Object.values(lightColors), ...Object.values(darkColors)]) {
     expect(color).toMatch(/^#[0-9A-F]{6}$/);
