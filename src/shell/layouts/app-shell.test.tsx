@@ -14,6 +14,7 @@ import {
   signIn,
   tabTitles,
 } from "@test/render-shell";
+import { resetDb } from "@test/db";
 
 // The push service is a device facility; the shell's binding sees none here.
 jest.mock("@/platform/notifications", () => ({
@@ -24,7 +25,11 @@ jest.mock("@/platform/notifications", () => ({
 const WITHOUT_ADMIN = ["Ana", "İşler", "Tetkik", "Ayarlar"];
 const WITH_ADMIN = ["Ana", "İşler", "Tetkik", "Yönetim", "Ayarlar"];
 
-beforeEach(resetStores);
+// The tab screens read the local database as they open: it must have its tables.
+beforeEach(() => {
+  resetStores();
+  resetDb();
+});
 
 test.each<[string, "owner" | "admin" | "member" | null, string[], string[]]>([
   ["an owner", "owner", [], WITH_ADMIN],
