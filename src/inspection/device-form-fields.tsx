@@ -8,6 +8,7 @@ import {
   AppText,
   Card,
   LabeledInput,
+  TEXT_FIELD_MAX_LENGTH,
   radius,
   SecondaryButton,
   spacing,
@@ -65,6 +66,7 @@ export function DescriptionInput({ value, onChangeText }: FieldProps) {
       placeholderTextColor={colors.mutedSoft}
       value={value}
       onChangeText={onChangeText}
+      maxLength={TEXT_FIELD_MAX_LENGTH}
       multiline
       scrollEnabled={false}
       // The box follows what was typed, so a long note can be read back whole.

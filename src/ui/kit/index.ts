@@ -30,7 +30,7 @@ export { PhotoCard, type PhotoCardProps } from "./photo-card";
 export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
-export { LabeledInput, type LabeledInputProps } from "./labeled-input";
+export { LabeledInput, TEXT_FIELD_MAX_LENGTH, type LabeledInputProps } from "./labeled-input";
 export {
   allLoads,
   LoadState,

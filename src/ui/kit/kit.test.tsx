@@ -6,6 +6,8 @@ import {
   Button,
   Chip,
   ConfirmModal,
+  LabeledInput,
+  TEXT_FIELD_MAX_LENGTH,
   InfoHeaderCard,
   ListRow,
   NumberedQuestion,
@@ -398,5 +400,19 @@ describe("Chip", () => {
     await renderThemed(<Chip label="Onaylandı" onPress={onPress} disabled />);
     fireEvent.press(screen.getByRole("button", { name: "Onaylandı" }));
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe("LabeledInput", () => {
+  // A pasted text of megabytes would be stored, then fail every read of the web database
+  // (at most 1 MiB an answer).
+  test.each([
+    [undefined, TEXT_FIELD_MAX_LENGTH],
+    [255, 255],
+  ])("maxLength %s: the field takes at most %s characters", async (given, expected) => {
+    await renderThemed(
+      <LabeledInput label="Notlar" value="" onChangeText={jest.fn()} maxLength={given} />,
+    );
+    expect(screen.getByLabelText("Notlar").props.maxLength).toBe(expected);
   });
 });

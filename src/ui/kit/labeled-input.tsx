@@ -4,6 +4,13 @@ import { AppText } from "./app-text";
 import { TOUCH_TARGET, radius, spacing } from "./layout";
 import { typography } from "./typography";
 
+/**
+ * The longest text a field takes unless told otherwise. Far above any note a person types,
+ * and far below what one read of the web database can carry back (1 MiB), which a pasted
+ * text of several megabytes would pass.
+ */
+export const TEXT_FIELD_MAX_LENGTH = 10_000;
+
 export type LabeledInputProps = Omit<TextInputProps, "style" | "value" | "onChangeText"> & {
   label: string;
   value: string;
@@ -26,6 +33,7 @@ export function LabeledInput({
   invalid = false,
   error,
   multiline = false,
+  maxLength = TEXT_FIELD_MAX_LENGTH,
   ...input
 }: LabeledInputProps) {
   const colors = useActivePalette();
@@ -39,6 +47,7 @@ export function LabeledInput({
         accessibilityHint={error}
         placeholderTextColor={colors.mutedSoft}
         multiline={multiline}
+        maxLength={maxLength}
         {...input}
         value={value}
         onChangeText={onChangeText}
