@@ -2,6 +2,7 @@
 // opens its screen inside the shell, once.
 import { waitFor } from "expo-router/testing-library";
 import type { NotificationService, NotificationTap } from "@/platform/notifications";
+import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, tabTitles } from "@test/render-shell";
 
 const mockService = {
@@ -33,6 +34,8 @@ jest.mock("@/platform/notifications", () => ({
 
 beforeEach(() => {
   resetStores();
+  // The screens it opens read the local database: it must have its tables.
+  resetDb();
   mockService.forgotten = 0;
 });
 
