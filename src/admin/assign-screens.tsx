@@ -1,18 +1,17 @@
 import { useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import { AppText, Icon, InfoHeaderCard, ListRow, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { QueryRefreshControl } from "./query-refresh";
 import { NO_VALUE, assignmentSubtitle } from "./admin-format";
 import { useAssignJob, useMembers, useOpenJobs } from "./admin-hooks";
 import { QueryContent } from "./query-content";
 
 /** The open jobs of the company, each opening the member picker. */
 export function AssignJobsScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const jobs = useOpenJobs();
   return (
@@ -22,14 +21,7 @@ export function AssignJobsScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={jobs.isFetching}
-            onRefresh={() => void jobs.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={<QueryRefreshControl queries={[jobs]} />}
       >
         <QueryContent
           query={jobs}

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
@@ -16,6 +16,7 @@ import {
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
+import { QueryRefreshControl } from "./query-refresh";
 import type { AdminNotification } from "./admin-contract";
 import { notificationGlyph } from "./admin-format";
 import {
@@ -45,7 +46,6 @@ export function notificationTarget(
 
 /** The user's latest notifications, polled while shown, opened by their links, marked read. */
 export function NotificationsScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
   const query = useNotifications(1);
@@ -80,14 +80,7 @@ export function NotificationsScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isFetching}
-            onRefresh={() => void query.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={<QueryRefreshControl queries={[query]} />}
       >
         {unread > 0 ? (
           <Pressable

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
 import { useGrant } from "@/api/use-permissions";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
@@ -19,7 +19,7 @@ import {
   queryLoad,
   spacing,
 } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { QueryRefreshControl } from "./query-refresh";
 import { isPathSegment } from "./admin-api";
 import { QUOTE_STATUSES, type QuoteDetail, type QuoteStatus } from "./admin-contract";
 import {
@@ -84,7 +84,6 @@ function MissingQuote({ id, query }: { id: string; query: DetailQuery }) {
 }
 
 function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query: DetailQuery }) {
-  const colors = useActivePalette();
   const canChange = useGrant("quotes.status.update");
   const change = useQuoteStatusChange(id);
   const [target, setTarget] = useState<QuoteStatus | null>(null);
@@ -129,14 +128,7 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isFetching}
-            onRefresh={() => void query.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={<QueryRefreshControl queries={[query]} />}
       >
         {query.isError ? <RefreshFailed onRetry={() => void query.refetch()} /> : null}
         <InfoHeaderCard title={quote.site?.name ?? quote.quoteNo} breadcrumb={place || undefined}>

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t } from "@/ui/i18n";
 import { AppText, Chip, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { QueryRefreshControl } from "./query-refresh";
 import { QUOTE_STATUSES, type QuoteListItem, type QuoteStatus } from "./admin-contract";
 import { moneyText, placeLine, quoteStatusText } from "./admin-format";
 import { useQuotes } from "./admin-hooks";
@@ -14,7 +14,6 @@ import { PriceWarning, QuoteStatusBadge } from "./quote-parts";
 
 /** The latest quotes, newest first, with a status filter; each filter has its own cached list. */
 export function QuotePipelineScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const quotes = useQuotes(filter);
@@ -26,14 +25,7 @@ export function QuotePipelineScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={quotes.isFetching}
-            onRefresh={() => void quotes.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={<QueryRefreshControl queries={[quotes]} />}
       >
         <ScrollView
           horizontal

@@ -17,6 +17,7 @@ import {
   InfoHeaderCard,
   ListRow,
   LoadState,
+  LoadStateScreen,
   PrimaryButton,
   Screen,
   ScreenHeader,
@@ -118,17 +119,13 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
 
   const job = header.data[0];
   if (!job) {
-    // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={header}
-          empty={header.data.length === 0}
-          emptyText={t("jobs.notFound")}
-          testID="job-state"
-        />
-      </Screen>
+      <LoadStateScreen
+        state={header}
+        empty={header.data.length === 0}
+        emptyText={t("jobs.notFound")}
+        testID="job-state"
+      />
     );
   }
 

@@ -16,6 +16,7 @@ import {
   InfoHeaderCard,
   ListRow,
   LoadState,
+  LoadStateScreen,
   PrimaryButton,
   Screen,
   ScreenHeader,
@@ -110,17 +111,13 @@ function SurveyDraft() {
 
   const draft = header.data[0];
   if (!draft) {
-    // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={header}
-          empty={header.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-draft-state"
-        />
-      </Screen>
+      <LoadStateScreen
+        state={header}
+        empty={header.data.length === 0}
+        emptyText={t("survey.notFound")}
+        testID="survey-draft-state"
+      />
     );
   }
 

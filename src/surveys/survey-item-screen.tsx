@@ -15,6 +15,7 @@ import {
   LabeledInput,
   ListRow,
   LoadState,
+  LoadStateScreen,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -143,15 +144,12 @@ function SurveyItem() {
   const row = area.data[0];
   if (!row) {
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={area}
-          empty={area.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-item-state"
-        />
-      </Screen>
+      <LoadStateScreen
+        state={area}
+        empty={area.data.length === 0}
+        emptyText={t("survey.notFound")}
+        testID="survey-item-state"
+      />
     );
   }
 
