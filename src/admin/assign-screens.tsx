@@ -1,17 +1,18 @@
 import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import { AppText, Icon, InfoHeaderCard, ListRow, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { QueryRefreshControl } from "./query-refresh";
+import { useActivePalette } from "@/ui/theme";
 import { NO_VALUE, assignmentSubtitle } from "./admin-format";
 import { useAssignJob, useMembers, useOpenJobs } from "./admin-hooks";
 import { QueryContent } from "./query-content";
 
 /** The open jobs of the company, each opening the member picker. */
 export function AssignJobsScreen() {
+  const colors = useActivePalette();
   const router = useRouter();
   const jobs = useOpenJobs();
   return (
@@ -21,7 +22,14 @@ export function AssignJobsScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={<QueryRefreshControl queries={[jobs]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={jobs.isFetching}
+            onRefresh={() => void jobs.refetch()}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       >
         <QueryContent
           query={jobs}

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useGrant } from "@/api/use-permissions";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { plainDecimal, t } from "@/ui/i18n";
 import { AppText, Card, Screen, ScreenHeader, StatusBadge, spacing } from "@/ui/kit";
-import { QueryRefreshControl } from "./query-refresh";
+import { useActivePalette } from "@/ui/theme";
 import type { AlertsSummary } from "./admin-contract";
 import { buildDashboardCards } from "./admin-format";
 import { useAlertsSummary, useQuoteMetrics } from "./admin-hooks";
@@ -14,6 +14,7 @@ import { openInventoryReport } from "./reports";
 
 /** Key figures of the quote business, the maintenance alerts, the revenue trend, the stock report. */
 export function AdminDashboardScreen() {
+  const colors = useActivePalette();
   const metrics = useQuoteMetrics(6);
   const alerts = useAlertsSummary(30);
   const canExport = useGrant("dashboard.reports.export");
@@ -32,7 +33,17 @@ export function AdminDashboardScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={<QueryRefreshControl queries={[metrics, alerts]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={metrics.isFetching || alerts.isFetching}
+            onRefresh={() => {
+              void metrics.refetch();
+              void alerts.refetch();
+            }}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       >
         <QueryContent query={metrics} testID="metrics-state">
           {(figures) =>

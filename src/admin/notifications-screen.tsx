@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
@@ -16,7 +16,6 @@ import {
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
-import { QueryRefreshControl } from "./query-refresh";
 import type { AdminNotification } from "./admin-contract";
 import { notificationGlyph } from "./admin-format";
 import {
@@ -46,6 +45,7 @@ export function notificationTarget(
 
 /** The user's latest notifications, polled while shown, opened by their links, marked read. */
 export function NotificationsScreen() {
+  const colors = useActivePalette();
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
   const query = useNotifications(1);
@@ -80,7 +80,14 @@ export function NotificationsScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={<QueryRefreshControl queries={[query]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isFetching}
+            onRefresh={() => void query.refetch()}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       >
         {unread > 0 ? (
           <Pressable

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
 import { useGrant } from "@/api/use-permissions";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
@@ -19,7 +19,7 @@ import {
   queryLoad,
   spacing,
 } from "@/ui/kit";
-import { QueryRefreshControl } from "./query-refresh";
+import { useActivePalette } from "@/ui/theme";
 import { isPathSegment } from "./admin-api";
 import { QUOTE_STATUSES, type QuoteDetail, type QuoteStatus } from "./admin-contract";
 import {
@@ -84,6 +84,7 @@ function MissingQuote({ id, query }: { id: string; query: DetailQuery }) {
 }
 
 function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query: DetailQuery }) {
+  const colors = useActivePalette();
   const canChange = useGrant("quotes.status.update");
   const change = useQuoteStatusChange(id);
   const [target, setTarget] = useState<QuoteStatus | null>(null);
@@ -128,7 +129,14 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={<QueryRefreshControl queries={[query]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={query.isFetching}
+            onRefresh={() => void query.refetch()}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       >
         {query.isError ? <RefreshFailed onRetry={() => void query.refetch()} /> : null}
         <InfoHeaderCard title={quote.site?.name ?? quote.quoteNo} breadcrumb={place || undefined}>

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t } from "@/ui/i18n";
 import { AppText, Chip, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { QueryRefreshControl } from "./query-refresh";
+import { useActivePalette } from "@/ui/theme";
 import { QUOTE_STATUSES, type QuoteListItem, type QuoteStatus } from "./admin-contract";
 import { moneyText, placeLine, quoteStatusText } from "./admin-format";
 import { useQuotes } from "./admin-hooks";
@@ -14,6 +14,7 @@ import { PriceWarning, QuoteStatusBadge } from "./quote-parts";
 
 /** The latest quotes, newest first, with a status filter; each filter has its own cached list. */
 export function QuotePipelineScreen() {
+  const colors = useActivePalette();
   const router = useRouter();
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const quotes = useQuotes(filter);
@@ -25,7 +26,14 @@ export function QuotePipelineScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
-        refreshControl={<QueryRefreshControl queries={[quotes]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={quotes.isFetching}
+            onRefresh={() => void quotes.refetch()}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       >
         <ScrollView
           horizontal

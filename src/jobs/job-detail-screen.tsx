@@ -17,7 +17,6 @@ import {
   InfoHeaderCard,
   ListRow,
   LoadState,
-  LoadStateScreen,
   PrimaryButton,
   Screen,
   ScreenHeader,
@@ -119,13 +118,17 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
 
   const job = header.data[0];
   if (!job) {
+    // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <LoadStateScreen
-        state={header}
-        empty={header.data.length === 0}
-        emptyText={t("jobs.notFound")}
-        testID="job-state"
-      />
+      <Screen>
+        <ScreenHeader />
+        <LoadState
+          state={header}
+          empty={header.data.length === 0}
+          emptyText={t("jobs.notFound")}
+          testID="job-state"
+        />
+      </Screen>
     );
   }
 

@@ -16,7 +16,6 @@ import {
   InfoHeaderCard,
   ListRow,
   LoadState,
-  LoadStateScreen,
   PrimaryButton,
   Screen,
   ScreenHeader,
@@ -111,13 +110,17 @@ function SurveyDraft() {
 
   const draft = header.data[0];
   if (!draft) {
+    // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <LoadStateScreen
-        state={header}
-        empty={header.data.length === 0}
-        emptyText={t("survey.notFound")}
-        testID="survey-draft-state"
-      />
+      <Screen>
+        <ScreenHeader />
+        <LoadState
+          state={header}
+          empty={header.data.length === 0}
+          emptyText={t("survey.notFound")}
+          testID="survey-draft-state"
+        />
+      </Screen>
     );
   }
 

@@ -15,7 +15,6 @@ import {
   LabeledInput,
   ListRow,
   LoadState,
-  LoadStateScreen,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -144,12 +143,15 @@ function SurveyItem() {
   const row = area.data[0];
   if (!row) {
     return (
-      <LoadStateScreen
-        state={area}
-        empty={area.data.length === 0}
-        emptyText={t("survey.notFound")}
-        testID="survey-item-state"
-      />
+      <Screen>
+        <ScreenHeader />
+        <LoadState
+          state={area}
+          empty={area.data.length === 0}
+          emptyText={t("survey.notFound")}
+          testID="survey-item-state"
+        />
+      </Screen>
     );
   }
 

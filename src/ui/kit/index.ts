@@ -40,5 +40,4 @@ export {
   type LoadStatus,
   type QueryLoadSource,
 } from "./load-state";
-export { LoadStateScreen, type LoadStateScreenProps } from "./load-state-screen";
 export { PlaceholderScreen } from "./placeholder-screen";
