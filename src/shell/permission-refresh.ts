@@ -27,12 +27,9 @@ export function startPermissionRefresh(deps: PermissionRefreshDeps): () => void 
     void slot.run(() => deps.refresh()).catch(() => undefined);
   };
 
-  const stopOnline = deps.syncStatus.subscribe(
-    (state) => state.isOnline,
-    (online, wasOnline) => {
-      if (online && !wasOnline) refreshIfStale();
-    },
-  );
+  const stopOnline = deps.syncStatus.subscribe((state, previous) => {
+    if (state.isOnline && !previous.isOnline) refreshIfStale();
+  });
 
   let appState = deps.currentAppState() ?? "active";
   const stopAppState = deps.subscribeAppState((next) => {

@@ -51,13 +51,12 @@ test("the recorded pull list is a copy, not the caller's array", () => {
   expect(store.getState().lastPullResults).toHaveLength(2);
 });
 
-test("a field subscriber hears every change of its field and of no other", () => {
+test("a subscriber comparing one field with the previous state hears each change of it once", () => {
   const store = createSyncStatusStore();
   const online: boolean[] = [];
-  store.subscribe(
-    (state) => state.isOnline,
-    (value) => online.push(value),
-  );
+  store.subscribe((state, previous) => {
+    if (state.isOnline !== previous.isOnline) online.push(state.isOnline);
+  });
 
   store.getState().setSyncing(true);
   store.getState().setOnline(false);
