@@ -14,12 +14,25 @@
 // 3. The result codes of the bind calls are ignored: a bind that SQLite refuses (a whole
 //    number beyond 64 bits answers SQLITE_RANGE) left the parameter unbound, and the
 //    statement ran and wrote NULL in its place. A refused bind now fails the statement.
+// 4. wa-sqlite and its file pool are brought up by the first message, once per caller that
+//    arrives before it is up (two early messages would each load the wasm and claim the
+//    pool). It is now brought up once, shared, and started as soon as the worker runs.
+// In the page's module (SQLiteModule.ts):
+// 5. The worker was created by the first open only after that open's first `await`, that is
+//    after the page had evaluated all of its modules; it now starts with this module, so it
+//    boots on its own thread while the page is still evaluating the rest.
+// In wa-sqlite's file pool (wa-sqlite/AccessHandlePoolVFS.js):
+// 6. A fresh browser profile's pool files were created one after another, each waiting for
+//    the last (about 90 ms before the first screen of a first start); they are created
+//    together now, as the pool already opens existing ones together.
 const fs = require("node:fs");
 const path = require("node:path");
 
 const webFolder = path.join(__dirname, "..", "node_modules", "expo-sqlite", "web");
 const file = path.join(webFolder, "WorkerChannel.ts");
 const workerFile = path.join(webFolder, "worker.ts");
+const moduleFile = path.join(webFolder, "SQLiteModule.ts");
+const poolFile = path.join(webFolder, "wa-sqlite", "AccessHandlePoolVFS.js");
 
 const MENDS = [
   {
@@ -65,6 +78,68 @@ const WORKER_MENDS = [
       "",
     ].join("\n"),
   },
+  {
+    broken: "async function maybeInitAsync(): Promise<{\n",
+    fixed: [
+      "// Patched: one start-up shared by every caller, begun as soon as the worker runs.",
+      "let initOnce: ReturnType<typeof initOnceAsync> | null = null;",
+      "function maybeInitAsync(): ReturnType<typeof initOnceAsync> {",
+      "  initOnce ??= initOnceAsync().catch((error) => {",
+      "    initOnce = null;",
+      "    throw error;",
+      "  });",
+      "  return initOnce;",
+      "}",
+      "setTimeout(() => maybeInitAsync().catch(() => undefined), 0);",
+      "",
+      "async function initOnceAsync(): Promise<{",
+      "",
+    ].join("\n"),
+  },
+];
+
+const POOL_MENDS = [
+  {
+    broken: [
+      "  async addCapacity(n) {",
+      "    for (let i = 0; i < n; ++i) {",
+      "      const name = Math.random().toString(36).replace('0.', '');",
+      "      const handle = await this.#directoryHandle.getFileHandle(name, { create: true });",
+      "      const accessHandle = await handle.createSyncAccessHandle();",
+      "      this.#mapAccessHandleToName.set(accessHandle, name);",
+      "",
+      "      this.#setAssociatedPath(accessHandle, '', 0);",
+      "    }",
+      "    return n;",
+      "  }",
+    ].join("\n"),
+    fixed: [
+      "  async addCapacity(n) {",
+      "    // Patched: the files are created together, not one after another.",
+      "    await Promise.all(Array.from({ length: n }, async () => {",
+      "      const name = Math.random().toString(36).replace('0.', '');",
+      "      const handle = await this.#directoryHandle.getFileHandle(name, { create: true });",
+      "      const accessHandle = await handle.createSyncAccessHandle();",
+      "      this.#mapAccessHandleToName.set(accessHandle, name);",
+      "",
+      "      this.#setAssociatedPath(accessHandle, '', 0);",
+      "    }));",
+      "    return n;",
+      "  }",
+    ].join("\n"),
+  },
+];
+
+const MODULE_MENDS = [
+  {
+    broken: "const SQLiteModuleInstance = registerWebModule(SQLiteModule, 'SQLiteModule');\n",
+    fixed: [
+      "const SQLiteModuleInstance = registerWebModule(SQLiteModule, 'SQLiteModule');",
+      "// Patched: the worker boots while the page evaluates its other modules.",
+      "getWorker();",
+      "",
+    ].join("\n"),
+  },
 ];
 
 function patch(source, mends = MENDS, name = file) {
@@ -82,6 +157,8 @@ function patch(source, mends = MENDS, name = file) {
 const TARGETS = [
   { target: file, mends: MENDS },
   { target: workerFile, mends: WORKER_MENDS },
+  { target: moduleFile, mends: MODULE_MENDS },
+  { target: poolFile, mends: POOL_MENDS },
 ];
 
 if (require.main === module) {
@@ -96,4 +173,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { patch, MENDS, WORKER_MENDS };
+module.exports = { patch, MENDS, WORKER_MENDS, MODULE_MENDS, POOL_MENDS };

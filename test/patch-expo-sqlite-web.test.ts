@@ -5,12 +5,16 @@ import { Worker } from "node:worker_threads";
 import ts from "typescript";
 
 type Mend = { broken: string; fixed: string };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { patch, MENDS, WORKER_MENDS } = require("../scripts/patch-expo-sqlite-web.js") as {
-  patch: (source: string, mends?: Mend[]) => string;
-  MENDS: Mend[];
-  WORKER_MENDS: Mend[];
-};
+const { patch, MENDS, WORKER_MENDS, MODULE_MENDS, POOL_MENDS } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("../scripts/patch-expo-sqlite-web.js") as {
+    patch: (source: string, mends?: Mend[]) => string;
+    MENDS: Mend[];
+    WORKER_MENDS: Mend[];
+    MODULE_MENDS: Mend[];
+    POOL_MENDS: Mend[];
+  };
+const [BIND_MEND, INIT_MEND] = WORKER_MENDS;
 
 const original = [
   "  let i = 0;",
@@ -175,10 +179,78 @@ test("the worker's binds are checked: a refused bind fails the statement", () =>
     "    sqlite3.bind_null(stmt, index);",
     "",
   ].join("\n");
-  const mended = patch(worker, WORKER_MENDS);
+  const mended = patch(worker, [BIND_MEND]);
   expect(mended).toContain("const sqlite3 = checkedBinds(uncheckedSqlite3);");
-  expect(patch(mended, WORKER_MENDS)).toBe(mended);
-  expect(() => patch(worker.replace("param: any", "param: unknown"), WORKER_MENDS)).toThrow(
+  expect(patch(mended, [BIND_MEND])).toBe(mended);
+  expect(() => patch(worker.replace("param: any", "param: unknown"), [BIND_MEND])).toThrow(
     /changed/,
   );
+});
+
+const webFolder = path.join(__dirname, "..", "node_modules", "expo-sqlite", "web");
+
+test.each([
+  { file: "worker.ts", mends: WORKER_MENDS },
+  { file: "SQLiteModule.ts", mends: MODULE_MENDS },
+  { file: "wa-sqlite/AccessHandlePoolVFS.js", mends: POOL_MENDS },
+])("the installed $file carries its mends, once each", ({ file, mends }) => {
+  const text = fs.readFileSync(path.join(webFolder, file), "utf8");
+  expect(patch(text, mends)).toBe(text);
+  for (const { fixed } of mends) expect(text.split(fixed)).toHaveLength(2);
+  const unmended = [...mends].reverse().reduce((t, m) => t.replace(m.fixed, m.broken), text);
+  expect(patch(unmended, mends)).toBe(text);
+});
+
+// The worker's start-up as the package ships it, with a stand-in for loading wa-sqlite: it
+// checks "not loaded yet" before its first await, as the real one does.
+const STARTUP = [
+  "let loads = 0;",
+  "let _sqlite3: object | null = null;",
+  "async function maybeInitAsync(): Promise<{",
+  "  sqlite3: object;",
+  "}> {",
+  "  if (!_sqlite3) {",
+  "    loads += 1;",
+  "    await new Promise((resolve) => setTimeout(resolve, 5));",
+  "    if (loads === 1 && failFirst) throw new Error('no wasm');",
+  "    _sqlite3 = {};",
+  "  }",
+  "  return { sqlite3: _sqlite3 };",
+  "}",
+  "exports.start = () => maybeInitAsync();",
+  "exports.loads = () => loads;",
+].join("\n");
+
+function loadStartup(source: string, failFirst = false) {
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  const exports: { start?: () => Promise<unknown>; loads?: () => number } = {};
+  vm.compileFunction(outputText, ["exports", "setTimeout", "failFirst"])(
+    exports,
+    setTimeout,
+    failFirst,
+  );
+  return exports as { start: () => Promise<unknown>; loads: () => number };
+}
+
+const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test("the worker loads wa-sqlite once, before its first message, however many callers wait", async () => {
+  const shipped = loadStartup(STARTUP);
+  await Promise.all([shipped.start(), shipped.start()]);
+  expect(shipped.loads()).toBe(2);
+
+  const mended = loadStartup(patch(STARTUP, [INIT_MEND]));
+  await tick(1);
+  expect(mended.loads()).toBe(1);
+  await Promise.all([mended.start(), mended.start()]);
+  expect(mended.loads()).toBe(1);
+});
+
+test("a failed start of the worker is tried again by the next caller", async () => {
+  const mended = loadStartup(patch(STARTUP, [INIT_MEND]), true);
+  await tick(20);
+  await expect(mended.start()).resolves.toEqual({ sqlite3: {} });
+  expect(mended.loads()).toBe(2);
 });

@@ -224,6 +224,16 @@ describe("restart", () => {
     expect(adminVisible(h.permissions.getState())).toBe(true);
   });
 
+  test("the stored snapshot is in effect from the moment the restored session is", async () => {
+    const secure = await signedInStore(EMAILS.member);
+    const h = harness(secure);
+    h.state.offline = true;
+    const seen: [string, boolean][] = [];
+    h.auth.subscribe((state) => seen.push([state.status, adminVisible(h.permissions.getState())]));
+    await h.flows.hydrateSession();
+    expect(seen[0]).toEqual(["signedIn", true]);
+  });
+
   test.each([
     ["another user's", { userId: "someone-else" }],
     ["another tenant's", { tenantSlug: SECOND }],

@@ -15,7 +15,7 @@ import type { AuthState, AuthStoreApi } from "./auth-store";
 import { ApiError, InvalidAnswerError } from "./errors";
 import { clearPendingLogin } from "./pending-login";
 import type { PermissionStoreApi } from "./permission-store";
-import type { SessionStorage } from "./session-storage";
+import type { SessionStorage, StoredSnapshot } from "./session-storage";
 
 export type SessionFlowDeps = {
   client: ApiClient;
@@ -114,18 +114,16 @@ export function createSessionFlows(deps: SessionFlowDeps) {
   }
 
   /** Puts the stored snapshot in effect (as stale) when it is this user's in this tenant. */
-  async function restoreSnapshot(): Promise<void> {
-    const state = auth.getState();
-    const owner = ownerOf(state);
-    if (owner === null || !state.user) return;
-    const stored = await storage.loadSnapshot().catch(() => null);
-    if (!stored || stored.userId !== state.user.id || stored.tenantSlug !== state.tenantSlug) {
-      return;
-    }
-    // The session may have changed while the store was read.
-    if (ownerOf(auth.getState()) !== owner) return;
+  /** The stored snapshot, if it is the given user's in the given tenant, goes into effect. */
+  function restoreSnapshot(
+    stored: StoredSnapshot | null,
+    userId: string | undefined,
+    tenantSlug: string | null,
+  ): boolean {
+    if (!stored || userId === undefined || !tenantSlug) return false;
+    if (stored.userId !== userId || stored.tenantSlug !== tenantSlug) return false;
     permissions.getState().restoreSnapshot(stored.role, stored.permissions, stored.loadedAt);
-    snapshotOwner = owner;
+    return true;
   }
 
   /** Takes the me answer's user into the session and the stored copy. */
@@ -191,18 +189,26 @@ export function createSessionFlows(deps: SessionFlowDeps) {
 
   async function hydrateSession(): Promise<void> {
     try {
-      const [stored, profile] = await Promise.all([
+      const [stored, profile, snapshot] = await Promise.all([
         storage.loadSession(),
         storage.loadProfile().catch(() => null),
+        storage.loadSnapshot().catch(() => null),
       ]);
+      // The snapshot goes into effect before the session does, so a screen that decides on it
+      // as soon as the session is there (the administration area opened by its address at
+      // start) sees the user's own, never the empty one, which would send them away.
+      const restored = restoreSnapshot(snapshot, profile?.user.id, stored.tenantSlug);
       auth.getState().hydrate(stored.accessToken, stored.refreshToken, stored.tenantSlug, profile);
+      const owner = ownerOf(auth.getState());
+      if (restored && owner !== null) snapshotOwner = owner;
+      else if (restored) permissions.getState().clear();
     } catch {
       // An unreadable secure store must not leave the start route spinning.
+      permissions.getState().clear();
       auth.getState().hydrate(null, null, null);
       return;
     }
     if (auth.getState().status !== "signedIn") return;
-    await restoreSnapshot();
     await refreshPermissionSnapshot();
   }
 

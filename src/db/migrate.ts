@@ -77,9 +77,11 @@ export function applyMigrations(
   const applied = newestApplied(database);
   const pending = list.filter((migration) => applied === null || migration.folderMillis > applied);
   if (pending.length === 0) return;
+  // The bookkeeping table is made inside the transaction too: on a fresh file a write of its
+  // own costs a commit of its own (on the web, a tenth of the whole batch).
   const statements: string[] = [
-    `CREATE TABLE IF NOT EXISTS "${BOOKKEEPING}" (id SERIAL PRIMARY KEY, hash text NOT NULL, created_at numeric);`,
     "BEGIN;",
+    `CREATE TABLE IF NOT EXISTS "${BOOKKEEPING}" (id SERIAL PRIMARY KEY, hash text NOT NULL, created_at numeric);`,
   ];
   for (const migration of pending) {
     if (!Number.isSafeInteger(migration.folderMillis)) {

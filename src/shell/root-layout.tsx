@@ -1,6 +1,3 @@
-// First of the app's own modules: on the web the database worker starts booting here, on its
-// own thread, while the rest of the app's modules are still being evaluated.
-import "@/db/db-open-early";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Slot } from "expo-router";

@@ -72,6 +72,23 @@ test("while the session is still being restored the tab shell stays", async () =
   expect(shell.getPathname()).toBe("/jobs");
 });
 
+test.each([
+  ["the administration area", "/admin/quotes", "Teklifler"],
+  ["the assignment stack", "/admin/assign", "İş Atama"],
+])(
+  "%s opened by its address while the session is read at start stays there once it is",
+  async (_area, url, title) => {
+    AuthStore.setState({ status: "loading" });
+    const shell = renderShell(url);
+    expect(await screen.findByTestId("loading-screen")).toBeTruthy();
+    expect(shell.getPathname()).toBe(url);
+    // The stored session and its snapshot arrive together.
+    act(() => signIn("owner"));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(shell.getPathname()).toBe(url);
+  },
+);
+
 test("a member with only the quotes key opens the hub but is sent away from assignment", async () => {
   signIn("member", ["quotes.list.view"]);
   const shell = renderShell("/admin/assign");
