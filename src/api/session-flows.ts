@@ -114,7 +114,6 @@ export function createSessionFlows(deps: SessionFlowDeps) {
   }
 
   /** Puts the stored snapshot in effect (as stale) when it is this user's in this tenant. */
-  /** The stored snapshot, if it is the given user's in the given tenant, goes into effect. */
   function restoreSnapshot(
     stored: StoredSnapshot | null,
     userId: string | undefined,
