@@ -184,6 +184,19 @@ export function discardChangeFrame(): void {
   frames.pop();
 }
 
+/** Stands for every table in a notice: see `noteEveryTableChanged`. */
+export const EVERY_TABLE = "*";
+
+/**
+ * Tells every listener that any table may read differently now, though no row was written:
+ * the reads are filtered by the signed-in owner, and a read made before the owner was known
+ * (a screen opened at start while the session is still being read) found nothing.
+ */
+export function noteEveryTableChanged(): void {
+  pending.add(EVERY_TABLE);
+  scheduleDelivery();
+}
+
 export function onTablesChanged(listener: TablesListener): () => void {
   listeners.add(listener);
   return () => {

@@ -1,7 +1,12 @@
 import { eq, sql } from "drizzle-orm";
 import { resetDb } from "../../test/db";
 import { db, inTransaction } from "./db";
-import { onTablesChanged, setLiveQueryErrorReporter, subscribeLiveQuery } from "./live-query";
+import {
+  noteEveryTableChanged,
+  onTablesChanged,
+  setLiveQueryErrorReporter,
+  subscribeLiveQuery,
+} from "./live-query";
 import { commands, photoQueue, stockItems, visitSessions } from "./schema";
 
 const at = "2026-01-05T08:00:00.000Z";
@@ -51,6 +56,16 @@ async function watchCommands(tables: Parameters<typeof subscribeLiveQuery>[0] = 
 }
 
 describe("subscribeLiveQuery", () => {
+  test("a notice for every table (the signed-in owner changed) runs each query once more", async () => {
+    const commandsWatch = await watchCommands();
+    const photosWatch = await watchCommands(["photo_queue"]);
+    noteEveryTableChanged();
+    noteEveryTableChanged();
+    await settle();
+    expect(commandsWatch.run).toHaveBeenCalledTimes(2);
+    expect(photosWatch.run).toHaveBeenCalledTimes(2);
+  });
+
   test("runs at once, then again after a plain insert", async () => {
     const { results } = await watchCommands();
     expect(results).toEqual([[]]);

@@ -1,9 +1,9 @@
 // Live queries: a query that names the tables it reads runs once at once and again after
 // every committed write to one of them, one run at a time.
 import { getTableName, type Table } from "drizzle-orm";
-import { onTablesChanged } from "./change-tracker";
+import { EVERY_TABLE, onTablesChanged } from "./change-tracker";
 
-export { onTablesChanged } from "./change-tracker";
+export { noteEveryTableChanged, onTablesChanged } from "./change-tracker";
 export type { TablesListener } from "./change-tracker";
 
 /** A drizzle table object or a table's SQL name. */
@@ -54,6 +54,10 @@ export function subscribeLiveQuery<T>(
 
   const unsubscribe = onTablesChanged((changed) => {
     if (stopped) return;
+    if (changed.has(EVERY_TABLE)) {
+      void execute();
+      return;
+    }
     for (const table of changed) {
       if (watched.has(table)) {
         void execute();

@@ -1,7 +1,9 @@
 // The inspections tab inside the real route table, on the real database.
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { eq } from "drizzle-orm";
+import { AuthStore } from "@/api/auth-store";
 import { db } from "@/db/db";
+import { noteEveryTableChanged } from "@/db/live-query";
 import { commands, photoQueue, sites, visitSessions } from "@/db/schema";
 import { showAlert } from "@/platform/alert";
 import { enqueue } from "@/sync/outbox-store";
@@ -46,6 +48,21 @@ test("without open visits it says so; deleted sites are not offered", async () =
   expect(await screen.findByText("Saha seç")).toBeTruthy();
   expect(screen.getByText("Merkez Bina")).toBeTruthy();
   expect(screen.queryByText("Eski Şube")).toBeNull();
+});
+
+test("a visit opened by its address while the session is read at start shows once it is there", async () => {
+  const open = await openOrFindSession("site-1", "Ayşe");
+  AuthStore.setState({ status: "loading" });
+  renderShell(`/visit/${open.id}`);
+  // Read before the owner is known: nothing of the user's can be seen yet.
+  expect(await screen.findByText("Ziyaret oturumu")).toBeTruthy();
+  // The restored session arrives; start-up's owner watcher then has every read made again.
+  act(() => {
+    signIn("member");
+    noteEveryTableChanged();
+  });
+  expect(await screen.findByText("Merkez Bina")).toBeTruthy();
+  expect(screen.queryByText("Bu ziyaret oturumu artık açık değil")).toBeNull();
 });
 
 test("choosing a site with an open visit opens that visit and lists it once", async () => {

@@ -7,6 +7,7 @@ import { setSignOutPreparation } from "@/api/app-session";
 import { AuthStore } from "@/api/auth-store";
 import { API_BASE_URL, APP_VERSION, CLIENT_HEADER, SHORT_TIMEOUT_MS } from "@/api/config";
 import { apiClient } from "@/api/session-client";
+import { noteEveryTableChanged } from "@/db/live-query";
 import { readUpdateId } from "@/platform/app-info";
 import * as device from "@/platform/device-info";
 import * as notifications from "@/platform/notifications";
@@ -86,6 +87,9 @@ export function startSyncServices(migration: StoreApi<MigrationSnapshot>): () =>
       } catch {
         // The run binds again before it sends or pulls anything.
       }
+      // Every read is filtered by the owner: what the screens read before this owner was
+      // known (at start, while the session is read) or for the one before is read again.
+      noteEveryTableChanged();
       runner.runSync("signedIn").catch(() => undefined);
     });
   };
