@@ -7,63 +7,54 @@ const config = getDefaultConfig(__dirname);
 // The web database (wa-sqlite) and the bundled QR decoder ship as wasm assets.
 config.resolver.assetExts.push("wasm");
 
-// zod's table of all its locales is replaced by English alone in the app bundle (see
-// scripts/metro/zod-locales-english.js for why that is safe).
-const zodLocales = path.join(path.dirname(require.resolve("zod/package.json")), "v4", "locales");
-// One stand-in per build of zod (the web takes its modules, Android its CommonJS files),
-// each taking English from the same build, so zod's helpers are not bundled twice.
-const englishOnly = new Map([
+// Parts of packages that the app bundle never uses are replaced by small stand-ins
+// (scripts/metro/, each saying why that is safe): installed file → its stand-in.
+const standIn = (name) => path.join(__dirname, "scripts", "metro", name);
+const bothBuilds = (base, names, replacement) =>
+  names.flatMap((name) => [
+    [path.join(base, `${name}.js`), replacement],
+    [path.join(base, `${name}.cjs`), replacement],
+  ]);
+const zodV4 = path.join(path.dirname(require.resolve("zod/package.json")), "v4");
+const drizzleRoot = path.dirname(require.resolve("drizzle-orm"));
+const STAND_INS = new Map([
+  // zod's table of all its locales: English alone, from the build each platform takes (the
+  // web zod's modules, Android its CommonJS files), so zod's helpers are not bundled twice.
+  [path.join(zodV4, "locales", "index.js"), standIn("zod-locales-english.js")],
+  [path.join(zodV4, "locales", "index.cjs"), standIn("zod-locales-english.cjs")],
+  // zod's schema compiler and JSON Schema output, which the app never calls.
+  ...bothBuilds(
+    path.join(zodV4, "core"),
+    ["compile", "to-json-schema", "json-schema-processors", "json-schema-generator"],
+    standIn("zod-without-compiler.js"),
+  ),
+  // drizzle's shared core reaches into its PostgreSQL columns for two checks that never hold
+  // for SQLite tables.
+  ...bothBuilds(
+    drizzleRoot,
+    ["pg-core/columns/enum", "pg-core/primary-keys"],
+    standIn("drizzle-without-pg.js"),
+  ),
+]);
+// expo-sqlite's development-tools client does nothing in a release bundle; development
+// bundles keep it.
+const RELEASE_STAND_INS = new Map([
   [
-    path.join(zodLocales, "index.js"),
-    path.join(__dirname, "scripts", "metro", "zod-locales-english.js"),
-  ],
-  [
-    path.join(zodLocales, "index.cjs"),
-    path.join(__dirname, "scripts", "metro", "zod-locales-english.cjs"),
+    path.join(
+      path.dirname(require.resolve("expo-sqlite/package.json")),
+      "build",
+      "SQLiteDevToolsClient.js",
+    ),
+    standIn("sqlite-without-devtools.js"),
   ],
 ]);
-// Likewise its schema compiler and JSON Schema output, which the app never calls (see
-// scripts/metro/zod-without-compiler.js).
-const zodCore = path.join(zodLocales, "..", "core");
-const zodCompiler = new Set(
-  ["compile", "to-json-schema", "json-schema-processors", "json-schema-generator"].flatMap(
-    (name) => [path.join(zodCore, `${name}.js`), path.join(zodCore, `${name}.cjs`)],
-  ),
-);
-const withoutCompiler = path.join(__dirname, "scripts", "metro", "zod-without-compiler.js");
-// drizzle's shared core reaches into its PostgreSQL columns for two checks that never hold
-// for SQLite tables (see scripts/metro/drizzle-without-pg.js).
-const drizzleRoot = path.dirname(require.resolve("drizzle-orm"));
-const drizzlePg = new Set(
-  ["pg-core/columns/enum", "pg-core/primary-keys"].flatMap((name) => [
-    path.join(drizzleRoot, `${name}.js`),
-    path.join(drizzleRoot, `${name}.cjs`),
-  ]),
-);
-const withoutPg = path.join(__dirname, "scripts", "metro", "drizzle-without-pg.js");
-// expo-sqlite's development-tools client does nothing in a release bundle (see
-// scripts/metro/sqlite-without-devtools.js).
-const sqliteDevTools = path.join(
-  path.dirname(require.resolve("expo-sqlite/package.json")),
-  "build",
-  "SQLiteDevToolsClient.js",
-);
-const withoutDevTools = path.join(__dirname, "scripts", "metro", "sqlite-without-devtools.js");
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === "sourceFile" && englishOnly.has(resolved.filePath)) {
-    return { type: "sourceFile", filePath: englishOnly.get(resolved.filePath) };
-  }
-  if (resolved.type === "sourceFile" && zodCompiler.has(resolved.filePath)) {
-    return { type: "sourceFile", filePath: withoutCompiler };
-  }
-  if (!context.dev && resolved.type === "sourceFile" && resolved.filePath === sqliteDevTools) {
-    return { type: "sourceFile", filePath: withoutDevTools };
-  }
-  if (resolved.type === "sourceFile" && drizzlePg.has(resolved.filePath)) {
-    return { type: "sourceFile", filePath: withoutPg };
-  }
-  return resolved;
+  if (resolved.type !== "sourceFile") return resolved;
+  const replacement =
+    STAND_INS.get(resolved.filePath) ??
+    (context.dev ? undefined : RELEASE_STAND_INS.get(resolved.filePath));
+  return replacement ? { type: "sourceFile", filePath: replacement } : resolved;
 };
 
 // The web database needs a cross-origin isolated page (SharedArrayBuffer). The dev server

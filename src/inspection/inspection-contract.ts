@@ -45,26 +45,6 @@ export function hasNonCompliantAnswer(
   });
 }
 
-/**
- * What an item carries besides its device and its checks: the work done and, for a
- * replacement (`action` "replace"), the new device's data. The local visit items store the
- * same fields under the same names.
- */
-export const ITEM_VALUE_FIELDS = [
-  "parts",
-  "fullWeight",
-  "description",
-  "action",
-  "stockItemId",
-  "locationId",
-  "newManufacturer",
-  "newSerialNumber",
-  "newProductionDate",
-  "newTestDate",
-  "newRefillDate",
-  "replacementNotes",
-] as const;
-
 /** The fields a replacement adds; the report carries them only when `action` is "replace". */
 export const REPLACEMENT_FIELDS = [
   "stockItemId",
@@ -75,7 +55,20 @@ export const REPLACEMENT_FIELDS = [
   "newTestDate",
   "newRefillDate",
   "replacementNotes",
-] as const satisfies readonly (typeof ITEM_VALUE_FIELDS)[number][];
+] as const;
+
+/**
+ * What an item carries besides its device and its checks: the work done and, for a
+ * replacement (`action` "replace"), the new device's data. The local visit items store the
+ * same fields under the same names.
+ */
+export const ITEM_VALUE_FIELDS = [
+  "parts",
+  "fullWeight",
+  "description",
+  "action",
+  ...REPLACEMENT_FIELDS,
+] as const;
 
 const optionalText = z.optional(z.nullable(z.string()));
 const optionalNonEmpty = z.optional(z.string().check(z.minLength(1)));
