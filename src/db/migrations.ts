@@ -36,6 +36,7 @@ export const journal: MigrationJournal = {
     { idx: 4, version: "6", when: 1784292216929, tag: "0004_flat_pyro", breakpoints: true },
     { idx: 5, version: "6", when: 1798058233542, tag: "0005_owned_queues", breakpoints: true },
     { idx: 6, version: "6", when: 1798312460118, tag: "0006_mirror_changes", breakpoints: true },
+    { idx: 7, version: "6", when: 1798502400000, tag: "0007_sync_runs", breakpoints: true },
   ],
 };
 
@@ -287,4 +288,21 @@ export const migrations = {
     "--> statement-breakpoint\n" +
     "CREATE INDEX `mirror_changes_command_idx` ON `mirror_changes` (`command_id`);--> statement-breakpoint\n" +
     "ALTER TABLE `visit_sessions` ADD `submitted_at` text;",
+  // Why queued work was refused (the answer's status and code, beside its message), and the
+  // owner's complete sync runs, so the last one is still known after a restart.
+  m0007:
+    "ALTER TABLE `commands` ADD `last_status` integer;--> statement-breakpoint\n" +
+    "ALTER TABLE `commands` ADD `last_code` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `photo_queue` ADD `last_status` integer;--> statement-breakpoint\n" +
+    "ALTER TABLE `photo_queue` ADD `last_code` text;--> statement-breakpoint\n" +
+    "CREATE TABLE `sync_runs` (\n" +
+    "\t`id` text PRIMARY KEY NOT NULL,\n" +
+    "\t`owner_user_id` text,\n" +
+    "\t`owner_tenant` text,\n" +
+    "\t`finished_at` text NOT NULL,\n" +
+    "\t`pull_results` text NOT NULL,\n" +
+    "\t`flush` text\n" +
+    ");\n" +
+    "--> statement-breakpoint\n" +
+    "CREATE INDEX `sync_runs_owner_idx` ON `sync_runs` (`owner_tenant`,`owner_user_id`,`finished_at`);",
 } satisfies Record<string, string>;
