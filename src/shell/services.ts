@@ -23,6 +23,7 @@ import { flushPhotos } from "@/sync/photo-flush";
 import { pullAll } from "@/sync/pull";
 import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/sync-run";
 import { SyncStatusStore } from "@/sync/sync-status-store";
+import { lastSyncRun, saveSyncRun } from "@/sync/sync-run-log";
 import {
   createClientErrorSender,
   createErrorReporter,
@@ -66,7 +67,9 @@ export function createAppSyncRunner(): SyncRunner {
     flushPhotos: ({ owner, isCurrentOwner }) =>
       flushPhotos(owner, { client: apiClient, isCurrentOwner }),
     flush: ({ owner, isCurrentOwner }) => flush(owner, { client: apiClient, isCurrentOwner }),
-    pullAll: ({ owner }) => pullAll(apiClient, owner),
+    pullAll: ({ owner, report }) =>
+      pullAll(apiClient, owner, (entity, received) => report({ step: "pull", entity, received })),
+    saveRun: saveSyncRun,
   });
 }
 
@@ -86,6 +89,12 @@ export function startSyncServices(migration: StoreApi<MigrationSnapshot>): () =>
         bindLocalData(owner);
       } catch {
         // The run binds again before it sends or pulls anything.
+      }
+      // The owner's last complete run, as the phone kept it.
+      try {
+        SyncStatusStore.getState().restoreRun(lastSyncRun(owner));
+      } catch {
+        SyncStatusStore.getState().restoreRun(null);
       }
       // Every read is filtered by the owner: what the screens read before this owner was
       // known (at start, while the session is read) or for the one before is read again.

@@ -87,6 +87,8 @@ function buildDecisionUpdate() {
       attempt: bound("attempt"),
       nextAttemptAt: bound("nextAttemptAt"),
       lastError: bound("lastError"),
+      lastStatus: bound("lastStatus"),
+      lastCode: bound("lastCode"),
       responseBody: bound("responseBody"),
       updatedAt: bound("updatedAt"),
     })
@@ -113,6 +115,8 @@ export function persistDecision(
     attempt: decision.attempt,
     nextAttemptAt: decision.backoffMs === null ? null : retryAt(at, decision.backoffMs),
     lastError: result.outcome === "success" ? null : result.error,
+    lastStatus: result.outcome === "success" ? null : (result.status ?? null),
+    lastCode: result.outcome === "success" ? null : (result.code ?? null),
     responseBody: result.outcome === "success" ? result.responseBody : null,
     updatedAt: at,
   });

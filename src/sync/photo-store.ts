@@ -3,7 +3,7 @@ import { and, asc, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { failureMessage } from "./failure-message";
+import { failureFacts, failureMessage } from "./failure-message";
 import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import {
   bindUploadKey,
@@ -127,6 +127,11 @@ export function markPhotoUploaded(photo: QueuedPhoto, key: string): void {
   });
 }
 
+const lastFacts = (error: unknown) => {
+  const { status, code } = failureFacts(error);
+  return { lastStatus: status, lastCode: code };
+};
+
 export function markPhotoSkippedQuota(photoId: string): void {
   db.update(photoQueue)
     .set({ status: "skipped_quota", updatedAt: now() })
@@ -154,6 +159,7 @@ export function markPhotoRetry(photoId: string, delayMs: number, error: unknown)
       attempt,
       nextAttemptAt: stop ? null : retryAt(at, delayMs),
       lastError: failureMessage(error),
+      ...lastFacts(error),
       updatedAt: at,
     })
     .where(eq(photoQueue.id, photoId))
@@ -167,6 +173,7 @@ export function markPhotoFailed(photoId: string, error: unknown): void {
       attempt: sql`${photoQueue.attempt} + 1`,
       nextAttemptAt: null,
       lastError: failureMessage(error),
+      ...lastFacts(error),
       updatedAt: now(),
     })
     .where(eq(photoQueue.id, photoId))
