@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import { AppText, Icon, InfoHeaderCard, ListRow, Screen, ScreenHeader, spacing } from "@/ui/kit";
@@ -18,7 +17,6 @@ export function AssignJobsScreen() {
   return (
     <Screen>
       <ScreenHeader title={t("admin.assign")} />
-      <SyncOfflineBanner />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -93,7 +91,6 @@ export function AssignJobScreen() {
   return (
     <Screen>
       <ScreenHeader title={t("admin.assignPick")} />
-      <SyncOfflineBanner />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <InfoHeaderCard
           title={job?.site?.name ?? t("admin.assignPick")}

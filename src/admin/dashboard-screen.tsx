@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useGrant } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { plainDecimal, t } from "@/ui/i18n";
 import { AppText, Card, Screen, ScreenHeader, StatusBadge, spacing } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
@@ -29,7 +28,6 @@ export function AdminDashboardScreen() {
   return (
     <Screen>
       <ScreenHeader title={t("admin.dashboard")} />
-      <SyncOfflineBanner />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -4,7 +4,6 @@ import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
 import { mapNotificationLink, WEB_ORIGIN } from "@/push/deep-links";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,
@@ -76,7 +75,6 @@ export function NotificationsScreen() {
   return (
     <Screen>
       <ScreenHeader title={t("admin.notifications")} />
-      <SyncOfflineBanner />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

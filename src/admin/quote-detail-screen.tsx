@@ -2,7 +2,6 @@ import { useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
 import { useGrant } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import {
@@ -44,7 +43,6 @@ export function QuoteDetailScreen() {
     return (
       <Screen>
         <ScreenHeader title={t("admin.quotes")} />
-        <SyncOfflineBanner />
         <View style={styles.centre}>
           <MissingQuote id={id} query={query} />
         </View>
@@ -125,7 +123,6 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
   return (
     <Screen>
       <ScreenHeader title={quote.quoteNo} />
-      <SyncOfflineBanner />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

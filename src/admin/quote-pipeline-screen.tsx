@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t } from "@/ui/i18n";
 import { AppText, Chip, Screen, ScreenHeader, spacing } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
@@ -22,7 +21,6 @@ export function QuotePipelineScreen() {
   return (
     <Screen>
       <ScreenHeader title={t("admin.quotes")} />
-      <SyncOfflineBanner />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -7,7 +7,7 @@ import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
-import { AppText, ListRow, LoadState, OfflineBanner, PageHeading, Screen, spacing } from "@/ui/kit";
+import { AppText, ListRow, LoadState, PageHeading, Screen, spacing } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
@@ -58,7 +58,6 @@ export function JobsScreen() {
   const colors = useActivePalette();
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const isSyncing = useSyncStatus((state) => state.isSyncing);
-  const isOnline = useSyncStatus((state) => state.isOnline);
   const query = myOpenJobsQuery(userId);
   const jobs = useLiveQuery(query.run, query.tables, [userId], NO_JOBS);
 
@@ -129,8 +128,6 @@ export function JobsScreen() {
 
   return (
     <Screen>
-      {/* Offline, pulling down cannot refresh: the list is what the last sync brought. */}
-      <OfflineBanner isOnline={isOnline} />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { SyncStatusStore } from "@/sync";
 import { useRouter } from "expo-router";
 import { StyleSheet } from "react-native";
 import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
@@ -29,7 +30,7 @@ export function LoginScreen() {
         setPendingLogin(trimmed, password);
         router.push("/(auth)/otp");
       } else {
-        setError(loginErrorKey(failure));
+        setError(loginErrorKey(failure, SyncStatusStore.getState().isOnline));
       }
     } finally {
       setBusy(false);

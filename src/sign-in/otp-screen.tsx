@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { SyncStatusStore } from "@/sync";
 import { StyleSheet } from "react-native";
 import { Redirect, useRouter } from "expo-router";
 import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing, typography } from "@/ui/kit";
@@ -40,7 +41,7 @@ export function OtpScreen() {
         setCode("");
         setInfo("auth.otpResent");
       } else {
-        setError(otpErrorKey(failure));
+        setError(otpErrorKey(failure, SyncStatusStore.getState().isOnline));
       }
     } finally {
       setBusy(false);

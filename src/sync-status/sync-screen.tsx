@@ -1,4 +1,5 @@
 // The sync status screen: what still waits to reach the server, and what to do about it.
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
@@ -18,11 +19,11 @@ import {
   StatusBadge,
   spacing,
 } from "@/ui/kit";
+import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
 import { useActivePalette } from "@/ui/theme";
 import {
   deleteCommand,
   deletePhoto,
-  formatSyncTime,
   NO_COMMANDS,
   NO_PHOTOS,
   pullSummary,
@@ -38,6 +39,8 @@ import {
   type QuarantinedCommand,
   type StalledPhoto,
 } from "@/sync";
+import { shareProblemReport } from "./share-problem-report";
+import { lastSyncLine, progressLine, refusalReason } from "./sync-texts";
 
 const COMMAND_TABLES = [commands];
 const PHOTO_TABLES = [photoQueue];
@@ -64,11 +67,48 @@ async function confirmDeletePhoto(photoId: string, owner: Owner): Promise<void> 
   if (confirmed && deletePhoto(photoId, owner)) syncNow();
 }
 
+/** What the technician can do, and what the server said, for whoever they ask for help. */
+function ReasonLines({ hint, detail }: { hint: string; detail: string }) {
+  return (
+    <>
+      <AppText variant="caption">{hint}</AppText>
+      {detail !== "" ? <AppText variant="note">{detail}</AppText> : null}
+    </>
+  );
+}
+
+/** "Sorun raporu paylaş": the report goes to the share sheet (a download on the web). */
+function ShareReportButton() {
+  const [failed, setFailed] = useState(false);
+  const mounted = useMountedRef();
+  const share = async () => {
+    setFailed(false);
+    try {
+      await shareProblemReport();
+    } catch {
+      if (mounted.current) setFailed(true);
+    }
+  };
+  return (
+    <View style={styles.column}>
+      <SecondaryButton
+        testID="share-report"
+        label={t("sync.shareReport")}
+        icon="share-2"
+        onPress={share}
+      />
+      {failed ? (
+        <AppText accessibilityRole="alert" variant="caption" color="danger">
+          {t("sync.shareFailed")}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
 function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner }) {
   const colors = useActivePalette();
-  const reason = photo.lastError
-    ? `${t("sync.stalledPhotoError")} · ${photo.lastError}`
-    : t("sync.stalledPhotoError");
+  const reason = refusalReason(photo);
   const retry = () => {
     if (retryPhoto(photo.id, owner)) syncNow();
   };
@@ -81,8 +121,9 @@ function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner 
       ]}
     >
       <AppText variant="caption" color="danger">
-        {reason}
+        {reason.kind === "unknown" ? t("sync.stalledPhotoError") : reason.title}
       </AppText>
+      <ReasonLines hint={reason.hint} detail={reason.detail} />
       <View style={styles.actions}>
         <View style={styles.action}>
           <SecondaryButton label={t("common.retry")} onPress={retry} />
@@ -128,9 +169,7 @@ const COMMAND_NAMES: Record<string, MessageKey> = {
 
 function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner: Owner }) {
   const colors = useActivePalette();
-  const reason = command.lastError
-    ? `${t("sync.authError")} · ${command.lastError}`
-    : t("sync.authError");
+  const reason = refusalReason(command);
   return (
     <Card
       testID={`quarantined-${command.id}`}
@@ -143,9 +182,10 @@ function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner
         <AppText variant="label">{t(COMMAND_NAMES[command.type])}</AppText>
       ) : null}
       <AppText variant={COMMAND_NAMES[command.type] ? "caption" : "label"}>{command.type}</AppText>
-      <AppText variant="caption" color="danger">
-        {reason}
+      <AppText testID={`quarantined-reason-${command.id}`} variant="caption" color="danger">
+        {reason.title}
       </AppText>
+      <ReasonLines hint={reason.hint} detail={reason.detail} />
       <View style={styles.actions}>
         <View style={styles.action}>
           <SecondaryButton
@@ -169,6 +209,7 @@ export function SyncScreen() {
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const lastSyncAt = useSyncStatus((state) => state.lastSyncAt);
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
+  const progress = useSyncStatus((state) => state.progress);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
   const queueRead = useLiveQuery(
@@ -192,12 +233,17 @@ export function SyncScreen() {
     <Screen scroll contentStyle={styles.content}>
       <ScreenHeader title={t("sync.title")} />
       <View style={styles.headingRow}>
-        <PageHeading title={t("sync.title")} />
-        {isOnline ? (
-          <StatusBadge tone="success" icon="wifi" label={t("sync.online")} />
-        ) : (
-          <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
-        )}
+        <View style={styles.heading}>
+          <PageHeading title={t("sync.title")} />
+        </View>
+        {/* Never squeezed: on a narrow phone it goes under the heading instead. */}
+        <View style={styles.badge} testID="sync-online-badge">
+          {isOnline ? (
+            <StatusBadge tone="success" icon="wifi" label={t("sync.online")} />
+          ) : (
+            <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
+          )}
+        </View>
       </View>
 
       {failed.status === "error" ? <LoadState inline state={failed} /> : null}
@@ -205,8 +251,8 @@ export function SyncScreen() {
       <Card style={styles.row}>
         <View style={styles.grow}>
           <AppText variant="label">{t("sync.pending")}</AppText>
-          <AppText variant="caption">
-            {`${t("sync.lastSync")}: ${lastSyncAt ? formatSyncTime(lastSyncAt) : t("sync.never")}`}
+          <AppText testID="last-sync" variant="caption">
+            {lastSyncLine(lastSyncAt)}
           </AppText>
           {lastPullResults.length > 0 ? (
             <AppText variant="caption">{pullSummary(lastPullResults)}</AppText>
@@ -223,6 +269,11 @@ export function SyncScreen() {
         disabled={!isOnline}
         loading={isSyncing}
       />
+      {isSyncing && progress ? (
+        <AppText testID="sync-progress" variant="caption" accessibilityLiveRegion="polite">
+          {progressLine(progress)}
+        </AppText>
+      ) : null}
 
       <AppText variant="overline">{upperCaseTr(t("sync.quarantine"))}</AppText>
       {queue.quarantined.length === 0 ? (
@@ -272,6 +323,8 @@ export function SyncScreen() {
           />
         ) : null}
       </Card>
+
+      <ShareReportButton />
     </Screen>
   );
 }
@@ -280,6 +333,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
   headingRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
     gap: spacing.md,
@@ -288,6 +342,8 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   grow: { flex: 1, gap: spacing.xs },
   quarantine: { gap: spacing.sm },
+  heading: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  badge: { flexShrink: 0 },
   actions: { flexDirection: "row", gap: spacing.sm },
   action: { flex: 1 },
 });

@@ -8,8 +8,25 @@ export {
   type CommandEndpoint,
 } from "./commands";
 export { noReconcile, type CommandRef, type DiscardHook, type Reconciler } from "./reconcilers";
-export { countUnsentCommands, deleteCommand, enqueueCommand, retryCommand } from "./outbox-store";
-export { deletePhoto, enqueuePhoto, retryPhoto, retrySkippedQuotaPhotos } from "./photo-store";
+export {
+  countUnsentCommands,
+  countUnsentCommandsByType,
+  deleteCommand,
+  enqueueCommand,
+  retryCommand,
+} from "./outbox-store";
+export {
+  countUnsentPhotos,
+  deletePhoto,
+  enqueuePhoto,
+  listFailedPhotos,
+  retryPhoto,
+  retrySkippedQuotaPhotos,
+  type FailedPhoto,
+} from "./photo-store";
+export { recentSyncRuns } from "./sync-run-log";
+export type { RecordedRun } from "./sync-run";
+export type { PullResult, FlushResult, SyncEntity, SyncProgress } from "./sync-types";
 export { photoPayloadPath } from "./photo-queue";
 export {
   computeResizeAction,
@@ -40,6 +57,7 @@ export {
   type CommandOverview,
   type PhotoOverview,
   type QuarantinedCommand,
+  type RefusalFacts,
   type StalledPhoto,
 } from "./sync-screen-model";
 export { failureMessage } from "./failure-message";

@@ -175,3 +175,14 @@ export function countUnsentCommands(owner: Owner): number {
     .get();
   return row?.n ?? 0;
 }
+
+/** The owner's unsent commands (waiting or quarantined), counted by type. */
+export function countUnsentCommandsByType(owner: Owner): Record<string, number> {
+  const rows = db
+    .select({ type: commands.type, n: count() })
+    .from(commands)
+    .where(and(sql`${commands.status} in ('pending', 'quarantined')`, ownedBy(commands, owner)))
+    .groupBy(commands.type)
+    .all();
+  return Object.fromEntries(rows.map((row) => [row.type, row.n]));
+}

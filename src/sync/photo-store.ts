@@ -264,3 +264,48 @@ export function countGivenUpPhotos(owner: Owner, since: string): number {
       .get()?.n ?? 0
   );
 }
+
+/** The owner's images still to reach the server: waiting, set aside for quota, or stalled. */
+export function countUnsentPhotos(owner: Owner): number {
+  return (
+    db
+      .select({ n: sql<number>`count(*)` })
+      .from(photoQueue)
+      .where(
+        and(
+          inArray(photoQueue.status, ["pending", "skipped_quota", "quarantined"]),
+          ownedBy(photoQueue, owner),
+        ),
+      )
+      .get()?.n ?? 0
+  );
+}
+
+/** A photo that will not reach the server by itself (stalled or refused), for the problem report. */
+export type FailedPhoto = {
+  id: string;
+  status: string;
+  updatedAt: string;
+  attempt: number;
+  lastStatus: number | null;
+  lastCode: string | null;
+  lastError: string | null;
+};
+
+export function listFailedPhotos(owner: Owner, limit = 50): FailedPhoto[] {
+  return db
+    .select({
+      id: photoQueue.id,
+      status: photoQueue.status,
+      updatedAt: photoQueue.updatedAt,
+      attempt: photoQueue.attempt,
+      lastStatus: photoQueue.lastStatus,
+      lastCode: photoQueue.lastCode,
+      lastError: photoQueue.lastError,
+    })
+    .from(photoQueue)
+    .where(and(inArray(photoQueue.status, ["quarantined", "failed"]), ownedBy(photoQueue, owner)))
+    .orderBy(sql`${photoQueue.updatedAt} desc`)
+    .limit(limit)
+    .all();
+}

@@ -7,9 +7,22 @@ import { ownedBy, type Owner } from "@/db/owner";
 import { countGivenUpPhotos } from "./photo-store";
 import type { PullResult } from "./sync-types";
 
-export type QuarantinedCommand = { id: string; type: string; lastError: string | null };
+/** What the server's answer said of a refusal, when it answered. */
+export type RefusalFacts = { lastStatus: number | null; lastCode: string | null };
+
+export type QuarantinedCommand = RefusalFacts & {
+  id: string;
+  type: string;
+  lastError: string | null;
+  updatedAt: string;
+};
 /** An image whose automatic retries stopped; it holds its report until the user decides. */
-export type StalledPhoto = { id: string; lastError: string | null; attempt: number };
+export type StalledPhoto = RefusalFacts & {
+  id: string;
+  lastError: string | null;
+  attempt: number;
+  updatedAt: string;
+};
 
 export type CommandOverview = { pendingCount: number; quarantined: QuarantinedCommand[] };
 /** `givenUpCount`: images given up within the last seven days, whose reports go without them. */
@@ -42,7 +55,14 @@ export function readCommandOverview(owner: Owner | null): CommandOverview {
     .where(and(eq(commands.status, "pending"), ownedBy(commands, owner)))
     .get();
   const quarantined = db
-    .select({ id: commands.id, type: commands.type, lastError: commands.lastError })
+    .select({
+      id: commands.id,
+      type: commands.type,
+      lastError: commands.lastError,
+      updatedAt: commands.updatedAt,
+      lastStatus: commands.lastStatus,
+      lastCode: commands.lastCode,
+    })
     .from(commands)
     .where(and(eq(commands.status, "quarantined"), ownedBy(commands, owner)))
     .orderBy(desc(commands.updatedAt))
@@ -59,7 +79,14 @@ export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now(
       .where(and(eq(photoQueue.status, status), ownedBy(photoQueue, owner)))
       .get()?.n ?? 0;
   const stalled = db
-    .select({ id: photoQueue.id, lastError: photoQueue.lastError, attempt: photoQueue.attempt })
+    .select({
+      id: photoQueue.id,
+      lastError: photoQueue.lastError,
+      attempt: photoQueue.attempt,
+      updatedAt: photoQueue.updatedAt,
+      lastStatus: photoQueue.lastStatus,
+      lastCode: photoQueue.lastCode,
+    })
     .from(photoQueue)
     .where(and(eq(photoQueue.status, "quarantined"), ownedBy(photoQueue, owner)))
     .orderBy(asc(photoQueue.createdAt))
