@@ -42,7 +42,7 @@ export function cleanMessage(text: string, secrets: readonly string[]): string {
       /\b(password|parola|token|code|kod|secret)(["']?\s*[:=]\s*["']?)[^\s,;"'}]+/gi,
       `$1$2${HIDDEN}`,
     )
-    .replace(/[A-Za-z0-9+/_=-]{32,}(?:\.[A-Za-z0-9+/_=-]+)*/g, (run) =>
+    .replace(/[A-Za-z0-9+/_-]{32,}=*(?:\.[A-Za-z0-9+/_=-]+)*/g, (run) =>
       // A device's or a command's id is a UUID: left as it is, the office needs it.
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(run) ? run : HIDDEN,
     )

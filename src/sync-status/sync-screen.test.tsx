@@ -66,10 +66,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function quarantine(type: string, lastError: string | null): string {
+function quarantine(
+  type: string,
+  lastError: string | null,
+  lastStatus: number | null = null,
+  lastCode: string | null = null,
+): string {
   const id = enqueue(type, { items: [] }, TEST_OWNER);
   db.update(commands)
-    .set({ status: "quarantined", attempt: 2, lastError })
+    .set({ status: "quarantined", attempt: 2, lastError, lastStatus, lastCode })
     .where(eq(commands.id, id))
     .run();
   return id;
@@ -130,16 +135,41 @@ test("the sync button starts a run whose failures land in the pull line", async 
   expect(await screen.findByText(/^Organizasyonlar ✕ · Sahalar ✕/)).toBeTruthy();
 });
 
-test("quarantined commands show the one wording, with the last error when there is one", async () => {
-  const withError = quarantine("inspection.create", "Geçersiz rapor");
-  const without = quarantine("survey.create", null);
-  await renderThemed(<SyncScreen />);
-  const first = await screen.findByTestId(`quarantined-${withError}`);
-  expect(within(first).getByText("inspection.create")).toBeTruthy();
-  expect(within(first).getByText("Gönderilemedi — yetki sorunu · Geçersiz rapor")).toBeTruthy();
-  const second = screen.getByTestId(`quarantined-${without}`);
-  expect(within(second).getByText("Gönderilemedi — yetki sorunu")).toBeTruthy();
-});
+test.each([
+  [
+    403,
+    "FORBIDDEN",
+    "Gönderilemedi — yetki sorunu",
+    "Bu iş için yetkiniz yok. Ofise danışın; yetki verilince tekrar deneyin.",
+  ],
+  [
+    422,
+    "VALIDATION_ERROR",
+    "Sunucu kaydı geçersiz buldu",
+    "Bu kayıt bu haliyle gönderilemez. Sorun raporunu ofise gönderin ya da kaydı silin.",
+  ],
+  [
+    409,
+    "CONFLICT",
+    "Sunucudaki kayıtla çakışıyor",
+    "Kayıt sunucuda değişmiş. Ofise danışın; gerekirse kaydı silin.",
+  ],
+  [413, null, "Sunucunun kabul ettiği boyutu aşıyor", "Ofise danışın ya da kaydı silin."],
+  [500, null, "Sunucu hatası", "Sunucu şu an işleyemiyor. Biraz sonra tekrar deneyin."],
+  // Refused before the answer was kept with the command.
+  [null, null, "Gönderilemedi", "Tekrar deneyin; sorun sürerse sorun raporunu ofise gönderin."],
+] as const)(
+  "a command refused with %p %p says %p and what to do",
+  async (status, code, title, hint) => {
+    const id = quarantine("inspection.create", "Geçersiz rapor", status, code);
+    await renderThemed(<SyncScreen />);
+    const card = await screen.findByTestId(`quarantined-${id}`);
+    expect(within(card).getByTestId(`quarantined-reason-${id}`)).toHaveTextContent(title);
+    expect(within(card).getByText(hint)).toBeTruthy();
+    const detail = [status === null ? null : `HTTP ${status}`, code, "Geçersiz rapor"];
+    expect(within(card).getByText(detail.filter(Boolean).join(" · "))).toBeTruthy();
+  },
+);
 
 test("a quarantined command is named as the technician knows the work, its type beside it", async () => {
   const report = quarantine("inspection.create", null);
@@ -229,12 +259,13 @@ test("a photo whose retries stopped offers retry and delete; delete asks first",
   const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
   const photo = enqueuePhoto("file:///p.jpg", id, "photos:a1");
   db.update(photoQueue)
-    .set({ status: "quarantined", attempt: 10, lastError: "HTTP 500" })
+    .set({ status: "quarantined", attempt: 10, lastError: "Bad gateway", lastStatus: 502 })
     .where(eq(photoQueue.id, photo))
     .run();
   await renderThemed(<SyncScreen />);
   const card = await screen.findByTestId(`stalled-photo-${photo}`);
-  expect(within(card).getByText("Yüklenemedi — otomatik denemeler durdu · HTTP 500")).toBeTruthy();
+  expect(within(card).getByText("Sunucu hatası")).toBeTruthy();
+  expect(within(card).getByText("HTTP 502 · Bad gateway")).toBeTruthy();
   confirm.mockResolvedValueOnce(false);
   fireEvent.press(within(card).getByRole("button", { name: "Sil" }));
   await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
