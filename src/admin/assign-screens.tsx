@@ -14,6 +14,8 @@ export function AssignJobsScreen() {
   const colors = useActivePalette();
   const router = useRouter();
   const jobs = useOpenJobs();
+  // Names the assignees; while it loads (or offline without it) a row says only "Atandı".
+  const members = useMembers();
   return (
     <Screen>
       <ScreenHeader title={t("admin.assign")} />
@@ -44,7 +46,7 @@ export function AssignJobsScreen() {
                   icon="briefcase"
                   tone="brand"
                   title={job.site?.name ?? NO_VALUE}
-                  subtitle={assignmentSubtitle(job)}
+                  subtitle={assignmentSubtitle(job, members.data?.data ?? [])}
                   onPress={() =>
                     router.push({
                       pathname: "/(app)/admin/assign/[jobId]",

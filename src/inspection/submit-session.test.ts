@@ -113,7 +113,7 @@ describe("the report", () => {
       siteId: SITE,
       inspectionDate: expect.any(String),
       // The local day of the submission, the devices' new last service date.
-      serviceDate: todayYmd(new Date(payload.inspectionDate)),
+      serviceDate: todayYmd(new Date(String(payload.inspectionDate))),
       items: [
         { assetId: "asset-2", ...CHECKS_ONLY },
         { assetId: "asset-1", ...CHECKS_ONLY },
