@@ -17,7 +17,7 @@ import { createPushRegistration } from "@/push/push-registration";
 import { startConnectivityWatcher } from "@/sync/connectivity";
 import { bindLocalData } from "@/sync/local-owner";
 import { flush } from "@/sync/outbox-flush";
-import { currentOwner } from "@/sync/owner";
+import { currentOwner, type Owner } from "@/sync/owner";
 import { createOwnerWatcher } from "@/sync/owner-watcher";
 import { flushPhotos } from "@/sync/photo-flush";
 import { pullAll } from "@/sync/pull";
@@ -73,6 +73,15 @@ export function createAppSyncRunner(): SyncRunner {
   });
 }
 
+/** Shows the owner's last complete run, as the phone kept it (after a restart, say). */
+export function restoreLastRun(owner: Owner): void {
+  try {
+    SyncStatusStore.getState().restoreRun(lastSyncRun(owner));
+  } catch {
+    SyncStatusStore.getState().restoreRun(null);
+  }
+}
+
 /**
  * Installs the runner and starts the watchers; the owner watcher waits for the migrations,
  * since binding the local data needs the tables. Returns the stop of all of them.
@@ -90,12 +99,7 @@ export function startSyncServices(migration: StoreApi<MigrationSnapshot>): () =>
       } catch {
         // The run binds again before it sends or pulls anything.
       }
-      // The owner's last complete run, as the phone kept it.
-      try {
-        SyncStatusStore.getState().restoreRun(lastSyncRun(owner));
-      } catch {
-        SyncStatusStore.getState().restoreRun(null);
-      }
+      restoreLastRun(owner);
       // Every read is filtered by the owner: what the screens read before this owner was
       // known (at start, while the session is read) or for the one before is read again.
       noteEveryTableChanged();

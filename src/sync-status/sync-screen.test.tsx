@@ -10,10 +10,15 @@ import { enqueue, getCommand } from "@/sync/outbox-store";
 import { enqueuePhoto } from "@/sync/photo-store";
 import { SyncScreen } from "./sync-screen";
 import { AuthStore } from "@/api/auth-store";
-import { createAppSyncRunner } from "@/shell/services";
+import { createAppSyncRunner, restoreLastRun } from "@/shell/services";
+import { shareTextFile } from "@/platform/file-download";
 import { installSyncRunner, isSyncInFlight } from "@/sync/sync-run";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { SYNC_ENTITY_ORDER } from "@/sync/sync-types";
+
+// The share sheet is the platform's; the test reads what would be shared.
+jest.mock("@/platform/file-download", () => ({ shareTextFile: jest.fn(async () => undefined) }));
+const share = shareTextFile as jest.MockedFunction<typeof shareTextFile>;
 
 // The system alert is the platform's; the test answers it.
 jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
@@ -55,7 +60,9 @@ beforeEach(() => {
     lastSyncAt: null,
     lastPullResults: [],
     lastFlush: null,
+    progress: null,
   });
+  share.mockClear();
   requests = [];
   // The transport: every request fails at once, as without a network.
   jest.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
@@ -304,4 +311,54 @@ test("no given-up card while no photo was given up", async () => {
   await renderThemed(<SyncScreen />);
   await screen.findByTestId("waiting-photos");
   expect(screen.queryByTestId("given-up-photos")).toBeNull();
+});
+
+test('after a restart the last complete run is shown, not "Hiç"', async () => {
+  await renderThemed(<SyncScreen />);
+  fireEvent.press(screen.getByRole("button", { name: "Şimdi senkronla" }));
+  await runEnded();
+  const shown = screen.getByTestId("last-sync").props.children as string;
+  expect(shown).not.toContain("Hiç");
+  screen.unmount();
+
+  // A new process: nothing in memory, until the signed-in owner's record is read.
+  SyncStatusStore.setState({ lastSyncAt: null, lastPullResults: [], lastFlush: null });
+  restoreLastRun(TEST_OWNER);
+  await renderThemed(<SyncScreen />);
+  expect(screen.getByTestId("last-sync")).toHaveTextContent(shown);
+  expect(screen.getByText(/Sahalar ✕/)).toBeTruthy();
+});
+
+test("while a run works, the screen shows its step and the rows received", async () => {
+  await renderThemed(<SyncScreen />);
+  expect(screen.queryByTestId("sync-progress")).toBeNull();
+  act(() => {
+    SyncStatusStore.getState().setSyncing(true);
+    SyncStatusStore.getState().setProgress({ step: "commands" });
+  });
+  expect(screen.getByTestId("sync-progress")).toHaveTextContent("Raporlar gönderiliyor");
+  act(() =>
+    SyncStatusStore.getState().setProgress({ step: "pull", entity: "assets", received: 12500 }),
+  );
+  expect(screen.getByTestId("sync-progress")).toHaveTextContent("Alınıyor — Cihazlar: 12.500");
+  act(() => SyncStatusStore.getState().recordRun(null, []));
+  expect(screen.queryByTestId("sync-progress")).toBeNull();
+});
+
+test('"Sorun raporu paylaş" hands the report to the share sheet, or says it could not', async () => {
+  const id = quarantine("inspection.create", "Invalid body", 422, "VALIDATION_ERROR");
+  await renderThemed(<SyncScreen />);
+  fireEvent.press(screen.getByRole("button", { name: "Sorun raporu paylaş" }));
+  await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+  const [fileName, text] = share.mock.calls[0];
+  expect(fileName).toMatch(/^velmora-sorun-raporu-\d{8}-\d{4}\.txt$/);
+  expect(text).toContain("Firma: Alev Yangın · alev-yangin");
+  expect(text).toContain("HTTP 422 · VALIDATION_ERROR · Invalid body · " + id);
+
+  share.mockRejectedValueOnce(new Error("no share sheet"));
+  await waitFor(() =>
+    expect(screen.getByRole("button", { name: "Sorun raporu paylaş" })).not.toBeDisabled(),
+  );
+  fireEvent.press(screen.getByRole("button", { name: "Sorun raporu paylaş" }));
+  expect(await screen.findByText("Sorun raporu hazırlanamadı. Tekrar deneyin.")).toBeTruthy();
 });
