@@ -36,7 +36,7 @@ export function HomeSyncCard() {
         {isSyncing && progress ? progressLine(progress) : lastSyncLine(lastSyncAt)}
       </AppText>
       <SecondaryButton
-        label={t("settings.syncStatus")}
+        label={t("home.syncDetails")}
         icon="refresh-cw"
         onPress={() => router.push("/(app)/sync")}
       />

@@ -127,8 +127,8 @@ export const tr = {
     title: "Ana ekran",
     welcome: "Hoş geldiniz",
     unsentTitle: "Gönderilmeyi bekleyen",
+    syncDetails: "Senkron ayrıntıları",
     unsentNone: "Bekleyen iş yok; her şey sunucuda.",
-    refreshHint: "Senkronlamak için aşağı çekin",
   },
   settings: {
     title: "Ayarlar",
@@ -185,7 +185,6 @@ export const tr = {
     progressPhotos: "Fotoğraflar gönderiliyor",
     progressCommands: "Raporlar gönderiliyor",
     progressPull: "Alınıyor — {entity}: {count}",
-    lastSyncUnknown: "Son senkron bilgisi okunamadı",
     reasonInvalid: "Sunucu kaydı geçersiz buldu",
     reasonConflict: "Sunucudaki kayıtla çakışıyor",
     reasonTooLarge: "Sunucunun kabul ettiği boyutu aşıyor",

@@ -34,8 +34,8 @@ const ADDED: Record<string, string> = {
   "auth.unreachable": "Sunucuya ulaşılamadı. Bağlantıyı kontrol edip tekrar deneyin.",
   "admin.assignedTo": "Atandı: {name}",
   "home.unsentTitle": "Gönderilmeyi bekleyen",
+  "home.syncDetails": "Senkron ayrıntıları",
   "home.unsentNone": "Bekleyen iş yok; her şey sunucuda.",
-  "home.refreshHint": "Senkronlamak için aşağı çekin",
   "settings.signOutUnsentTitle": "Gönderilmemiş iş var",
   "settings.signOutUnsentMessage": "{work} henüz sunucuya ulaşmadı.",
   "settings.signOutOpenVisits":
@@ -52,7 +52,6 @@ const ADDED: Record<string, string> = {
   "sync.progressPhotos": "Fotoğraflar gönderiliyor",
   "sync.progressCommands": "Raporlar gönderiliyor",
   "sync.progressPull": "Alınıyor — {entity}: {count}",
-  "sync.lastSyncUnknown": "Son senkron bilgisi okunamadı",
   "sync.reasonInvalid": "Sunucu kaydı geçersiz buldu",
   "sync.reasonConflict": "Sunucudaki kayıtla çakışıyor",
   "sync.reasonTooLarge": "Sunucunun kabul ettiği boyutu aşıyor",
