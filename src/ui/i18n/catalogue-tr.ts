@@ -175,8 +175,7 @@ export const tr = {
       jobs: "İşler",
       stock: "Stok",
     },
-    offlineWaiting:
-      "Telefonda bekleyen: {work}. Bağlantı gelince gönderilecek.",
+    offlineWaiting: "Telefonda bekleyen: {work}. Bağlantı gelince gönderilecek.",
     unsentReports: "{count} rapor",
     unsentSurveys: "{count} keşif",
     unsentPhotos: "{count} foto",

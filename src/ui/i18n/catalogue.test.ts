@@ -42,8 +42,7 @@ const ADDED: Record<string, string> = {
     "{count} açık ziyarette kaydedilmiş cihaz var; ziyaret gönderilmeden rapor oluşmaz.",
   "settings.signOutStays":
     "Bunlar bu telefonda bekleyecek ve aynı hesapla yeniden giriş yaptığınızda gönderilecek. Çıkış yapılsın mı?",
-  "sync.offlineWaiting":
-    "Telefonda bekleyen: {work}. Bağlantı gelince gönderilecek.",
+  "sync.offlineWaiting": "Telefonda bekleyen: {work}. Bağlantı gelince gönderilecek.",
   "sync.unsentReports": "{count} rapor",
   "sync.unsentSurveys": "{count} keşif",
   "sync.unsentPhotos": "{count} foto",
