@@ -11,6 +11,8 @@ import { enqueue } from "@/sync/outbox-store";
 import { currentOwner } from "@/sync/owner";
 import { enqueuePhoto } from "@/sync/photo-store";
 import { SyncStatusStore } from "@/sync/sync-status-store";
+import { createSyncRunner, installSyncRunner, type SyncTrigger } from "@/sync/sync-run";
+import { RefreshControl } from "react-native";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
@@ -105,6 +107,39 @@ describe("waiting work in the shell", () => {
       ),
     );
   });
+});
+
+test.each([
+  ["home", "/"],
+  ["the inspections list", "/inspections"],
+])("pulling %s down runs a sync", async (_, path) => {
+  signIn("member");
+  const triggers: SyncTrigger[] = [];
+  const runner = createSyncRunner({
+    store: SyncStatusStore,
+    getOwner: () => currentOwner(),
+    flushPhotos: async () => undefined,
+    flush: async () => ({ processed: 0, succeeded: 0, quarantined: 0, halted: false }),
+    pullAll: async () => [],
+  });
+  const uninstall = installSyncRunner({
+    ...runner,
+    runSync: (trigger) => {
+      triggers.push(trigger);
+      return runner.runSync(trigger);
+    },
+  });
+  try {
+    renderShell(path);
+    await screen.findAllByRole("button");
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.refreshing).toBe(false);
+    await act(async () => control.props.onRefresh());
+    expect(triggers).toEqual(["manual"]);
+    await waitFor(() => expect(SyncStatusStore.getState().lastSyncAt).not.toBeNull());
+  } finally {
+    uninstall();
+  }
 });
 
 describe("home", () => {
