@@ -72,9 +72,9 @@ export function buildProblemReport(input: ProblemReportInput): string {
     t("sync.reportQueue"),
     line(t("sync.pending"), String(input.pendingCommands)),
     line(t("sync.quarantine"), String(input.quarantined.length)),
+    line(t("sync.reportUnsentReports"), String(input.work.reports)),
+    line(t("sync.reportUnsentSurveys"), String(input.work.surveys)),
     line(t("sync.reportWaitingPhotos"), String(input.work.photos)),
-    line(t("sync.unsentReports", { count: "" }).trim(), String(input.work.reports)),
-    line(t("sync.unsentSurveys", { count: "" }).trim(), String(input.work.surveys)),
     "",
     t("sync.reportQuarantined"),
   ];

@@ -19,7 +19,9 @@ export async function shareProblemReport(): Promise<void> {
   const owner = currentOwner();
   if (!owner) throw new Error("Nobody is signed in");
   const createdAt = now();
-  const platform = `${Platform.OS} ${String(Platform.Version ?? "")}`.trim();
+  // The browser reports no version of its own ("0.0.0").
+  const platform =
+    Platform.OS === "web" ? "web" : `${Platform.OS} ${String(Platform.Version ?? "")}`.trim();
   const text = buildProblemReport(gatherProblemReport(owner, platform, createdAt));
   await shareTextFile(problemReportFileName(new Date(createdAt)), text);
 }

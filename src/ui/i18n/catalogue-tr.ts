@@ -209,7 +209,9 @@ export const tr = {
     reportFailedPhotos: "Yüklenemeyen fotoğraflar",
     reportRuns: "Son senkronlar",
     reportNone: "yok",
-    reportWaitingPhotos: "Bekleyen foto",
+    reportWaitingPhotos: "Gönderilmemiş foto",
+    reportUnsentReports: "Gönderilmemiş rapor",
+    reportUnsentSurveys: "Gönderilmemiş keşif",
   },
   media: {
     photos: "Fotoğraflar",
