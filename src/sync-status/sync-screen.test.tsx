@@ -362,3 +362,31 @@ test('"Sorun raporu paylaş" hands the report to the share sheet, or says it cou
   fireEvent.press(screen.getByRole("button", { name: "Sorun raporu paylaş" }));
   expect(await screen.findByText("Sorun raporu hazırlanamadı. Tekrar deneyin.")).toBeTruthy();
 });
+
+test("photos the server refused say why, by class, beside the count", async () => {
+  const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
+  for (const [status, code] of [
+    [415, "UNSUPPORTED_MEDIA"],
+    [415, "UNSUPPORTED_MEDIA"],
+    [413, "LIMIT_EXCEEDED"],
+    [null, null],
+  ] as const) {
+    const photo = enqueuePhoto("file:///p.jpg", id, "photos:a1");
+    db.update(photoQueue)
+      .set({ status: "failed", lastStatus: status, lastCode: code, lastError: "x" })
+      .where(eq(photoQueue.id, photo))
+      .run();
+  }
+  await renderThemed(<SyncScreen />);
+  const card = await screen.findByTestId("given-up-photos");
+  expect(within(card).getByTestId("given-up-count")).toHaveTextContent("4");
+  // The file that was gone has no answer to tell of: the hint covers it.
+  expect(
+    within(card)
+      .getAllByTestId("given-up-reason")
+      .map((line) => line.props.children),
+  ).toEqual([
+    "2 × Sunucu kaydı geçersiz buldu · HTTP 415 · UNSUPPORTED_MEDIA",
+    "1 × Sunucunun kabul ettiği boyutu aşıyor · HTTP 413 · LIMIT_EXCEEDED",
+  ]);
+});

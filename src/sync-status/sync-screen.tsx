@@ -22,8 +22,10 @@ import {
 import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
 import { useActivePalette } from "@/ui/theme";
 import {
+  countGivenUpPhotosByRefusal,
   deleteCommand,
   deletePhoto,
+  givenUpSince,
   NO_COMMANDS,
   NO_PHOTOS,
   pullSummary,
@@ -36,6 +38,7 @@ import {
   useCurrentOwner,
   useSyncStatus,
   type Owner,
+  type GivenUpRefusal,
   type QuarantinedCommand,
   type StalledPhoto,
 } from "@/sync";
@@ -139,9 +142,19 @@ function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner 
   );
 }
 
+const NO_REFUSALS: GivenUpRefusal[] = [];
+
 /** Photos whose reports went (or go) without them: said plainly, nothing to do about it. */
-function GivenUpPhotosCard({ count }: { count: number }) {
+function GivenUpPhotosCard({ count, owner }: { count: number; owner: Owner }) {
   const colors = useActivePalette();
+  // What the server said of them, by class; those it never answered for (a file gone) are
+  // covered by the hint.
+  const refusals = useLiveQuery(
+    () => countGivenUpPhotosByRefusal(owner, givenUpSince()),
+    PHOTO_TABLES,
+    [owner, count],
+    NO_REFUSALS,
+  ).data.filter((refusal) => refusal.lastStatus !== null);
   return (
     <Card
       testID="given-up-photos"
@@ -156,6 +169,18 @@ function GivenUpPhotosCard({ count }: { count: number }) {
         </AppText>
       </View>
       <AppText variant="caption">{t("sync.photosGivenUpHint")}</AppText>
+      {refusals.map((refusal) => {
+        const reason = refusalReason({ ...refusal, lastError: null });
+        return (
+          <AppText
+            key={`${refusal.lastStatus}-${refusal.lastCode ?? ""}`}
+            testID="given-up-reason"
+            variant="note"
+          >
+            {`${refusal.count} × ${reason.title} · ${reason.detail}`}
+          </AppText>
+        );
+      })}
     </Card>
   );
 }
@@ -303,7 +328,9 @@ export function SyncScreen() {
         </>
       ) : null}
 
-      {photos.givenUpCount > 0 ? <GivenUpPhotosCard count={photos.givenUpCount} /> : null}
+      {owner && photos.givenUpCount > 0 ? (
+        <GivenUpPhotosCard count={photos.givenUpCount} owner={owner} />
+      ) : null}
 
       <Card style={styles.column}>
         <View style={styles.row}>

@@ -16,6 +16,7 @@ export {
   retryCommand,
 } from "./outbox-store";
 export {
+  countGivenUpPhotosByRefusal,
   countUnsentPhotos,
   deletePhoto,
   enqueuePhoto,
@@ -23,6 +24,7 @@ export {
   retryPhoto,
   retrySkippedQuotaPhotos,
   type FailedPhoto,
+  type GivenUpRefusal,
 } from "./photo-store";
 export { recentSyncRuns } from "./sync-run-log";
 export type { RecordedRun } from "./sync-run";
@@ -49,6 +51,7 @@ export { currentOwner, sameOwner, type Owner } from "./owner";
 export { useCurrentOwner } from "./use-current-owner";
 export {
   formatSyncTime,
+  givenUpSince,
   NO_COMMANDS,
   NO_PHOTOS,
   pullSummary,

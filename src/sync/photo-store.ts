@@ -309,3 +309,26 @@ export function listFailedPhotos(owner: Owner, limit = 50): FailedPhoto[] {
     .limit(limit)
     .all();
 }
+
+/** How many of the owner's images given up since `since` met each refusal (status and code). */
+export type GivenUpRefusal = { lastStatus: number | null; lastCode: string | null; count: number };
+
+export function countGivenUpPhotosByRefusal(owner: Owner, since: string): GivenUpRefusal[] {
+  return db
+    .select({
+      lastStatus: photoQueue.lastStatus,
+      lastCode: photoQueue.lastCode,
+      count: sql<number>`count(*)`,
+    })
+    .from(photoQueue)
+    .where(
+      and(
+        eq(photoQueue.status, "failed"),
+        sql`${photoQueue.updatedAt} >= ${since}`,
+        ownedBy(photoQueue, owner),
+      ),
+    )
+    .groupBy(photoQueue.lastStatus, photoQueue.lastCode)
+    .orderBy(sql`count(*) desc`)
+    .all();
+}

@@ -41,7 +41,8 @@ export const NO_PHOTOS: PhotoOverview = {
   givenUpCount: 0,
 };
 
-const GIVEN_UP_DAYS = 7;
+/** Images given up within this many days are shown on the sync screen. */
+export const GIVEN_UP_DAYS = 7;
 
 /**
  * The owner's waiting commands (also those in backoff or held back for photos) and the
@@ -70,6 +71,11 @@ export function readCommandOverview(owner: Owner | null): CommandOverview {
   return { pendingCount: pending?.n ?? 0, quarantined };
 }
 
+/** The start of the window of given-up images shown. */
+export function givenUpSince(nowMs: number = Date.now()): string {
+  return new Date(nowMs - GIVEN_UP_DAYS * 24 * 60 * 60 * 1000).toISOString();
+}
+
 export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now()): PhotoOverview {
   if (!owner) return NO_PHOTOS;
   const countOf = (status: string) =>
@@ -91,7 +97,7 @@ export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now(
     .where(and(eq(photoQueue.status, "quarantined"), ownedBy(photoQueue, owner)))
     .orderBy(asc(photoQueue.createdAt))
     .all();
-  const since = new Date(nowMs - GIVEN_UP_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  const since = givenUpSince(nowMs);
   return {
     waitingCount: countOf("pending"),
     skippedCount: countOf("skipped_quota"),
