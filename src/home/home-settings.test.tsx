@@ -68,6 +68,9 @@ describe("waiting work in the shell", () => {
     );
     expect(screen.getByTestId("home-unsent-count")).toHaveTextContent("4");
     expect(screen.getByLabelText("Ayarlar, gönderilmeyi bekleyen 4 iş")).toBeTruthy();
+    // The settings screen says what the count stands for, on the way to the sync screen.
+    fireEvent.press(screen.getByLabelText("Ayarlar, gönderilmeyi bekleyen 4 iş"));
+    expect(await screen.findByText("2 rapor · 1 keşif · 1 foto")).toBeTruthy();
   });
 
   test.each([
