@@ -60,21 +60,105 @@ test.each([
   ],
   [
     "the sync engine importing React Native",
-    "src/sync/pull.ts",
+    "src/sync/pull/pull.ts",
     'import { Platform as x } from "react-native";',
+    true,
+  ],
+  [
+    "the sync engine importing the interface (the engine formatting screen text)",
+    "src/sync/runs/sync-screen-model.ts",
+    'import { formatDateTime as x } from "@/ui/i18n";',
+    true,
+  ],
+  [
+    "the sync engine importing the shell",
+    "src/sync/runs/connectivity.ts",
+    'import { startServices as x } from "@/shell/services";',
+    true,
+  ],
+  [
+    "the sync engine importing a feature",
+    "src/sync/outbox/outbox-store.ts",
+    'import { getSession as x } from "@/inspection/visit-repository";',
+    true,
+  ],
+  [
+    "the sync engine importing a feature by a relative path",
+    "src/sync/outbox/outbox-store.ts",
+    'import { getSession as x } from "../../inspection/visit-repository";',
+    true,
+  ],
+  [
+    "a sync hook importing the kit",
+    "src/sync/runs/use-sync-status.ts",
+    'import { Card as x } from "@/ui/kit";',
+    true,
+  ],
+  [
+    "the sync engine's door importing a feature",
+    "src/sync/index.ts",
+    'import { jobsQuery as x } from "@/jobs/job-queries";',
+    true,
+  ],
+  [
+    "the pull importing the outbox",
+    "src/sync/pull/pull.ts",
+    'import { enqueueCommand as x } from "../outbox/outbox-store";',
+    true,
+  ],
+  [
+    "the pull importing the runs by the engine's name",
+    "src/sync/pull/pull.ts",
+    'import { runSync as x } from "@/sync/runs/sync-run";',
+    true,
+  ],
+  [
+    "the media importing the outbox",
+    "src/sync/media/photo-store.ts",
+    'import { enqueueCommand as x } from "../outbox/outbox-store";',
+    true,
+  ],
+  [
+    "the outbox importing the runs",
+    "src/sync/outbox/outbox-store.ts",
+    'import { syncNow as x } from "../runs/sync-run";',
+    true,
+  ],
+  [
+    "the outbox importing the media",
+    "src/sync/outbox/outbox-store.ts",
+    'import { enqueuePhoto as x } from "../media/photo-store";',
+    false,
+  ],
+  [
+    "the runs importing any wing",
+    "src/sync/runs/connectivity.ts",
+    'import { pullAll as x } from "../pull/pull";',
+    false,
+  ],
+  [
+    "a wing importing the engine's shared modules",
+    "src/sync/pull/pull.ts",
+    'import { currentOwner as x } from "../owner";',
+    false,
+  ],
+  [
+    "a shared module of the engine importing a wing",
+    "src/sync/owner.ts",
+    'import { syncNow as x } from "./runs/sync-run";',
     true,
   ],
   ["the database importing Expo", "src/db/migrate.ts", 'import x from "expo-constants";', true],
   [
     "the sync engine importing a platform wrapper",
-    "src/sync/pull.ts",
+    "src/sync/pull/pull.ts",
     'import { now as x } from "@/platform/clock";',
     false,
   ],
   [
     "the kit reading a feature store",
     "src/ui/kit/card.tsx",
-    'import { useSyncStatus as x } from "@/sync/use-sync-status";',
+    'import { useSyncStatus as x } from "@/sync/runs/use-sync-status";',
     true,
   ],
   [
@@ -86,7 +170,7 @@ test.each([
   [
     "a route importing a repository",
     "app/(app)/jobs.tsx",
-    'import { enqueue as x } from "@/sync/outbox-store";',
+    'import { enqueue as x } from "@/sync/outbox/outbox-store";',
     true,
   ],
   [
@@ -98,7 +182,7 @@ test.each([
   [
     "a feature importing a sync internal",
     "src/inspection/submit-session.ts",
-    'import { enqueue as x } from "@/sync/outbox-store";',
+    'import { enqueue as x } from "@/sync/outbox/outbox-store";',
     true,
   ],
   [
@@ -140,7 +224,7 @@ test.each([
   [
     "a device facility importing the sync engine (api -> ui -> platform -> sync -> api)",
     "src/platform/image-capture.ts",
-    'import type { ResizeAction as x } from "@/sync/media";',
+    'import type { ResizeAction as x } from "@/sync/media/media";',
     true,
   ],
   [

@@ -6,7 +6,7 @@ import { router, useLocalSearchParams } from "expo-router";
 import { db } from "@/db/db";
 import { assets, locations, sites, stockItems, visitItems, visitSessions } from "@/db/schema";
 import { showAlert } from "@/platform/alert";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 import { assetRow, locationRow, siteRow } from "@test/sync-rows";

@@ -1,9 +1,9 @@
 import { eq } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { assets, commands, mirrorChanges } from "@/db/schema";
-import { upsertPulledAsset } from "@/sync/pull-writers";
-import { commandHandlers } from "@/sync/reconcilers";
-import { deleteCommand } from "@/sync/outbox-store";
+import { upsertPulledAsset } from "@/sync/pull/pull-writers";
+import { commandHandlers } from "@/sync/outbox/reconcilers";
+import { deleteCommand } from "@/sync/outbox/outbox-store";
 import { ownerColumns } from "@/db/owner";
 import { TEST_OWNER } from "@test/owner";
 import { resetDb } from "@test/db";

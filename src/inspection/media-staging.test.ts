@@ -3,7 +3,7 @@ import { db, inTransaction } from "@/db/db";
 import { photoQueue, visitPhotos } from "@/db/schema";
 import { setClock } from "@/platform/clock";
 import { deleteMediaFile } from "@/platform/media-files";
-import { enqueue } from "@/sync/outbox-store";
+import { enqueue } from "@/sync/outbox/outbox-store";
 import { resetDb } from "@test/db";
 import { OTHER_USER, TEST_OWNER } from "@test/owner";
 import {

@@ -4,7 +4,7 @@ import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue, visitSessions } from "@/db/schema";
 import { setClock } from "@/platform/clock";
-import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media";
+import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media/media";
 import { resetDb } from "@test/db";
 import { TEST_OWNER } from "@test/owner";
 import { defaultOptions } from "../../server/src/options";

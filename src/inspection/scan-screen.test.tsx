@@ -9,7 +9,7 @@ import { assets, locations, visitItems, visitSessions } from "@/db/schema";
 import { openOrFindSession } from "./visit-repository";
 import { showAlert } from "@/platform/alert";
 import { notifySuccess } from "@/platform/haptics";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn } from "@test/render-shell";

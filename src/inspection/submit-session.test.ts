@@ -3,7 +3,7 @@ import { db } from "@/db/db";
 import { assets, commands, photoQueue, visitItems, visitPhotos, visitSessions } from "@/db/schema";
 import { setClock } from "@/platform/clock";
 import { deleteMediaFile } from "@/platform/media-files";
-import { upsertPulledAsset } from "@/sync/pull-writers";
+import { upsertPulledAsset } from "@/sync/pull/pull-writers";
 import { resetDb } from "@test/db";
 import { TEST_OWNER } from "@test/owner";
 import { assetRow } from "@test/sync-rows";

@@ -6,7 +6,7 @@ import { db } from "@/db/db";
 import { assets, commands, locations, visitItems, visitSessions } from "@/db/schema";
 import { showAlert } from "@/platform/alert";
 import { currentCoordinates } from "@/platform/location";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";

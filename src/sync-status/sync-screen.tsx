@@ -1,6 +1,5 @@
 // The sync status screen: what still waits to reach the server, and what to do about it.
 import { StyleSheet, View } from "react-native";
-import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
 import { t, upperCaseTr, type MessageKey } from "@/ui/i18n";
@@ -22,12 +21,10 @@ import { useActivePalette } from "@/ui/theme";
 import {
   deleteCommand,
   deletePhoto,
-  formatSyncTime,
+  commandOverviewQuery,
   NO_COMMANDS,
   NO_PHOTOS,
-  pullSummary,
-  readCommandOverview,
-  readPhotoOverview,
+  photoOverviewQuery,
   retryCommand,
   retryPhoto,
   retrySkippedQuotaPhotos,
@@ -38,9 +35,7 @@ import {
   type QuarantinedCommand,
   type StalledPhoto,
 } from "@/sync";
-
-const COMMAND_TABLES = [commands];
-const PHOTO_TABLES = [photoQueue];
+import { formatSyncTime, pullSummary } from "./sync-screen-text";
 
 async function confirmDelete(commandId: string, owner: Owner): Promise<void> {
   const confirmed = await confirmAction({
@@ -171,13 +166,10 @@ export function SyncScreen() {
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
-  const queueRead = useLiveQuery(
-    () => readCommandOverview(owner),
-    COMMAND_TABLES,
-    [owner],
-    NO_COMMANDS,
-  );
-  const photosRead = useLiveQuery(() => readPhotoOverview(owner), PHOTO_TABLES, [owner], NO_PHOTOS);
+  const commandRead = commandOverviewQuery(owner);
+  const photoRead = photoOverviewQuery(owner);
+  const queueRead = useLiveQuery(commandRead.run, commandRead.tables, [owner], NO_COMMANDS);
+  const photosRead = useLiveQuery(photoRead.run, photoRead.tables, [owner], NO_PHOTOS);
   const queue = queueRead.data;
   const photos = photosRead.data;
   const failed = allLoads(queueRead, photosRead);

@@ -2,9 +2,9 @@
 // signed in. A trigger that arrives during a run joins it and gets its result; because that
 // run may already have read its queues, one more run follows right after it.
 import { createSingleFlight } from "@/api/single-flight";
-import { sameOwner, type Owner } from "./owner";
+import { sameOwner, type Owner } from "../owner";
 import type { SyncStatusStoreApi } from "./sync-status-store";
-import type { FlushResult, PullResult } from "./sync-types";
+import type { FlushResult, PullResult } from "../sync-types";
 
 /** Why a run was asked for; it does not change what the run does. */
 export type SyncTrigger = "online" | "foreground" | "manual" | "retry" | "signedIn";

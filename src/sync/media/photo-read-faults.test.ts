@@ -17,15 +17,20 @@ import { readSubmittedVisits } from "@/inspection/visit-queries";
 import { addAssetToSession, openOrFindSession, saveItem } from "@/inspection/visit-repository";
 import { resetDb } from "@test/db";
 import { createSessionHarness } from "@test/session-harness";
-import { EMAILS, MAIN, startTestServer, type TestServer } from "../../server/test/server-fixture";
-import { flush } from "./outbox-flush";
+import {
+  EMAILS,
+  MAIN,
+  startTestServer,
+  type TestServer,
+} from "../../../server/test/server-fixture";
+import { flush } from "../outbox/outbox-flush";
 import { flushPhotos } from "./photo-flush";
-import { bindLocalData } from "./local-owner";
-import { ownerOf, type Owner } from "./owner";
-import { pullAll } from "./pull";
-import { readPhotoOverview } from "./sync-screen-model";
-import { createSyncRunner, type SyncRunner } from "./sync-run";
-import { createSyncStatusStore } from "./sync-status-store";
+import { bindLocalData } from "../local-owner";
+import { ownerOf, type Owner } from "../owner";
+import { pullAll } from "../pull/pull";
+import { readPhotoOverview } from "../runs/sync-screen-model";
+import { createSyncRunner, type SyncRunner } from "../runs/sync-run";
+import { createSyncStatusStore } from "../runs/sync-status-store";
 
 jest.mock("@/platform/media-files", () => ({ deleteMediaFile: jest.fn(async () => undefined) }));
 

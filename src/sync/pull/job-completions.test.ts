@@ -8,7 +8,7 @@ import { createFakeClient } from "@test/fake-client";
 import { TEST_OWNER } from "@test/owner";
 import { jobRow } from "@test/sync-rows";
 import { noteJobCompleted, resetJobCompletionsForTests } from "./job-completions";
-import { bindLocalData } from "./local-owner";
+import { bindLocalData } from "../local-owner";
 import { pullAll, SYNC_PATHS } from "./pull";
 
 const EMPTY: Record<string, unknown> = {

@@ -21,26 +21,26 @@ import { resetDb } from "@test/db";
 import { createFakeClient } from "@test/fake-client";
 import { OTHER_COMPANY, OTHER_USER, TEST_OWNER } from "@test/owner";
 import { organizationRow, siteRow } from "@test/sync-rows";
-import { clampTimerDelay, MAX_TIMER_DELAY_MS } from "./queue-rules";
-import { bindLocalData } from "./local-owner";
-import { createReconcilerRegistry } from "./reconcilers";
+import { clampTimerDelay, MAX_TIMER_DELAY_MS } from "../queue-rules";
+import { bindLocalData } from "../local-owner";
+import { createReconcilerRegistry } from "../outbox/reconcilers";
 import {
   deleteCommand,
   enqueue,
   getCommand,
   loadPendingCommands,
   retryCommand,
-} from "./outbox-store";
-import { flushPhotos } from "./photo-flush";
-import { PHOTO_MAX_ATTEMPTS } from "./photo-queue";
+} from "../outbox/outbox-store";
+import { flushPhotos } from "../media/photo-flush";
+import { PHOTO_MAX_ATTEMPTS } from "../media/photo-queue";
 import {
   commandsWithPendingPhotos,
   deletePhoto,
   enqueuePhoto,
   loadPendingPhotos,
   retryPhoto,
-} from "./photo-store";
-import { upsertOrganization, upsertSite } from "./pull-writers";
+} from "../media/photo-store";
+import { upsertOrganization, upsertSite } from "../pull/pull-writers";
 
 let dir: string;
 let clockMs: number;

@@ -2,10 +2,10 @@
 import { and, eq, gt, lte, min } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
-import { COMMAND_BACKOFF } from "./outbox";
+import { COMMAND_BACKOFF } from "../outbox/outbox";
 import { ownedBy, type Owner } from "@/db/owner";
-import { PHOTO_BACKOFF } from "./photo-queue";
-import { latestHonestRetry } from "./queue-rules";
+import { PHOTO_BACKOFF } from "../media/photo-queue";
+import { latestHonestRetry } from "../queue-rules";
 
 /**
  * The earliest `next_attempt_at` after `after` of the owner's pending commands or photos, or

@@ -11,7 +11,7 @@ import { setClock } from "@/platform/clock";
 import { resetDb } from "@test/db";
 import { createFakeClient, type ClientCall } from "@test/fake-client";
 import { SIGNATURE_MIME } from "./media";
-import { enqueue, getCommand } from "./outbox-store";
+import { enqueue, getCommand } from "../outbox/outbox-store";
 import { flushPhotos } from "./photo-flush";
 import { commandsWithPendingPhotos, enqueuePhoto, retrySkippedQuotaPhotos } from "./photo-store";
 

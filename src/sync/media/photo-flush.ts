@@ -1,7 +1,7 @@
 // The photo flush as a sync run calls it: the engine wired to the queue table and the client,
 // for the images of one owner.
 import type { ApiClient } from "@/api/api-client";
-import type { Owner } from "./owner";
+import type { Owner } from "../owner";
 import {
   DEFAULT_PHOTO_FLUSH_CONFIG,
   flushPhotoQueue,

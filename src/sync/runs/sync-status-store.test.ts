@@ -1,6 +1,6 @@
 import { setClock } from "@/platform/clock";
 import { createSyncStatusStore, SyncStatusStore } from "./sync-status-store";
-import type { FlushResult, PullResult } from "./sync-types";
+import type { FlushResult, PullResult } from "../sync-types";
 
 const FLUSH: FlushResult = { processed: 2, succeeded: 1, quarantined: 1, halted: false };
 const PULL: PullResult[] = [

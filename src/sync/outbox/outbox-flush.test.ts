@@ -9,7 +9,7 @@ import { resetDb } from "@test/db";
 import { createFakeClient, type ClientCall } from "@test/fake-client";
 import { flush } from "./outbox-flush";
 import { enqueue, getCommand } from "./outbox-store";
-import { enqueuePhoto } from "./photo-store";
+import { enqueuePhoto } from "../media/photo-store";
 import { createReconcilerRegistry, noReconcile, registerReconciler } from "./reconcilers";
 
 let clockMs = Date.parse("2026-01-05T10:00:00.000Z");

@@ -7,7 +7,7 @@ import type { z } from "@/api/zod-mini";
 import type { ApiClient } from "@/api/api-client";
 import { db, inTransaction } from "@/db/db";
 import { jobs, locations, sites } from "@/db/schema";
-import { failureMessage } from "./failure-message";
+import { failureMessage } from "../failure-message";
 import { jobsPageMark, pulledJobStatus } from "./job-completions";
 import { formEncode, idsToDelete, isRoundComplete, nextSince } from "./pull-rules";
 import {
@@ -20,10 +20,10 @@ import {
   upsertSite,
   upsertStockItem,
 } from "./pull-writers";
-import { assertLocalOwner } from "./local-owner";
-import type { Owner } from "./owner";
+import { assertLocalOwner } from "../local-owner";
+import type { Owner } from "../owner";
 import { getCursor, setCursor, type CursorEntity } from "./sync-cursor";
-import { SYNC_ENTITY_ORDER, type PullResult, type SyncEntity } from "./sync-types";
+import { SYNC_ENTITY_ORDER, type PullResult, type SyncEntity } from "../sync-types";
 import {
   SYNC_PAGE_LIMIT,
   assetSyncResponseSchema,
@@ -32,9 +32,9 @@ import {
   organizationSyncResponseSchema,
   siteSyncResponseSchema,
   stockLookupResponseSchema,
-} from "./sync-contract";
+} from "../sync-contract";
 
-export { SYNC_ENTITY_ORDER } from "./sync-types";
+export { SYNC_ENTITY_ORDER } from "../sync-types";
 
 type PullClient = Pick<ApiClient, "fetch">;
 

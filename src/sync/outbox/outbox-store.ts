@@ -7,8 +7,8 @@ import { newId, now } from "@/platform/clock";
 import type { CommandDefinition } from "./commands";
 import { COMMAND_BACKOFF, type OutboxDecision, type SendResult } from "./outbox";
 import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
-import { commandsWithPendingPhotos } from "./photo-store";
-import { dueCondition, retryAt } from "./queue-rules";
+import { commandsWithPendingPhotos } from "../media/photo-store";
+import { dueCondition, retryAt } from "../queue-rules";
 import { commandHandlers, type ReconcilerRegistry } from "./reconcilers";
 
 /** A due command; its payload is read only when it is sent (see `loadCommandPayload`). */

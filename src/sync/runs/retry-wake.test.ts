@@ -3,8 +3,8 @@ import { TEST_OWNER } from "@test/owner";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { resetDb } from "@test/db";
-import { enqueue } from "./outbox-store";
-import { enqueuePhoto } from "./photo-store";
+import { enqueue } from "../outbox/outbox-store";
+import { enqueuePhoto } from "../media/photo-store";
 import { earliestRetryAt } from "./retry-wake";
 
 const NOW = "2026-01-05T10:00:00.000Z";

@@ -2,7 +2,7 @@
 // the two-company user switching company, and two users of one company taking turns. Work
 // queued offline reaches the company and account that made it, and nobody else's screens.
 import { and, eq, isNull } from "drizzle-orm";
-import { ownerOf, type Owner } from "./owner";
+import { ownerOf, type Owner } from "../owner";
 import { db, inTransaction } from "@/db/db";
 import { assets, commands } from "@/db/schema";
 import { setClock } from "@/platform/clock";
@@ -14,12 +14,12 @@ import {
   SECOND,
   startTestServer,
   type TestServer,
-} from "../../server/test/server-fixture";
-import { bindLocalData } from "./local-owner";
-import { flush } from "./outbox-flush";
-import { enqueue } from "./outbox-store";
-import { flushPhotos } from "./photo-flush";
-import { pullAll } from "./pull";
+} from "../../../server/test/server-fixture";
+import { bindLocalData } from "../local-owner";
+import { flush } from "../outbox/outbox-flush";
+import { enqueue } from "../outbox/outbox-store";
+import { flushPhotos } from "../media/photo-flush";
+import { pullAll } from "../pull/pull";
 import { createSyncRunner, type SyncRunner } from "./sync-run";
 import { readCommandOverview } from "./sync-screen-model";
 import { createSyncStatusStore, type SyncStatusStoreApi } from "./sync-status-store";

@@ -3,8 +3,8 @@
 import type { RequestOptions } from "@/api/api-client";
 import { classifyFailure } from "@/api/errors";
 import { endpointFor, type CommandEndpoint } from "./commands";
-import { backoffDelay, type Backoff } from "./queue-rules";
-import type { FlushResult } from "./sync-types";
+import { backoffDelay, type Backoff } from "../queue-rules";
+import type { FlushResult } from "../sync-types";
 
 export type CommandStatus = "pending" | "done" | "quarantined";
 

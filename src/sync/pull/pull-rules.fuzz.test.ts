@@ -9,7 +9,7 @@ import { resetDb } from "@test/db";
 import { anyText, fuzzOptions, textOf } from "@test/fuzz";
 import { formEncode, toNum } from "./pull-rules";
 import { upsertJob, upsertSite } from "./pull-writers";
-import { jobRowSchema, siteRowSchema } from "./sync-contract";
+import { jobRowSchema, siteRowSchema } from "../sync-contract";
 
 const numberTexts = textOf([
   "0",

@@ -1,11 +1,10 @@
-// What the sync status screen shows, apart from the screen itself.
+// What the sync status screen reads of the queues: waiting work and what stopped, per owner.
 import { and, asc, count, desc, eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
-import { formatDateTime, t } from "@/ui/i18n";
 import { ownedBy, type Owner } from "@/db/owner";
-import { countGivenUpPhotos } from "./photo-store";
-import type { PullResult } from "./sync-types";
+import { countGivenUpPhotos } from "../media/photo-store";
+import type { LiveRead } from "@/db/live-query";
 
 export type QuarantinedCommand = { id: string; type: string; lastError: string | null };
 /** An image whose automatic retries stopped; it holds its report until the user decides. */
@@ -73,17 +72,12 @@ export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now(
   };
 }
 
-/** The steps of the last pull in order, by their Turkish names, each failed one marked. */
-export function pullSummary(results: readonly PullResult[]): string {
-  return results
-    .map((result) => {
-      const label = t(`sync.steps.${result.entity}`);
-      return result.ok ? label : `${label} ✕`;
-    })
-    .join(" · ");
+/** The owner's command overview as a live read. */
+export function commandOverviewQuery(owner: Owner | null): LiveRead<CommandOverview> {
+  return { tables: [commands], run: () => readCommandOverview(owner) };
 }
 
-/** A device time as the local date and time in the Turkish form. */
-export function formatSyncTime(iso: string): string {
-  return formatDateTime(iso);
+/** The owner's image overview as a live read. */
+export function photoOverviewQuery(owner: Owner | null): LiveRead<PhotoOverview> {
+  return { tables: [photoQueue], run: () => readPhotoOverview(owner) };
 }

@@ -3,7 +3,7 @@ import { setClock } from "@/platform/clock";
 import { deferred } from "@test/fake-fetch";
 import { createSyncRunner, type SyncRunEnd } from "./sync-run";
 import { createSyncStatusStore } from "./sync-status-store";
-import { SYNC_ENTITY_ORDER, type FlushResult, type PullResult } from "./sync-types";
+import { SYNC_ENTITY_ORDER, type FlushResult, type PullResult } from "../sync-types";
 
 const FLUSH: FlushResult = { processed: 1, succeeded: 1, quarantined: 0, halted: false };
 const PULL: PullResult[] = SYNC_ENTITY_ORDER.map((entity) => ({ entity, ok: true }));

@@ -2,7 +2,7 @@
 // permission snapshot and the reconcilers, for the work of one owner.
 import type { ApiClient } from "@/api/api-client";
 import { markPermissionsStale } from "@/api/permission-store";
-import { failureMessage } from "./failure-message";
+import { failureMessage } from "../failure-message";
 import { buildCommandRequest, classifyError, flushOutbox, type SendResult } from "./outbox";
 import {
   loadCommandPayload,
@@ -10,9 +10,9 @@ import {
   persistDecision,
   type StoredCommand,
 } from "./outbox-store";
-import type { Owner } from "./owner";
+import type { Owner } from "../owner";
 import { runReconciler, type ReconcilerRegistry } from "./reconcilers";
-import type { FlushResult } from "./sync-types";
+import type { FlushResult } from "../sync-types";
 
 /** Why a command was not sent although it was due: someone else is signed in now. */
 export const OWNER_CHANGED_MESSAGE = "The signed-in user or company changed";

@@ -1,5 +1,5 @@
 import { OTHER_COMPANY, TEST_OWNER } from "@test/owner";
-import { bindLocalData } from "./local-owner";
+import { bindLocalData } from "../local-owner";
 import { eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { onTablesChanged } from "@/db/live-query";

@@ -3,7 +3,7 @@ import { and, asc, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { failureMessage } from "./failure-message";
+import { failureMessage } from "../failure-message";
 import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import {
   bindUploadKey,
@@ -12,7 +12,7 @@ import {
   PhotoBindingError,
   type QueuedPhoto,
 } from "./photo-queue";
-import { dueCondition, retryAt } from "./queue-rules";
+import { dueCondition, retryAt } from "../queue-rules";
 
 /** Statuses in which an image still holds its report back. */
 const HOLDING_STATUSES = ["pending", "quarantined"];

@@ -13,17 +13,22 @@ import { assets, commands, photoQueue } from "@/db/schema";
 import { setClock } from "@/platform/clock";
 import { resetDb } from "@test/db";
 import { createSessionHarness } from "@test/session-harness";
-import { EMAILS, MAIN, startTestServer, type TestServer } from "../../server/test/server-fixture";
-import type { FaultRule } from "../../server/src/faults";
-import { flush } from "./outbox-flush";
-import { enqueue } from "./outbox-store";
-import { flushPhotos } from "./photo-flush";
-import { enqueuePhoto } from "./photo-store";
-import { photoPayloadPath } from "./photo-queue";
-import { SIGNATURE_MIME, SIGNATURE_PAYLOAD_PATH } from "./media";
-import { pullAll } from "./pull";
-import { bindLocalData } from "./local-owner";
-import { ownerOf } from "./owner";
+import {
+  EMAILS,
+  MAIN,
+  startTestServer,
+  type TestServer,
+} from "../../../server/test/server-fixture";
+import type { FaultRule } from "../../../server/src/faults";
+import { flush } from "../outbox/outbox-flush";
+import { enqueue } from "../outbox/outbox-store";
+import { flushPhotos } from "../media/photo-flush";
+import { enqueuePhoto } from "../media/photo-store";
+import { photoPayloadPath } from "../media/photo-queue";
+import { SIGNATURE_MIME, SIGNATURE_PAYLOAD_PATH } from "../media/media";
+import { pullAll } from "../pull/pull";
+import { bindLocalData } from "../local-owner";
+import { ownerOf } from "../owner";
 import { createSyncRunner, type SyncRunner } from "./sync-run";
 import { createSyncStatusStore, type SyncStatusStoreApi } from "./sync-status-store";
 

@@ -2,7 +2,7 @@
 // has no last run until one is recorded.
 import { createStore } from "zustand/vanilla";
 import { now } from "@/platform/clock";
-import type { FlushResult, PullResult } from "./sync-types";
+import type { FlushResult, PullResult } from "../sync-types";
 
 export type SyncStatusState = {
   isOnline: boolean;

@@ -12,7 +12,7 @@ import type {
   OrganizationRow,
   SiteRow,
   StockItemRow,
-} from "./sync-contract";
+} from "../sync-contract";
 import { toNum } from "./pull-rules";
 
 type Upsert<Row> = (row: Row) => void;

@@ -2,7 +2,7 @@
 import { classifyFailure } from "@/api/errors";
 import { MediaMissingError, MediaReadError } from "@/platform/media-errors";
 import { QUOTA_ERROR_CODES, SIGNATURE_PAYLOAD_PATH } from "./media";
-import { backoffDelay, type Backoff } from "./queue-rules";
+import { backoffDelay, type Backoff } from "../queue-rules";
 
 /**
  * "quarantined": retried so often that automatic retries stopped; it still holds its report
