@@ -53,10 +53,47 @@ const SYNC_NO_SCREENS = {
 const SYNC_WINGS = ["pull", "outbox", "media", "runs"];
 const SYNC_WING_USES = { pull: [], outbox: ["media"], media: [], runs: SYNC_WINGS };
 
-function otherWings(allowed, message) {
-  const banned = SYNC_WINGS.filter((wing) => !allowed.includes(wing));
+/** The pattern refusing the wings of `folder` (src/<folder>) a file may not use, if any. */
+function otherWings(folder, wings, allowed, message) {
+  const banned = wings.filter((wing) => !allowed.includes(wing));
   if (banned.length === 0) return [];
-  return [{ regex: `^(@/sync/|\\./|\\.\\./)(${banned.join("|")})(/|$)`, message }];
+  return [{ regex: `^(@/${folder}/|\\./|\\.\\./)(${banned.join("|")})(/|$)`, message }];
+}
+
+// The inspection's wings, by what the technician does, and which other wings each may use:
+// the device form shows the photo section, the summary the visit's devices, photos and
+// signature, and the scanner opens or resumes a visit. The contract and the routes' index sit
+// at the root.
+const INSPECTION_WINGS = ["scan", "visit", "photos", "submit"];
+const INSPECTION_WING_USES = {
+  scan: ["visit"],
+  visit: ["photos"],
+  photos: [],
+  submit: ["visit", "photos"],
+};
+
+/** Lint blocks of src/inspection's wings (which also keep the features' rule on sync). */
+function inspectionBlocks() {
+  return INSPECTION_WINGS.map((wing) => {
+    const uses = INSPECTION_WING_USES[wing];
+    return {
+      files: [`src/inspection/${wing}/**/*.{ts,tsx}`],
+      ignores: ["**/*.test.ts", "**/*.test.tsx"],
+      rules: {
+        "no-restricted-imports": restrict(
+          SYNC_FACE,
+          ...otherWings(
+            "inspection",
+            INSPECTION_WINGS,
+            [wing, ...uses],
+            uses.length === 0
+              ? `The inspection's ${wing} wing uses no other wing.`
+              : `The inspection's ${wing} wing uses only ${uses.join(", ")}.`,
+          ),
+        ),
+      },
+    };
+  });
 }
 
 /** Lint blocks of src/sync: per wing and for the shared root, hooks apart (they may use React). */
@@ -65,12 +102,19 @@ function syncBlocks() {
     {
       files: ["src/sync/*.{ts,tsx}"],
       ignores: ["src/sync/index.ts"],
-      wings: otherWings([], "The sync engine's shared modules use no wing; index.ts is the door."),
+      wings: otherWings(
+        "sync",
+        SYNC_WINGS,
+        [],
+        "The sync engine's shared modules use no wing; index.ts is the door.",
+      ),
     },
     ...SYNC_WINGS.map((wing) => ({
       files: [`src/sync/${wing}/**/*.{ts,tsx}`],
       ignores: [],
       wings: otherWings(
+        "sync",
+        SYNC_WINGS,
         [wing, ...SYNC_WING_USES[wing]],
         SYNC_WING_USES[wing].length === 0
           ? `The sync engine's ${wing} wing uses no other wing.`
@@ -143,6 +187,7 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-restricted-imports": restrict(SYNC_FACE) },
   },
+  ...inspectionBlocks(),
   {
     // Inspection builds on the assets, never the other way round.
     files: ["src/assets/**/*.{ts,tsx}"],
@@ -234,11 +279,18 @@ module.exports = defineConfig([
     // Routes re-export screens and layouts; everything else lives in src/.
     files: ["app/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": restrict({
-        regex:
-          "^(?!@/.+-screens?$)(?!@/shell/layouts/)(?!@/shell/root-layout$)(?!@/shell/index-route$)",
-        message: "A route file re-exports a screen or a layout, nothing else.",
-      }),
+      "no-restricted-imports": restrict(
+        {
+          regex:
+            "^(?!@/.+-screens?$)(?!@/shell/layouts/)(?!@/shell/root-layout$)(?!@/shell/index-route$)",
+          message: "A route file re-exports a screen or a layout, nothing else.",
+        },
+        {
+          regex: "^@/inspection/.+/",
+          message:
+            'A route takes an inspection screen from its index, "@/inspection/inspection-screens".',
+        },
+      ),
     },
   },
   {

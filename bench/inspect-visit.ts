@@ -12,15 +12,15 @@ const SAVE_RUNS = 50;
 export async function visitCases(ctx: InspectBenchContext): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const repository =
-    require("../src/inspection/visit-repository") as typeof import("../src/inspection/visit-repository");
+    require("../src/inspection/visit/visit-repository") as typeof import("../src/inspection/visit/visit-repository");
   const staging =
-    require("../src/inspection/media-staging") as typeof import("../src/inspection/media-staging");
+    require("../src/inspection/photos/media-staging") as typeof import("../src/inspection/photos/media-staging");
   const submission =
-    require("../src/inspection/submit-session") as typeof import("../src/inspection/submit-session");
+    require("../src/inspection/submit/submit-session") as typeof import("../src/inspection/submit/submit-session");
   const queries =
-    require("../src/inspection/visit-queries") as typeof import("../src/inspection/visit-queries");
+    require("../src/inspection/visit/visit-queries") as typeof import("../src/inspection/visit/visit-queries");
   const { allOkStored } =
-    require("../src/inspection/check-model") as typeof import("../src/inspection/check-model");
+    require("../src/inspection/visit/check-model") as typeof import("../src/inspection/visit/check-model");
   const { subscribeLiveQuery } =
     require("../src/db/live-query") as typeof import("../src/db/live-query");
   const { visitPhotos } = require("../src/db/schema") as typeof import("../src/db/schema");

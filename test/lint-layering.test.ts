@@ -79,7 +79,7 @@ test.each([
   [
     "the sync engine importing a feature",
     "src/sync/outbox/outbox-store.ts",
-    'import { getSession as x } from "@/inspection/visit-repository";',
+    'import { getSession as x } from "@/inspection/visit/visit-repository";',
     true,
   ],
   [
@@ -148,6 +148,42 @@ test.each([
     'import { syncNow as x } from "./runs/sync-run";',
     true,
   ],
+  [
+    "the inspection's photos importing the visit",
+    "src/inspection/photos/photo-section.tsx",
+    'import { getSession as x } from "../visit/visit-repository";',
+    true,
+  ],
+  [
+    "the visit importing the submission (visit -> submit -> visit)",
+    "src/inspection/visit/device-form-screen.tsx",
+    'import { submitSession as x } from "@/inspection/submit/submit-session";',
+    true,
+  ],
+  [
+    "the scanner importing the visit",
+    "src/inspection/scan/scan-resolution.ts",
+    'import { getSession as x } from "../visit/visit-repository";',
+    false,
+  ],
+  [
+    "the submission importing the photos",
+    "src/inspection/submit/submit-session.ts",
+    'import { stagePhoto as x } from "../photos/media-staging";',
+    false,
+  ],
+  [
+    "a route importing an inspection screen past its index",
+    "app/(app)/scan.tsx",
+    'import { ScanScreen as x } from "@/inspection/scan/scan-screen";',
+    true,
+  ],
+  [
+    "a route importing the inspection screens' index",
+    "app/(app)/scan.tsx",
+    'import { ScanScreen as x } from "@/inspection/inspection-screens";',
+    false,
+  ],
   ["the database importing Expo", "src/db/migrate.ts", 'import x from "expo-constants";', true],
   [
     "the sync engine importing a platform wrapper",
@@ -181,13 +217,13 @@ test.each([
   ],
   [
     "a feature importing a sync internal",
-    "src/inspection/submit-session.ts",
+    "src/inspection/submit/submit-session.ts",
     'import { enqueue as x } from "@/sync/outbox/outbox-store";',
     true,
   ],
   [
     "a feature importing the sync engine's public face",
-    "src/inspection/submit-session.ts",
+    "src/inspection/submit/submit-session.ts",
     'import { enqueueCommand as x } from "@/sync";',
     false,
   ],
@@ -212,12 +248,12 @@ test.each([
   [
     "the assets importing the visits (assets -> inspection -> assets)",
     "src/assets/scan-resolution.ts",
-    'import { getSession as x } from "@/inspection/visit-repository";',
+    'import { getSession as x } from "@/inspection/visit/visit-repository";',
     true,
   ],
   [
     "the inspection importing the assets",
-    "src/inspection/scan-resolution.ts",
+    "src/inspection/scan/scan-resolution.ts",
     'import { lookupAsset as x } from "@/assets/asset-resolution";',
     false,
   ],

@@ -30,9 +30,11 @@ function loadGraph() {
       require("@/sync/runs/sync-status-store") as typeof import("@/sync/runs/sync-status-store"),
     harness: require("@test/session-harness") as typeof import("@test/session-harness"),
     visits:
-      require("@/inspection/visit-repository") as typeof import("@/inspection/visit-repository"),
-    staging: require("@/inspection/media-staging") as typeof import("@/inspection/media-staging"),
-    submit: require("@/inspection/submit-session") as typeof import("@/inspection/submit-session"),
+      require("@/inspection/visit/visit-repository") as typeof import("@/inspection/visit/visit-repository"),
+    staging:
+      require("@/inspection/photos/media-staging") as typeof import("@/inspection/photos/media-staging"),
+    submit:
+      require("@/inspection/submit/submit-session") as typeof import("@/inspection/submit/submit-session"),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -10,11 +10,15 @@ import { eq, isNull } from "drizzle-orm";
 import { db } from "@/db/db";
 import { assets, commands, photoQueue } from "@/db/schema";
 import { setClock } from "@/platform/clock";
-import { allOkStored } from "@/inspection/check-model";
-import { stagePhoto } from "@/inspection/media-staging";
-import { submitSession } from "@/inspection/submit-session";
-import { readSubmittedVisits } from "@/inspection/visit-queries";
-import { addAssetToSession, openOrFindSession, saveItem } from "@/inspection/visit-repository";
+import { allOkStored } from "@/inspection/visit/check-model";
+import { stagePhoto } from "@/inspection/photos/media-staging";
+import { submitSession } from "@/inspection/submit/submit-session";
+import { readSubmittedVisits } from "@/inspection/visit/visit-queries";
+import {
+  addAssetToSession,
+  openOrFindSession,
+  saveItem,
+} from "@/inspection/visit/visit-repository";
 import { resetDb } from "@test/db";
 import { createSessionHarness } from "@test/session-harness";
 import {

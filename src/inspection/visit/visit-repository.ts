@@ -7,7 +7,7 @@ import { visitItems, visitSessions, type VisitItemRow, type VisitSessionRow } fr
 import { newId, now } from "@/platform/clock";
 import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import { currentOwner } from "@/sync";
-import { ITEM_VALUE_FIELDS, type InspectionItemValues } from "./inspection-contract";
+import { ITEM_VALUE_FIELDS, type InspectionItemValues } from "../inspection-contract";
 import {
   CHECK_FIELDS,
   dbToTriState,

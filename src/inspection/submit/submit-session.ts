@@ -10,7 +10,7 @@ import { visitPhotos, visitSessions } from "@/db/schema";
 import { now } from "@/platform/clock";
 import { ownedBy, type Owner } from "@/db/owner";
 import { currentOwner, enqueueCommand, syncNow } from "@/sync";
-import { isItemComplete } from "./check-model";
+import { isItemComplete } from "../visit/check-model";
 import {
   applyMirror,
   computeReplaceMirror,
@@ -22,11 +22,11 @@ import {
   createInspectionSchema,
   toCompleteItem,
 } from "./inspection-payload";
-import { deleteLocalFile } from "./media-capture";
-import { bindSessionMediaToCommand } from "./media-staging";
+import { deleteLocalFile } from "../photos/media-capture";
+import { bindSessionMediaToCommand } from "../photos/media-staging";
 import { inspectionCreate } from "./inspection-command";
 import { reportLimitFailure, type LimitFailure } from "./report-limits";
-import { getSession, listSessionItems, rowToChecks } from "./visit-repository";
+import { getSession, listSessionItems, rowToChecks } from "../visit/visit-repository";
 
 export type SubmitOptions = {
   inspectorId?: string | null;

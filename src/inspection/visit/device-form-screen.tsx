@@ -47,7 +47,7 @@ import {
 } from "./device-form-model";
 import { DateField, DescriptionInput, ReplaceBanner, WeightField } from "./device-form-fields";
 import { confirmDiscard, useLeaveGuard } from "./use-leave-guard";
-import { PhotoSection } from "./photo-section";
+import { PhotoSection } from "../photos/photo-section";
 import { getItem, getSession, saveItem, type VisitItemRow } from "./visit-repository";
 
 /** What the form reads: the device and its item, unless the visit or the device is gone. */

@@ -14,7 +14,7 @@ import {
   stagePhoto,
   stageSignature,
 } from "./media-staging";
-import { openOrFindSession } from "./visit-repository";
+import { openOrFindSession } from "../visit/visit-repository";
 
 jest.mock("@/platform/media-files", () => ({ deleteMediaFile: jest.fn(async () => undefined) }));
 

@@ -3,7 +3,7 @@
 import { inTransaction } from "@/db/db";
 import { upsertPulledAsset, type CommandRef } from "@/sync";
 import { assetRowSchema } from "@/sync/sync-contract";
-import { inspectionAnswerSchema } from "./inspection-contract";
+import { inspectionAnswerSchema } from "../inspection-contract";
 import { forgetMirror, undoMirror } from "./inspection-mirror";
 
 /**

@@ -3,8 +3,8 @@ import { getAssetById, getAssetDisplayNames } from "@/assets/asset-repository";
 import { deviceSubtitle, deviceTitle, labelWithSequence } from "@/assets/device-title";
 import type { VisitItemRow } from "@/db/schema";
 import { t } from "@/ui/i18n";
-import { isItemComplete, isItemNonCompliant, type CheckSet } from "./check-model";
-import { rowToChecks } from "./visit-repository";
+import { isItemComplete, isItemNonCompliant, type CheckSet } from "../visit/check-model";
+import { rowToChecks } from "../visit/visit-repository";
 
 export type DeviceSummary = {
   itemId: string;

@@ -1,22 +1,22 @@
 // The inspection report as queued for POST "/api/inspections": built field by field in a
 // fixed order, optional fields left out when null, replacement fields only for a replacement.
 import type { VisitItemRow } from "@/db/schema";
-import { CHECK_FIELDS, toBooleanChecks, type BooleanChecks } from "./check-model";
+import { CHECK_FIELDS, toBooleanChecks, type BooleanChecks } from "../visit/check-model";
 import {
   ITEM_VALUE_FIELDS,
   REPLACEMENT_FIELDS,
   type InspectionItemPayload,
   type InspectionItemValues,
   type InspectionPayload,
-} from "./inspection-contract";
-import { rowToChecks } from "./visit-repository";
+} from "../inspection-contract";
+import { rowToChecks } from "../visit/visit-repository";
 
 export {
   createInspectionSchema,
   inspectionItemSchema,
   type InspectionItemPayload,
   type InspectionPayload,
-} from "./inspection-contract";
+} from "../inspection-contract";
 
 /** A complete visit item, ready for the report. */
 export type CompleteItem = { assetId: string; checks: BooleanChecks } & InspectionItemValues;

@@ -1,7 +1,7 @@
 // What becomes of an asset id picked on the scan screen (a scanned label or a search result):
 // an outcome the screen turns into an alert or a route. Changes to a visit happen only for
 // the signed-in owner's visit that exists and is still open.
-import { addAssetToSession, getSession } from "./visit-repository";
+import { addAssetToSession, getSession } from "../visit/visit-repository";
 import type { AssetResolution } from "@/assets/asset-resolution";
 import { lookupAsset } from "@/assets/asset-resolution";
 import { isTempAssetId } from "@/assets/temp-asset";

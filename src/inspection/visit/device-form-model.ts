@@ -4,7 +4,7 @@ import type { VisitItemRow } from "@/db/schema";
 import { plainDecimal, t, type MessageKey } from "@/ui/i18n";
 import { CHECK_FIELDS, emptyChecks, type CheckSet } from "./check-model";
 import { dateForInput, readDateInput, type DateRefusal } from "./date-input";
-import type { REPLACEMENT_FIELDS } from "./inspection-contract";
+import type { REPLACEMENT_FIELDS } from "../inspection-contract";
 import { rowToChecks, type VisitItemInput } from "./visit-repository";
 
 /** The replacement fields the form asks for, as typed texts (stock item and location it does not). */

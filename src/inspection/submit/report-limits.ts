@@ -4,7 +4,7 @@ import {
   INSPECTION_MAX_BODY_BYTES,
   INSPECTION_MAX_ITEMS,
   INSPECTION_MAX_PHOTOS_PER_DEVICE,
-} from "./inspection-contract";
+} from "../inspection-contract";
 
 export type LimitFailure = "tooManyDevices" | "tooManyPhotos" | "tooLarge";
 

@@ -6,7 +6,7 @@ import { router, useLocalSearchParams } from "expo-router";
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { assets, locations, visitItems, visitSessions } from "@/db/schema";
-import { openOrFindSession } from "./visit-repository";
+import { openOrFindSession } from "../visit/visit-repository";
 import { showAlert } from "@/platform/alert";
 import { notifySuccess } from "@/platform/haptics";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";

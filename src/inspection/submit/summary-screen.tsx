@@ -2,7 +2,7 @@
 // personnel and notes, the customer's signature, and submitting the report. One submission
 // at a time: the press gate keeps "Gönder" and the confirmation closed to a second one while
 // it runs.
-import { useLeaveToList } from "./use-leave-to-list";
+import { useLeaveToList } from "../visit/use-leave-to-list";
 import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
@@ -38,18 +38,18 @@ import {
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import { captureLocation } from "./capture-location";
-import { CHECK_FIELDS } from "./check-model";
-import { CheckChip } from "./check-chip";
-import { orNull } from "./device-form-model";
-import { persistSignaturePng } from "./media-capture";
+import { CHECK_FIELDS } from "../visit/check-model";
+import { CheckChip } from "../visit/check-chip";
+import { orNull } from "../visit/device-form-model";
+import { persistSignaturePng } from "../photos/media-capture";
 import {
   countSessionPhotos,
   getSessionSignature,
   removeStagedMedia,
   stageSignature,
-} from "./media-staging";
-import { StagedPicture } from "./photo-section";
-import { SignaturePad } from "./signature-pad";
+} from "../photos/media-staging";
+import { StagedPicture } from "../photos/photo-section";
+import { SignaturePad } from "../photos/signature-pad";
 import { limitMessage } from "./report-limit-message";
 import { submitSession } from "./submit-session";
 import {
@@ -58,14 +58,14 @@ import {
   summaryBadges,
   type DeviceSummary,
 } from "./summary-model";
-import { readReportState, REPORT_STATE_TABLES, type ReportState } from "./visit-queries";
+import { readReportState, REPORT_STATE_TABLES, type ReportState } from "../visit/visit-queries";
 import {
   getSession,
   listSessionItems,
   removeItem,
   setSessionMeta,
   type VisitSessionRow,
-} from "./visit-repository";
+} from "../visit/visit-repository";
 
 const NO_DEVICES: DeviceSummary[] = [];
 const DEVICE_TABLES = [visitItems, assets, locations];

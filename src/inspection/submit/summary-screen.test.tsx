@@ -11,10 +11,10 @@ import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { assetRow, locationRow } from "@test/sync-rows";
-import { checkChipTone } from "./check-chip";
-import { allOkStored, type CheckField, type CheckSet } from "./check-model";
-import { stagePhoto, stageSignature } from "./media-staging";
-import * as visits from "./visit-repository";
+import { checkChipTone } from "../visit/check-chip";
+import { allOkStored, type CheckField, type CheckSet } from "../visit/check-model";
+import { stagePhoto, stageSignature } from "../photos/media-staging";
+import * as visits from "../visit/visit-repository";
 import { setLiveQueryErrorReporter } from "@/db/live-query";
 import {
   addAssetToSession,
@@ -22,7 +22,7 @@ import {
   openOrFindSession,
   saveItem,
   type VisitItemInput,
-} from "./visit-repository";
+} from "../visit/visit-repository";
 
 jest.mock("@/platform/notifications", () => ({
   isPushAvailable: () => false,

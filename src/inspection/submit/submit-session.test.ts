@@ -7,8 +7,8 @@ import { upsertPulledAsset } from "@/sync/pull/pull-writers";
 import { resetDb } from "@test/db";
 import { TEST_OWNER } from "@test/owner";
 import { assetRow } from "@test/sync-rows";
-import { allOkStored, type CheckSet } from "./check-model";
-import { stagePhoto, stageSignature } from "./media-staging";
+import { allOkStored, type CheckSet } from "../visit/check-model";
+import { stagePhoto, stageSignature } from "../photos/media-staging";
 import { submitSession, type SubmitDeps } from "./submit-session";
 import {
   addAssetToSession,
@@ -16,7 +16,7 @@ import {
   saveItem,
   setSessionMeta,
   type VisitItemInput,
-} from "./visit-repository";
+} from "../visit/visit-repository";
 
 jest.mock("@/platform/media-files", () => ({ deleteMediaFile: jest.fn(async () => undefined) }));
 

@@ -7,18 +7,23 @@ import { setClock } from "@/platform/clock";
 import { MAX_PHOTOS_PER_DEVICE } from "@/sync/media/media";
 import { resetDb } from "@test/db";
 import { TEST_OWNER } from "@test/owner";
-import { defaultOptions } from "../../server/src/options";
-import { allOkStored } from "./check-model";
+import { defaultOptions } from "../../../server/src/options";
+import { allOkStored } from "../visit/check-model";
 import {
   INSPECTION_MAX_BODY_BYTES,
   INSPECTION_MAX_ITEMS,
   INSPECTION_MAX_PHOTOS_PER_DEVICE,
-} from "./inspection-contract";
-import { stagePhoto, stageSignature } from "./media-staging";
+} from "../inspection-contract";
+import { stagePhoto, stageSignature } from "../photos/media-staging";
 import { limitMessage } from "./report-limit-message";
 import { reportLimitFailure, utf8Length } from "./report-limits";
 import { submitSession, type SubmitDeps } from "./submit-session";
-import { addAssetToSession, openOrFindSession, saveItem, setSessionMeta } from "./visit-repository";
+import {
+  addAssetToSession,
+  openOrFindSession,
+  saveItem,
+  setSessionMeta,
+} from "../visit/visit-repository";
 
 jest.mock("@/platform/media-files", () => ({ deleteMediaFile: jest.fn(async () => undefined) }));
 

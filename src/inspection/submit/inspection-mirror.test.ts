@@ -8,7 +8,7 @@ import { ownerColumns } from "@/db/owner";
 import { TEST_OWNER } from "@test/owner";
 import { resetDb } from "@test/db";
 import { assetRow } from "@test/sync-rows";
-import { allOkStored, type CheckSet } from "./check-model";
+import { allOkStored, type CheckSet } from "../visit/check-model";
 import {
   applyMirror,
   computeReplaceMirror,

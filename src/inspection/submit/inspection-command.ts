@@ -1,7 +1,7 @@
 // The command a submitted visit becomes: its endpoint, and what an accepted or deleted report
 // does to the local mirror.
 import { defineCommand } from "@/sync";
-import type { InspectionPayload } from "./inspection-contract";
+import type { InspectionPayload } from "../inspection-contract";
 import { discardInspectionMirror, reconcileInspectionMirror } from "./mirror-reconciler";
 
 export const inspectionCreate = defineCommand<InspectionPayload>({

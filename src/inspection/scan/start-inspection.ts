@@ -1,6 +1,6 @@
 // Starting an inspection from a device's detail: its site's open visit (found or opened)
 // with the device in it.
-import { addAssetToSession, openOrFindSession } from "./visit-repository";
+import { addAssetToSession, openOrFindSession } from "../visit/visit-repository";
 import type { AssetRow } from "@/assets/asset-repository";
 
 export type StartOutcome =

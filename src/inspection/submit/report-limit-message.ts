@@ -1,6 +1,6 @@
 // What the technician reads when a report is refused at submission for the service's limits.
 import { t } from "@/ui/i18n";
-import { INSPECTION_MAX_ITEMS, INSPECTION_MAX_PHOTOS_PER_DEVICE } from "./inspection-contract";
+import { INSPECTION_MAX_ITEMS, INSPECTION_MAX_PHOTOS_PER_DEVICE } from "../inspection-contract";
 import type { LimitFailure } from "./report-limits";
 
 const LIMIT_FAILURES: readonly string[] = ["tooManyDevices", "tooManyPhotos", "tooLarge"];

@@ -7,9 +7,9 @@ import {
   hasNonCompliantAnswer,
   INSPECTION_CHECKS,
   type CheckField,
-} from "./inspection-contract";
+} from "../inspection-contract";
 
-export { CHECK_FIELDS, type CheckField } from "./inspection-contract";
+export { CHECK_FIELDS, type CheckField } from "../inspection-contract";
 
 /** A check not answered yet is null. */
 export type TriState = boolean | null;

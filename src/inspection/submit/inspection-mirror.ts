@@ -7,8 +7,8 @@ import { TEMP_ASSET_PREFIX } from "@/assets/temp-asset";
 import { db } from "@/db/db";
 import { assets, mirrorChanges } from "@/db/schema";
 import { newId } from "@/platform/clock";
-import { isItemNonCompliant, type CheckSet } from "./check-model";
-import type { InspectionItemValues } from "./inspection-contract";
+import { isItemNonCompliant, type CheckSet } from "../visit/check-model";
+import type { InspectionItemValues } from "../inspection-contract";
 
 export { TEMP_ASSET_PREFIX } from "@/assets/temp-asset";
 
