@@ -40,4 +40,4 @@ export {
   type LoadStatus,
   type QueryLoadSource,
 } from "./load-state";
-export { PlaceholderScreen } from "./placeholder-screen";
+export { lazyScreen, type LazyScreen } from "./lazy-screen";

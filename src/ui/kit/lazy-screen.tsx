@@ -7,7 +7,8 @@
 // the field are loaded right after the signed-in shell first shows, so a first session that
 // loses the network before the offline shell has cached the build can still open them.
 import { useEffect, useState, type ComponentType } from "react";
-import { LoadState, Screen } from "@/ui/kit";
+import { LoadState } from "./load-state";
+import { Screen } from "./screen";
 
 export type LazyScreen = ComponentType & {
   /** Loads the screen's code if it is not there yet; a failure is left to its display. */
