@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
@@ -9,15 +9,16 @@ import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,
   Icon,
+  LoadState,
+  RefreshableScreen,
   SecondaryButton,
-  Screen,
-  ScreenHeader,
   TOUCH_TARGET,
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import type { AdminNotification } from "./admin-contract";
 import { notificationGlyph } from "./admin-format";
+import { serverLoad } from "./admin-load";
 import {
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
@@ -25,7 +26,6 @@ import {
 } from "./admin-hooks";
 import { isOwnJobOnDevice } from "./job-on-device";
 import { PressableCard } from "./pressable-card";
-import { QueryContent } from "./query-content";
 
 const JOB_ROUTE = "/(app)/job/";
 
@@ -45,7 +45,6 @@ export function notificationTarget(
 
 /** The user's latest notifications, polled while shown, opened by their links, marked read. */
 export function NotificationsScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
   const query = useNotifications(1);
@@ -54,6 +53,7 @@ export function NotificationsScreen() {
   // The mark that failed, to be tried again from the note.
   const [failedMark, setFailedMark] = useState<(() => void) | null>(null);
   const unread = query.data?.unreadCount ?? 0;
+  const notifications = query.data?.notifications ?? [];
 
   const markRead = (id: string) => {
     setFailedMark(null);
@@ -74,63 +74,55 @@ export function NotificationsScreen() {
   };
 
   return (
-    <Screen>
-      <ScreenHeader title={t("admin.notifications")} />
-      <SyncOfflineBanner />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isFetching}
-            onRefresh={() => void query.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
-        {unread > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: markAll.isPending }}
-            aria-disabled={markAll.isPending || undefined}
-            disabled={markAll.isPending}
-            onPress={markAllRead}
-            style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
-          >
-            <AppText variant="label" color="brandAccent" style={markAll.isPending && styles.dim}>
-              {`${t("admin.markAllRead")} (${unread})`}
-            </AppText>
-          </Pressable>
-        ) : null}
-        {failedMark ? (
-          <View style={styles.note}>
-            <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
-              {t("admin.markReadFailed")}
-            </AppText>
-            <SecondaryButton label={t("common.retry")} icon="refresh-cw" onPress={failedMark} />
-          </View>
-        ) : null}
-        <QueryContent
-          query={query}
-          isEmpty={(answer) => answer.notifications.length === 0}
-          emptyText={t("admin.notificationsEmpty")}
-          testID="notifications-state"
+    <RefreshableScreen
+      title={t("admin.notifications")}
+      banner={<SyncOfflineBanner />}
+      refreshing={query.isFetching}
+      onRefresh={() => void query.refetch()}
+      contentStyle={styles.content}
+    >
+      {unread > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: markAll.isPending }}
+          aria-disabled={markAll.isPending || undefined}
+          disabled={markAll.isPending}
+          onPress={markAllRead}
+          style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
         >
-          {(answer) => (
-            <View style={styles.list}>
-              {answer.notifications.map((notification) => (
-                <NotificationCard
-                  key={notification.id}
-                  notification={notification}
-                  onPress={() => open(notification)}
-                />
-              ))}
-            </View>
-          )}
-        </QueryContent>
-      </ScrollView>
-    </Screen>
+          <AppText variant="label" color="brandAccent" style={markAll.isPending && styles.dim}>
+            {`${t("admin.markAllRead")} (${unread})`}
+          </AppText>
+        </Pressable>
+      ) : null}
+      {failedMark ? (
+        <View style={styles.note}>
+          <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+            {t("admin.markReadFailed")}
+          </AppText>
+          <SecondaryButton label={t("common.retry")} icon="refresh-cw" onPress={failedMark} />
+        </View>
+      ) : null}
+      <LoadState
+        inline
+        state={serverLoad(query)}
+        empty={notifications.length === 0}
+        emptyText={t("admin.notificationsEmpty")}
+        testID="notifications-state"
+      >
+        {() => (
+          <View style={styles.list}>
+            {notifications.map((notification) => (
+              <NotificationCard
+                key={notification.id}
+                notification={notification}
+                onPress={() => open(notification)}
+              />
+            ))}
+          </View>
+        )}
+      </LoadState>
+    </RefreshableScreen>
   );
 }
 
@@ -176,7 +168,8 @@ function NotificationCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing["2xl"] },
+  // Closer than the kit's gap: the notes and the list read as one list.
+  content: { gap: spacing.md },
   markAll: { alignSelf: "flex-end", minHeight: TOUCH_TARGET, justifyContent: "center" },
   pressed: { opacity: 0.6 },
   dim: { opacity: 0.5 },

@@ -18,10 +18,11 @@ import {
   ListRow,
   LoadState,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
   spacing,
-  radius,
+  StateScreen,
   StatusBadge,
   SuccessScreen,
 } from "@/ui/kit";
@@ -119,17 +120,7 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
   const job = header.data[0];
   if (!job) {
     // "Not found" only once the read has answered; before it, the loading state.
-    return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={header}
-          empty={header.data.length === 0}
-          emptyText={t("jobs.notFound")}
-          testID="job-state"
-        />
-      </Screen>
-    );
+    return <StateScreen state={header} notFoundText={t("jobs.notFound")} testID="job-state" />;
   }
 
   const completed = job.status === "completed";

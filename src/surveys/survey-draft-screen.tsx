@@ -17,11 +17,12 @@ import {
   ListRow,
   LoadState,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
-  TOUCH_TARGET,
-  radius,
   spacing,
+  StateScreen,
+  TOUCH_TARGET,
 } from "@/ui/kit";
 import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
@@ -112,15 +113,7 @@ function SurveyDraft() {
   if (!draft) {
     // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={header}
-          empty={header.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-draft-state"
-        />
-      </Screen>
+      <StateScreen state={header} notFoundText={t("survey.notFound")} testID="survey-draft-state" />
     );
   }
 

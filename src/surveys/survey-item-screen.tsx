@@ -17,11 +17,12 @@ import {
   LoadState,
   PageHeading,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
-  TOUCH_TARGET,
-  radius,
   spacing,
+  StateScreen,
+  TOUCH_TARGET,
 } from "@/ui/kit";
 import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
@@ -143,15 +144,7 @@ function SurveyItem() {
   const row = area.data[0];
   if (!row) {
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={area}
-          empty={area.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-item-state"
-        />
-      </Screen>
+      <StateScreen state={area} notFoundText={t("survey.notFound")} testID="survey-item-state" />
     );
   }
 

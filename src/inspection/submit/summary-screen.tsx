@@ -25,13 +25,13 @@ import {
   ConfirmModal,
   DangerButton,
   LabeledInput,
-  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
   ScreenHeader,
   SecondaryButton,
   spacing,
+  StateScreen,
   StatusBadge,
   StickyFooter,
   SuccessScreen,
@@ -248,10 +248,10 @@ export function SummaryScreen() {
   const load = allLoads(visit, devices, signature);
   if (load.status !== "ready" || session === undefined || closed) {
     return (
-      <Screen>
-        <ScreenHeader title={t("inspection.summaryTitle")} />
-        <LoadState state={load.status === "ready" ? { ...load, status: "loading" } : load} />
-      </Screen>
+      <StateScreen
+        title={t("inspection.summaryTitle")}
+        state={load.status === "ready" ? { ...load, status: "loading" } : load}
+      />
     );
   }
 

@@ -15,16 +15,16 @@ import {
   Card,
   InfoHeaderCard,
   LabeledInput,
-  LoadState,
+  type Loadable,
   NumberedQuestion,
   PrimaryButton,
   Screen,
   ScreenHeader,
   SecondaryButton,
   spacing,
+  StateScreen,
   StatusBadge,
   StickyFooter,
-  type Loadable,
 } from "@/ui/kit";
 import {
   allOkStored,
@@ -207,12 +207,7 @@ export function DeviceFormScreen() {
       status: read.status === "error" ? "error" : "loading",
       retry: read.retry,
     };
-    return (
-      <Screen>
-        <ScreenHeader title={t("inspection.formTitle")} />
-        <LoadState state={state} />
-      </Screen>
-    );
+    return <StateScreen title={t("inspection.formTitle")} state={state} />;
   }
 
   return (

@@ -17,6 +17,7 @@ import {
   ScreenHeader,
   SecondaryButton,
   spacing,
+  StateScreen,
   StatusBadge,
   StickyFooter,
 } from "@/ui/kit";
@@ -91,12 +92,7 @@ export function VisitSessionScreen() {
 
   const load = allLoads(header, items);
   if (load.status === "error") {
-    return (
-      <Screen>
-        <ScreenHeader title={t("inspection.sessionTitle")} />
-        <LoadState state={load} />
-      </Screen>
-    );
+    return <StateScreen title={t("inspection.sessionTitle")} state={load} />;
   }
 
   if (closed) {
