@@ -35,7 +35,7 @@ import {
   type CompleteJobResult,
 } from "./job-completion";
 import { jobHeaderQuery, jobLinesQuery, type JobLineRow, type JobRow } from "./job-queries";
-import { useSyncStatus } from "./job-sync";
+import { useSyncStatus } from "@/sync";
 
 type ErrorState = { text: MessageKey; retriable: boolean };
 
@@ -75,9 +75,9 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
   const isOnline = useSyncStatus((state) => state.isOnline);
 
   const headerQuery = jobHeaderQuery(id, userId);
-  const header = useLiveQuery(headerQuery.run, headerQuery.tables, [id, userId], NO_JOBS);
+  const header = useLiveQuery(headerQuery, [id, userId], NO_JOBS);
   const linesQuery = jobLinesQuery(id);
-  const lines = useLiveQuery(linesQuery.run, linesQuery.tables, [id], NO_LINES);
+  const lines = useLiveQuery(linesQuery, [id], NO_LINES);
 
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [busy, setBusy] = useState(false);

@@ -12,7 +12,7 @@ import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
 import { myOpenJobsQuery, type JobRow } from "./job-queries";
-import { syncNow, useSyncStatus } from "./job-sync";
+import { syncNow, useSyncStatus } from "@/sync";
 
 type Entry =
   | { kind: "title"; key: string }
@@ -60,7 +60,7 @@ export function JobsScreen() {
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const isOnline = useSyncStatus((state) => state.isOnline);
   const query = myOpenJobsQuery(userId);
-  const jobs = useLiveQuery(query.run, query.tables, [userId], NO_JOBS);
+  const jobs = useLiveQuery(query, [userId], NO_JOBS);
 
   // Today is read at each drawing: a list left open over midnight regroups on its next one.
   const today = todayYmd();

@@ -35,7 +35,7 @@ import {
   type SurveyDraftItemRow,
   type SurveyDraftRow,
 } from "./survey-repository";
-import { useCurrentOwner } from "./survey-sync";
+import { useCurrentOwner } from "@/sync";
 
 const NO_DRAFT: SurveyDraftRow[] = [];
 const NO_ITEMS: SurveyDraftItemRow[] = [];
@@ -55,9 +55,9 @@ function SurveyDraft() {
   const draftId = useRouteParam("draftId");
 
   const headerQuery = draftQuery(draftId, owner);
-  const header = useLiveQuery(headerQuery.run, headerQuery.tables, [draftId, owner], NO_DRAFT);
+  const header = useLiveQuery(headerQuery, [draftId, owner], NO_DRAFT);
   const areasQuery = itemsQuery(draftId, owner);
-  const areas = useLiveQuery(areasQuery.run, areasQuery.tables, [draftId, owner], NO_ITEMS);
+  const areas = useLiveQuery(areasQuery, [draftId, owner], NO_ITEMS);
 
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);

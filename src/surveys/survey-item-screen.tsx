@@ -37,7 +37,7 @@ import {
   type SurveyDraftItemRow,
   type SurveyDraftProductRow,
 } from "./survey-repository";
-import { useCurrentOwner, type Owner } from "./survey-sync";
+import { useCurrentOwner, type Owner } from "@/sync";
 
 /** The condition chips, in the order they are offered. */
 export const CONDITION_OPTIONS: readonly { value: Condition; label: MessageKey }[] = [
@@ -103,11 +103,11 @@ function SurveyItem() {
   const [error, setError] = useState<MessageKey | null>(null);
 
   const areaQuery = itemQuery(itemId, owner);
-  const area = useLiveQuery(areaQuery.run, areaQuery.tables, [itemId, owner], NO_ITEM);
+  const area = useLiveQuery(areaQuery, [itemId, owner], NO_ITEM);
   const listQuery = productsQuery(itemId, owner);
-  const products = useLiveQuery(listQuery.run, listQuery.tables, [itemId, owner], NO_PRODUCTS);
+  const products = useLiveQuery(listQuery, [itemId, owner], NO_PRODUCTS);
   const stockQuery = stockSearchQuery(search);
-  const stock = useLiveQuery(stockQuery.run, stockQuery.tables, [search], NO_STOCK);
+  const stock = useLiveQuery(stockQuery, [search], NO_STOCK);
 
   const save = async () => {
     if (!chosen) return;

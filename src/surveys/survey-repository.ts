@@ -14,7 +14,8 @@ import {
   type SurveyDraftRow,
 } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { currentOwner, ownedBy, ownerColumns, type Owner } from "./survey-sync";
+import { ownedBy, ownerColumns } from "@/db/owner";
+import { currentOwner, type Owner } from "@/sync";
 import type { Condition, ItemCategory } from "./survey-contract";
 
 export type { SurveyDraftItemRow, SurveyDraftProductRow, SurveyDraftRow } from "@/db/schema";

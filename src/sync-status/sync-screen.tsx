@@ -166,10 +166,8 @@ export function SyncScreen() {
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
-  const commandRead = commandOverviewQuery(owner);
-  const photoRead = photoOverviewQuery(owner);
-  const queueRead = useLiveQuery(commandRead.run, commandRead.tables, [owner], NO_COMMANDS);
-  const photosRead = useLiveQuery(photoRead.run, photoRead.tables, [owner], NO_PHOTOS);
+  const queueRead = useLiveQuery(commandOverviewQuery(owner), [owner], NO_COMMANDS);
+  const photosRead = useLiveQuery(photoOverviewQuery(owner), [owner], NO_PHOTOS);
   const queue = queueRead.data;
   const photos = photosRead.data;
   const failed = allLoads(queueRead, photosRead);

@@ -2,6 +2,7 @@
 // to the upload queue, addressed to the report's command.
 import { and, asc, eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
+import type { LiveRead } from "@/db/live-query";
 import { visitPhotos, visitSessions, type VisitPhotoRow } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
 import { ownedBy, type Owner } from "@/db/owner";
@@ -118,6 +119,15 @@ export async function listDevicePhotos(
   return isOwnedSession(sessionId, owner) ? readDevicePhotos(sessionId, assetId) : [];
 }
 
+/** The device's staged photos as a live read. */
+export function devicePhotosQuery(
+  sessionId: string,
+  assetId: string,
+  owner?: Owner | null,
+): LiveRead<VisitPhotoRow[]> {
+  return { tables: [visitPhotos], run: () => listDevicePhotos(sessionId, assetId, owner) };
+}
+
 export async function getSessionSignature(
   sessionId: string,
   owner: Owner | null = currentOwner(),
@@ -133,6 +143,14 @@ export async function getSessionSignature(
   );
 }
 
+/** The visit's signature as a live read. */
+export function signatureQuery(
+  sessionId: string,
+  owner?: Owner | null,
+): LiveRead<VisitPhotoRow | null> {
+  return { tables: [visitPhotos], run: () => getSessionSignature(sessionId, owner) };
+}
+
 /** How many photos of the visit are staged: each goes with the report when it is submitted. */
 export async function countSessionPhotos(
   sessionId: string,
@@ -145,6 +163,11 @@ export async function countSessionPhotos(
     .where(and(eq(visitPhotos.sessionId, sessionId), eq(visitPhotos.kind, "photo")))
     .get();
   return row?.count ?? 0;
+}
+
+/** How many photos of the visit are staged, as a live read. */
+export function photoCountQuery(sessionId: string, owner?: Owner | null): LiveRead<number> {
+  return { tables: [visitPhotos], run: () => countSessionPhotos(sessionId, owner) };
 }
 
 /** Deletes the staged row and its file; nothing when there is no such row. */

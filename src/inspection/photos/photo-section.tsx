@@ -2,7 +2,6 @@
 // and the camera and library buttons while fewer than five are staged. A photo is staged as
 // soon as it is taken, whether the form is saved or not.
 import { StyleSheet, View } from "react-native";
-import { visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import { useMediaUri } from "@/platform/media-files";
@@ -11,13 +10,12 @@ import { t } from "@/ui/i18n";
 import { AppText, Card, LoadState, PhotoCard, SecondaryButton, spacing } from "@/ui/kit";
 import { captureFromCamera, pickFromLibrary } from "./media-capture";
 import {
-  listDevicePhotos,
+  devicePhotosQuery,
   removeStagedMedia,
   stagePhoto,
   type VisitPhotoRow,
 } from "./media-staging";
 
-const PHOTO_TABLES = [visitPhotos];
 const NO_PHOTOS: VisitPhotoRow[] = [];
 
 export type PhotoSectionProps = {
@@ -68,8 +66,7 @@ export function PhotoSection({
   onSessionClosed,
 }: PhotoSectionProps) {
   const staged = useLiveQuery(
-    () => listDevicePhotos(sessionId, assetId),
-    PHOTO_TABLES,
+    devicePhotosQuery(sessionId, assetId),
     [sessionId, assetId],
     NO_PHOTOS,
   );

@@ -51,8 +51,7 @@ export function AssetDetailScreen() {
   const id = useRouteParam("id");
   // Once per id and retry. The look-up may ask the server: its failures are no fault.
   const detail = useLiveQuery<Detail | null>(
-    () => (id === "" ? null : readDetail(id)),
-    [],
+    { tables: [], run: () => (id === "" ? null : readDetail(id)) },
     [id],
     null,
     { report: false },

@@ -1,10 +1,11 @@
 // What the summary shows of each device of a visit, apart from the screen.
 import { getAssetById, getAssetDisplayNames } from "@/assets/asset-repository";
 import { deviceSubtitle, deviceTitle, labelWithSequence } from "@/assets/device-title";
-import type { VisitItemRow } from "@/db/schema";
+import type { LiveRead } from "@/db/live-query";
+import { assets, locations, visitItems, type VisitItemRow } from "@/db/schema";
 import { t } from "@/ui/i18n";
 import { isItemComplete, isItemNonCompliant, type CheckSet } from "../visit/check-model";
-import { rowToChecks } from "../visit/visit-repository";
+import { listSessionItems, rowToChecks } from "../visit/visit-repository";
 
 export type DeviceSummary = {
   itemId: string;
@@ -67,4 +68,12 @@ export function submissionOverview(
     t(signed ? "inspection.withSignature" : "inspection.withoutSignature"),
   ];
   return lines.join("\n");
+}
+
+/** The visit's devices as the summary shows them, as a live read. */
+export function summaryDevicesQuery(sessionId: string): LiveRead<DeviceSummary[]> {
+  return {
+    tables: [visitItems, assets, locations],
+    run: async () => summarizeItems(await listSessionItems(sessionId)),
+  };
 }

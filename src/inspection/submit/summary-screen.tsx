@@ -7,7 +7,6 @@ import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
-import { assets, locations, visitItems, visitPhotos } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
 import {
@@ -43,8 +42,8 @@ import { CheckChip } from "../visit/check-chip";
 import { orNull } from "../visit/device-form-model";
 import { persistSignaturePng } from "../photos/media-capture";
 import {
-  countSessionPhotos,
-  getSessionSignature,
+  photoCountQuery,
+  signatureQuery,
   removeStagedMedia,
   stageSignature,
 } from "../photos/media-staging";
@@ -54,26 +53,19 @@ import { limitMessage } from "./report-limit-message";
 import { submitSession } from "./submit-session";
 import {
   submissionOverview,
-  summarizeItems,
+  summaryDevicesQuery,
   summaryBadges,
   type DeviceSummary,
 } from "./summary-model";
-import { readReportState, REPORT_STATE_TABLES, type ReportState } from "../visit/visit-queries";
+import { reportStateQuery, type ReportState } from "../visit/visit-queries";
 import {
   getSession,
-  listSessionItems,
   removeItem,
   setSessionMeta,
   type VisitSessionRow,
 } from "../visit/visit-repository";
 
 const NO_DEVICES: DeviceSummary[] = [];
-const DEVICE_TABLES = [visitItems, assets, locations];
-const SIGNATURE_TABLES = [visitPhotos];
-
-async function readDevices(sessionId: string): Promise<DeviceSummary[]> {
-  return summarizeItems(await listSessionItems(sessionId));
-}
 
 const REPORT_NOTES: Record<ReportState, MessageKey> = {
   waiting: "inspection.reportQueuedNote",
@@ -131,35 +123,19 @@ export function SummaryScreen() {
   // The visit once per showing: personnel and notes are typed over what it gave.
   const showing = useShowingCount();
   const visit = useLiveQuery<VisitSessionRow | null | undefined>(
-    () => (showing === 0 ? undefined : getSession(sessionId)),
-    [],
+    { tables: [], run: () => (showing === 0 ? undefined : getSession(sessionId)) },
     [sessionId, showing],
     undefined,
   );
   // Devices and the signature follow every change of their rows.
-  const devices = useLiveQuery(
-    () => readDevices(sessionId),
-    DEVICE_TABLES,
-    [sessionId],
-    NO_DEVICES,
-  );
-  const signature = useLiveQuery(
-    () => getSessionSignature(sessionId),
-    SIGNATURE_TABLES,
-    [sessionId],
-    null,
-  );
+  const devices = useLiveQuery(summaryDevicesQuery(sessionId), [sessionId], NO_DEVICES);
+  const signature = useLiveQuery(signatureQuery(sessionId), [sessionId], null);
 
-  const photoCount = useLiveQuery(
-    () => countSessionPhotos(sessionId),
-    SIGNATURE_TABLES,
-    [sessionId],
-    0,
-  );
+  const photoCount = useLiveQuery(photoCountQuery(sessionId), [sessionId], 0);
   // After submission: whether the report still waits on this phone or has reached the server.
+  const reportRead = reportStateQuery(sessionId);
   const report = useLiveQuery(
-    () => (submitted ? readReportState(sessionId) : null),
-    REPORT_STATE_TABLES,
+    { ...reportRead, run: () => (submitted ? reportRead.run() : null) },
     [sessionId, submitted],
     null,
   );

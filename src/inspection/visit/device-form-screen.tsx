@@ -111,11 +111,13 @@ export function DeviceFormScreen() {
   const [readFor, setReadFor] = useState({ sessionId: "", assetId: "", showing: 0 });
   const { sessionId, assetId } = readFor;
   const read = useLiveQuery<FormRead | null>(
-    () =>
-      readFor.showing === 0 || sessionId === "" || assetId === ""
-        ? null
-        : readForm(sessionId, assetId),
-    [],
+    {
+      tables: [],
+      run: () =>
+        readFor.showing === 0 || sessionId === "" || assetId === ""
+          ? null
+          : readForm(sessionId, assetId),
+    },
     [readFor],
     null,
   );

@@ -25,12 +25,9 @@ import {
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import {
-  OPEN_VISIT_TABLES,
-  readOpenVisits,
-  readPickableSites,
-  readSubmittedVisits,
-  SITE_TABLES,
-  SUBMITTED_VISIT_TABLES,
+  openVisitsQuery,
+  pickableSitesQuery,
+  submittedVisitsQuery,
   type OpenVisitLine,
   type PickableSite,
   type ReportState,
@@ -100,9 +97,9 @@ export function InspectionsScreen() {
   const userName = useAuthStore((state) => state.user?.name ?? null);
   const [pickerShown, setPickerShown] = useState(false);
 
-  const visits = useLiveQuery(() => readOpenVisits(), OPEN_VISIT_TABLES, [], NO_VISITS);
-  const sites = useLiveQuery(readPickableSites, SITE_TABLES, [], NO_SITES);
-  const reports = useLiveQuery(() => readSubmittedVisits(), SUBMITTED_VISIT_TABLES, [], NO_REPORTS);
+  const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
+  const sites = useLiveQuery(pickableSitesQuery(), [], NO_SITES);
+  const reports = useLiveQuery(submittedVisitsQuery(), [], NO_REPORTS);
 
   const entries = useMemo(
     () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),

@@ -12,6 +12,7 @@ import {
   visitItems,
   visitSessions,
 } from "@/db/schema";
+import type { LiveRead } from "@/db/live-query";
 import { ownedBy, type Owner } from "@/db/owner";
 import { currentOwner } from "@/sync";
 
@@ -24,8 +25,6 @@ export type SessionItemLine = {
   locationName: string | null;
   completedAt: string | null;
 };
-
-export const SESSION_ITEM_TABLES = [visitItems, assets, visitSessions, locations];
 
 /** The visit's devices in the order they were added; a device missing locally still shows. */
 export function readSessionItemLines(
@@ -52,9 +51,18 @@ export function readSessionItemLines(
     .all();
 }
 
-export type SessionHeader = { siteId: string; siteName: string | null; status: string };
+/** The visit's devices as a live read. */
+export function sessionItemsQuery(
+  sessionId: string,
+  owner?: Owner | null,
+): LiveRead<SessionItemLine[]> {
+  return {
+    tables: [visitItems, assets, visitSessions, locations],
+    run: () => readSessionItemLines(sessionId, owner),
+  };
+}
 
-export const SESSION_HEADER_TABLES = [visitSessions, sites];
+export type SessionHeader = { siteId: string; siteName: string | null; status: string };
 
 /** The visit's site and status, or null when the owner has no such visit. */
 export function readSessionHeader(
@@ -72,14 +80,20 @@ export function readSessionHeader(
   );
 }
 
+/** The visit's site and status as a live read. */
+export function sessionHeaderQuery(
+  sessionId: string,
+  owner?: Owner | null,
+): LiveRead<SessionHeader | null> {
+  return { tables: [visitSessions, sites], run: () => readSessionHeader(sessionId, owner) };
+}
+
 export type OpenVisitLine = {
   sessionId: string;
   siteId: string;
   siteName: string | null;
   startedAt: string;
 };
-
-export const OPEN_VISIT_TABLES = [visitSessions, sites];
 
 export function readOpenVisits(owner: Owner | null = currentOwner()): OpenVisitLine[] {
   if (!owner) return [];
@@ -97,6 +111,11 @@ export function readOpenVisits(owner: Owner | null = currentOwner()): OpenVisitL
     .all();
 }
 
+/** The open visits as a live read. */
+export function openVisitsQuery(owner?: Owner | null): LiveRead<OpenVisitLine[]> {
+  return { tables: [visitSessions, sites], run: () => readOpenVisits(owner) };
+}
+
 /** Where a submitted visit's report is: waiting to be sent, sent, or given up. */
 export type ReportState = "waiting" | "sent" | "failed";
 
@@ -110,8 +129,6 @@ export type SubmittedVisitLine = {
   /** Photos and signature given up: the report goes (or went) to the server without them. */
   missingPhotos: number;
 };
-
-export const SUBMITTED_VISIT_TABLES = [visitSessions, sites, commands, photoQueue];
 
 /** The given-up images of each of the commands. */
 function givenUpImages(commandIds: string[]): Map<string, number> {
@@ -176,9 +193,15 @@ export function readSubmittedVisits(
   }));
 }
 
-export type PickableSite = { id: string; name: string };
+/** The recently submitted visits as a live read (their commands' and images' rows included). */
+export function submittedVisitsQuery(owner?: Owner | null): LiveRead<SubmittedVisitLine[]> {
+  return {
+    tables: [visitSessions, sites, commands, photoQueue],
+    run: () => readSubmittedVisits(Date.now(), owner),
+  };
+}
 
-export const SITE_TABLES = [sites];
+export type PickableSite = { id: string; name: string };
 
 /** The sites a visit can be started at: those not deleted, in the store's order. */
 export function readPickableSites(): PickableSite[] {
@@ -190,7 +213,10 @@ export function readPickableSites(): PickableSite[] {
     .all();
 }
 
-export const REPORT_STATE_TABLES = [visitSessions, commands];
+/** The sites a visit can be started at, as a live read. */
+export function pickableSitesQuery(): LiveRead<PickableSite[]> {
+  return { tables: [sites], run: () => readPickableSites() };
+}
 
 /** Where the report of a submitted visit is; null while the visit has none. */
 export function readReportState(
@@ -206,4 +232,12 @@ export function readReportState(
     .get();
   if (!row?.commandId) return null;
   return reportState(row.commandStatus);
+}
+
+/** Where the visit's report is, as a live read. */
+export function reportStateQuery(
+  sessionId: string,
+  owner?: Owner | null,
+): LiveRead<ReportState | null> {
+  return { tables: [visitSessions, commands], run: () => readReportState(sessionId, owner) };
 }

@@ -23,14 +23,7 @@ import {
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { deviceRowText } from "@/assets/device-title";
-import {
-  readSessionHeader,
-  readSessionItemLines,
-  SESSION_HEADER_TABLES,
-  SESSION_ITEM_TABLES,
-  type SessionHeader,
-  type SessionItemLine,
-} from "./visit-queries";
+import { sessionHeaderQuery, sessionItemsQuery, type SessionItemLine } from "./visit-queries";
 
 const NO_ITEMS: SessionItemLine[] = [];
 // Rows have one fixed height, so the list can place any row without measuring.
@@ -64,18 +57,8 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
 export function VisitSessionScreen() {
   const sessionId = useRouteParam("sessionId");
   const router = useRouter();
-  const items = useLiveQuery(
-    () => readSessionItemLines(sessionId),
-    SESSION_ITEM_TABLES,
-    [sessionId],
-    NO_ITEMS,
-  );
-  const header = useLiveQuery<SessionHeader | null>(
-    () => readSessionHeader(sessionId),
-    SESSION_HEADER_TABLES,
-    [sessionId],
-    null,
-  );
+  const items = useLiveQuery(sessionItemsQuery(sessionId), [sessionId], NO_ITEMS);
+  const header = useLiveQuery(sessionHeaderQuery(sessionId), [sessionId], null);
 
   const openForm = useCallback(
     (assetId: string) =>
