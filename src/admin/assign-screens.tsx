@@ -1,8 +1,7 @@
-import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
-import { useRouteParam } from "@/ui/hooks";
+import { useRouteParam, useWrite } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import {
   AppText,
@@ -70,25 +69,20 @@ export function AssignJobScreen() {
   const members = useMembers();
   const jobs = useOpenJobs();
   const assign = useAssignJob();
-  const [failed, setFailed] = useState(false);
-  // One assignment at a time: with two in flight the job would end with whichever the
-  // server happened to handle last.
-  const assigning = useRef(false);
   const job = jobs.data?.find((candidate) => candidate.id === jobId);
 
-  const assignTo = async (userId: string) => {
-    if (assigning.current || jobId === "") return;
-    assigning.current = true;
-    setFailed(false);
-    try {
+  // One assignment at a time (the rows' press gate holds while it runs): with two in flight
+  // the job would end with whichever the server happened to handle last.
+  const assignment = useWrite(
+    async (userId: string) => {
+      if (jobId === "") return;
       await assign.mutateAsync({ jobId, assignedToId: userId });
       router.dismissTo("/(app)/admin/assign");
-    } catch {
-      setFailed(true);
-    } finally {
-      assigning.current = false;
-    }
-  };
+    },
+    () => true,
+  );
+  const assignTo = assignment.run;
+  const failed = assignment.error !== null;
 
   return (
     <Screen>
@@ -122,7 +116,7 @@ export function AssignJobScreen() {
                     icon="user"
                     title={member.user.name}
                     subtitle={member.user.email ?? undefined}
-                    disabled={assign.isPending}
+                    disabled={assignment.busy}
                     right={
                       current ? (
                         <View accessible accessibilityLabel={t("admin.assigned")}>

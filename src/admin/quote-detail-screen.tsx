@@ -1,9 +1,9 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
 import { useGrant } from "@/api/use-permissions";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
-import { useRouteParam } from "@/ui/hooks";
+import { useRouteParam, useWrite } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import {
   AppText,
@@ -73,30 +73,27 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
   const canChange = useGrant("quotes.status.update");
   const change = useQuoteStatusChange(id);
   const [target, setTarget] = useState<QuoteStatus | null>(null);
-  const [statusError, setStatusError] = useState<"conflict" | "failed" | null>(null);
   const [pdfError, setPdfError] = useState(false);
-  const changing = useRef(false);
 
-  const confirm = async () => {
-    // One change at a time: a second tap on "Onayla" must not send the same stamp again.
-    if (!target || changing.current) return;
-    changing.current = true;
-    setStatusError(null);
-    try {
-      await change.mutateAsync({ status: target, expectedUpdatedAt: quote.updatedAt });
-      setTarget(null);
-    } catch (error) {
-      setTarget(null);
-      if (error instanceof ApiError && error.status === 409) {
-        setStatusError("conflict");
-        void query.refetch();
-      } else {
-        setStatusError("failed");
+  // One change at a time (the dialog's press gate holds while it runs): a second tap on
+  // "Onayla" must not send the same stamp again.
+  const statusChange = useWrite(
+    async () => {
+      if (!target) return;
+      try {
+        await change.mutateAsync({ status: target, expectedUpdatedAt: quote.updatedAt });
+      } finally {
+        setTarget(null);
       }
-    } finally {
-      changing.current = false;
-    }
-  };
+    },
+    (error): "conflict" | "failed" => {
+      if (!(error instanceof ApiError && error.status === 409)) return "failed";
+      void query.refetch();
+      return "conflict";
+    },
+  );
+  const confirm = statusChange.run;
+  const statusError = statusChange.error;
 
   const downloadPdf = () => {
     setPdfError(false);
@@ -124,7 +121,7 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
           }
           confirmLabel={t("common.confirm")}
           cancelLabel={t("common.cancel")}
-          loading={change.isPending}
+          loading={statusChange.busy}
           onConfirm={confirm}
           onCancel={() => setTarget(null)}
         />
@@ -176,7 +173,7 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
                 key={status}
                 label={quoteStatusText(status)}
                 active={status === quote.status}
-                disabled={change.isPending}
+                disabled={statusChange.busy}
                 onPress={() => {
                   if (status !== quote.status) setTarget(status);
                 }}

@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useLiveQuery } from "@/db/use-live-query";
-import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useGuardedPress, useMountedRef, useRouteParam, useWrite } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -100,7 +100,6 @@ function SurveyItem() {
   const [quantityText, setQuantityText] = useState("1");
   const [category, setCategory] = useState<ItemCategory>("existing");
   const [condition, setCondition] = useState<Condition>("ok");
-  const [error, setError] = useState<MessageKey | null>(null);
 
   const areaQuery = itemQuery(itemId, owner);
   const area = useLiveQuery(areaQuery, [itemId, owner], NO_ITEM);
@@ -109,11 +108,11 @@ function SurveyItem() {
   const stockQuery = stockSearchQuery(search);
   const stock = useLiveQuery(stockQuery, [search], NO_STOCK);
 
-  const save = async () => {
-    if (!chosen) return;
-    const quantity = parseQuantity(quantityText);
-    if (quantity === null) return;
-    try {
+  const saveWrite = useWrite(
+    async (): Promise<MessageKey | void> => {
+      if (!chosen) return;
+      const quantity = parseQuantity(quantityText);
+      if (quantity === null) return;
       const id = await addProduct(
         itemId,
         {
@@ -125,21 +124,18 @@ function SurveyItem() {
         },
         owner,
       );
+      if (id === null) return "survey.saveError";
       if (!mounted.current) return;
-      if (id === null) {
-        setError("survey.saveError");
-        return;
-      }
       setChosen(null);
       setQuantityText("1");
       setCategory("existing");
       setCondition("ok");
       setSearch("");
-      setError(null);
-    } catch {
-      if (mounted.current) setError("survey.saveError");
-    }
-  };
+    },
+    () => "survey.saveError" as MessageKey,
+  );
+  const save = saveWrite.run;
+  const { error } = saveWrite;
 
   const row = area.data[0];
   if (!row) {

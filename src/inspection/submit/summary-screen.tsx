@@ -15,6 +15,7 @@ import {
   useMountedRef,
   useRouteParam,
   useShowingCount,
+  useWrite,
 } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -115,7 +116,6 @@ export function SummaryScreen() {
   const mounted = useMountedRef();
   const toList = useLeaveToList();
 
-  const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [padShown, setPadShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
@@ -145,10 +145,6 @@ export function SummaryScreen() {
 
   const session = visit.status === "ready" ? visit.data : undefined;
   const closed = session === null || (session !== undefined && session.status !== "open");
-  useEffect(() => {
-    // Reached again through the history after submitting: nothing to do here.
-    if (closed && !submitting && !submitted) toList("inspection.sessionNotOpen");
-  }, [closed, submitting, submitted, toList]);
 
   const [meta, setMeta] = useDraft(session, (read) => ({
     personnel: read?.personnel ?? userName ?? "",
@@ -156,7 +152,6 @@ export function SummaryScreen() {
   }));
 
   const incomplete = devices.data.filter((device) => !device.complete);
-  const canSubmit = devices.data.length > 0 && incomplete.length === 0 && !submitting;
 
   const removeIncomplete = () => Promise.all(incomplete.map((device) => removeItem(device.itemId)));
 
@@ -175,34 +170,42 @@ export function SummaryScreen() {
     if (signature.data) await removeStagedMedia(signature.data.id);
   };
 
-  const submit = async () => {
-    setSubmitting(true);
-    try {
-      await setSessionMeta(sessionId, orNull(meta.personnel), orNull(meta.notes));
-      const position = await captureLocation();
-      const result = await submitSession(sessionId, {
-        inspectorId: userId,
-        latitude: position?.latitude ?? null,
-        longitude: position?.longitude ?? null,
-      });
-      if (!mounted.current) return;
-      setConfirmShown(false);
-      if (result.ok) {
-        setSentOverview(overview);
-        setSubmitted(true);
-      } else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
-      else {
-        const overLimit = limitMessage(result.reason);
-        void (overLimit
-          ? alertOf("inspection.reportRefused", overLimit)
-          : alertOf("auth.genericError"));
+  // Failures are told in an alert: the dialog that asked closes with the answer.
+  const submission = useWrite(
+    async () => {
+      try {
+        await setSessionMeta(sessionId, orNull(meta.personnel), orNull(meta.notes));
+        const position = await captureLocation();
+        const result = await submitSession(sessionId, {
+          inspectorId: userId,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
+        });
+        if (!mounted.current) return;
+        setConfirmShown(false);
+        if (result.ok) {
+          setSentOverview(overview);
+          setSubmitted(true);
+        } else if (result.reason === "notOpen") toList("inspection.sessionNotOpen");
+        else {
+          const overLimit = limitMessage(result.reason);
+          void (overLimit
+            ? alertOf("inspection.reportRefused", overLimit)
+            : alertOf("auth.genericError"));
+        }
+      } catch {
+        if (mounted.current) void alertOf("auth.genericError");
       }
-    } catch {
-      if (mounted.current) void alertOf("auth.genericError");
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
-  };
+    },
+    () => null,
+  );
+  const submit = submission.run;
+  const submitting = submission.busy;
+  const canSubmit = devices.data.length > 0 && incomplete.length === 0 && !submitting;
+  useEffect(() => {
+    // Reached again through the history after submitting: nothing to do here.
+    if (closed && !submitting && !submitted) toList("inspection.sessionNotOpen");
+  }, [closed, submitting, submitted, toList]);
 
   // While a submission runs, the back action must not close the dialog: closing it would
   // let "Gönder" start a second submission of the same visit.
