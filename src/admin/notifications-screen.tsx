@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useWrite } from "@/ui/hooks";
+import { StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
@@ -8,6 +9,7 @@ import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,
+  GuardedPressable,
   Icon,
   LoadState,
   RefreshableScreen,
@@ -50,19 +52,21 @@ export function NotificationsScreen() {
   const query = useNotifications(1);
   const markOne = useMarkNotificationRead();
   const markAll = useMarkAllNotificationsRead();
-  // The mark that failed, to be tried again from the note.
-  const [failedMark, setFailedMark] = useState<(() => void) | null>(null);
   const unread = query.data?.unreadCount ?? 0;
   const notifications = query.data?.notifications ?? [];
 
-  const markRead = (id: string) => {
-    setFailedMark(null);
-    markOne.mutate(id, { onError: () => setFailedMark(() => () => markRead(id)) });
-  };
-  const markAllRead = () => {
-    setFailedMark(null);
-    markAll.mutate(undefined, { onError: () => setFailedMark(() => markAllRead) });
-  };
+  // One notification (its id) or all of them (null); a failed mark is tried again from the note.
+  const [lastMark, setLastMark] = useState<string | null>(null);
+  const marking = useWrite(
+    async (id: string | null) => {
+      setLastMark(id);
+      await (id === null ? markAll.mutateAsync() : markOne.mutateAsync(id));
+    },
+    () => true,
+  );
+  const markRead = (id: string) => marking.run(id);
+  const markAllRead = () => marking.run(null);
+  const failedMark = marking.error !== null ? () => marking.run(lastMark) : null;
 
   const open = (notification: AdminNotification) => {
     if (!notification.isRead) markRead(notification.id);
@@ -82,18 +86,18 @@ export function NotificationsScreen() {
       contentStyle={styles.content}
     >
       {unread > 0 ? (
-        <Pressable
+        <GuardedPressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: markAll.isPending }}
-          aria-disabled={markAll.isPending || undefined}
-          disabled={markAll.isPending}
+          accessibilityState={{ disabled: marking.busy }}
+          aria-disabled={marking.busy || undefined}
+          disabled={marking.busy}
           onPress={markAllRead}
           style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
         >
-          <AppText variant="label" color="brandAccent" style={markAll.isPending && styles.dim}>
+          <AppText variant="label" color="brandAccent" style={marking.busy && styles.dim}>
             {`${t("admin.markAllRead")} (${unread})`}
           </AppText>
-        </Pressable>
+        </GuardedPressable>
       ) : null}
       {failedMark ? (
         <View style={styles.note}>

@@ -12,6 +12,7 @@ import { notifySuccess } from "@/platform/haptics";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";
+import { PRESS_SETTLE_MS, setPressSettleForTests } from "@/ui/hooks/press-gate";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 import { assetRow, locationRow } from "@test/sync-rows";
 import { normalizeSearchText } from "./scan-screen";
@@ -230,6 +231,26 @@ test("a failed look-up alerts on the scan screen and frees the scanner", async (
   expect(shell.getPathname()).toBe("/scan");
   scan("UNKNOWN-ID-2", 10);
   await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+});
+
+test("a double tap on the camera's back returns to the visit and presses nothing there", async () => {
+  setPressSettleForTests(PRESS_SETTLE_MS);
+  try {
+    const session = await openOrFindSession(HERE, null);
+    const shell = renderShell(`/visit/${session.id}`);
+    fireEvent.press(await screen.findByText("QR ile cihaz ekle"));
+    await waitFor(() => expect(shell.getPathname()).toBe("/scan"));
+    await waitFor(() => expect(mockCamera.onCode).not.toBeNull());
+    // Both taps of the double tap, at one place: the round back, then what stands there next.
+    const tap = { nativeEvent: { pageX: 40, pageY: 60 } };
+    const [back] = screen.getAllByRole("button", { name: "Geri" }).slice(-1);
+    fireEvent.press(back, tap);
+    await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${session.id}`));
+    fireEvent.press(screen.getByText("QR ile cihaz ekle"), tap);
+    expect(shell.getPathname()).toBe(`/visit/${session.id}`);
+  } finally {
+    setPressSettleForTests(0);
+  }
 });
 
 describe("manual entry", () => {

@@ -2,16 +2,19 @@
 // label code or serial number and picks the device; during a visit the device joins it.
 import { useMountedRef, useRouteParam } from "@/ui/hooks";
 import { useCallback, useEffect, useState } from "react";
-import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { FlatList, StyleSheet, TextInput, View } from "react-native";
 import { useIsFocused, useRouter } from "expo-router";
+import { useLiveQuery } from "@/db/use-live-query";
 import { notifySuccess } from "@/platform/haptics";
 import { QrCameraView, openAppSettings, useCameraPermission } from "@/platform/qr-camera";
 import { t } from "@/ui/i18n";
 import {
   AppText,
   Card,
+  GuardedPressable,
   Icon,
   ListRow,
+  LoadState,
   PageHeading,
   PrimaryButton,
   Screen,
@@ -41,6 +44,8 @@ const RESULT_STRIDE = RESULT_HEIGHT + RESULT_GAP;
  * (browsers do not). Codes are ASCII, and LIKE ignores the case of ASCII letters only, so a
  * Turkish dotted or dotless i becomes the ASCII I and still finds the code.
  */
+const NO_HITS: AssetSearchHit[] = [];
+
 export function normalizeSearchText(text: string): string {
   return text.toUpperCase().replace(/İ/g, "I");
 }
@@ -217,14 +222,14 @@ function CameraScreen({
           <QrCameraView testID="scan-camera" style={StyleSheet.absoluteFill} onCode={onCode} />
         ) : null}
         <View style={styles.overlayTop}>
-          <Pressable
+          <GuardedPressable
             accessibilityRole="button"
             accessibilityLabel={t("common.back")}
             onPress={onBack}
             style={[styles.roundBack, { backgroundColor: colors.surface }]}
           >
             <Icon name="arrow-left" size={24} color={colors.ink} />
-          </Pressable>
+          </GuardedPressable>
         </View>
         <View style={styles.overlayBottom}>
           <Card style={styles.promptCard}>
@@ -248,17 +253,22 @@ function ManualView({
 }) {
   const colors = useActivePalette();
   const [text, setText] = useState("");
-  const [results, setResults] = useState<AssetSearchHit[]>([]);
+  // The search asked for: read once per press of "Ara", not while typing.
+  const [asked, setAsked] = useState({ text: "", attempt: 0 });
+  const found = useLiveQuery(
+    {
+      tables: [],
+      run: () => (asked.text === "" ? NO_HITS : searchAssetsByLabelOrSerial(asked.text)),
+    },
+    [asked],
+    NO_HITS,
+  );
+  const results = found.data;
 
-  const search = async () => {
+  const search = () => {
     const trimmed = text.trim();
     if (trimmed === "") return;
-    try {
-      setResults(await searchAssetsByLabelOrSerial(trimmed));
-    } catch {
-      setResults([]);
-      void alertOf("scan.lookupFailed", t("scan.lookupFailedBody"));
-    }
+    setAsked((previous) => ({ text: trimmed, attempt: previous.attempt + 1 }));
   };
 
   return (
@@ -277,7 +287,7 @@ function ManualView({
             autoCapitalize="characters"
             autoCorrect={false}
             returnKeyType="search"
-            onSubmitEditing={() => void search()}
+            onSubmitEditing={search}
             style={[
               styles.input,
               {
@@ -287,10 +297,10 @@ function ManualView({
               },
             ]}
           />
-          <Pressable
+          <GuardedPressable
             accessibilityRole="button"
             accessibilityLabel={t("scan.search")}
-            onPress={() => void search()}
+            onPress={search}
             style={({ pressed }) => [
               styles.searchButton,
               {
@@ -300,7 +310,7 @@ function ManualView({
             ]}
           >
             <Icon name="search" size={20} color={colors.brandAccent} />
-          </Pressable>
+          </GuardedPressable>
         </View>
       </View>
       <FlatList
@@ -313,7 +323,19 @@ function ManualView({
           offset: RESULT_STRIDE * index,
           index,
         })}
-        ListEmptyComponent={<AppText color="muted">{t("scan.noResults")}</AppText>}
+        ListEmptyComponent={
+          asked.text === "" ? (
+            <AppText color="muted">{t("scan.noResults")}</AppText>
+          ) : (
+            <LoadState
+              inline
+              state={found}
+              empty
+              emptyText={t("scan.noResults")}
+              errorText={t("scan.lookupFailedBody")}
+            />
+          )
+        }
         renderItem={({ item }) => (
           <View style={styles.result}>
             <ListRow

@@ -46,3 +46,4 @@ export {
 export { RefreshableScreen, type RefreshableScreenProps } from "./refreshable-screen";
 export { StateScreen, type StateScreenProps } from "./state-screen";
 export { lazyScreen, type LazyScreen } from "./lazy-screen";
+export { GuardedPressable, type GuardedPressableProps } from "./guarded-pressable";
