@@ -3,6 +3,7 @@
 // every read and write sees only that owner's drafts, and areas and products are reached
 // through their draft. Equal sort orders (a new sibling after a removal gets the count of
 // siblings, which can equal the last one's) keep their order of insertion.
+import { AppError } from "@/platform/app-error";
 import { and, asc, count, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import {
@@ -52,11 +53,9 @@ export type FullDraft = {
   productsByItem: Map<string, SurveyDraftProductRow[]>;
 };
 
-export class NoOwnerError extends Error {
+export class NoOwnerError extends AppError {
   constructor() {
-    super("A survey draft needs a signed-in user and company");
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "NoOwnerError";
+    super("NoOwnerError", "A survey draft needs a signed-in user and company");
   }
 }
 

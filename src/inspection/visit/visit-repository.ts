@@ -1,6 +1,7 @@
 // Visit sessions and their items in the local store. A session belongs to the user and company
 // that opened it: every read sees only that owner's sessions, and items are reached through
 // their session. A site has at most one open visit per owner (a partial unique index).
+import { AppError } from "@/platform/app-error";
 import { and, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { visitItems, visitSessions, type VisitItemRow, type VisitSessionRow } from "@/db/schema";
@@ -32,11 +33,9 @@ export type SaveItemResult = { ok: true } | { ok: false; reason: SessionRefusal 
 
 export type CheckColumns = Record<CheckField, StoredCheck>;
 
-export class NoOwnerError extends Error {
+export class NoOwnerError extends AppError {
   constructor() {
-    super("A visit needs a signed-in user and company");
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "NoOwnerError";
+    super("NoOwnerError", "A visit needs a signed-in user and company");
   }
 }
 

@@ -1,4 +1,5 @@
 // The photo upload engine and its rules: key extraction, failure classes, key binding.
+import { AppError } from "@/platform/app-error";
 import { classifyFailure } from "@/api/errors";
 import { MediaMissingError, MediaReadError } from "@/platform/media-errors";
 import { QUOTA_ERROR_CODES, SIGNATURE_PAYLOAD_PATH } from "./media";
@@ -64,11 +65,9 @@ export type PhotoFlushOperations<P extends QueuedPhoto = QueuedPhoto> = {
 };
 
 /** The key cannot go into the command's payload: a failure of this image, not of the store. */
-export class PhotoBindingError extends Error {
+export class PhotoBindingError extends AppError {
   constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "PhotoBindingError";
+    super("PhotoBindingError", message);
   }
 }
 

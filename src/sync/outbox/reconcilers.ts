@@ -2,6 +2,7 @@
 // local rows from the server's answer to an accepted command; a discard hook undoes what the
 // producer mirrored locally when the user deletes a command that will never be accepted.
 // Features register theirs by command type at start-up, so the outbox knows none by name.
+import { AppError } from "@/platform/app-error";
 
 /** The command a handler runs for. */
 export type CommandRef = { id: string; type: string };
@@ -17,11 +18,9 @@ export type DiscardHook = (command: CommandRef) => void;
 
 export type CommandHandlers = { reconcile: Reconciler; discard?: DiscardHook };
 
-export class MissingReconcilerError extends Error {
+export class MissingReconcilerError extends AppError {
   constructor(type: string) {
-    super(`No reconciler registered for command type: ${type}`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "MissingReconcilerError";
+    super("MissingReconcilerError", `No reconciler registered for command type: ${type}`);
   }
 }
 

@@ -2,6 +2,7 @@
 // SYNC_ENTITY_ORDER. Each page (or site, or stock list) is checked whole and then written in
 // one transaction together with its cursor, so a failure leaves only complete pages behind
 // and the next run resumes after the last of them.
+import { AppError } from "@/platform/app-error";
 import { eq, isNull } from "drizzle-orm";
 import type { z } from "@/api/zod-mini";
 import type { ApiClient } from "@/api/api-client";
@@ -51,20 +52,16 @@ export const SYNC_PATHS = {
 } as const satisfies Record<SyncEntity, string>;
 
 /** A 2xx body that does not have the shape of its request's answer. */
-export class SyncSchemaError extends Error {
+export class SyncSchemaError extends AppError {
   constructor(path: string, detail: string) {
-    super(`Invalid answer from ${path}: ${detail}`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "SyncSchemaError";
+    super("SyncSchemaError", `Invalid answer from ${path}: ${detail}`);
   }
 }
 
 /** A page that names no new next page although the round is not complete. */
-export class StuckCursorError extends Error {
+export class StuckCursorError extends AppError {
   constructor(path: string) {
-    super(`The answer from ${path} names no new next page`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "StuckCursorError";
+    super("StuckCursorError", `The answer from ${path} names no new next page`);
   }
 }
 
