@@ -2,12 +2,21 @@
 // each is due as the technician sees it (overdue, today, upcoming), followed live. Pulling the
 // list down starts a sync run. One virtualized list with a fixed height per kind of entry.
 import { useMemo } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, RefreshControl, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
-import { AppText, ListRow, LoadState, OfflineBanner, PageHeading, Screen, spacing } from "@/ui/kit";
+import {
+  AppText,
+  ListRow,
+  LoadState,
+  OfflineBanner,
+  PageHeading,
+  Screen,
+  spacing,
+  sectionListStyles,
+} from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
@@ -155,10 +164,5 @@ export function JobsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  slot: { justifyContent: "center" },
-  rowSlot: { paddingBottom: spacing.sm },
-  heading: { textTransform: "uppercase" },
-});
+// The layout of the tabs' section lists, shared with the other list tab.
+const styles = sectionListStyles;

@@ -127,6 +127,7 @@ function readProducts(itemId: string, owner: Owner): SurveyDraftProductRow[] {
     .all();
 }
 
+/** Sets the header's `updated_at`: a change of an area or a product is a change of the draft. */
 function touchDraft(draftId: string, owner: Owner): void {
   db.update(surveyDrafts)
     .set({ updatedAt: now() })
@@ -208,11 +209,6 @@ export async function markDraftSubmitted(
     .set({ status: "submitted", serverId, updatedAt: now() })
     .where(and(eq(surveyDrafts.id, draftId), ownedBy(surveyDrafts, owner)))
     .run();
-}
-
-/** Sets the header's `updated_at`. */
-export async function touch(draftId: string, owner: Owner | null = currentOwner()): Promise<void> {
-  if (owner) touchDraft(draftId, owner);
 }
 
 /**

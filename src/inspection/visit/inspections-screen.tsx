@@ -4,7 +4,7 @@
 // rows of submitted visits grow with their site name, which the report badge beside it would
 // otherwise cut, so the list measures its entries.
 import { useMemo, useState } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { FlatList, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
@@ -22,6 +22,7 @@ import {
   StatusBadge,
   type BadgeTone,
   type IconName,
+  sectionListStyles,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import {
@@ -238,10 +239,5 @@ export function InspectionsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  slot: { justifyContent: "center" },
-  rowSlot: { paddingBottom: spacing.sm },
-  heading: { textTransform: "uppercase" },
-});
+// The layout of the tabs' section lists, shared with the other list tab.
+const styles = sectionListStyles;

@@ -47,3 +47,4 @@ export { RefreshableScreen, type RefreshableScreenProps } from "./refreshable-sc
 export { StateScreen, type StateScreenProps } from "./state-screen";
 export { lazyScreen, type LazyScreen } from "./lazy-screen";
 export { GuardedPressable, type GuardedPressableProps } from "./guarded-pressable";
+export { sectionListStyles } from "./section-list-styles";
