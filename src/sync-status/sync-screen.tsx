@@ -190,7 +190,8 @@ export function SyncScreen() {
         )}
       </View>
 
-      {failed.status === "error" ? <LoadState inline state={failed} /> : null}
+      {/* Until both reads answer, the spinner instead of counts of nothing. */}
+      {failed.status === "ready" ? null : <LoadState inline state={failed} />}
 
       <Card style={styles.row}>
         <View style={styles.grow}>
@@ -202,9 +203,11 @@ export function SyncScreen() {
             <AppText variant="caption">{pullSummary(lastPullResults)}</AppText>
           ) : null}
         </View>
-        <AppText testID="pending-count" variant="count">
-          {queue.pendingCount}
-        </AppText>
+        {queueRead.status !== "loading" ? (
+          <AppText testID="pending-count" variant="count">
+            {queue.pendingCount}
+          </AppText>
+        ) : null}
       </Card>
 
       <PrimaryButton
@@ -228,9 +231,11 @@ export function SyncScreen() {
         <AppText variant="label" style={styles.grow}>
           {t("sync.photosUploading")}
         </AppText>
-        <AppText testID="waiting-photos" variant="count">
-          {photos.waitingCount}
-        </AppText>
+        {photosRead.status !== "loading" ? (
+          <AppText testID="waiting-photos" variant="count">
+            {photos.waitingCount}
+          </AppText>
+        ) : null}
       </Card>
 
       {owner && photos.stalled.length > 0 ? (
@@ -249,9 +254,11 @@ export function SyncScreen() {
           <AppText variant="label" style={styles.grow}>
             {t("sync.skippedQuota")}
           </AppText>
-          <AppText testID="skipped-photos" variant="count">
-            {photos.skippedCount}
-          </AppText>
+          {photosRead.status !== "loading" ? (
+            <AppText testID="skipped-photos" variant="count">
+              {photos.skippedCount}
+            </AppText>
+          ) : null}
         </View>
         {photos.skippedCount > 0 ? (
           <SecondaryButton
