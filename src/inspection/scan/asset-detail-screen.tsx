@@ -10,7 +10,6 @@ import {
   AppText,
   Card,
   InfoHeaderCard,
-  LoadState,
   PrimaryButton,
   Screen,
   ScreenHeader,
@@ -18,6 +17,7 @@ import {
   StatusBadge,
   StickyFooter,
   spacing,
+  StateScreen,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import { InfoScreen, Row } from "./asset-detail-parts";
@@ -65,7 +65,9 @@ export function AssetDetailScreen() {
       </InfoScreen>
     );
   }
-  if (detail.status === "loading" || detail.data === null) return <LoadingScreen />;
+  if (detail.status === "loading" || detail.data === null) {
+    return <StateScreen state={{ status: "loading", retry: detail.retry }} />;
+  }
   const { resolution, names } = detail.data;
   if (resolution.kind === "offlineMissing") {
     const lastSync = resolution.lastSyncAt ? formatDate(resolution.lastSyncAt) : t("sync.never");
@@ -81,14 +83,6 @@ export function AssetDetailScreen() {
     return <InfoScreen title={t("scan.notFoundTitle")} body={resolution.assetId} />;
   }
   return <AssetView resolution={resolution} names={names} />;
-}
-
-function LoadingScreen() {
-  return (
-    <Screen>
-      <LoadState state={{ status: "loading", retry: () => undefined }} />
-    </Screen>
-  );
 }
 
 function locationText(names: AssetDisplayNames | null): string | undefined {
