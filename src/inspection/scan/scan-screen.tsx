@@ -324,17 +324,14 @@ function ManualView({
           index,
         })}
         ListEmptyComponent={
-          asked.text === "" ? (
-            <AppText color="muted">{t("scan.noResults")}</AppText>
-          ) : (
-            <LoadState
-              inline
-              state={found}
-              empty
-              emptyText={t("scan.noResults")}
-              errorText={t("scan.lookupFailedBody")}
-            />
-          )
+          <LoadState
+            inline
+            // Nothing asked yet: nothing found, without waiting for the read of nothing.
+            state={asked.text === "" ? { status: "ready", retry: found.retry } : found}
+            empty
+            emptyText={t("scan.noResults")}
+            errorText={t("scan.lookupFailedBody")}
+          />
         }
         renderItem={({ item }) => (
           <View style={styles.result}>
