@@ -7,11 +7,11 @@ import { THEME_STORAGE_KEY } from "@/ui/theme";
 import { resetDb } from "@test/db";
 import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
 import { confirmAction } from "@/platform/confirm";
-import { enqueue } from "@/sync/outbox-store";
+import { enqueue } from "@/sync/outbox/outbox-store";
 import { currentOwner } from "@/sync/owner";
-import { enqueuePhoto } from "@/sync/photo-store";
-import { SyncStatusStore } from "@/sync/sync-status-store";
-import { createSyncRunner, installSyncRunner, type SyncTrigger } from "@/sync/sync-run";
+import { enqueuePhoto } from "@/sync/media/photo-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
+import { createSyncRunner, installSyncRunner, type SyncTrigger } from "@/sync/runs/sync-run";
 import { RefreshControl } from "react-native";
 import { SettingsScreen } from "./settings-screen";
 

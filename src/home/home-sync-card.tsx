@@ -3,7 +3,7 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useSyncStatus } from "@/sync";
-import { lastSyncLine, progressLine } from "@/sync-status/sync-texts";
+import { lastSyncLine, progressLine } from "@/sync-status/sync-screen-text";
 import { unsentSummary, unsentTotal, useUnsentWork } from "@/sync-status/unsent-work";
 import { t } from "@/ui/i18n";
 import { AppText, Card, LoadState, SecondaryButton, spacing } from "@/ui/kit";

@@ -1,10 +1,10 @@
 // What the sign-out warning says stays on the phone, counted from the real queues.
 import { OTHER_USER, TEST_OWNER } from "@test/owner";
 import { resetDb } from "@test/db";
-import { countOpenVisitsWithDevices } from "@/inspection/visit-queries";
-import { addAssetToSession, openOrFindSession } from "@/inspection/visit-repository";
-import { enqueue } from "@/sync/outbox-store";
-import { enqueuePhoto } from "@/sync/photo-store";
+import { countOpenVisitsWithDevices } from "@/inspection/visit/visit-queries";
+import { addAssetToSession, openOrFindSession } from "@/inspection/visit/visit-repository";
+import { enqueue } from "@/sync/outbox/outbox-store";
+import { enqueuePhoto } from "@/sync/media/photo-store";
 import { readUnsentWork } from "@/sync-status/unsent-work";
 import { signOutWarning } from "./sign-out-guard";
 

@@ -14,16 +14,16 @@ import * as notifications from "@/platform/notifications";
 import { REPORT_PLATFORM } from "@/platform/page-errors";
 import * as secureStore from "@/platform/secure-store";
 import { createPushRegistration } from "@/push/push-registration";
-import { startConnectivityWatcher } from "@/sync/connectivity";
+import { startConnectivityWatcher } from "@/sync/runs/connectivity";
 import { bindLocalData } from "@/sync/local-owner";
-import { flush } from "@/sync/outbox-flush";
+import { flush } from "@/sync/outbox/outbox-flush";
 import { currentOwner, type Owner } from "@/sync/owner";
 import { createOwnerWatcher } from "@/sync/owner-watcher";
-import { flushPhotos } from "@/sync/photo-flush";
-import { pullAll } from "@/sync/pull";
-import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/sync-run";
-import { SyncStatusStore } from "@/sync/sync-status-store";
-import { lastSyncRun, saveSyncRun } from "@/sync/sync-run-log";
+import { flushPhotos } from "@/sync/media/photo-flush";
+import { pullAll } from "@/sync/pull/pull";
+import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/runs/sync-run";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
+import { lastSyncRun, saveSyncRun } from "@/sync/runs/sync-run-log";
 import {
   createClientErrorSender,
   createErrorReporter,

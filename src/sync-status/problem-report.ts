@@ -4,8 +4,7 @@
 // looks like a credential before they are written.
 import { formatDateTime, t } from "@/ui/i18n";
 import type { FailedPhoto, QuarantinedCommand, RecordedRun } from "@/sync";
-import { pullSummary } from "@/sync";
-import { refusalReason } from "./sync-texts";
+import { pullSummary, refusalReason } from "./sync-screen-text";
 import type { UnsentWork } from "./unsent-work";
 
 export type ProblemReportInput = {

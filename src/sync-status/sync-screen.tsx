@@ -1,7 +1,6 @@
 // The sync status screen: what still waits to reach the server, and what to do about it.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
 import { t, upperCaseTr, type MessageKey } from "@/ui/i18n";
@@ -22,15 +21,13 @@ import {
 import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
 import { useActivePalette } from "@/ui/theme";
 import {
-  countGivenUpPhotosByRefusal,
   deleteCommand,
   deletePhoto,
-  givenUpSince,
+  commandOverviewQuery,
+  givenUpRefusalsQuery,
   NO_COMMANDS,
   NO_PHOTOS,
-  pullSummary,
-  readCommandOverview,
-  readPhotoOverview,
+  photoOverviewQuery,
   retryCommand,
   retryPhoto,
   retrySkippedQuotaPhotos,
@@ -43,10 +40,7 @@ import {
   type StalledPhoto,
 } from "@/sync";
 import { shareProblemReport } from "./share-problem-report";
-import { lastSyncLine, progressLine, refusalReason } from "./sync-texts";
-
-const COMMAND_TABLES = [commands];
-const PHOTO_TABLES = [photoQueue];
+import { lastSyncLine, progressLine, pullSummary, refusalReason } from "./sync-screen-text";
 
 async function confirmDelete(commandId: string, owner: Owner): Promise<void> {
   const confirmed = await confirmAction({
@@ -150,8 +144,7 @@ function GivenUpPhotosCard({ count, owner }: { count: number; owner: Owner }) {
   // What the server said of them, by class; those it never answered for (a file gone) are
   // covered by the hint.
   const refusals = useLiveQuery(
-    () => countGivenUpPhotosByRefusal(owner, givenUpSince()),
-    PHOTO_TABLES,
+    givenUpRefusalsQuery(owner),
     [owner, count],
     NO_REFUSALS,
   ).data.filter((refusal) => refusal.lastStatus !== null);
@@ -237,13 +230,8 @@ export function SyncScreen() {
   const progress = useSyncStatus((state) => state.progress);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
-  const queueRead = useLiveQuery(
-    () => readCommandOverview(owner),
-    COMMAND_TABLES,
-    [owner],
-    NO_COMMANDS,
-  );
-  const photosRead = useLiveQuery(() => readPhotoOverview(owner), PHOTO_TABLES, [owner], NO_PHOTOS);
+  const queueRead = useLiveQuery(commandOverviewQuery(owner), [owner], NO_COMMANDS);
+  const photosRead = useLiveQuery(photoOverviewQuery(owner), [owner], NO_PHOTOS);
   const queue = queueRead.data;
   const photos = photosRead.data;
   const failed = allLoads(queueRead, photosRead);
@@ -271,7 +259,8 @@ export function SyncScreen() {
         </View>
       </View>
 
-      {failed.status === "error" ? <LoadState inline state={failed} /> : null}
+      {/* Until both reads answer, the spinner instead of counts of nothing. */}
+      {failed.status === "ready" ? null : <LoadState inline state={failed} />}
 
       <Card style={styles.row}>
         <View style={styles.grow}>
@@ -283,9 +272,11 @@ export function SyncScreen() {
             <AppText variant="caption">{pullSummary(lastPullResults)}</AppText>
           ) : null}
         </View>
-        <AppText testID="pending-count" variant="count">
-          {queue.pendingCount}
-        </AppText>
+        {queueRead.status !== "loading" ? (
+          <AppText testID="pending-count" variant="count">
+            {queue.pendingCount}
+          </AppText>
+        ) : null}
       </Card>
 
       <PrimaryButton
@@ -314,9 +305,11 @@ export function SyncScreen() {
         <AppText variant="label" style={styles.grow}>
           {t("sync.photosUploading")}
         </AppText>
-        <AppText testID="waiting-photos" variant="count">
-          {photos.waitingCount}
-        </AppText>
+        {photosRead.status !== "loading" ? (
+          <AppText testID="waiting-photos" variant="count">
+            {photos.waitingCount}
+          </AppText>
+        ) : null}
       </Card>
 
       {owner && photos.stalled.length > 0 ? (
@@ -337,9 +330,11 @@ export function SyncScreen() {
           <AppText variant="label" style={styles.grow}>
             {t("sync.skippedQuota")}
           </AppText>
-          <AppText testID="skipped-photos" variant="count">
-            {photos.skippedCount}
-          </AppText>
+          {photosRead.status !== "loading" ? (
+            <AppText testID="skipped-photos" variant="count">
+              {photos.skippedCount}
+            </AppText>
+          ) : null}
         </View>
         {photos.skippedCount > 0 ? (
           <SecondaryButton

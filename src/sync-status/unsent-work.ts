@@ -1,6 +1,7 @@
 // What of the signed-in technician's work has not reached the server yet, counted the way
 // they think of it: reports, surveys and photos.
 import { commands, photoQueue } from "@/db/schema";
+import type { LiveRead } from "@/db/live-query";
 import { useLiveQuery } from "@/db/use-live-query";
 import { countUnsentCommandsByType, countUnsentPhotos, useCurrentOwner, type Owner } from "@/sync";
 import { t } from "@/ui/i18n";
@@ -41,8 +42,13 @@ export function unsentSummary(work: UnsentWork): string {
   return parts.join(" · ");
 }
 
+/** The owner's unsent work as a live read. */
+export function unsentWorkQuery(owner: Owner | null): LiveRead<UnsentWork> {
+  return { tables: UNSENT_WORK_TABLES, run: () => readUnsentWork(owner) };
+}
+
 /** The signed-in owner's unsent work, live as the queues change. */
 export function useUnsentWork() {
   const owner = useCurrentOwner();
-  return useLiveQuery(() => readUnsentWork(owner), UNSENT_WORK_TABLES, [owner], NO_UNSENT_WORK);
+  return useLiveQuery(unsentWorkQuery(owner), [owner], NO_UNSENT_WORK);
 }

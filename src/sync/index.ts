@@ -6,17 +6,21 @@ export {
   registerCommands,
   type CommandDefinition,
   type CommandEndpoint,
-} from "./commands";
-export { noReconcile, type CommandRef, type DiscardHook, type Reconciler } from "./reconcilers";
+} from "./outbox/commands";
+export {
+  noReconcile,
+  type CommandRef,
+  type DiscardHook,
+  type Reconciler,
+} from "./outbox/reconcilers";
 export {
   countUnsentCommands,
   countUnsentCommandsByType,
   deleteCommand,
   enqueueCommand,
   retryCommand,
-} from "./outbox-store";
+} from "./outbox/outbox-store";
 export {
-  countGivenUpPhotosByRefusal,
   countUnsentPhotos,
   deletePhoto,
   enqueuePhoto,
@@ -25,11 +29,10 @@ export {
   retrySkippedQuotaPhotos,
   type FailedPhoto,
   type GivenUpRefusal,
-} from "./photo-store";
-export { recentSyncRuns } from "./sync-run-log";
-export type { RecordedRun } from "./sync-run";
-export type { PullResult, FlushResult, SyncEntity, SyncProgress } from "./sync-types";
-export { photoPayloadPath } from "./photo-queue";
+} from "./media/photo-store";
+export { photoPayloadPath } from "./media/photo-queue";
+export { recentSyncRuns } from "./runs/sync-run-log";
+export type { RecordedRun } from "./runs/sync-run";
 export {
   computeResizeAction,
   MAX_PHOTOS_PER_DEVICE,
@@ -37,30 +40,30 @@ export {
   PHOTO_MIME,
   SIGNATURE_MIME,
   SIGNATURE_PAYLOAD_PATH,
-} from "./media";
-export { upsertPulledAsset } from "./pull-writers";
-export { noteJobCompleted } from "./job-completions";
-export { isSyncInFlight, runSync, syncNow, type SyncTrigger } from "./sync-run";
+} from "./media/media";
+export { upsertPulledAsset } from "./pull/pull-writers";
+export { noteJobCompleted } from "./pull/job-completions";
+export { isSyncInFlight, runSync, syncNow, type SyncTrigger } from "./runs/sync-run";
 export {
   SyncStatusStore,
   type SyncStatusState,
   type SyncStatusStoreApi,
-} from "./sync-status-store";
-export { useSyncStatus } from "./use-sync-status";
+} from "./runs/sync-status-store";
+export { useSyncStatus } from "./runs/use-sync-status";
 export { currentOwner, sameOwner, type Owner } from "./owner";
 export { useCurrentOwner } from "./use-current-owner";
 export {
-  formatSyncTime,
-  givenUpSince,
+  commandOverviewQuery,
+  givenUpRefusalsQuery,
   NO_COMMANDS,
   NO_PHOTOS,
-  pullSummary,
+  photoOverviewQuery,
   readCommandOverview,
-  readPhotoOverview,
   type CommandOverview,
   type PhotoOverview,
   type QuarantinedCommand,
   type RefusalFacts,
   type StalledPhoto,
-} from "./sync-screen-model";
+} from "./runs/sync-screen-model";
 export { failureMessage } from "./failure-message";
+export type { FlushResult, PullResult, SyncEntity, SyncProgress } from "./sync-types";
