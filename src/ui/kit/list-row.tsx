@@ -10,6 +10,11 @@ import { LIST_ROW_MIN_HEIGHT, radius, spacing, withAlpha, type TileTone } from "
 export type ListRowProps = {
   title: string;
   subtitle?: string;
+  /**
+   * Ends the subtitle line and is never cut (a date, a serial): with `lines`, the subtitle
+   * before it is shortened instead. Joined to the subtitle by " · ".
+   */
+  subtitleEnd?: string;
   icon?: IconName;
   tone?: TileTone;
   /** Guarded like the kit's buttons: a double tap opens one screen, once. */
@@ -29,6 +34,7 @@ const ignoreTap = () => undefined;
 export function ListRow({
   title,
   subtitle,
+  subtitleEnd,
   icon,
   tone = "neutral",
   onPress,
@@ -69,7 +75,18 @@ export function ListRow({
         <AppText variant="label" numberOfLines={lines}>
           {title}
         </AppText>
-        {subtitle ? (
+        {subtitleEnd ? (
+          <View style={styles.subtitleLine}>
+            {subtitle ? (
+              <AppText variant="caption" numberOfLines={lines} style={styles.subtitleStart}>
+                {subtitle}
+              </AppText>
+            ) : null}
+            <AppText variant="caption" numberOfLines={1} style={styles.subtitleEnd}>
+              {subtitle ? ` · ${subtitleEnd}` : subtitleEnd}
+            </AppText>
+          </View>
+        ) : subtitle ? (
           <AppText variant="caption" numberOfLines={lines}>
             {subtitle}
           </AppText>
@@ -96,4 +113,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   middle: { flex: 1, gap: 2 },
+  subtitleLine: { flexDirection: "row", alignItems: "baseline" },
+  subtitleStart: { flexShrink: 1 },
+  subtitleEnd: { flexShrink: 0 },
 });
