@@ -213,7 +213,7 @@ test("the technician's jobs by Istanbul day, one completed, one retried after a 
   await page.setViewportSize({ width: 320, height: 1400 });
   const cutDates = await page.locator('[data-testid^="job-row-"]').evaluateAll((rows) =>
     rows.flatMap((row) => {
-      const date = [...row.querySelectorAll("div")].find(
+      const date = Array.from(row.querySelectorAll("div")).find(
         (node) => node.childElementCount === 0 && /(\d{2}\.\d{2}\.\d{4}|—)$/.test(node.textContent ?? ""),
       );
       if (!date) return [`${row.getAttribute("data-testid")}: no date`];
