@@ -371,9 +371,13 @@ for (const palette of ["light", "dark"] as const) {
         await expect(page.getByTestId("survey-quantity")).toBeVisible();
         await expectNoViolations(page, "survey product");
         await page.getByTestId("survey-quantity").fill("2,5");
+        await page.getByTestId("survey-product-save").click();
+        await expect(page.getByText("Adet tam sayı olmalı")).toBeVisible();
+        await expectNoViolations(page, "survey product, quantity refused");
+        await page.getByTestId("survey-quantity").fill("2");
         await page.getByRole("button", { name: "Mevcut", exact: true }).click();
         await page.getByTestId("survey-product-save").click();
-        await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
+        await expect(page.getByText("2 · Mevcut")).toBeVisible();
         await expectNoViolations(page, "survey area with a product");
         await page.goBack();
         await page.getByTestId("survey-delete").click();

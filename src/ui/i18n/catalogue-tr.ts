@@ -377,6 +377,11 @@ export const tr = {
     addLocation: "Alanı ekle",
     removeProduct: "Ürünü kaldır: {name}",
     noStockResults: "Aramaya uyan ürün yok",
+    quantityEmpty: "Adet girin",
+    quantityWhole: "Adet tam sayı olmalı",
+    quantityMin: "Adet en az 1 olmalı",
+    changeProduct: "Değiştir",
+    changeProductOf: "Ürünü değiştir: {name}",
   },
 } as const;
 
