@@ -1,10 +1,10 @@
 import { useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
-import { useGrant } from "@/api/use-permissions";
+import { markPermissionsStale } from "@/api/permission-store";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam } from "@/ui/hooks";
-import { t } from "@/ui/i18n";
+import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
   Card,
@@ -33,6 +33,14 @@ import { useQuoteDetail, useQuoteStatusChange } from "./admin-hooks";
 import { RefreshFailed, isForbidden } from "./query-content";
 import { PriceWarning, QuoteStatusBadge } from "./quote-parts";
 import { openQuotePdf } from "./reports";
+
+type StatusError = "conflict" | "forbidden" | "failed";
+
+const STATUS_ERRORS: Record<StatusError, MessageKey> = {
+  conflict: "admin.quoteConflict",
+  forbidden: "admin.quoteForbidden",
+  failed: "admin.quoteUpdateError",
+};
 
 /** One quote: its lines and total, the confirmed status change, the PDF. */
 export function QuoteDetailScreen() {
@@ -85,10 +93,9 @@ function MissingQuote({ id, query }: { id: string; query: DetailQuery }) {
 
 function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query: DetailQuery }) {
   const colors = useActivePalette();
-  const canChange = useGrant("quotes.status.update");
   const change = useQuoteStatusChange(id);
   const [target, setTarget] = useState<QuoteStatus | null>(null);
-  const [statusError, setStatusError] = useState<"conflict" | "failed" | null>(null);
+  const [statusError, setStatusError] = useState<StatusError | null>(null);
   const [pdfError, setPdfError] = useState(false);
   const changing = useRef(false);
 
@@ -105,6 +112,11 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
       if (error instanceof ApiError && error.status === 409) {
         setStatusError("conflict");
         void query.refetch();
+      } else if (isForbidden(error)) {
+        // The section is shown to everyone who sees the quote and the server decides; a
+        // refusal says the rights held here are out of date, so they are asked for again.
+        markPermissionsStale();
+        setStatusError("forbidden");
       } else {
         setStatusError("failed");
       }
@@ -172,32 +184,29 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
             ))
           )}
         </View>
-
-        {canChange ? (
-          <View style={styles.section}>
-            <AppText variant="subheading" accessibilityRole="header">
-              {t("admin.changeStatus")}
-            </AppText>
-            <View style={styles.choices}>
-              {QUOTE_STATUSES.map((status) => (
-                <Chip
-                  key={status}
-                  label={quoteStatusText(status)}
-                  active={status === quote.status}
-                  disabled={change.isPending}
-                  onPress={() => {
-                    if (status !== quote.status) setTarget(status);
-                  }}
-                />
-              ))}
-            </View>
-            {statusError ? (
-              <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
-                {t(statusError === "conflict" ? "admin.quoteConflict" : "admin.quoteUpdateError")}
-              </AppText>
-            ) : null}
+        <View style={styles.section}>
+          <AppText variant="subheading" accessibilityRole="header">
+            {t("admin.changeStatus")}
+          </AppText>
+          <View style={styles.choices}>
+            {QUOTE_STATUSES.map((status) => (
+              <Chip
+                key={status}
+                label={quoteStatusText(status)}
+                active={status === quote.status}
+                disabled={change.isPending}
+                onPress={() => {
+                  if (status !== quote.status) setTarget(status);
+                }}
+              />
+            ))}
           </View>
-        ) : null}
+          {statusError ? (
+            <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+              {t(STATUS_ERRORS[statusError])}
+            </AppText>
+          ) : null}
+        </View>
 
         <View style={styles.section}>
           <SecondaryButton label={t("admin.quotePdf")} icon="download" onPress={downloadPdf} />

@@ -104,6 +104,7 @@ export const tr = {
     changeStatusConfirmBody: 'Teklif durumu "{status}" olarak güncellensin mi?',
     quoteConflict: "Bu teklif başkası tarafından değiştirilmiş, yenilendi",
     quoteUpdateError: "Durum güncellenemedi",
+    quoteForbidden: "Teklif durumunu değiştirme yetkiniz yok",
     quotePdf: "PDF indir",
     assigned: "Atandı",
     unassigned: "Atanmadı",
