@@ -44,7 +44,7 @@ describe("pipeline", () => {
     renderShell("/admin/quotes");
     expect(await screen.findByText("TKL-2026-0001")).toBeTruthy();
     expect(screen.getByText("Marmara Lojistik · Tuzla Depo")).toBeTruthy();
-    expect(screen.getAllByText("₺1.235")).toHaveLength(2);
+    expect(screen.getAllByText("₺1.234,50")).toHaveLength(2);
 
     fireEvent.press(screen.getByRole("button", { name: "Ret" }));
     expect(await screen.findByText("TKL-3")).toBeTruthy();
@@ -131,7 +131,7 @@ describe("detail", () => {
     expect(await screen.findByText("Tuzla Depo")).toBeTruthy();
     expect(screen.getByText("Marmara Lojistik · Tuzla Depo")).toBeTruthy();
     expect(screen.getByText("2 · ₺3.000")).toBeTruthy();
-    expect(screen.getByTestId("quote-total").props.children).toBe("₺1.235");
+    expect(screen.getByTestId("quote-total").props.children).toBe("₺1.234,50");
 
     fireEvent.press(screen.getByRole("button", { name: "Revizyon" }));
     expect(
