@@ -156,23 +156,27 @@ export function SummaryScreen() {
     [sessionId],
     0,
   );
+  const session = visit.status === "ready" ? visit.data : undefined;
+  // Submitted here, or earlier: a reload of the submitted view, or the history back to it,
+  // shows the sent visit's state rather than calling the visit no longer open.
+  const sentBefore = session?.status === "submitted" && !submitting;
+  const showSent = submitted || sentBefore;
+  const closed = session === null || (session !== undefined && session.status !== "open");
+  useEffect(() => {
+    // Closed some other way (or not this user's): nothing to do here.
+    if (closed && !sentBefore && !submitting && !submitted) toList("inspection.sessionNotOpen");
+  }, [closed, sentBefore, submitting, submitted, toList]);
+
   // After submission: whether the report still waits on this phone or has reached the server.
   const report = useLiveQuery(
-    () => (submitted ? readReportState(sessionId) : null),
+    () => (showSent ? readReportState(sessionId) : null),
     REPORT_STATE_TABLES,
-    [sessionId, submitted],
+    [sessionId, showSent],
     null,
   );
   // What goes with the report, kept as it was at submission for the success view.
   const overview = submissionOverview(devices.data, photoCount.data, signature.data !== null);
   const [sentOverview, setSentOverview] = useState("");
-
-  const session = visit.status === "ready" ? visit.data : undefined;
-  const closed = session === null || (session !== undefined && session.status !== "open");
-  useEffect(() => {
-    // Reached again through the history after submitting: nothing to do here.
-    if (closed && !submitting && !submitted) toList("inspection.sessionNotOpen");
-  }, [closed, submitting, submitted, toList]);
 
   const [meta, setMeta] = useDraft(session, (read) => ({
     personnel: read?.personnel ?? userName ?? "",
@@ -234,18 +238,22 @@ export function SummaryScreen() {
     if (isPressGateOpen()) setConfirmShown(false);
   };
 
-  if (submitted) {
+  const load = allLoads(visit, devices, signature, photoCount);
+  // Opened again after submission, the overview is read from the visit's rows, which stay.
+  if (submitted || (sentBefore && load.status === "ready")) {
     return (
       <SuccessScreen
         title={t("inspection.submitted")}
-        message={[sentOverview, t(REPORT_NOTES[report.data ?? "waiting"])].join("\n")}
+        message={[
+          submitted ? sentOverview : overview,
+          t(REPORT_NOTES[report.data ?? "waiting"]),
+        ].join("\n")}
         primaryLabel={t("common.confirm")}
         onPrimary={() => router.replace("/(app)/inspections")}
       />
     );
   }
 
-  const load = allLoads(visit, devices, signature);
   if (load.status !== "ready" || session === undefined || closed) {
     return (
       <Screen>
