@@ -12,10 +12,15 @@ import { KpiCard, TrendBars } from "./dashboard-parts";
 import { QueryContent } from "./query-content";
 import { openInventoryReport } from "./reports";
 
-/** Key figures of the quote business, the maintenance alerts, the revenue trend, the stock report. */
+/**
+ * Key figures of the quote business, the maintenance alerts, the revenue trend, the stock
+ * report. A user who may see the alerts but not the figures gets the alerts alone, under
+ * their own title, and the figures are not asked for.
+ */
 export function AdminDashboardScreen() {
   const colors = useActivePalette();
-  const metrics = useQuoteMetrics(6);
+  const canOverview = useGrant("dashboard.overview.view");
+  const metrics = useQuoteMetrics(6, canOverview);
   const alerts = useAlertsSummary(30);
   const canExport = useGrant("dashboard.reports.export");
   const [reportError, setReportError] = useState(false);
@@ -28,7 +33,7 @@ export function AdminDashboardScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("admin.dashboard")} />
+      <ScreenHeader title={t(canOverview ? "admin.dashboard" : "admin.alertsTitle")} />
       <SyncOfflineBanner />
       <ScrollView
         style={styles.fill}
@@ -37,7 +42,7 @@ export function AdminDashboardScreen() {
           <RefreshControl
             refreshing={metrics.isFetching || alerts.isFetching}
             onRefresh={() => {
-              void metrics.refetch();
+              if (canOverview) void metrics.refetch();
               void alerts.refetch();
             }}
             tintColor={colors.brand}
@@ -45,27 +50,29 @@ export function AdminDashboardScreen() {
           />
         }
       >
-        <QueryContent query={metrics} testID="metrics-state">
-          {(figures) =>
-            alerts.data ? (
-              <View style={styles.grid}>
-                {buildDashboardCards(figures, alerts.data).map((card) => (
-                  <KpiCard
-                    key={card.key}
-                    card={card}
-                    onOpenReport={card.report && canExport ? openReport : undefined}
-                  />
-                ))}
-              </View>
-            ) : null
-          }
-        </QueryContent>
+        {canOverview ? (
+          <QueryContent query={metrics} testID="metrics-state">
+            {(figures) =>
+              alerts.data ? (
+                <View style={styles.grid}>
+                  {buildDashboardCards(figures, alerts.data).map((card) => (
+                    <KpiCard
+                      key={card.key}
+                      card={card}
+                      onOpenReport={card.report && canExport ? openReport : undefined}
+                    />
+                  ))}
+                </View>
+              ) : null
+            }
+          </QueryContent>
+        ) : null}
         {reportError ? (
           <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
             {t("admin.reportError")}
           </AppText>
         ) : null}
-        <QueryContent query={alerts} quietWhileLoading testID="alerts-state">
+        <QueryContent query={alerts} quietWhileLoading={canOverview} testID="alerts-state">
           {(summary) => <AlertsCard summary={summary} />}
         </QueryContent>
         {metrics.data && metrics.data.monthly.length > 0 ? (

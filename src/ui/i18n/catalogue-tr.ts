@@ -85,6 +85,7 @@ export const tr = {
     openReport: "Görüntüle",
     trendRevenue: "Aylık ciro",
     alertsSummary: "Geciken ve yaklaşan bakımlar",
+    alertsTitle: "Bakım uyarıları",
     reportError: "Rapor açılamadı",
     statusAll: "Tümü",
     status: {
