@@ -97,6 +97,10 @@ async function expectFocusOnHeading(page: Page, heading: string) {
     )
     .toBe(`1 ${heading}`);
   await expect(page).toHaveTitle(`${heading} · Velmora`);
+  // Focus moved by the app draws no ring round the title.
+  expect(
+    await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
+  ).toBe("none");
 }
 
 function usePalette(page: Page, palette: string) {
@@ -440,6 +444,13 @@ for (const palette of ["light", "dark"] as const) {
         // From the heading, the screen's own buttons come first: back, then manual entry.
         await page.keyboard.press("Tab");
         await expect(page.getByRole("button", { name: "Geri" })).toBeFocused();
+        // What the keys reach shows where the focus is.
+        const ring = await page.evaluate(() => {
+          const active = document.activeElement as Element;
+          return [active.matches(":focus-visible"), getComputedStyle(active).outlineStyle];
+        });
+        expect(ring[0]).toBe(true);
+        expect(ring[1]).not.toBe("none");
         await page.keyboard.press("Tab");
         await expect(page.getByRole("button", { name: "Kodu elle gir" })).toBeFocused();
         await page.keyboard.press("Enter");

@@ -25,6 +25,10 @@ export type ListRowProps = {
   showChevron?: boolean;
   /** Cuts title and subtitle to this many lines each, so rows of a long list keep one height. */
   lines?: number;
+  /** Lines of the subtitle, when it may take more than `lines` (a serial and a location). */
+  subtitleLines?: number;
+  /** Grows to the height of its slot, so rows of one fixed height line up whatever they hold. */
+  fill?: boolean;
   testID?: string;
 };
 
@@ -42,6 +46,8 @@ export function ListRow({
   right,
   showChevron = true,
   lines,
+  subtitleLines = lines,
+  fill = false,
   testID,
 }: ListRowProps) {
   const colors = useActivePalette();
@@ -62,6 +68,7 @@ export function ListRow({
       accessibilityState={disabled ? { disabled: true } : undefined}
       style={({ pressed }) => [
         styles.row,
+        fill && styles.fill,
         { backgroundColor: colors.surface, borderColor: colors.border },
         pressed &&
           actionable && {
@@ -78,7 +85,11 @@ export function ListRow({
         {subtitleEnd ? (
           <View style={styles.subtitleLine}>
             {subtitle ? (
-              <AppText variant="caption" numberOfLines={lines} style={styles.subtitleStart}>
+              <AppText
+                variant="caption"
+                numberOfLines={subtitleLines}
+                style={styles.subtitleStart}
+              >
                 {subtitle}
               </AppText>
             ) : null}
@@ -87,7 +98,7 @@ export function ListRow({
             </AppText>
           </View>
         ) : subtitle ? (
-          <AppText variant="caption" numberOfLines={lines}>
+          <AppText variant="caption" numberOfLines={subtitleLines}>
             {subtitle}
           </AppText>
         ) : null}
@@ -112,6 +123,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
   },
+  fill: { flex: 1 },
   middle: { flex: 1, gap: 2 },
   subtitleLine: { flexDirection: "row", alignItems: "baseline" },
   subtitleStart: { flexShrink: 1 },
