@@ -214,7 +214,8 @@ test("the technician's jobs by Istanbul day, one completed, one retried after a 
   const cutDates = await page.locator('[data-testid^="job-row-"]').evaluateAll((rows) =>
     rows.flatMap((row) => {
       const date = Array.from(row.querySelectorAll("div")).find(
-        (node) => node.childElementCount === 0 && /(\d{2}\.\d{2}\.\d{4}|—)$/.test(node.textContent ?? ""),
+        (node) =>
+          node.childElementCount === 0 && /(\d{2}\.\d{2}\.\d{4}|—)$/.test(node.textContent ?? ""),
       );
       if (!date) return [`${row.getAttribute("data-testid")}: no date`];
       const box = date.getBoundingClientRect();

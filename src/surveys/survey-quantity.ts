@@ -7,7 +7,8 @@ export const QUANTITY_MAX_LENGTH = 6;
 
 export type QuantityRefusal = "empty" | "notWhole" | "belowOne";
 
-export type ParsedQuantity = { ok: true; quantity: number } | { ok: false; reason: QuantityRefusal };
+export type ParsedQuantity =
+  { ok: true; quantity: number } | { ok: false; reason: QuantityRefusal };
 
 // Optional sign and digits only: no fraction, exponent, hex, group spaces or words.
 const WHOLE = /^[+-]?\d+$/;

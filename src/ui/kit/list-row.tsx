@@ -85,11 +85,7 @@ export function ListRow({
         {subtitleEnd ? (
           <View style={styles.subtitleLine}>
             {subtitle ? (
-              <AppText
-                variant="caption"
-                numberOfLines={subtitleLines}
-                style={styles.subtitleStart}
-              >
+              <AppText variant="caption" numberOfLines={subtitleLines} style={styles.subtitleStart}>
                 {subtitle}
               </AppText>
             ) : null}
