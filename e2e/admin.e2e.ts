@@ -17,9 +17,8 @@ const TENANT = "alev-yangin";
 // offline, refused requests are logged too.
 test.use({
   expectedConsoleErrors: [
-    /status of (409|403).*\/api\/quotes\//,
-    /net::ERR_INTERNET_DISCONNECTED/,
-    /net::ERR_FAILED/,
+    [/status of (409|403).*\/api\/quotes\//, /net::ERR_INTERNET_DISCONNECTED/, /net::ERR_FAILED/],
+    { scope: "test" },
   ],
 });
 
