@@ -290,10 +290,11 @@ export const migrations = {
     "ALTER TABLE `visit_sessions` ADD `submitted_at` text;",
   // Stock names folded by the Turkish case rules (`foldTr`), so that the product search finds
   // "Yangın" for "YANGIN". Triggers keep the folded name beside every name written, whoever
-  // writes it; the text here is fixed, `foldTr` is checked against it in the schema tests.
+  // writes it (a pull that writes a name unchanged costs nothing more); the text here is
+  // fixed, and `foldTr` is checked against it in the migration tests.
   m0007:
     "ALTER TABLE `stock_items` ADD `name_folded` text;--> statement-breakpoint\n" +
     "UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç'));--> statement-breakpoint\n" +
     "CREATE TRIGGER `stock_items_fold_insert` AFTER INSERT ON `stock_items` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;--> statement-breakpoint\n" +
-    "CREATE TRIGGER `stock_items_fold_update` AFTER UPDATE OF `name` ON `stock_items` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;",
+    "CREATE TRIGGER `stock_items_fold_update` AFTER UPDATE OF `name` ON `stock_items` WHEN NEW.`name` IS NOT OLD.`name` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;",
 } satisfies Record<string, string>;
