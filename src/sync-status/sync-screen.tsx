@@ -1,5 +1,4 @@
 // The sync status screen: what still waits to reach the server, and what to do about it.
-import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
@@ -18,7 +17,7 @@ import {
   StatusBadge,
   spacing,
 } from "@/ui/kit";
-import { useMountedRef } from "@/ui/hooks/use-mounted-ref";
+import { useWrite } from "@/ui/hooks";
 import { useActivePalette } from "@/ui/theme";
 import {
   deleteCommand,
@@ -76,27 +75,19 @@ function ReasonLines({ hint, detail }: { hint: string; detail: string }) {
 
 /** "Sorun raporu paylaş": the report goes to the share sheet (a download on the web). */
 function ShareReportButton() {
-  const [failed, setFailed] = useState(false);
-  const mounted = useMountedRef();
-  const share = async () => {
-    setFailed(false);
-    try {
-      await shareProblemReport();
-    } catch {
-      if (mounted.current) setFailed(true);
-    }
-  };
+  const share = useWrite(shareProblemReport, (): MessageKey => "sync.shareFailed");
   return (
     <View style={styles.column}>
       <SecondaryButton
         testID="share-report"
         label={t("sync.shareReport")}
         icon="share-2"
-        onPress={share}
+        loading={share.busy}
+        onPress={share.run}
       />
-      {failed ? (
+      {share.error ? (
         <AppText accessibilityRole="alert" variant="caption" color="danger">
-          {t("sync.shareFailed")}
+          {t(share.error)}
         </AppText>
       ) : null}
     </View>
