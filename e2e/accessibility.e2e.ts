@@ -550,7 +550,8 @@ for (const palette of ["light", "dark"] as const) {
         await expectNoViolations(page, "signature pad");
         await drawSignature(page);
         await page.getByTestId("signature-save").click();
-        await expect(page.getByRole("img", { name: "Müşteri imzası" })).toBeVisible();
+        // While the preview fades in, the image it replaces is still in the page for a moment.
+        await expect(page.getByRole("img", { name: "Müşteri imzası" }).last()).toBeVisible();
         await expectNoViolations(page, "summary with a signature");
 
         await page.getByTestId("submit-visit").click();

@@ -7,12 +7,42 @@ import { test, expect } from "./fixtures";
 import {
   ALL_STEPS_OK,
   EMAIL,
+  TENANT,
   addBySearch,
-  pickDevices,
+  serverDb,
   signIn,
   startVisit,
   syncNow,
+  type ServerAsset,
 } from "./inspection-steps";
+
+/**
+ * A labelled device of a site in the middle of the list by name: the inspection tests report
+ * on the first two sites and expect nothing else there, the accessibility test on the last.
+ */
+function middleSiteDevice(): { siteId: string; device: ServerAsset } {
+  const db = serverDb();
+  try {
+    const sites = db
+      .prepare(
+        `SELECT s.id FROM sites s JOIN tenants t ON t.id = s.tenant_id
+         WHERE t.slug = ? AND s.deleted_at IS NULL ORDER BY s.name`,
+      )
+      .all(TENANT) as { id: string }[];
+    for (const site of sites.slice(Math.floor(sites.length / 2))) {
+      const device = db
+        .prepare(
+          `SELECT * FROM assets WHERE site_id = ? AND deleted_at IS NULL
+           AND label_code IS NOT NULL AND serial_number IS NOT NULL ORDER BY sequence_no LIMIT 1`,
+        )
+        .get(site.id) as ServerAsset | undefined;
+      if (device) return { siteId: site.id, device };
+    }
+    throw new Error("the seed has no labelled device in the second half of its sites");
+  } finally {
+    db.close();
+  }
+}
 
 const OFFLINE = "Çevrimdışı — güncel olmayabilir";
 
@@ -34,7 +64,7 @@ test("offline on a visit and on home: the strip and the counts, gone again once 
   request,
 }) => {
   test.setTimeout(120_000);
-  const [site] = pickDevices();
+  const site = middleSiteDevice();
   await signIn(page, request);
   await syncNow(page);
 
@@ -45,7 +75,7 @@ test("offline on a visit and on home: the strip and the counts, gone again once 
   await expect(page.getByTestId("home-unsent")).toHaveText("Bekleyen iş yok; her şey sunucuda.");
 
   await startVisit(page, site.siteId);
-  await addBySearch(page, site.devices[0]);
+  await addBySearch(page, site.device);
   await page.getByText("Tümünü OK işaretle").click();
   await page.getByTestId("save-device").click();
   await expect(page.getByTestId("visit-progress")).toHaveText("1/1 tamamlandı");
