@@ -249,7 +249,10 @@ export function SummaryScreen() {
   if (load.status !== "ready" || session === undefined || closed) {
     return (
       <Screen>
-        <ScreenHeader title={t("inspection.summaryTitle")} />
+        <ScreenHeader
+          title={t("inspection.summaryTitle")}
+          backTo={{ pathname: "/(app)/visit/[sessionId]", params: { sessionId } }}
+        />
         <LoadState state={load.status === "ready" ? { ...load, status: "loading" } : load} />
       </Screen>
     );
@@ -257,7 +260,10 @@ export function SummaryScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("inspection.summaryTitle")} />
+      <ScreenHeader
+        title={t("inspection.summaryTitle")}
+        backTo={{ pathname: "/(app)/visit/[sessionId]", params: { sessionId } }}
+      />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -93,7 +93,7 @@ export function VisitSessionScreen() {
   if (load.status === "error") {
     return (
       <Screen>
-        <ScreenHeader title={t("inspection.sessionTitle")} />
+        <ScreenHeader title={t("inspection.sessionTitle")} backTo="/(app)/inspections" />
         <LoadState state={load} />
       </Screen>
     );
@@ -102,7 +102,7 @@ export function VisitSessionScreen() {
   if (closed) {
     return (
       <Screen>
-        <ScreenHeader title={t("inspection.sessionTitle")} />
+        <ScreenHeader title={t("inspection.sessionTitle")} backTo="/(app)/inspections" />
         <View style={styles.centred}>
           <AppText>{t("inspection.sessionNotOpen")}</AppText>
           <SecondaryButton
@@ -134,7 +134,7 @@ export function VisitSessionScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("inspection.sessionTitle")} />
+      <ScreenHeader title={t("inspection.sessionTitle")} backTo="/(app)/inspections" />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

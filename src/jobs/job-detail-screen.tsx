@@ -121,7 +121,7 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
     // "Not found" only once the read has answered; before it, the loading state.
     return (
       <Screen>
-        <ScreenHeader />
+        <ScreenHeader backTo="/(app)/jobs" />
         <LoadState
           state={header}
           empty={header.data.length === 0}
@@ -212,7 +212,7 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
 
   return (
     <Screen>
-      <ScreenHeader />
+      <ScreenHeader backTo="/(app)/jobs" />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -113,7 +113,7 @@ function SurveyDraft() {
     // "Not found" only once the read has answered; before it, the loading state.
     return (
       <Screen>
-        <ScreenHeader />
+        <ScreenHeader backTo="/(app)/surveys" />
         <LoadState
           state={header}
           empty={header.data.length === 0}
@@ -126,7 +126,7 @@ function SurveyDraft() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("survey.title")} />
+      <ScreenHeader title={t("survey.title")} backTo="/(app)/surveys" />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -144,7 +144,7 @@ function SurveyItem() {
   if (!row) {
     return (
       <Screen>
-        <ScreenHeader />
+        <ScreenHeader backTo="/(app)/surveys" />
         <LoadState
           state={area}
           empty={area.data.length === 0}
@@ -237,7 +237,10 @@ function SurveyItem() {
 
   return (
     <Screen>
-      <ScreenHeader title={row.locationName} />
+      <ScreenHeader
+        title={row.locationName}
+        backTo={{ pathname: "/(app)/surveys/[draftId]", params: { draftId: row.draftId } }}
+      />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

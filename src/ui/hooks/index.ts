@@ -11,3 +11,4 @@ export {
 export { firstParam, useRouteParam } from "./use-route-param";
 export { useMountedRef } from "./use-mounted-ref";
 export { useDraft, useShowingCount } from "./use-draft";
+export { useGoBack } from "./use-go-back";
