@@ -6,6 +6,7 @@
 // of an area filed a "Requiring unknown module" crash report. This loads the bundle first
 // where the module has one (as Expo already does on Android) and hands the rest to Expo's.
 // metro.config.js names this module as the bundles' async require.
+/* global __METRO_GLOBAL_PREFIX__ */
 const expoAsyncRequire = require("expo/internal/async-require-module");
 
 const loadedBundles = new Set();
