@@ -3,6 +3,7 @@
 // most thirty stock items.
 import { useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
@@ -28,13 +29,16 @@ import { useActivePalette } from "@/ui/theme";
 import type { Condition, ItemCategory } from "./survey-contract";
 import { stockSearchQuery, type Choice } from "./survey-picks";
 import { formatQuantity, parseQuantity } from "./survey-quantity";
+import { AreaEditCard } from "./survey-area-edit";
 import {
   addProduct,
+  draftQuery,
   itemQuery,
   productsQuery,
   removeProduct,
   type SurveyDraftItemRow,
   type SurveyDraftProductRow,
+  type SurveyDraftRow,
 } from "./survey-repository";
 import { useCurrentOwner, type Owner } from "./survey-sync";
 
@@ -51,6 +55,7 @@ const CATEGORY_OPTIONS: readonly { value: ItemCategory; label: MessageKey }[] = 
 ];
 
 const NO_ITEM: SurveyDraftItemRow[] = [];
+const NO_DRAFT: SurveyDraftRow[] = [];
 const NO_PRODUCTS: SurveyDraftProductRow[] = [];
 const NO_STOCK: Choice[] = [];
 
@@ -91,6 +96,7 @@ function RemoveProduct({
 function SurveyItem() {
   const colors = useActivePalette();
   const mounted = useMountedRef();
+  const router = useRouter();
   const owner = useCurrentOwner();
   const itemId = useRouteParam("itemId");
 
@@ -105,6 +111,11 @@ function SurveyItem() {
   const area = useLiveQuery(areaQuery.run, areaQuery.tables, [itemId, owner], NO_ITEM);
   const listQuery = productsQuery(itemId, owner);
   const products = useLiveQuery(listQuery.run, listQuery.tables, [itemId, owner], NO_PRODUCTS);
+  const draftId = area.data[0]?.draftId ?? "";
+  const headerQuery = draftQuery(draftId, owner);
+  const header = useLiveQuery(headerQuery.run, headerQuery.tables, [draftId, owner], NO_DRAFT);
+  // A sent survey is shown as it was sent: what was added after would never reach the server.
+  const sent = header.data[0] !== undefined && header.data[0].status !== "draft";
   const stockQuery = stockSearchQuery(search);
   const stock = useLiveQuery(stockQuery.run, stockQuery.tables, [search], NO_STOCK);
 
@@ -268,15 +279,33 @@ function SurveyItem() {
               lines={1}
               title={item.stockName ?? item.stockItemId}
               subtitle={productSubtitle(item)}
-              right={<RemoveProduct product={item} owner={owner} />}
+              right={sent ? undefined : <RemoveProduct product={item} owner={owner} />}
             />
           </View>
         )}
         ListFooterComponent={
-          <Card style={styles.card}>
-            <PageHeading size="card" title={t("survey.addProduct")} />
-            {form}
-          </Card>
+          sent ? (
+            <AppText color="muted" testID="survey-sent" style={styles.sent}>
+              {t("survey.sentReadOnly")}
+            </AppText>
+          ) : (
+            <View style={styles.footer}>
+              <Card style={styles.card}>
+                <PageHeading size="card" title={t("survey.addProduct")} />
+                {form}
+              </Card>
+              <AreaEditCard
+                area={row}
+                owner={owner}
+                onRemoved={() =>
+                  router.replace({
+                    pathname: "/(app)/surveys/[draftId]",
+                    params: { draftId: row.draftId },
+                  })
+                }
+              />
+            </View>
+          )
         }
       />
     </Screen>
@@ -289,7 +318,9 @@ const styles = StyleSheet.create({
   header: { gap: spacing.sm, paddingBottom: spacing.sm },
   label: { textTransform: "uppercase", paddingTop: spacing.sm },
   rowSlot: { paddingBottom: spacing.sm },
-  card: { gap: spacing.md, marginTop: spacing.sm },
+  card: { gap: spacing.md },
+  footer: { gap: spacing.lg, marginTop: spacing.sm },
+  sent: { paddingTop: spacing.md },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   input: {
     minHeight: TOUCH_TARGET,

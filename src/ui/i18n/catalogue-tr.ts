@@ -377,6 +377,13 @@ export const tr = {
     addLocation: "Alanı ekle",
     removeProduct: "Ürünü kaldır: {name}",
     noStockResults: "Aramaya uyan ürün yok",
+    sentReadOnly: "Bu keşif gönderildi; değiştirilemez.",
+    areaName: "Alan adı",
+    areaNameTooLong: "Alan adı en fazla {max} karakter olabilir",
+    renameArea: "Adı kaydet",
+    removeArea: "Alanı sil",
+    removeAreaConfirmTitle: "Alan silinsin mi?",
+    removeAreaConfirmMessage: "Alan, ürünleriyle birlikte taslaktan silinecek.",
   },
 } as const;
 
