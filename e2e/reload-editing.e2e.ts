@@ -80,6 +80,12 @@ test("each editing screen reloaded at its address saves what is typed and goes b
         { timeout: 30_000 },
       )
       .toEqual([{ notes: "Yeniden yüklenen özet" }]);
+    // The device's detail lists the inspection just made on this phone.
+    await page.goto(`/assets/${devices[0].id}`);
+    const made = page.locator('[data-testid^="asset-inspection-"]');
+    await expect(made).toHaveCount(1, { timeout: 30_000 });
+    await expect(made.getByText("Uygun", { exact: true })).toBeVisible();
+    await expect(made.getByText("Gönderildi")).toBeVisible();
   });
 
   const [place] = query<{ orgId: string; siteId: string }>(

@@ -14,6 +14,8 @@ import {
 } from "@/db/schema";
 import { ownedBy, type Owner } from "@/db/owner";
 import { currentOwner } from "@/sync";
+import { isItemNonCompliant } from "./check-model";
+import { rowToChecks } from "./visit-repository";
 
 export type SessionItemLine = {
   itemId: string;
@@ -206,4 +208,57 @@ export function readReportState(
     .get();
   if (!row?.commandId) return null;
   return reportState(row.commandStatus);
+}
+
+/** What a device's inspection found: compliant, not compliant, or replaced by a new device. */
+export type InspectionOutcome = "ok" | "notOk" | "replaced";
+
+export type AssetInspectionLine = {
+  sessionId: string;
+  submittedAt: string;
+  outcome: InspectionOutcome;
+  state: ReportState;
+};
+
+export const ASSET_INSPECTION_TABLES = [visitItems, visitSessions, commands];
+
+/** How many of a device's past inspections its detail lists. */
+export const ASSET_INSPECTIONS_SHOWN = 20;
+
+/** The owner's submitted inspections of one device made on this phone, newest first. */
+export function readAssetInspections(
+  assetId: string,
+  owner: Owner | null = currentOwner(),
+): AssetInspectionLine[] {
+  if (!owner || assetId === "") return [];
+  const rows = db
+    .select({
+      item: visitItems,
+      submittedAt: visitSessions.submittedAt,
+      commandStatus: commands.status,
+    })
+    .from(visitItems)
+    .innerJoin(visitSessions, eq(visitSessions.id, visitItems.sessionId))
+    .leftJoin(commands, eq(commands.id, visitSessions.commandId))
+    .where(
+      and(
+        eq(visitItems.assetId, assetId),
+        eq(visitSessions.status, "submitted"),
+        ownedBy(visitSessions, owner),
+      ),
+    )
+    .orderBy(desc(visitSessions.submittedAt))
+    .limit(ASSET_INSPECTIONS_SHOWN)
+    .all();
+  return rows.map(({ item, submittedAt, commandStatus }) => ({
+    sessionId: item.sessionId,
+    submittedAt: submittedAt ?? "",
+    outcome: outcomeOf(item),
+    state: reportState(commandStatus),
+  }));
+}
+
+function outcomeOf(item: typeof visitItems.$inferSelect): InspectionOutcome {
+  if (item.action === "replace") return "replaced";
+  return isItemNonCompliant(rowToChecks(item)) ? "notOk" : "ok";
 }

@@ -231,6 +231,10 @@ export const tr = {
     pastInspections: "Geçmiş tetkikler",
     noPastInspections: "Geçmiş tetkik yok",
     startFailed: "Tetkik başlatılamadı, tekrar deneyin",
+    outcomeOk: "Uygun",
+    outcomeNotOk: "Uygunsuz",
+    outcomeReplaced: "Yenisiyle değiştirildi",
+    notFoundBody: "Bu koda ait bir cihaz kaydı yok. Etiketi kontrol edip tekrar deneyin.",
   },
   inspection: {
     listTitle: "Tetkik",
