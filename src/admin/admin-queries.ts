@@ -6,6 +6,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { QuoteDetail, QuoteStatus } from "./admin-contract";
 import { isPathSegment, type AdminApi } from "./admin-api";
 import { adminKeys } from "./admin-keys";
+import { nextNotificationsPage, nextOpenJobsPage } from "./admin-pages";
 
 /** How often the notification centre asks again while it is shown. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -34,6 +35,19 @@ export function adminQueries(api: AdminApi) {
     notifications: (page = 1) => ({
       queryKey: adminKeys.notifications(page),
       queryFn: () => api.fetchNotifications(page),
+    }),
+    // The lists the screens scroll through: a page more each time the end is reached.
+    openJobPages: () => ({
+      queryKey: adminKeys.openJobPages(),
+      queryFn: ({ pageParam }: { pageParam: number }) => api.fetchOpenJobs(pageParam),
+      initialPageParam: 1,
+      getNextPageParam: nextOpenJobsPage,
+    }),
+    notificationPages: () => ({
+      queryKey: adminKeys.notificationPages(),
+      queryFn: ({ pageParam }: { pageParam: number }) => api.fetchNotifications(pageParam),
+      initialPageParam: 1,
+      getNextPageParam: nextNotificationsPage,
     }),
   };
 }

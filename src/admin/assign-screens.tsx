@@ -8,6 +8,7 @@ import { AppText, Icon, InfoHeaderCard, ListRow, Screen, ScreenHeader, spacing }
 import { useActivePalette } from "@/ui/theme";
 import { NO_VALUE, assignmentSubtitle } from "./admin-format";
 import { useAssignJob, useMembers, useOpenJobs } from "./admin-hooks";
+import { NextPageFooter, loadNearEnd } from "./next-page";
 import { QueryContent } from "./query-content";
 
 /** The open jobs of the company, each opening the member picker. */
@@ -22,9 +23,11 @@ export function AssignJobsScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
+        onScroll={loadNearEnd(jobs)}
+        scrollEventThrottle={200}
         refreshControl={
           <RefreshControl
-            refreshing={jobs.isFetching}
+            refreshing={jobs.isFetching && !jobs.isFetchingNextPage}
             onRefresh={() => void jobs.refetch()}
             tintColor={colors.brand}
             colors={[colors.brand]}
@@ -55,6 +58,7 @@ export function AssignJobsScreen() {
                   }
                 />
               ))}
+              <NextPageFooter pages={jobs} testID="open-jobs-more" />
             </View>
           )}
         </QueryContent>

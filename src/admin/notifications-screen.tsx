@@ -25,6 +25,7 @@ import {
 } from "./admin-hooks";
 import { isOwnJobOnDevice } from "./job-on-device";
 import { PressableCard } from "./pressable-card";
+import { NextPageFooter, loadNearEnd } from "./next-page";
 import { QueryContent } from "./query-content";
 
 const JOB_ROUTE = "/(app)/job/";
@@ -48,7 +49,7 @@ export function NotificationsScreen() {
   const colors = useActivePalette();
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
-  const query = useNotifications(1);
+  const query = useNotifications();
   const markOne = useMarkNotificationRead();
   const markAll = useMarkAllNotificationsRead();
   // The mark that failed, to be tried again from the note.
@@ -80,9 +81,11 @@ export function NotificationsScreen() {
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
+        onScroll={loadNearEnd(query)}
+        scrollEventThrottle={200}
         refreshControl={
           <RefreshControl
-            refreshing={query.isFetching}
+            refreshing={query.isFetching && !query.isFetchingNextPage}
             onRefresh={() => void query.refetch()}
             tintColor={colors.brand}
             colors={[colors.brand]}
@@ -126,6 +129,7 @@ export function NotificationsScreen() {
                   onPress={() => open(notification)}
                 />
               ))}
+              <NextPageFooter pages={query} testID="notifications-more" />
             </View>
           )}
         </QueryContent>

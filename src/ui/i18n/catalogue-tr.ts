@@ -116,6 +116,8 @@ export const tr = {
     notification: "Bildirim",
     noScreens: "Bu hesabın açabileceği bir yönetim ekranı yok.",
     offlineNoData: "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+    loadMore: "Daha fazla göster",
+    loadMoreFailed: "Devamı yüklenemedi.",
     refreshFailed: "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
     markReadFailed: "Okundu olarak işaretlenemedi.",
     noAccess: "Bu hesabın bu bilgileri görme yetkisi yok.",

@@ -41,6 +41,8 @@ const ADDED: Record<string, string> = {
   "common.notBuilt": "Bu ekran henüz hazır değil.",
   "common.loadFailed": "Bilgiler yüklenemedi.",
   "admin.noScreens": "Bu hesabın açabileceği bir yönetim ekranı yok.",
+  "admin.loadMore": "Daha fazla göster",
+  "admin.loadMoreFailed": "Devamı yüklenemedi.",
   "admin.offlineNoData":
     "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
   "admin.refreshFailed": "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
