@@ -375,11 +375,24 @@ for (const palette of ["light", "dark"] as const) {
         await page.getByTestId("survey-product-save").click();
         await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
         await expectNoViolations(page, "survey area with a product");
+        await page.getByTestId("survey-area-remove").click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await expectNoViolations(page, "survey area removal confirmation");
+        await page.getByRole("dialog").getByRole("button", { name: "İptal" }).click();
         await page.goBack();
+        const draftPath = new URL(page.url()).pathname;
         await page.getByTestId("survey-delete").click();
         await expect(page.getByRole("dialog")).toBeVisible();
         await expectNoViolations(page, "survey delete confirmation");
         await page.getByRole("dialog").getByRole("button", { name: "İptal" }).click();
+        // Sent, then opened again by its address: shown as it was sent.
+        await page.getByTestId("survey-submit").click();
+        await expect(page.getByText("Açık keşif taslağı yok")).toBeVisible();
+        await page.goto(draftPath);
+        await expect(page.getByText("Bu keşif gönderildi; değiştirilemez.")).toBeVisible({
+          timeout: 30_000,
+        });
+        await expectNoViolations(page, "sent survey");
       });
 
       test("a visit from the site choice to the sent report passes axe on every screen", async ({

@@ -55,7 +55,6 @@ const HEIGHTS: Record<Exclude<Entry["kind"], "report">, number> = {
   site: ROW,
 };
 
-
 const NO_VISITS: OpenVisitLine[] = [];
 const NO_SITES: PickableSite[] = [];
 const NO_REPORTS: SubmittedVisitLine[] = [];

@@ -285,9 +285,7 @@ describe("area names", () => {
     expect((await addItem(draftId, name, TEST_OWNER)) !== null).toBe(taken);
     const itemId = (await addItem(draftId, "Eski", TEST_OWNER))!;
     expect(await updateItem(itemId, { locationName: name }, TEST_OWNER)).toBe(taken);
-    expect((await listItems(draftId, TEST_OWNER)).at(-1)!.locationName).toBe(
-      taken ? name : "Eski",
-    );
+    expect((await listItems(draftId, TEST_OWNER)).at(-1)!.locationName).toBe(taken ? name : "Eski");
   });
 
   test("an area is renamed and removed with its products; the others stay", async () => {
