@@ -40,8 +40,12 @@ async function signIn(page: Page) {
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await page.getByLabel("E-posta").fill(OWNER);
   await page.getByLabel("Parola").fill(DEFAULT_DEMO_PASSWORD);
+  // The company is stored before the rights are asked for: a reload before it would ask
+  // which company again.
+  const rights = page.waitForResponse(/\/api\/mobile\/me$/);
   await page.getByTestId("login-submit").click();
   await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
+  await rights;
 }
 
 test("opening each lazily loaded area by the app's own controls files no error report", async ({

@@ -25,6 +25,7 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 const pathOf = (url: string) => new URL(url).pathname;
+const NOTE = "Yeniden yüklenen özet";
 
 test("each editing screen reloaded at its address saves what is typed and goes back", async ({
   page,
@@ -60,11 +61,11 @@ test("each editing screen reloaded at its address saves what is typed and goes b
     const visitPath = pathOf(page.url());
     await page.getByTestId("finish-visit").click();
     await page.reload();
-    await page.getByLabel("Not", { exact: true }).fill("Yeniden yüklenen özet");
+    await page.getByLabel("Not", { exact: true }).fill(NOTE);
     await page.getByRole("button", { name: "Geri" }).click();
     await expect.poll(() => pathOf(page.url())).toBe(visitPath);
     await page.goto(`${visitPath}/summary`);
-    await page.getByLabel("Not", { exact: true }).fill("Yeniden yüklenen özet");
+    await page.getByLabel("Not", { exact: true }).fill(NOTE);
     await page.getByTestId("submit-visit").click();
     await page.getByRole("button", { name: "Gönder" }).last().click();
     await expect(page.getByText("Rapor kuyruğa alındı")).toBeVisible({ timeout: 15_000 });
@@ -73,13 +74,10 @@ test("each editing screen reloaded at its address saves what is typed and goes b
     await expect
       .poll(
         () =>
-          query<{ notes: string | null }>(
-            "SELECT notes FROM inspections WHERE site_id = ?",
-            siteId,
-          ),
+          query("SELECT id FROM inspections WHERE site_id = ? AND notes = ?", siteId, NOTE).length,
         { timeout: 30_000 },
       )
-      .toEqual([{ notes: "Yeniden yüklenen özet" }]);
+      .toBe(1);
     // The device's detail lists the inspection just made on this phone.
     await page.goto(`/assets/${devices[0].id}`);
     const made = page.locator('[data-testid^="asset-inspection-"]');
@@ -131,13 +129,15 @@ test("each editing screen reloaded at its address saves what is typed and goes b
     ).toBeVisible();
     await page.getByRole("button", { name: "Geri" }).click();
     await expect.poll(() => pathOf(page.url())).toBe(draftPath);
+    // Other tests of the run may have sent surveys for the same site.
+    const before = query("SELECT id FROM surveys WHERE site_id = ?", place.siteId).length;
     await page.getByTestId("survey-submit").click();
     await expect(page.getByText("Açık keşif taslağı yok")).toBeVisible();
     await expect
       .poll(() => query("SELECT id FROM surveys WHERE site_id = ?", place.siteId).length, {
         timeout: 30_000,
       })
-      .toBe(1);
+      .toBe(before + 1);
   });
 
   await test.step("job detail", async () => {
