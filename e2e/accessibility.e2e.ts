@@ -143,6 +143,8 @@ function pickDevice(): { siteId: string; device: Device } {
 }
 
 /** A live site of a live organization for a survey, and a stock item to record in it. */
+// The second site by name: the surveys sent here must not be counted by the survey test,
+// which uses the first.
 function surveyPlace(): { orgId: string; siteId: string; stock: { id: string; name: string } } {
   const db = new Database(SERVER_DB, { readonly: true, fileMustExist: true });
   try {
@@ -151,7 +153,7 @@ function surveyPlace(): { orgId: string; siteId: string; stock: { id: string; na
         `SELECT o.id AS orgId, s.id AS siteId FROM sites s
          JOIN organizations o ON o.id = s.organization_id JOIN tenants t ON t.id = s.tenant_id
          WHERE t.slug = ? AND s.deleted_at IS NULL AND o.deleted_at IS NULL
-           AND o.status = 'active' ORDER BY s.name LIMIT 1`,
+           AND o.status = 'active' ORDER BY s.name LIMIT 1 OFFSET 1`,
       )
       .get(TENANT) as { orgId: string; siteId: string };
     const stock = db

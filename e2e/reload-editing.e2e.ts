@@ -4,6 +4,7 @@
 import { test, expect } from "./fixtures";
 import {
   TENANT,
+  type ServerAsset,
   addBySearch,
   pickDevices,
   serverDb,
@@ -25,6 +26,24 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 const pathOf = (url: string) => new URL(url).pathname;
+
+/**
+ * A site and device of this test alone: the other browser tests count the reports of the
+ * sites `pickDevices` gives and the surveys of the first two sites by name.
+ */
+function ownSite(): { siteId: string; device: ServerAsset } {
+  const taken = pickDevices().map((place) => place.siteId);
+  const [device] = query<ServerAsset>(
+    `SELECT a.* FROM assets a JOIN sites s ON s.id = a.site_id JOIN tenants t ON t.id = s.tenant_id
+     WHERE t.slug = ? AND s.deleted_at IS NULL AND a.deleted_at IS NULL
+       AND a.label_code IS NOT NULL AND a.serial_number IS NOT NULL
+       AND s.id NOT IN (${taken.map(() => "?").join(", ")})
+     ORDER BY s.name, a.sequence_no LIMIT 1`,
+    TENANT,
+    ...taken,
+  );
+  return { siteId: device.site_id, device };
+}
 const NOTE = "Yeniden yüklenen özet";
 
 test("each editing screen reloaded at its address saves what is typed and goes back", async ({
@@ -32,14 +51,14 @@ test("each editing screen reloaded at its address saves what is typed and goes b
   request,
 }) => {
   test.setTimeout(180_000);
-  const [{ siteId, devices }] = pickDevices();
+  const { siteId, device } = ownSite();
   await signIn(page, request);
   await syncNow(page);
 
   await test.step("device form", async () => {
     await startVisit(page, siteId);
     const visitPath = pathOf(page.url());
-    await addBySearch(page, devices[0]);
+    await addBySearch(page, device);
     const formPath = pathOf(page.url());
     await page.reload();
     await expect(page.getByTestId("answered-badge")).toHaveText("0/8", { timeout: 30_000 });
@@ -79,7 +98,7 @@ test("each editing screen reloaded at its address saves what is typed and goes b
       )
       .toBe(1);
     // The device's detail lists the inspection just made on this phone.
-    await page.goto(`/assets/${devices[0].id}`);
+    await page.goto(`/assets/${device.id}`);
     const made = page.locator('[data-testid^="asset-inspection-"]');
     await expect(made).toHaveCount(1, { timeout: 30_000 });
     await expect(made.getByText("Uygun", { exact: true })).toBeVisible();
@@ -90,7 +109,7 @@ test("each editing screen reloaded at its address saves what is typed and goes b
     `SELECT o.id AS orgId, s.id AS siteId FROM sites s
      JOIN organizations o ON o.id = s.organization_id JOIN tenants t ON t.id = s.tenant_id
      WHERE t.slug = ? AND s.deleted_at IS NULL AND o.deleted_at IS NULL AND o.status = 'active'
-     ORDER BY s.name LIMIT 1`,
+     ORDER BY s.name LIMIT 1 OFFSET 2`,
     TENANT,
   );
   const [stock] = query<{ id: string; name: string }>(
