@@ -2,7 +2,7 @@
 // sent (the field once took more than the server does) would otherwise stop the whole survey.
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { useDraft, useMountedRef } from "@/ui/hooks";
+import { useDraft, useWrite } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -15,7 +15,7 @@ import {
 } from "@/ui/kit";
 import { AREA_NAME_MAX } from "./survey-contract";
 import { removeItem, updateItem, type SurveyDraftItemRow } from "./survey-repository";
-import type { Owner } from "./survey-sync";
+import type { Owner } from "@/sync";
 
 type Props = {
   area: SurveyDraftItemRow;
@@ -25,38 +25,25 @@ type Props = {
 };
 
 export function AreaEditCard({ area, owner, onRemoved }: Props) {
-  const mounted = useMountedRef();
   // Seeded from the stored name, and again whenever it changes.
   const [name, setName] = useDraft(area.locationName, (stored) => stored);
-  const [error, setError] = useState<MessageKey | null>(null);
   const [confirmRemove, setConfirmRemove] = useState(false);
   const trimmed = name.trim();
   const tooLong = trimmed.length > AREA_NAME_MAX;
   const unchanged = trimmed === area.locationName;
+  const failed = (): MessageKey => "survey.saveError";
 
-  const rename = async () => {
+  const renaming = useWrite(async (): Promise<MessageKey | void> => {
     if (trimmed === "" || tooLong || unchanged) return;
-    try {
-      const done = await updateItem(area.id, { locationName: trimmed }, owner);
-      if (mounted.current) setError(done ? null : "survey.saveError");
-    } catch {
-      if (mounted.current) setError("survey.saveError");
-    }
-  };
-
-  const remove = async () => {
-    try {
-      const done = await removeItem(area.id, owner);
-      if (!mounted.current) return;
-      setConfirmRemove(false);
-      if (done) onRemoved();
-      else setError("survey.saveError");
-    } catch {
-      if (!mounted.current) return;
-      setConfirmRemove(false);
-      setError("survey.saveError");
-    }
-  };
+    if (!(await updateItem(area.id, { locationName: trimmed }, owner))) return failed();
+  }, failed);
+  const removing = useWrite(async (): Promise<MessageKey | void> => {
+    setConfirmRemove(false);
+    if (!(await removeItem(area.id, owner))) return failed();
+    onRemoved();
+  }, failed);
+  const rename = () => renaming.run();
+  const error = renaming.error ?? removing.error;
 
   return (
     <Card style={styles.card}>
@@ -81,6 +68,7 @@ export function AreaEditCard({ area, owner, onRemoved }: Props) {
           label={t("survey.renameArea")}
           icon="edit-2"
           onPress={rename}
+          loading={renaming.busy}
           disabled={trimmed === "" || tooLong || unchanged}
         />
         <DangerButton
@@ -96,7 +84,7 @@ export function AreaEditCard({ area, owner, onRemoved }: Props) {
         message={t("survey.removeAreaConfirmMessage")}
         confirmLabel={t("common.delete")}
         cancelLabel={t("common.cancel")}
-        onConfirm={remove}
+        onConfirm={() => removing.run()}
         onCancel={() => setConfirmRemove(false)}
       />
     </Card>
