@@ -20,6 +20,7 @@ import { useActivePalette } from "@/ui/theme";
 import type { AdminNotification } from "./admin-contract";
 import { notificationGlyph } from "./admin-format";
 import { serverLoad } from "./admin-load";
+import { NextPageFooter, loadNearEnd } from "./next-page";
 import {
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
@@ -48,7 +49,7 @@ export function notificationTarget(
 export function NotificationsScreen() {
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
-  const query = useNotifications(1);
+  const query = useNotifications();
   const markOne = useMarkNotificationRead();
   const markAll = useMarkAllNotificationsRead();
   const unread = query.data?.unreadCount ?? 0;
@@ -79,8 +80,9 @@ export function NotificationsScreen() {
   return (
     <RefreshableScreen
       title={t("admin.notifications")}
-      refreshing={query.isFetching}
+      refreshing={query.isFetching && !query.isFetchingNextPage}
       onRefresh={() => void query.refetch()}
+      onScroll={loadNearEnd(query)}
       contentStyle={styles.content}
     >
       {unread > 0 ? (
@@ -121,6 +123,7 @@ export function NotificationsScreen() {
                 onPress={() => open(notification)}
               />
             ))}
+            <NextPageFooter pages={query} testID="notifications-more" />
           </View>
         )}
       </LoadState>
