@@ -123,6 +123,9 @@ const ADDED: Record<string, string> = {
   "tenant.roleAdmin": "Yönetici",
   "tenant.roleMember": "Üye",
   "jobs.errorServer": "Sunucu şu anda işi tamamlayamadı. Tekrar deneyin.",
+  "common.notFoundTitle": "Sayfa bulunamadı",
+  "common.notFoundBody": "Bu adreste bir sayfa yok. Adresi kontrol edin ya da ana sayfaya dönün.",
+  "common.goHome": "Ana sayfaya dön",
 };
 
 describe("catalogue", () => {
