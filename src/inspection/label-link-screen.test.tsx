@@ -1,6 +1,6 @@
 // A device label's link opened from outside the app, in the real route table on the real
 // database: it resolves as a scan of the same label does, and waits through a sign-in.
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { AuthStore } from "@/api/auth-store";
