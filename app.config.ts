@@ -63,6 +63,7 @@ const config: ExpoConfig = {
     // The backup rules are the app's own (plugins/with-no-backup.js): nothing is backed up.
     ["expo-secure-store", { configureAndroidBackup: false }],
     "./plugins/with-no-backup",
+    "./plugins/with-release-signing",
     [
       "expo-splash-screen",
       {

@@ -1,7 +1,8 @@
 // Generates the native Android project in a scratch copy of the project and fails unless it
 // is the app the project means to ship: the permissions it uses and no other, the label links
 // and the app's scheme, its own launcher icon and splash (not the template's), the version
-// code of its version, and no backup of its data. Run by CI; by hand:
+// code of its version, a release build not signed with the debug key, and no backup of its
+// data. Run by CI; by hand:
 // `node scripts/check-android-project.js` (KEEP_ANDROID=1 keeps the scratch folder).
 const { execSync } = require("node:child_process");
 const fs = require("node:fs");
@@ -163,6 +164,14 @@ function versionProblems(gradle, version) {
   return problems;
 }
 
+/** A release build signed with the debug key could be re-signed by anyone. */
+function signingProblems(gradle) {
+  const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? "";
+  return /signingConfig signingConfigs\.debug\b/.test(release)
+    ? ["the release build is signed with the debug key"]
+    : [];
+}
+
 function colorOf(xml, name) {
   return new RegExp(`<color name="${name}">([^<]+)</color>`).exec(xml ?? "")?.[1] ?? null;
 }
@@ -262,6 +271,7 @@ function main() {
     }).toString(),
   );
   const host = new URL(config.extra.prodApiUrl).hostname;
+  const gradle = fs.readFileSync(path.join(scratch, "android/app/build.gradle"), "utf8");
   const requested = requestedPermissions(manifest);
   const missing = [...ALLOWED].filter((name) => !requested.includes(name));
   const extra = requested.filter((name) => !ALLOWED.has(name));
@@ -274,10 +284,8 @@ function main() {
       manifest,
       (name) => readOrNull(path.join(res, "xml", `${name}.xml`))?.toString() ?? null,
     ),
-    ...versionProblems(
-      fs.readFileSync(path.join(scratch, "android/app/build.gradle"), "utf8"),
-      config.version,
-    ),
+    ...versionProblems(gradle, config.version),
+    ...signingProblems(gradle),
     ...brandProblems(
       (rel) => readOrNull(path.join(res, rel)),
       (rel) => readOrNull(path.join(templateRes, rel)),
@@ -302,5 +310,6 @@ module.exports = {
   linkProblems,
   backupProblems,
   versionProblems,
+  signingProblems,
   brandProblems,
 };
