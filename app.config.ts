@@ -10,6 +10,9 @@ const apiBaseUrl = process.env.VELMORA_API_BASE_URL ?? prodApiUrl;
 // Device labels carry links to the production host ("https://<host>/e/<assetId>"): Android
 // opens them in the app once the host's /.well-known/assetlinks.json names its signing key.
 const labelHost = new URL(prodApiUrl).hostname;
+// Push on Android goes through Firebase Cloud Messaging: the company's google-services.json,
+// kept outside the repository, named at build time.
+const googleServicesFile = process.env.VELMORA_GOOGLE_SERVICES_JSON;
 
 // One version for the app, its error reports and the store: package.json's.
 const version = pkg.version;
@@ -26,6 +29,7 @@ const config: ExpoConfig = {
     package: "app.velmora.mobile",
     versionCode: androidVersionCode(version),
     allowBackup: false,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     // The launcher's shape is the device's; the mark stays inside the safe zone of every mask.
     adaptiveIcon: {
       foregroundImage: MARK,
