@@ -42,7 +42,11 @@ test.use({
   // The first login answer of a two-factor account is the 401 that asks for the code; a quote
   // that is not there is a 404.
   expectedConsoleErrors: [
-    [/status of 401.*\/api\/auth\/mobile\/login/, /status of 404.*\/api\/quotes\/yok/],
+    [
+      /status of 401.*\/api\/auth\/mobile\/login/,
+      /status of 404.*\/api\/quotes\/yok/,
+      /status of 404.*\/api\/assets\//,
+    ],
     { scope: "test" },
   ],
 });
@@ -137,6 +141,23 @@ function pickDevice(): { siteId: string; device: Device } {
     if (!row) throw new Error("the seed has no labelled device");
     const { site_id: siteId, ...device } = row;
     return { siteId, device };
+  } finally {
+    db.close();
+  }
+}
+
+/** A device of the other company: this company's users cannot open it. */
+function foreignDeviceId(): string {
+  const db = new Database(SERVER_DB, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT a.id FROM assets a JOIN sites s ON s.id = a.site_id
+         JOIN tenants t ON t.id = s.tenant_id WHERE t.slug <> ? ORDER BY a.id LIMIT 1`,
+      )
+      .get(TENANT) as { id: string } | undefined;
+    if (!row) throw new Error("the seed has no device of another company");
+    return row.id;
   } finally {
     db.close();
   }
@@ -302,6 +323,9 @@ for (const palette of ["light", "dark"] as const) {
           ["/job/yok", "İş bulunamadı"],
           ["/surveys/yok", "Keşif bulunamadı"],
           ["/admin/quotes/yok", "Teklif bulunamadı"],
+          // A label's link to another company's device, and an address of no screen.
+          [`/e/${foreignDeviceId()}`, "Cihaz bulunamadı"],
+          ["/cihazlar/yok", "Sayfa bulunamadı"],
         ]) {
           await page.goto(route);
           await expect(page.getByText(text)).toBeVisible({ timeout: 30_000 });
