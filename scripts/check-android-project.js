@@ -1,8 +1,8 @@
 // Generates the native Android project in a scratch copy of the project and fails unless it
 // is the app the project means to ship: the permissions it uses and no other, the label links
 // and the app's scheme, its own launcher icon and splash (not the template's), the version
-// code of its version, a release build not signed with the debug key, and no backup of its
-// data. Run by CI; by hand:
+// code of its version, a release build not signed with the debug key, no native module that
+// nothing runs, and no backup of its data. Run by CI; by hand:
 // `node scripts/check-android-project.js` (KEEP_ANDROID=1 keeps the scratch folder).
 const { execSync } = require("node:child_process");
 const fs = require("node:fs");
@@ -30,6 +30,9 @@ const LINK_PATH = "/e/";
 // What the app's data lives in; a backup rule that leaves one of them in fails.
 const DATA_DOMAINS = ["root", "file", "database", "sharedpref"];
 const DENSITIES = ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"];
+// Installed only as peers of dependencies, run by nothing: not built into the app.
+// (react-native.config.js leaves them out; the router's drawer asks for them.)
+const NOT_LINKED = ["react-native-reanimated", "react-native-worklets"];
 
 /** The permissions a manifest asks for, without those it removes (`tools:node="remove"`). */
 function requestedPermissions(manifest) {
@@ -276,7 +279,15 @@ function main() {
   const missing = [...ALLOWED].filter((name) => !requested.includes(name));
   const extra = requested.filter((name) => !ALLOWED.has(name));
   console.log(`Android permissions: ${requested.join(", ")}`);
+  const linked = JSON.parse(
+    execSync("npx expo-modules-autolinking react-native-config --platform android --json", {
+      cwd: scratch,
+    }).toString(),
+  ).dependencies;
   const problems = [
+    ...NOT_LINKED.filter((name) => linked[name]?.platforms?.android).map(
+      (name) => `${name} is built into the app`,
+    ),
     ...extra.map((name) => `a permission the app does not use: ${name}`),
     ...missing.map((name) => `a permission the app needs is gone: ${name}`),
     ...linkProblems(manifest, host),
