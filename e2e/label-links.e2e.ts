@@ -91,6 +91,7 @@ test("another company's device is not found, and the notice leads home", async (
     timeout: 30_000,
   });
   await expect(page.getByText(foreign.id)).toBeVisible();
+  await expect(page).toHaveTitle("Cihaz bulunamadı · Velmora");
   await page.getByRole("button", { name: "Ana sayfaya dön" }).click();
   await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible();
 });
@@ -105,6 +106,7 @@ for (const signedIn of [false, true]) {
       timeout: 30_000,
     });
     await expect(page.getByText("Unmatched Route")).toHaveCount(0);
+    await expect(page).toHaveTitle("Sayfa bulunamadı · Velmora");
     await page.getByRole("button", { name: "Ana sayfaya dön" }).click();
     if (signedIn) await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible();
     else await expect(page).toHaveURL(/\/login$/);

@@ -5,7 +5,8 @@ import { Text } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { AuthStore } from "@/api/auth-store";
 import { db } from "@/db/db";
-import { assets } from "@/db/schema";
+import { eq } from "drizzle-orm";
+import { assets, visitItems } from "@/db/schema";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { openOrFindSession } from "./visit-repository";
 import { resetDb } from "@test/db";
@@ -76,6 +77,12 @@ test.each<[string, string, string | null, (visit: string | null) => string]>([
   expect(await screen.findByText(expected(visit))).toBeTruthy();
   // The link's address gave way to the device's: back does not open it again.
   expect(shell.getPathname()).not.toMatch(/^\/e\//);
+  // In the visit's form the device is one of the visit's.
+  if (visit && openSite === HERE && assetId === ACTIVE) {
+    expect(db.select().from(visitItems).where(eq(visitItems.sessionId, visit)).all()).toEqual([
+      expect.objectContaining({ assetId: ACTIVE }),
+    ]);
+  }
 });
 
 test.each<[string, string, boolean, string[]]>([
