@@ -511,7 +511,8 @@ for (const palette of ["light", "dark"] as const) {
         await expectNoViolations(page, "signature pad");
         await drawSignature(page);
         await page.getByTestId("signature-save").click();
-        await expect(page.getByRole("img", { name: "Müşteri imzası" })).toBeVisible();
+        // While the picture fades in, the image's placeholder is still drawn beside it.
+        await expect(page.getByRole("img", { name: "Müşteri imzası" }).last()).toBeVisible();
         await expectNoViolations(page, "summary with a signature");
 
         await page.getByTestId("submit-visit").click();
