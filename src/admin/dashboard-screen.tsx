@@ -1,20 +1,18 @@
 import { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useGrant } from "@/api/use-permissions";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { plainDecimal, t } from "@/ui/i18n";
-import { AppText, Card, Screen, ScreenHeader, StatusBadge, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { AppText, Card, LoadState, RefreshableScreen, StatusBadge, spacing } from "@/ui/kit";
 import type { AlertsSummary } from "./admin-contract";
 import { buildDashboardCards } from "./admin-format";
+import { serverLoad } from "./admin-load";
 import { useAlertsSummary, useQuoteMetrics } from "./admin-hooks";
 import { KpiCard, TrendBars } from "./dashboard-parts";
-import { QueryContent } from "./query-content";
 import { openInventoryReport } from "./reports";
 
 /** Key figures of the quote business, the maintenance alerts, the revenue trend, the stock report. */
 export function AdminDashboardScreen() {
-  const colors = useActivePalette();
   const metrics = useQuoteMetrics(6);
   const alerts = useAlertsSummary(30);
   const canExport = useGrant("dashboard.reports.export");
@@ -27,52 +25,42 @@ export function AdminDashboardScreen() {
   };
 
   return (
-    <Screen>
-      <ScreenHeader title={t("admin.dashboard")} />
-      <SyncOfflineBanner />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={metrics.isFetching || alerts.isFetching}
-            onRefresh={() => {
-              void metrics.refetch();
-              void alerts.refetch();
-            }}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
+    <RefreshableScreen
+      title={t("admin.dashboard")}
+      banner={<SyncOfflineBanner />}
+      refreshing={metrics.isFetching || alerts.isFetching}
+      onRefresh={() => {
+        void metrics.refetch();
+        void alerts.refetch();
+      }}
+    >
+      <LoadState inline state={serverLoad(metrics)} testID="metrics-state">
+        {() =>
+          metrics.data && alerts.data ? (
+            <View style={styles.grid}>
+              {buildDashboardCards(metrics.data, alerts.data).map((card) => (
+                <KpiCard
+                  key={card.key}
+                  card={card}
+                  onOpenReport={card.report && canExport ? openReport : undefined}
+                />
+              ))}
+            </View>
+          ) : null
         }
-      >
-        <QueryContent query={metrics} testID="metrics-state">
-          {(figures) =>
-            alerts.data ? (
-              <View style={styles.grid}>
-                {buildDashboardCards(figures, alerts.data).map((card) => (
-                  <KpiCard
-                    key={card.key}
-                    card={card}
-                    onOpenReport={card.report && canExport ? openReport : undefined}
-                  />
-                ))}
-              </View>
-            ) : null
-          }
-        </QueryContent>
-        {reportError ? (
-          <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
-            {t("admin.reportError")}
-          </AppText>
-        ) : null}
-        <QueryContent query={alerts} quietWhileLoading testID="alerts-state">
-          {(summary) => <AlertsCard summary={summary} />}
-        </QueryContent>
-        {metrics.data && metrics.data.monthly.length > 0 ? (
-          <TrendBars monthly={metrics.data.monthly} />
-        ) : null}
-      </ScrollView>
-    </Screen>
+      </LoadState>
+      {reportError ? (
+        <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+          {t("admin.reportError")}
+        </AppText>
+      ) : null}
+      <LoadState inline state={serverLoad(alerts)} quietWhileLoading testID="alerts-state">
+        {() => (alerts.data ? <AlertsCard summary={alerts.data} /> : null)}
+      </LoadState>
+      {metrics.data && metrics.data.monthly.length > 0 ? (
+        <TrendBars monthly={metrics.data.monthly} />
+      ) : null}
+    </RefreshableScreen>
   );
 }
 
@@ -93,7 +81,6 @@ function AlertsCard({ summary }: { summary: AlertsSummary }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing["2xl"] },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   alerts: { flexDirection: "row", alignItems: "center", gap: spacing.md },
 });

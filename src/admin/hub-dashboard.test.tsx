@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { PermissionStore } from "@/api/permission-store";
 import { canShareFiles, downloadToCache, shareFile } from "@/platform/file-download";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { alertsAnswer, metricsAnswer, scriptFetch } from "@test/admin-fixtures";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 

@@ -1,7 +1,7 @@
 // The quote pipeline and the quote detail on the real route table, against scripted answers.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { downloadToCache } from "@/platform/file-download";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { quoteDetail, quoteItem, scriptFetch } from "@test/admin-fixtures";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn } from "@test/render-shell";

@@ -2,17 +2,26 @@
 // each is due as the technician sees it (overdue, today, upcoming), followed live. Pulling the
 // list down starts a sync run. One virtualized list with a fixed height per kind of entry.
 import { useMemo } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, RefreshControl, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
-import { AppText, ListRow, LoadState, OfflineBanner, PageHeading, Screen, spacing } from "@/ui/kit";
+import {
+  AppText,
+  ListRow,
+  LoadState,
+  OfflineBanner,
+  PageHeading,
+  Screen,
+  spacing,
+  sectionListStyles,
+} from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
 import { partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
 import { myOpenJobsQuery, type JobRow } from "./job-queries";
-import { syncNow, useSyncStatus } from "./job-sync";
+import { syncNow, useSyncStatus } from "@/sync";
 
 type Entry =
   | { kind: "title"; key: string }
@@ -60,7 +69,7 @@ export function JobsScreen() {
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const isOnline = useSyncStatus((state) => state.isOnline);
   const query = myOpenJobsQuery(userId);
-  const jobs = useLiveQuery(query.run, query.tables, [userId], NO_JOBS);
+  const jobs = useLiveQuery(query, [userId], NO_JOBS);
 
   // Today is read at each drawing: a list left open over midnight regroups on its next one.
   const today = todayYmd();
@@ -155,10 +164,5 @@ export function JobsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  slot: { justifyContent: "center" },
-  rowSlot: { paddingBottom: spacing.sm },
-  heading: { textTransform: "uppercase" },
-});
+// The layout of the tabs' section lists, shared with the other list tab.
+const styles = sectionListStyles;

@@ -5,7 +5,7 @@ import { eq } from "drizzle-orm";
 import { ApiError, TimeoutError } from "@/api/errors";
 import { db } from "@/db/db";
 import { jobLines, jobs, organizations, sites } from "@/db/schema";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { organizationRow, siteRow } from "@test/sync-rows";

@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useLiveQuery } from "@/db/use-live-query";
-import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useGuardedPress, useMountedRef, useRouteParam, useWrite } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -17,11 +17,12 @@ import {
   LoadState,
   PageHeading,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
-  TOUCH_TARGET,
-  radius,
   spacing,
+  StateScreen,
+  TOUCH_TARGET,
 } from "@/ui/kit";
 import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
@@ -36,7 +37,7 @@ import {
   type SurveyDraftItemRow,
   type SurveyDraftProductRow,
 } from "./survey-repository";
-import { useCurrentOwner, type Owner } from "./survey-sync";
+import { useCurrentOwner, type Owner } from "@/sync";
 
 /** The condition chips, in the order they are offered. */
 export const CONDITION_OPTIONS: readonly { value: Condition; label: MessageKey }[] = [
@@ -99,20 +100,19 @@ function SurveyItem() {
   const [quantityText, setQuantityText] = useState("1");
   const [category, setCategory] = useState<ItemCategory>("existing");
   const [condition, setCondition] = useState<Condition>("ok");
-  const [error, setError] = useState<MessageKey | null>(null);
 
   const areaQuery = itemQuery(itemId, owner);
-  const area = useLiveQuery(areaQuery.run, areaQuery.tables, [itemId, owner], NO_ITEM);
+  const area = useLiveQuery(areaQuery, [itemId, owner], NO_ITEM);
   const listQuery = productsQuery(itemId, owner);
-  const products = useLiveQuery(listQuery.run, listQuery.tables, [itemId, owner], NO_PRODUCTS);
+  const products = useLiveQuery(listQuery, [itemId, owner], NO_PRODUCTS);
   const stockQuery = stockSearchQuery(search);
-  const stock = useLiveQuery(stockQuery.run, stockQuery.tables, [search], NO_STOCK);
+  const stock = useLiveQuery(stockQuery, [search], NO_STOCK);
 
-  const save = async () => {
-    if (!chosen) return;
-    const quantity = parseQuantity(quantityText);
-    if (quantity === null) return;
-    try {
+  const saveWrite = useWrite(
+    async (): Promise<MessageKey | void> => {
+      if (!chosen) return;
+      const quantity = parseQuantity(quantityText);
+      if (quantity === null) return;
       const id = await addProduct(
         itemId,
         {
@@ -124,34 +124,23 @@ function SurveyItem() {
         },
         owner,
       );
+      if (id === null) return "survey.saveError";
       if (!mounted.current) return;
-      if (id === null) {
-        setError("survey.saveError");
-        return;
-      }
       setChosen(null);
       setQuantityText("1");
       setCategory("existing");
       setCondition("ok");
       setSearch("");
-      setError(null);
-    } catch {
-      if (mounted.current) setError("survey.saveError");
-    }
-  };
+    },
+    () => "survey.saveError" as MessageKey,
+  );
+  const save = saveWrite.run;
+  const { error } = saveWrite;
 
   const row = area.data[0];
   if (!row) {
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={area}
-          empty={area.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-item-state"
-        />
-      </Screen>
+      <StateScreen state={area} notFoundText={t("survey.notFound")} testID="survey-item-state" />
     );
   }
 
