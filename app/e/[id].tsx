@@ -1,1 +1,1 @@
-export { LabelLinkScreen as default } from "@/inspection/label-link-screen";
+export { LabelLinkScreen as default } from "@/inspection/inspection-screens";

@@ -36,9 +36,12 @@ export function LabelLinkScreen() {
 function SignedInLink({ id }: { id: string }) {
   useEffect(() => clearRouteAfterSignIn(), []);
   // Once per id and retry. The look-up may ask the server: its failures are no fault.
-  const found = useLiveQuery<LabelLinkOutcome | null>(() => resolveLabelLink(id), [], [id], null, {
-    report: false,
-  });
+  const found = useLiveQuery<LabelLinkOutcome | null>(
+    { tables: [], run: () => resolveLabelLink(id) },
+    [id],
+    null,
+    { report: false },
+  );
   if (found.status === "error") {
     return (
       <Notice

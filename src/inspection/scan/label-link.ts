@@ -6,7 +6,7 @@ import type { AssetResolution } from "@/assets/asset-resolution";
 import { lookupAsset } from "@/assets/asset-resolution";
 import { parseQrPayload } from "@/assets/qr-payload";
 import { resolveForScan, type ScanOutcome } from "./scan-resolution";
-import { getOpenSessionOfSite } from "./visit-repository";
+import { getOpenSessionOfSite } from "../visit/visit-repository";
 
 export type LabelLinkOutcome = ScanOutcome | { kind: "unrecognized" };
 
