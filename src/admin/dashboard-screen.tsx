@@ -11,9 +11,14 @@ import { useAlertsSummary, useQuoteMetrics } from "./admin-hooks";
 import { KpiCard, TrendBars } from "./dashboard-parts";
 import { openInventoryReport } from "./reports";
 
-/** Key figures of the quote business, the maintenance alerts, the revenue trend, the stock report. */
+/**
+ * Key figures of the quote business, the maintenance alerts, the revenue trend, the stock
+ * report. A user who may see the alerts but not the figures gets the alerts alone, under
+ * their own title, and the figures are not asked for.
+ */
 export function AdminDashboardScreen() {
-  const metrics = useQuoteMetrics(6);
+  const canOverview = useGrant("dashboard.overview.view");
+  const metrics = useQuoteMetrics(6, canOverview);
   const alerts = useAlertsSummary(30);
   const canExport = useGrant("dashboard.reports.export");
   const [reportError, setReportError] = useState(false);
@@ -26,35 +31,42 @@ export function AdminDashboardScreen() {
 
   return (
     <RefreshableScreen
-      title={t("admin.dashboard")}
+      title={t(canOverview ? "admin.dashboard" : "admin.alertsTitle")}
       banner={<SyncOfflineBanner />}
       refreshing={metrics.isFetching || alerts.isFetching}
       onRefresh={() => {
-        void metrics.refetch();
+        if (canOverview) void metrics.refetch();
         void alerts.refetch();
       }}
     >
-      <LoadState inline state={serverLoad(metrics)} testID="metrics-state">
-        {() =>
-          metrics.data && alerts.data ? (
-            <View style={styles.grid}>
-              {buildDashboardCards(metrics.data, alerts.data).map((card) => (
-                <KpiCard
-                  key={card.key}
-                  card={card}
-                  onOpenReport={card.report && canExport ? openReport : undefined}
-                />
-              ))}
-            </View>
-          ) : null
-        }
-      </LoadState>
+      {canOverview ? (
+        <LoadState inline state={serverLoad(metrics)} testID="metrics-state">
+          {() =>
+            metrics.data && alerts.data ? (
+              <View style={styles.grid}>
+                {buildDashboardCards(metrics.data, alerts.data).map((card) => (
+                  <KpiCard
+                    key={card.key}
+                    card={card}
+                    onOpenReport={card.report && canExport ? openReport : undefined}
+                  />
+                ))}
+              </View>
+            ) : null
+          }
+        </LoadState>
+      ) : null}
       {reportError ? (
         <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
           {t("admin.reportError")}
         </AppText>
       ) : null}
-      <LoadState inline state={serverLoad(alerts)} quietWhileLoading testID="alerts-state">
+      <LoadState
+        inline
+        state={serverLoad(alerts)}
+        quietWhileLoading={canOverview}
+        testID="alerts-state"
+      >
         {() => (alerts.data ? <AlertsCard summary={alerts.data} /> : null)}
       </LoadState>
       {metrics.data && metrics.data.monthly.length > 0 ? (

@@ -26,7 +26,7 @@ import {
   useMarkNotificationRead,
   useNotifications,
 } from "./admin-hooks";
-import { isOwnJobOnDevice } from "./job-on-device";
+import { isOwnJobOnDevice } from "@/jobs/job-on-device";
 import { PressableCard } from "./pressable-card";
 
 const JOB_ROUTE = "/(app)/job/";

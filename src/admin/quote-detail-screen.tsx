@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
-import { useGrant } from "@/api/use-permissions";
+import { markPermissionsStale } from "@/api/permission-store";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam, useWrite } from "@/ui/hooks";
-import { t } from "@/ui/i18n";
+import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
   Card,
@@ -30,9 +30,17 @@ import {
   quoteStatusText,
 } from "./admin-format";
 import { useQuoteDetail, useQuoteStatusChange } from "./admin-hooks";
-import { serverLoad } from "./admin-load";
+import { isForbidden, serverLoad } from "./admin-load";
 import { PriceWarning, QuoteStatusBadge } from "./quote-parts";
 import { openQuotePdf } from "./reports";
+
+type StatusError = "conflict" | "forbidden" | "failed";
+
+const STATUS_ERRORS: Record<StatusError, MessageKey> = {
+  conflict: "admin.quoteConflict",
+  forbidden: "admin.quoteForbidden",
+  failed: "admin.quoteUpdateError",
+};
 
 /** One quote: its lines and total, the confirmed status change, the PDF. */
 export function QuoteDetailScreen() {
@@ -70,7 +78,6 @@ function MissingQuote({ id, query }: { id: string; query: DetailQuery }) {
 }
 
 function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query: DetailQuery }) {
-  const canChange = useGrant("quotes.status.update");
   const change = useQuoteStatusChange(id);
   const [target, setTarget] = useState<QuoteStatus | null>(null);
   const [pdfError, setPdfError] = useState(false);
@@ -86,10 +93,18 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
         setTarget(null);
       }
     },
-    (error): "conflict" | "failed" => {
-      if (!(error instanceof ApiError && error.status === 409)) return "failed";
-      void query.refetch();
-      return "conflict";
+    (error): StatusError => {
+      if (error instanceof ApiError && error.status === 409) {
+        void query.refetch();
+        return "conflict";
+      }
+      if (isForbidden(error)) {
+        // The section is shown to everyone who sees the quote and the server decides; a
+        // refusal says the rights held here are out of date, so they are asked for again.
+        markPermissionsStale();
+        return "forbidden";
+      }
+      return "failed";
     },
   );
   const confirm = statusChange.run;
@@ -162,31 +177,29 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
         )}
       </View>
 
-      {canChange ? (
-        <View style={styles.section}>
-          <AppText variant="subheading" accessibilityRole="header">
-            {t("admin.changeStatus")}
-          </AppText>
-          <View style={styles.choices}>
-            {QUOTE_STATUSES.map((status) => (
-              <Chip
-                key={status}
-                label={quoteStatusText(status)}
-                active={status === quote.status}
-                disabled={statusChange.busy}
-                onPress={() => {
-                  if (status !== quote.status) setTarget(status);
-                }}
-              />
-            ))}
-          </View>
-          {statusError ? (
-            <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
-              {t(statusError === "conflict" ? "admin.quoteConflict" : "admin.quoteUpdateError")}
-            </AppText>
-          ) : null}
+      <View style={styles.section}>
+        <AppText variant="subheading" accessibilityRole="header">
+          {t("admin.changeStatus")}
+        </AppText>
+        <View style={styles.choices}>
+          {QUOTE_STATUSES.map((status) => (
+            <Chip
+              key={status}
+              label={quoteStatusText(status)}
+              active={status === quote.status}
+              disabled={statusChange.busy}
+              onPress={() => {
+                if (status !== quote.status) setTarget(status);
+              }}
+            />
+          ))}
         </View>
-      ) : null}
+        {statusError ? (
+          <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+            {t(STATUS_ERRORS[statusError])}
+          </AppText>
+        ) : null}
+      </View>
 
       <View style={styles.section}>
         <SecondaryButton label={t("admin.quotePdf")} icon="download" onPress={downloadPdf} />

@@ -93,6 +93,8 @@ export const stockItems = sqliteTable("stock_items", {
   name: text("name").notNull(),
   unit: text("unit"),
   type: text("type"),
+  /** The name folded by the Turkish case rules (`foldTr`); written by triggers, never by code. */
+  nameFolded: text("name_folded"),
 });
 
 export const commands = sqliteTable(
@@ -321,4 +323,3 @@ export type VisitItemRow = typeof visitItems.$inferSelect;
 export type SurveyDraftRow = typeof surveyDrafts.$inferSelect;
 export type SurveyDraftItemRow = typeof surveyDraftItems.$inferSelect;
 export type SurveyDraftProductRow = typeof surveyDraftProducts.$inferSelect;
-

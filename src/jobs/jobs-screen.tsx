@@ -19,7 +19,7 @@ import {
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
-import { partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
+import { orderByDue, partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
 import { myOpenJobsQuery, type JobRow } from "./job-queries";
 import { syncNow, useSyncStatus } from "@/sync";
 
@@ -41,12 +41,13 @@ const GROUPS = [
 const NO_JOBS: JobRow[] = [];
 
 /**
- * The list's entries: each non-empty group under its heading. Rows keep their stored date for
- * display; the grouping reads each date as the local day it falls on.
+ * The list's entries: each non-empty group under its heading, its rows in the order they are
+ * due (undated last). Rows keep their stored date for display; the grouping reads each date
+ * as the local day it falls on.
  */
 export function jobEntries(rows: readonly JobRow[], today: string): Entry[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const groups = partitionJobsByDue(withLocalJobDay(rows), today);
+  const groups = partitionJobsByDue(withLocalJobDay(orderByDue(rows)), today);
   const entries: Entry[] = [];
   for (const [group, text] of GROUPS) {
     if (groups[group].length === 0) continue;
@@ -56,10 +57,6 @@ export function jobEntries(rows: readonly JobRow[], today: string): Entry[] {
     }
   }
   return entries;
-}
-
-export function jobSubtitle(job: Pick<JobRow, "orgName" | "jobDate">): string {
-  return [job.orgName, formatDate(job.jobDate)].filter((part) => part).join(" · ");
 }
 
 export function JobsScreen() {
@@ -129,7 +126,9 @@ export function JobsScreen() {
           tone="brand"
           lines={1}
           title={job.siteName ?? t("jobs.notFound")}
-          subtitle={jobSubtitle(job)}
+          // The date is what the list is ordered by: a long organization name is cut, never it.
+          subtitle={job.orgName ?? undefined}
+          subtitleEnd={formatDate(job.jobDate)}
           onPress={() => router.push({ pathname: "/(app)/job/[id]", params: { id: job.id } })}
         />
       </View>

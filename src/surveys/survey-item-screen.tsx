@@ -28,7 +28,12 @@ import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
 import type { Condition, ItemCategory } from "./survey-contract";
 import { stockSearchQuery, type Choice } from "./survey-picks";
-import { formatQuantity, parseQuantity } from "./survey-quantity";
+import {
+  formatQuantity,
+  parseQuantity,
+  QUANTITY_MAX_LENGTH,
+  type QuantityRefusal,
+} from "./survey-quantity";
 import {
   addProduct,
   itemQuery,
@@ -50,6 +55,13 @@ const CATEGORY_OPTIONS: readonly { value: ItemCategory; label: MessageKey }[] = 
   { value: "existing", label: "survey.existing" },
   { value: "new", label: "survey.new" },
 ];
+
+/** Why a quantity is refused, as the field shows it. */
+const QUANTITY_REFUSALS: Record<QuantityRefusal, MessageKey> = {
+  empty: "survey.quantityEmpty",
+  notWhole: "survey.quantityWhole",
+  belowOne: "survey.quantityMin",
+};
 
 const NO_ITEM: SurveyDraftItemRow[] = [];
 const NO_PRODUCTS: SurveyDraftProductRow[] = [];
@@ -89,6 +101,28 @@ function RemoveProduct({
   );
 }
 
+/**
+ * Back from the product form to the search, keeping the quantity, category and condition
+ * already chosen: a wrong pick is changed without saving it first.
+ */
+function ChangeProduct({ name, onPress }: { name: string; onPress: () => void }) {
+  const colors = useActivePalette();
+  return (
+    <Pressable
+      testID="survey-change-product"
+      accessibilityRole="button"
+      accessibilityLabel={t("survey.changeProductOf", { name })}
+      onPress={onPress}
+      hitSlop={spacing.xs}
+      style={styles.textButton}
+    >
+      <AppText variant="label" style={{ color: colors.brandAccent }}>
+        {t("survey.changeProduct")}
+      </AppText>
+    </Pressable>
+  );
+}
+
 function SurveyItem() {
   const colors = useActivePalette();
   const mounted = useMountedRef();
@@ -100,6 +134,7 @@ function SurveyItem() {
   const [quantityText, setQuantityText] = useState("1");
   const [category, setCategory] = useState<ItemCategory>("existing");
   const [condition, setCondition] = useState<Condition>("ok");
+  const [quantityError, setQuantityError] = useState<MessageKey | null>(null);
 
   const areaQuery = itemQuery(itemId, owner);
   const area = useLiveQuery(areaQuery, [itemId, owner], NO_ITEM);
@@ -111,8 +146,12 @@ function SurveyItem() {
   const saveWrite = useWrite(
     async (): Promise<MessageKey | void> => {
       if (!chosen) return;
-      const quantity = parseQuantity(quantityText);
-      if (quantity === null) return;
+      const parsed = parseQuantity(quantityText);
+      if (!parsed.ok) {
+        setQuantityError(QUANTITY_REFUSALS[parsed.reason]);
+        return;
+      }
+      const { quantity } = parsed;
       const id = await addProduct(
         itemId,
         {
@@ -131,6 +170,7 @@ function SurveyItem() {
       setCategory("existing");
       setCondition("ok");
       setSearch("");
+      setQuantityError(null);
     },
     () => "survey.saveError" as MessageKey,
   );
@@ -146,14 +186,25 @@ function SurveyItem() {
 
   const form = chosen ? (
     <>
-      <ListRow icon="package" title={chosen.name} showChevron={false} testID="survey-chosen" />
+      <ListRow
+        icon="package"
+        title={chosen.name}
+        showChevron={false}
+        testID="survey-chosen"
+        right={<ChangeProduct name={chosen.name} onPress={() => setChosen(null)} />}
+      />
       <LabeledInput
         testID="survey-quantity"
         label={t("survey.quantity")}
         value={quantityText}
-        onChangeText={setQuantityText}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
+        onChangeText={(text) => {
+          setQuantityText(text);
+          setQuantityError(null);
+        }}
+        error={quantityError ? t(quantityError) : undefined}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={QUANTITY_MAX_LENGTH}
       />
       <AppText variant="fieldLabel">{t("survey.category")}</AppText>
       <View style={styles.chips}>
@@ -283,6 +334,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     ...typography.body,
+  },
+  textButton: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: "center",
+    paddingHorizontal: spacing.xs,
   },
   iconButton: {
     minWidth: TOUCH_TARGET,

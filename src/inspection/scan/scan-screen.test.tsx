@@ -129,6 +129,44 @@ test("a refused label is explained again after the scanner was left and shown ag
   expect(alert).toHaveBeenCalledTimes(2);
 });
 
+test.each<[string, string, string]>([
+  ["a device of another site", ELSEWHERE, "Bu cihaz başka bir sahaya ait"],
+  [
+    "a temporary replacement",
+    TEMP,
+    "Bu yeni cihaz henüz sunucuya kaydedilmedi; senkronizasyondan sonra ekleyin.",
+  ],
+  ["a device not on the phone, offline", "UNKNOWN-ID-9", "Cihaz çevrimdışı veritabanında yok"],
+])(
+  "during a visit, %s held in view is explained once, until another code is seen",
+  async (_name, assetId, title) => {
+    if (assetId.startsWith("UNKNOWN")) SyncStatusStore.setState({ isOnline: false });
+    const session = await openOrFindSession(HERE, null);
+    await openScan(session.id);
+    const label = `https://servis.velmora.app/e/${assetId}`;
+    for (const at of [0, 2500, 5000, 7500, 30_000]) {
+      scan(label, at);
+      await act(async () => undefined);
+    }
+    expect(alertTitles()).toEqual([title]);
+    scan("https://servis.velmora.app/e/UNKNOWN-ID-OTHER", 31_000);
+    await act(async () => undefined);
+    scan(label, 34_000);
+    await waitFor(() => expect(alertTitles()).toHaveLength(3));
+    expect(alertTitles()[2]).toBe(title);
+  },
+);
+
+test("a failed look-up is tried again when its label is seen again after the pause", async () => {
+  const session = await openOrFindSession(HERE, null);
+  await openScan(session.id);
+  const label = "https://servis.velmora.app/e/UNKNOWN-ID-9";
+  scan(label, 0);
+  await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+  scan(label, 2500);
+  await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+});
+
 test("while a resolution runs no code is handled; afterwards the next one is", async () => {
   SyncStatusStore.setState({ isOnline: false });
   const closed = deferred<void>();

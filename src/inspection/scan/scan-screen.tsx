@@ -50,6 +50,17 @@ export function normalizeSearchText(text: string): string {
   return text.toUpperCase().replace(/İ/g, "I");
 }
 
+/**
+ * Answers about the label itself, which holding it in view longer cannot change. A failed
+ * look-up is not among them: seen again, the label is looked up again.
+ */
+const REFUSING_OUTCOMES: ReadonlySet<ScanOutcome["kind"]> = new Set([
+  "wrongSite",
+  "tempAsset",
+  "notFound",
+  "offlineMissing",
+]);
+
 export function ScanScreen() {
   // Without a visit ("" when absent), a scan opens the device's detail.
   const sessionId = useRouteParam("sessionId") || null;
@@ -126,12 +137,17 @@ export function ScanScreen() {
       gate.setBusy(true);
       notifySuccess();
       // Busy until the outcome is followed (its alert closed), so a label still in view
-      // does not stack a second alert over the first.
-      resolveAndFollow(parsed)
+      // does not stack a second alert over the first. A label the visit cannot take is
+      // explained once, however long it stays in view, until another code is seen.
+      resolveForScan(parsed, sessionId)
+        .then((outcome) => {
+          if (REFUSING_OUTCOMES.has(outcome.kind)) gate.refuse(text);
+          return follow(outcome);
+        })
         .catch(() => undefined)
         .finally(() => gate.setBusy(false));
     },
-    [gate, resolveAndFollow],
+    [gate, follow, sessionId],
   );
 
   if (manual) {

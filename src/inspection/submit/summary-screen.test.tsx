@@ -278,3 +278,31 @@ test("a visit closed meanwhile goes back to the inspections list with a message"
   ]);
   expect(db.select().from(commands).all()).toEqual([]);
 });
+
+test("opened again at its address after submission, the summary shows the sent visit's state, no alert", async () => {
+  const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
+  await openSummary(sessionId);
+  fireEvent.press(screen.getByTestId("submit-visit"));
+  await screen.findByText("İptal");
+  pressConfirm();
+  expect(await screen.findByText("Rapor kuyruğa alındı")).toBeTruthy();
+  screen.unmount();
+
+  // A reload of the same address: a screen of its own, reading the visit afresh.
+  const shell = renderShell(`/visit/${sessionId}/summary`);
+  expect(await screen.findByText("Rapor kuyruğa alındı")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "Gönderilecek: 1 cihaz, 0 değişim, 0 foto.\nMüşteri imzası yok.\n" +
+        "Rapor bu telefonda sırada; bağlantı olunca sunucuya gönderilecek.",
+    ),
+  ).toBeTruthy();
+  await act(async () => {
+    db.update(commands).set({ status: "done" }).run();
+  });
+  expect(await screen.findByText(/Rapor sunucuya gönderildi\.$/)).toBeTruthy();
+  expect(alert).not.toHaveBeenCalled();
+  expect(shell.getPathname()).toBe(`/visit/${sessionId}/summary`);
+  fireEvent.press(screen.getByText("Onayla"));
+  await waitFor(() => expect(shell.getPathname()).toBe("/inspections"));
+});

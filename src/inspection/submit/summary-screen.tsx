@@ -132,19 +132,22 @@ export function SummaryScreen() {
   const signature = useLiveQuery(signatureQuery(sessionId), [sessionId], null);
 
   const photoCount = useLiveQuery(photoCountQuery(sessionId), [sessionId], 0);
+  const session = visit.status === "ready" ? visit.data : undefined;
+  const closed = session === null || (session !== undefined && session.status !== "open");
+  // Submitted here, or earlier: a reload of the submitted view, or the history back to it,
+  // shows the sent visit's state rather than calling the visit no longer open.
+  const showSent = submitted || session?.status === "submitted";
+
   // After submission: whether the report still waits on this phone or has reached the server.
   const reportRead = reportStateQuery(sessionId);
   const report = useLiveQuery(
-    { ...reportRead, run: () => (submitted ? reportRead.run() : null) },
-    [sessionId, submitted],
+    { ...reportRead, run: () => (showSent ? reportRead.run() : null) },
+    [sessionId, showSent],
     null,
   );
   // What goes with the report, kept as it was at submission for the success view.
   const overview = submissionOverview(devices.data, photoCount.data, signature.data !== null);
   const [sentOverview, setSentOverview] = useState("");
-
-  const session = visit.status === "ready" ? visit.data : undefined;
-  const closed = session === null || (session !== undefined && session.status !== "open");
 
   const [meta, setMeta] = useDraft(session, (read) => ({
     personnel: read?.personnel ?? userName ?? "",
@@ -202,10 +205,11 @@ export function SummaryScreen() {
   const submit = submission.run;
   const submitting = submission.busy;
   const canSubmit = devices.data.length > 0 && incomplete.length === 0 && !submitting;
+  const sentBefore = session?.status === "submitted" && !submitting;
   useEffect(() => {
-    // Reached again through the history after submitting: nothing to do here.
-    if (closed && !submitting && !submitted) toList("inspection.sessionNotOpen");
-  }, [closed, submitting, submitted, toList]);
+    // Closed some other way (or not this user's): nothing to do here.
+    if (closed && !sentBefore && !submitting && !submitted) toList("inspection.sessionNotOpen");
+  }, [closed, sentBefore, submitting, submitted, toList]);
 
   // While a submission runs, the back action must not close the dialog: closing it would
   // let "Gönder" start a second submission of the same visit.
@@ -213,18 +217,22 @@ export function SummaryScreen() {
     if (isPressGateOpen()) setConfirmShown(false);
   };
 
-  if (submitted) {
+  const load = allLoads(visit, devices, signature, photoCount);
+  // Opened again after submission, the overview is read from the visit's rows, which stay.
+  if (submitted || (sentBefore && load.status === "ready")) {
     return (
       <SuccessScreen
         title={t("inspection.submitted")}
-        message={[sentOverview, t(REPORT_NOTES[report.data ?? "waiting"])].join("\n")}
+        message={[
+          submitted ? sentOverview : overview,
+          t(REPORT_NOTES[report.data ?? "waiting"]),
+        ].join("\n")}
         primaryLabel={t("common.confirm")}
         onPrimary={() => router.replace("/(app)/inspections")}
       />
     );
   }
 
-  const load = allLoads(visit, devices, signature);
   if (load.status !== "ready" || session === undefined || closed) {
     return (
       <StateScreen

@@ -22,13 +22,18 @@ import {
   StickyFooter,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
+import { typography } from "@/ui/kit/typography";
 import { deviceRowText } from "@/assets/device-title";
 import { sessionHeaderQuery, sessionItemsQuery, type SessionItemLine } from "./visit-queries";
 
 const NO_ITEMS: SessionItemLine[] = [];
-// Rows have one fixed height, so the list can place any row without measuring.
+// Rows have one fixed height, so the list can place any row without measuring: room for the
+// title and two lines of serial and location, which beside the badge on a narrow phone do
+// not fit on one.
 const ROW_GAP = spacing.sm;
-export const SESSION_ROW_HEIGHT = LIST_ROW_MIN_HEIGHT + ROW_GAP;
+const SUBTITLE_LINES = 2;
+export const SESSION_ROW_HEIGHT =
+  LIST_ROW_MIN_HEIGHT + (SUBTITLE_LINES - 1) * typography.caption.lineHeight + ROW_GAP;
 
 function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void }) {
   return (
@@ -38,6 +43,8 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
         icon="box"
         {...deviceRowText(line, line.assetId)}
         lines={1}
+        subtitleLines={SUBTITLE_LINES}
+        fill
         onPress={onPress}
         right={
           // The badge keeps to the start of its line; its own box centres it in the row.
