@@ -8,6 +8,9 @@ import { schema } from "./schema";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = NODE_SQLITE_BINDS;
+
 export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
 // As on the phone (a file stays in memory mode when it is none).
 sqliteDb.pragma("journal_mode = WAL");

@@ -13,6 +13,9 @@ import { startDatabaseWorker } from "./sqlite-connection-worker.web";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = EXPO_SQLITE_BINDS;
+
 let connection: SQLiteDatabase | null = null;
 let database: AppDatabase | null = null;
 let opening: Promise<void> | null = null;

@@ -13,12 +13,12 @@ import { formEncode, idsToDelete, isRoundComplete, nextSince } from "./pull-rule
 import {
   deleteJobs,
   deleteLocations,
-  upsertJob,
-  upsertLocation,
-  upsertOrganization,
-  upsertPulledAsset,
-  upsertSite,
-  upsertStockItem,
+  upsertJobs,
+  upsertLocations,
+  upsertOrganizations,
+  upsertPulledAssets,
+  upsertSites,
+  upsertStockItems,
 } from "./pull-writers";
 import { assertLocalOwner } from "./local-owner";
 import type { Owner } from "./owner";
@@ -194,19 +194,19 @@ async function pullPaged<P extends Page<unknown>>(
 
 function pullOrganizations(context: PullContext): Promise<void> {
   return pullPaged(context, "organizations", organizationSyncResponseSchema, (page) => {
-    for (const row of page.items) upsertOrganization(row);
+    upsertOrganizations(page.items);
   });
 }
 
 function pullSites(context: PullContext): Promise<void> {
   return pullPaged(context, "sites", siteSyncResponseSchema, (page) => {
-    for (const row of page.items) upsertSite(row);
+    upsertSites(page.items);
   });
 }
 
 function pullAssets(context: PullContext): Promise<void> {
   return pullPaged(context, "assets", assetSyncResponseSchema, (page) => {
-    for (const row of page.items) upsertPulledAsset(row);
+    upsertPulledAssets(page.items);
   });
 }
 
@@ -217,9 +217,9 @@ function pullJobs(context: PullContext): Promise<void> {
     jobSyncResponseSchema,
     (page, mark) => {
       // A page asked for before this device's completion of a job does not reopen it.
-      for (const row of page.items) {
-        upsertJob({ ...row, status: pulledJobStatus(row.id, row.status, mark) });
-      }
+      upsertJobs(
+        page.items.map((row) => ({ ...row, status: pulledJobStatus(row.id, row.status, mark) })),
+      );
     },
     // Only the round's last page says which jobs the device is to hold now.
     (lastPage) => {
@@ -237,7 +237,7 @@ function pullJobs(context: PullContext): Promise<void> {
 type SiteLocations = { siteId: string; answer: z.infer<typeof locationSyncResponseSchema> };
 
 function writeSiteLocations({ siteId, answer }: SiteLocations): void {
-  for (const row of answer.items) upsertLocation(row);
+  upsertLocations(answer.items);
   const localIds = db
     .select({ id: locations.id })
     .from(locations)
@@ -312,7 +312,8 @@ async function pullStock(context: PullContext): Promise<void> {
   const answer = await fetchChecked(context, SYNC_PATHS.stock, "", stockLookupResponseSchema);
   inTransaction(() => {
     assertLocalOwner(context.owner, "reference");
-    for (const row of answer.items) upsertStockItem(row);
+    // Pulled whole at every run: items that did not change are not written again.
+    upsertStockItems(answer.items);
   });
 }
 
