@@ -208,7 +208,7 @@ test.each([
     const sharedArrayBuffer = growable
       ? SharedArrayBuffer
       : (class extends SharedArrayBuffer {
-          constructor(length: number) {
+          constructor(length: number, _options?: unknown) {
             super(length);
           }
         } as typeof SharedArrayBuffer);
