@@ -14,6 +14,7 @@ import {
   stockItemRow,
 } from "@test/sync-rows";
 import {
+  setListWritesForTests,
   upsertJob,
   upsertJobs,
   upsertLocation,
@@ -27,6 +28,10 @@ import {
   upsertStockItem,
   upsertStockItems,
 } from "./pull-writers";
+
+// As on the web, where the list writers put many rows into each statement.
+beforeAll(() => setListWritesForTests(true));
+afterAll(() => setListWritesForTests(null));
 
 const TABLES = [
   "organizations",
@@ -180,6 +185,9 @@ test("a stock list pulled again unchanged writes no row; a changed item is writt
   db.run(sql`delete from writes`);
 
   upsertStockItems(items as ReturnType<typeof stockItemRow>[]);
+  expect(writes()).toEqual([]);
+  // The row-by-row writer leaves an unchanged row as it is, too.
+  upsertStockItem(items[5] as ReturnType<typeof stockItemRow>);
   expect(writes()).toEqual([]);
 
   const changed = [...items] as ReturnType<typeof stockItemRow>[];

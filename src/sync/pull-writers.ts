@@ -14,7 +14,7 @@ import {
 } from "drizzle-orm";
 import type { SQLiteTable } from "drizzle-orm/sqlite-core";
 import { BindError, unbindableReason } from "@/db/bind-check";
-import { BIND_RULES, db } from "@/db/db";
+import { BIND_RULES, ROUND_TRIP_PER_STATEMENT, db } from "@/db/db";
 import { assets, jobLines, jobs, locations, organizations, sites, stockItems } from "@/db/schema";
 import type {
   AssetRow,
@@ -46,6 +46,7 @@ function buildUpsert<Row extends Record<string, unknown>>(
   const columns = getTableColumns(table) as Record<string, { name: string; columnType: string }>;
   const values: Record<string, Placeholder | SQL> = {};
   const set: Record<string, SQL> = {};
+  const unchanged: string[] = [];
   for (const key of keys) {
     const column = columns[key];
     if (!column) throw new Error(`${key} is not a column of the table`);
@@ -55,13 +56,17 @@ function buildUpsert<Row extends Record<string, unknown>>(
     values[key] = PLAIN_COLUMN_TYPES.has(column.columnType)
       ? sql`${sql.placeholder(key)}`
       : sql.placeholder(key);
-    if (key !== "id") set[key] = sql.raw(`excluded."${column.name}"`);
+    if (key === "id") continue;
+    set[key] = sql.raw(`excluded."${column.name}"`);
+    unchanged.push(`"${column.name}" is not excluded."${column.name}"`);
   }
+  // A row equal to the stored one is left as it is: nothing to write.
+  const changed = sql.raw(unchanged.join(" or "));
   const idColumn = (columns as Record<string, unknown>).id as never;
   const statement = db
     .insert(table)
     .values(values as never)
-    .onConflictDoUpdate({ target: idColumn, set: set as never })
+    .onConflictDoUpdate({ target: idColumn, set: set as never, setWhere: changed })
     .prepare();
   return (row) => {
     const params: Record<string, unknown> = {};
@@ -142,10 +147,27 @@ function lazy<Row>(build: () => Upsert<Row>): Upsert<Row> {
   };
 }
 
-function lazyMany<Row>(build: () => UpsertMany<Row>): UpsertMany<Row> {
+// Lists go into few statements where each statement is a round trip (the web); elsewhere a
+// prepared statement per row costs less than the JSON text.
+let listsInFewStatements = ROUND_TRIP_PER_STATEMENT;
+
+/** Test hook: write lists of rows in few statements (as on the web), or row by row. */
+export function setListWritesForTests(inFewStatements: boolean | null): void {
+  listsInFewStatements = inFewStatements ?? ROUND_TRIP_PER_STATEMENT;
+}
+
+/**
+ * A writer of many rows: in few statements (see listsInFewStatements), else row by row with
+ * `one`. Without `one` it always writes in few statements.
+ */
+function lazyMany<Row>(build: () => UpsertMany<Row>, one?: Upsert<Row>): UpsertMany<Row> {
   let upsert: UpsertMany<Row> | null = null;
   return (rows) => {
     if (rows.length === 0) return;
+    if (one && !listsInFewStatements) {
+      for (const row of rows) one(row);
+      return;
+    }
     upsert ??= build();
     upsert(rows);
   };
@@ -167,8 +189,9 @@ export const upsertOrganization: Upsert<OrganizationRow> = lazy(() =>
   buildUpsert<OrganizationRow>(organizations, ORGANIZATION_KEYS),
 );
 
-export const upsertOrganizations: UpsertMany<OrganizationRow> = lazyMany(() =>
-  buildUpsertMany<OrganizationRow>(organizations, ORGANIZATION_KEYS),
+export const upsertOrganizations: UpsertMany<OrganizationRow> = lazyMany(
+  () => buildUpsertMany<OrganizationRow>(organizations, ORGANIZATION_KEYS),
+  upsertOrganization,
 );
 
 type StoredSite = Omit<SiteRow, "latitude" | "longitude"> & {
@@ -193,8 +216,9 @@ const SITE_KEYS = [
 
 const upsertStoredSite: Upsert<StoredSite> = lazy(() => buildUpsert<StoredSite>(sites, SITE_KEYS));
 
-const upsertStoredSites: UpsertMany<StoredSite> = lazyMany(() =>
-  buildUpsertMany<StoredSite>(sites, SITE_KEYS),
+const upsertStoredSites: UpsertMany<StoredSite> = lazyMany(
+  () => buildUpsertMany<StoredSite>(sites, SITE_KEYS),
+  upsertStoredSite,
 );
 
 function storedSite(row: SiteRow): StoredSite {
@@ -224,8 +248,9 @@ export const upsertLocation: Upsert<LocationRow> = lazy(() =>
   buildUpsert<LocationRow>(locations, LOCATION_KEYS),
 );
 
-export const upsertLocations: UpsertMany<LocationRow> = lazyMany(() =>
-  buildUpsertMany<LocationRow>(locations, LOCATION_KEYS),
+export const upsertLocations: UpsertMany<LocationRow> = lazyMany(
+  () => buildUpsertMany<LocationRow>(locations, LOCATION_KEYS),
+  upsertLocation,
 );
 
 const ASSET_KEYS = [
@@ -250,8 +275,9 @@ export const upsertPulledAsset: Upsert<AssetRow> = lazy(() =>
   buildUpsert<AssetRow>(assets, ASSET_KEYS),
 );
 
-export const upsertPulledAssets: UpsertMany<AssetRow> = lazyMany(() =>
-  buildUpsertMany<AssetRow>(assets, ASSET_KEYS),
+export const upsertPulledAssets: UpsertMany<AssetRow> = lazyMany(
+  () => buildUpsertMany<AssetRow>(assets, ASSET_KEYS),
+  upsertPulledAsset,
 );
 
 const STOCK_ITEM_KEYS = [
@@ -265,7 +291,10 @@ export const upsertStockItem: Upsert<StockItemRow> = lazy(() =>
   buildUpsert<StockItemRow>(stockItems, STOCK_ITEM_KEYS),
 );
 
-/** The whole stock list: items that did not change are not written again. */
+/**
+ * The whole stock list, pulled again at every run: in few statements on every driver, and
+ * items that did not change are not written again.
+ */
 export const upsertStockItems: UpsertMany<StockItemRow> = lazyMany(() =>
   buildUpsertMany<StockItemRow>(stockItems, STOCK_ITEM_KEYS),
 );
@@ -286,8 +315,9 @@ const JOB_KEYS = [
 
 const upsertJobRow: Upsert<StoredJob> = lazy(() => buildUpsert<StoredJob>(jobs, JOB_KEYS));
 
-const upsertJobRows: UpsertMany<StoredJob> = lazyMany(() =>
-  buildUpsertMany<StoredJob>(jobs, JOB_KEYS),
+const upsertJobRows: UpsertMany<StoredJob> = lazyMany(
+  () => buildUpsertMany<StoredJob>(jobs, JOB_KEYS),
+  upsertJobRow,
 );
 
 type StoredLine = Omit<JobLine, "quantity" | "unitSalePrice"> & {
@@ -310,8 +340,9 @@ const LINE_KEYS = [
 
 const insertLine: Upsert<StoredLine> = lazy(() => buildUpsert<StoredLine>(jobLines, LINE_KEYS));
 
-const insertLines: UpsertMany<StoredLine> = lazyMany(() =>
-  buildUpsertMany<StoredLine>(jobLines, LINE_KEYS),
+const insertLines: UpsertMany<StoredLine> = lazyMany(
+  () => buildUpsertMany<StoredLine>(jobLines, LINE_KEYS),
+  insertLine,
 );
 
 function storedLines(jobId: string, lines: readonly JobLine[]): StoredLine[] {
@@ -337,6 +368,10 @@ export function upsertJob(row: JobRow): void {
  * the last row of it that carries lines, and stay as they are when none does.
  */
 export function upsertJobs(rows: readonly JobRow[]): void {
+  if (!listsInFewStatements) {
+    for (const row of rows) upsertJob(row);
+    return;
+  }
   upsertJobRows(rows.map(({ lines: _lines, ...job }) => job));
   const lastLines = new Map<string, readonly JobLine[]>();
   for (const row of rows) {
