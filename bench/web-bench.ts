@@ -13,7 +13,10 @@
 //    summary, then the first rows of the jobs list, the inspections list, the manual search
 //    (a label code typed) and the survey product search; the shared memory buffers the page
 //    allocated on the way, and every page error.
-// BENCH_SMALL=1 adds the same screens for a company of a hundredth of that, for comparison.
+// A company of a hundredth of that, for comparison: BENCH_ASSETS=500 BENCH_JOBS=5
+// BENCH_STOCK=100. BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
+// the messages the page sent to the database worker during it, by kind and statement, and
+// when the assets pages were asked for and answered.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -130,6 +133,25 @@ const COUNT_BUFFERS = `(() => {
     construct(target, args, newTarget) { made += 1; return Reflect.construct(target, args, newTarget); },
   });
   globalThis.__sharedBuffersMade = () => made;
+  // BENCH_TRACE: every message to the database worker, by kind and statement.
+  const sources = new Map();
+  const counts = new Map();
+  const post = Worker.prototype.postMessage;
+  const started = performance.now();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.type) {
+      if (message.type === "prepare") sources.set(message.data.nativeStatementId, message.data.source);
+      const source = message.data && message.data.nativeStatementId !== undefined
+        ? sources.get(message.data.nativeStatementId) : message.data && message.data.source;
+      const key = message.type + (message.isSync ? " sync " : " async ") + String(source).slice(0, 160);
+      const entry = counts.get(key) || { n: 0, first: performance.now() - started, at: [] };
+      entry.n += 1;
+      if (entry.at.length < 200) entry.at.push(Math.round(performance.now() - started));
+      counts.set(key, entry);
+    }
+    return post.call(this, message, ...rest);
+  };
+  globalThis.__workerMessages = () => [...counts].sort((a, b) => b[1].n - a[1].n).slice(0, 40);
 })();`;
 
 async function memoryOf(page: Page): Promise<{ page: number | null; worker: number | null }> {
@@ -231,6 +253,17 @@ async function browserRun(
   await context.addInitScript(COUNT_BUFFERS);
   const page = await context.newPage();
   const errors: string[] = [];
+  if (process.env.BENCH_TRACE) {
+    const t0 = performance.now();
+    const trace: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/sync/assets")) trace.push(`req ${Math.round(performance.now() - t0)}`);
+    });
+    page.on("response", (r) => {
+      if (r.url().includes("/sync/assets")) trace.push(`res ${Math.round(performance.now() - t0)}`);
+    });
+    page.on("close", () => console.log(trace.slice(0, 400).join(" ")));
+  }
   page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
   page.on("console", (msg) => {
     if (msg.type() === "error") errors.push(`console: ${msg.text()}`);
@@ -245,11 +278,29 @@ async function browserRun(
     await openSyncScreen(page);
     await page.getByText(ALL_STEPS_OK, { exact: true }).waitFor({ timeout: 180_000 });
     const firstSyncMs = performance.now() - started;
+    if (process.env.BENCH_TRACE) {
+      const messages = await page.evaluate(() =>
+        (globalThis as never as { __workerMessages(): unknown }).__workerMessages(),
+      );
+      for (const m of messages as unknown[]) console.log(JSON.stringify(m).slice(0, 400));
+    }
     const buffersFirst = await page.evaluate(() =>
       (globalThis as never as { __sharedBuffersMade(): number }).__sharedBuffersMade(),
     );
     const memory = await memoryOf(page);
 
+    if (process.env.BENCH_FIRST_ONLY) {
+      return {
+        firstSyncMs,
+        pageBytes: memory.page,
+        workerBytes: memory.worker,
+        restartSyncMs: 0,
+        buffersFirst,
+        buffersRestart: 0,
+        screens: {},
+        errors,
+      };
+    }
     // A restart online: the page opened again where it was, its start's sync run.
     const restarted = performance.now();
     await page.goto("/sync");

@@ -5,7 +5,7 @@
 import { eq, isNull } from "drizzle-orm";
 import type { z } from "@/api/zod-mini";
 import type { ApiClient } from "@/api/api-client";
-import { db, inTransaction } from "@/db/db";
+import { ROUND_TRIP_PER_STATEMENT, db, inTransaction } from "@/db/db";
 import { jobs, locations, sites } from "@/db/schema";
 import { failureMessage } from "./failure-message";
 import { jobsPageMark, pulledJobStatus } from "./job-completions";
@@ -103,8 +103,14 @@ type Page<Row> = { items: Row[]; serverTime: string; nextCursor: string | null }
  * start. Gathered pages share that cost; rows still show within about this long.
  */
 export const PULL_COMMIT_INTERVAL_MS = 400;
-/** Gathered rows are committed once there are this many, however fast pages arrive. */
-export const PULL_COMMIT_MAX_ROWS = 5_000;
+/**
+ * Gathered rows are committed once there are this many, however fast pages arrive. In the
+ * browser a commit costs far more (the journal and the pages go through the database
+ * worker's file pool, every touched index page twice), so its commits gather more: a first
+ * sync of 50 000 devices took about 25 s there at 5 000 rows a commit and 11 s at 25 000,
+ * whose touched pages still fit the page cache (past it SQLite spills them mid-transaction).
+ */
+export const PULL_COMMIT_MAX_ROWS = ROUND_TRIP_PER_STATEMENT ? 25_000 : 5_000;
 
 type Gathered<P> = { page: P; next: string; done: boolean; mark: number };
 
