@@ -343,7 +343,7 @@ export async function main(): Promise<void> {
     require("../src/db/migrations") as typeof import("../src/db/migrations");
   const { bindLocalData } =
     require("../src/sync/local-owner") as typeof import("../src/sync/local-owner");
-  const { pullAll } = require("../src/sync/pull") as typeof import("../src/sync/pull");
+  const { pullAll } = require("../src/sync/pull/pull") as typeof import("../src/sync/pull/pull");
   const { signInTechnician } = require("./bench-session") as typeof import("./bench-session");
   /* eslint-enable @typescript-eslint/no-require-imports */
   if (!fs.existsSync(path.join(WEB_ROOT, "index.html"))) {
