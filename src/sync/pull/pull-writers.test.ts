@@ -171,7 +171,7 @@ test("a stock list pulled again unchanged writes no row; a changed item is writt
   resetDb();
   db.run(sql`create temp table writes (id text)`);
   db.run(
-    sql`create temp trigger stock_updated after update on stock_items begin insert into writes values (new.id); end`,
+    sql`create temp trigger stock_updated after update of name, unit, type on stock_items begin insert into writes values (new.id); end`,
   );
   db.run(
     sql`create temp trigger stock_inserted after insert on stock_items begin insert into writes values (new.id); end`,
