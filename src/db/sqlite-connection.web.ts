@@ -13,6 +13,15 @@ import { startDatabaseWorker } from "./sqlite-connection-worker.web";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = EXPO_SQLITE_BINDS;
+
+/**
+ * Each statement is a round trip to the database worker, whose cost outweighs the writing:
+ * writers of many rows put them into few statements.
+ */
+export const ROUND_TRIP_PER_STATEMENT = true;
+
 let connection: SQLiteDatabase | null = null;
 let database: AppDatabase | null = null;
 let opening: Promise<void> | null = null;
