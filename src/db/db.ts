@@ -4,7 +4,14 @@ import { beginChangeFrame, commitChangeFrame, discardChangeFrame } from "./chang
 import type { AppTransaction } from "./database-types";
 import { db } from "./sqlite-connection";
 
-export { DB_NAME, db, ready, sqliteDb } from "./sqlite-connection";
+export {
+  BIND_RULES,
+  DB_NAME,
+  ROUND_TRIP_PER_STATEMENT,
+  db,
+  ready,
+  sqliteDb,
+} from "./sqlite-connection";
 export type { AppDatabase, AppTransaction } from "./database-types";
 
 let current: AppTransaction | null = null;

@@ -13,14 +13,42 @@ import { startDatabaseWorker } from "./sqlite-connection-worker.web";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = EXPO_SQLITE_BINDS;
+
+/**
+ * Each statement is a round trip to the database worker, whose cost outweighs the writing:
+ * writers of many rows put them into few statements.
+ */
+export const ROUND_TRIP_PER_STATEMENT = true;
+
 let connection: SQLiteDatabase | null = null;
 let database: AppDatabase | null = null;
 let opening: Promise<void> | null = null;
 
+// drizzle drives a synchronous handle on every driver (a transaction must not await), so on
+// the web each statement goes through the worker's blocking channel by design. In development
+// expo-sqlite warns about that at the first blocking call of the page, which is this open: that
+// one notice is dropped here, every other warning passes.
+const BLOCKING_NOTICE = "Using synchronous SQLite operations";
+
+function openBlockingHandle(): SQLiteDatabase {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === "string" && args[0].startsWith(BLOCKING_NOTICE)) return;
+    warn(...args);
+  };
+  try {
+    return openDatabaseSync(DB_NAME);
+  } finally {
+    console.warn = warn;
+  }
+}
+
 export function ready(): Promise<void> {
   opening ??= (async () => {
     await startDatabaseWorker();
-    const opened = openDatabaseSync(DB_NAME);
+    const opened = openBlockingHandle();
     opened.execSync(PAGE_CACHE_PRAGMA);
     database = drizzle(withStatementCache(opened), {
       schema,

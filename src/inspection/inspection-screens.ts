@@ -3,6 +3,7 @@
 // (submit/). Photos and the signature (photos/) are parts of those screens.
 export { AssetDetailScreen } from "./scan/asset-detail-screen";
 export { ScanScreen } from "./scan/scan-screen";
+export { LabelLinkScreen } from "./scan/label-link-screen";
 export { InspectionsScreen } from "./visit/inspections-screen";
 export { VisitSessionScreen } from "./visit/visit-session-screen";
 export { DeviceFormScreen } from "./visit/device-form-screen";

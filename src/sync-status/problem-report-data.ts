@@ -3,7 +3,6 @@
 // only so that the report can be cleaned of them.
 import { AuthStore, currentTenantName } from "@/api/auth-store";
 import { APP_VERSION } from "@/api/config";
-import { readUpdateId } from "@/platform/app-info";
 import { now } from "@/platform/clock";
 import { deviceName } from "@/platform/device-info";
 import { listFailedPhotos, readCommandOverview, recentSyncRuns, type Owner } from "@/sync";
@@ -22,8 +21,7 @@ export function gatherProblemReport(
   const overview = readCommandOverview(owner);
   return {
     createdAt,
-    // The running update too, when there is one: the office can tell which code ran.
-    appVersion: [APP_VERSION, readUpdateId()].filter(Boolean).join(" · "),
+    appVersion: APP_VERSION,
     platform,
     deviceName: deviceName(),
     company: { slug: auth.tenantSlug, name: currentTenantName(auth) },
