@@ -51,6 +51,8 @@ declare module "fastify" {
     idempotent?: IdempotentRoute;
   }
   interface FastifyRequest {
+    /** Server time at which the request's head arrived, before any hook held it. */
+    receivedAtMs: number;
     auth: AuthInfo | null;
     idempotencySlot: { release: () => void; store: (status: number, body: string) => void } | null;
     injectedFault: boolean;

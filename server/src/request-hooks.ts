@@ -171,10 +171,16 @@ function installLostAnswers(app: FastifyInstance) {
 }
 
 export function installRequestHooks(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest("receivedAtMs", 0);
   app.decorateRequest("auth", null);
   app.decorateRequest("idempotencySlot", null);
   app.decorateRequest("injectedFault", false);
   app.decorateRequest("dropAnswer", false);
+  // First of all hooks: a request held later (a slow network, an injected delay) keeps the
+  // time it reached the server.
+  app.addHook("onRequest", async (request) => {
+    request.receivedAtMs = ctx.clock.nowMs();
+  });
   installCors(app);
   installFaults(app, ctx);
   installAuth(app, ctx);

@@ -100,7 +100,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post(REFRESH_ENDPOINT, { config: { public: true } }, async (request) => {
     const body = parseBody(refreshRequestSchema, request.body);
-    return rotateRefreshToken(ctx, body.refreshToken);
+    return rotateRefreshToken(ctx, body.refreshToken, request.receivedAtMs);
   });
 
   app.get(ME_ENDPOINT, async (request) => {
