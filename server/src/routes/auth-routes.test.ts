@@ -418,6 +418,36 @@ describe("sign-in limits", () => {
     expectLimited(await right(EMAILS.owner), 900);
   });
 
+  // A shift starting behind one office address: sign-ins still being checked are no failures.
+  it.each([
+    ["one account", [EMAILS.owner]],
+    ["several accounts of one address", [EMAILS.owner, EMAILS.admin, EMAILS.member, EMAILS.tech2]],
+  ])("lets many correct sign-ins of %s through at once", async (_label, emails) => {
+    const attempts = Array.from({ length: 40 }, (_, i) => right(emails[i % emails.length]));
+    const answers = await Promise.all(attempts);
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(40).fill(200));
+    // Nothing was counted: the failures allowed are all still there.
+    for (let i = 0; i < 3; i++)
+      expectError(await wrongPassword(EMAILS.owner), 401, "INVALID_CREDENTIALS");
+    expectLimited(await right(EMAILS.owner), 900);
+  });
+
+  it("answers no more wrong attempts than the limit while correct ones run beside them", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        i % 2 ? right(EMAILS.owner) : wrongPassword(EMAILS.owner),
+      ),
+    );
+    const wrong = answers.filter((_, i) => i % 2 === 0).map((r) => r.statusCode);
+    expect(wrong.filter((status) => status === 401)).toHaveLength(3);
+    expect(wrong.filter((status) => status !== 401)).toEqual(Array(9).fill(429));
+    // A correct one is either through or refused like the rest once the limit was met.
+    for (const answer of answers.filter((_, i) => i % 2 === 1)) {
+      expect([200, 429]).toContain(answer.statusCode);
+    }
+    expectLimited(await right(EMAILS.owner), 900);
+  });
+
   it("holds the two-factor limits under parallel requests", async () => {
     server.options.signIn = {
       maxFailuresPerAccount: 100,

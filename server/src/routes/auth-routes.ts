@@ -40,28 +40,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   const limits = createSignInLimits(() => ctx.options.signIn, ctx.clock);
 
+  const refusal = (waitMs: number) =>
+    tooManyRequests("Çok fazla başarısız giriş denemesi, biraz sonra tekrar deneyin", waitMs);
+
   app.post(LOGIN_ENDPOINT, { config: { public: true } }, async (request) => {
     const body = parseBody(loginRequestSchema, request.body);
     // The socket's address: forwarded-for headers are not trusted, as anyone can send them.
-    const admission = limits.begin(body.email, request.ip);
-    if (!admission.ok) {
-      throw tooManyRequests(
-        "Çok fazla başarısız giriş denemesi, biraz sonra tekrar deneyin",
-        admission.retryAfterMs,
-      );
-    }
-    try {
-      const answer = await signIn(body);
-      admission.release();
-      return answer;
-    } catch (error) {
-      if (!(error instanceof HttpError && FAILED_SIGN_IN_CODES.has(error.code)))
-        admission.release();
-      throw error;
-    }
-  });
-
-  async function signIn(body: z.output<typeof loginRequestSchema>) {
+    const address = request.ip;
+    const before = limits.waitMs(body.email, address);
+    if (before > 0) throw refusal(before);
     const user = db
       .prepare(
         "SELECT id, email, name, password_hash, two_factor_enabled FROM users WHERE email = ?",
@@ -71,9 +58,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       body.password,
       user?.password_hash ?? (await dummyPasswordHash()),
     );
-    if (!user || !passwordOk) {
-      throw new HttpError(401, ErrorCodes.INVALID_CREDENTIALS, "E-posta veya parola hatalı");
+    // From here on nothing waits: the limit read now is the one the failure is counted in.
+    const after = limits.waitMs(body.email, address);
+    if (after > 0) throw refusal(after);
+    try {
+      if (!user || !passwordOk) {
+        throw new HttpError(401, ErrorCodes.INVALID_CREDENTIALS, "E-posta veya parola hatalı");
+      }
+      return signIn(user, body);
+    } catch (error) {
+      if (error instanceof HttpError && FAILED_SIGN_IN_CODES.has(error.code)) {
+        limits.recordFailure(body.email, address);
+      }
+      throw error;
     }
+  });
+
+  /** The rest of a sign-in whose password was right: the code step, then the tokens. */
+  function signIn(user: UserRow, body: z.output<typeof loginRequestSchema>) {
     if (user.two_factor_enabled) {
       if (!body.code) {
         sendTwoFactorCode(ctx, user);
