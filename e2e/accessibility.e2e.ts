@@ -370,10 +370,10 @@ for (const palette of ["light", "dark"] as const) {
         await page.getByTestId(`survey-stock-${stock.id}`).click();
         await expect(page.getByTestId("survey-quantity")).toBeVisible();
         await expectNoViolations(page, "survey product");
-        await page.getByTestId("survey-quantity").fill("2,5");
+        await page.getByTestId("survey-quantity").fill("25");
         await page.getByRole("button", { name: "Mevcut", exact: true }).click();
         await page.getByTestId("survey-product-save").click();
-        await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
+        await expect(page.getByText("25 · Mevcut")).toBeVisible();
         await expectNoViolations(page, "survey area with a product");
         await page.goBack();
         await page.getByTestId("survey-delete").click();

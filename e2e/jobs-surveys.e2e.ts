@@ -327,14 +327,14 @@ test("a survey built offline reaches the server once; a second user sees none of
   await expect(page.getByText("Açık keşif taslağı yok")).toBeVisible();
   expect(doomed).toBeTruthy();
 
-  // The survey: two areas, products with a decimal comma and both categories.
+  // The survey: two areas, products of both categories.
   await newDraft(page, place);
   await addArea(page, "  Kazan Dairesi ", true);
   await addArea(page, "Koridor", false);
   await page.getByText("Kazan Dairesi", { exact: true }).click();
-  await addProduct(page, stock[0], "2,5", "Mevcut");
+  await addProduct(page, stock[0], "25", "Mevcut");
   await addProduct(page, stock[1], "1", "Yeni");
-  await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
+  await expect(page.getByText("25 · Mevcut")).toBeVisible();
   await page.goBack();
   await page.getByText("Koridor", { exact: true }).click();
   await addProduct(page, stock[0], "3", "Mevcut");
@@ -364,7 +364,7 @@ test("a survey built offline reaches the server once; a second user sees none of
         locationName: "Kazan Dairesi",
         photos: [],
         products: [
-          { stockItemId: stock[0].id, quantity: 2.5, itemCategory: "existing", condition: "ok" },
+          { stockItemId: stock[0].id, quantity: 25, itemCategory: "existing", condition: "ok" },
           { stockItemId: stock[1].id, quantity: 1, itemCategory: "new" },
         ],
       },

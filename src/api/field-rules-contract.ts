@@ -5,6 +5,24 @@
 // the service would not take. Each failed rule carries its code in the issue's params.
 import { z } from "@/api/zod-mini";
 
+/** Bytes of the text in UTF-8, as it goes over the wire. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 /** The codes of the rules, as the server answers them (422). */
 export const FieldRuleCodes = {
   INVALID_DATE: "INVALID_DATE",
@@ -99,15 +117,13 @@ export function boundedText(max: number, min = 0) {
 
 /** A list of at most `max` entries (at least `min`). */
 export function boundedList<T extends z.ZodMiniType>(element: T, max: number, min = 0) {
-  return z
-    .array(element)
-    .check(
-      z.minLength(min),
-      z.refine(
-        (list) => list.length <= max,
-        rule(FieldRuleCodes.TOO_MANY_ENTRIES, `At most ${max} entries`),
-      ),
-    );
+  return z.array(element).check(
+    z.minLength(min),
+    z.refine(
+      (list) => list.length <= max,
+      rule(FieldRuleCodes.TOO_MANY_ENTRIES, `At most ${max} entries`),
+    ),
+  );
 }
 
 /** A real calendar day, optionally with a time and zone (ISO-8601), of the years taken. */

@@ -43,7 +43,7 @@ test("queues one command with the draft's owner, marks it submitted, then asks f
   const { draftId, itemId } = await draftWithArea();
   await addProduct(
     itemId,
-    { stockItemId: "st-1", quantity: 2.5, itemCategory: "existing", condition: "refill_needed" },
+    { stockItemId: "st-1", quantity: 3, itemCategory: "existing", condition: "refill_needed" },
     TEST_OWNER,
   );
   let queuedAtSync = -1;
@@ -75,7 +75,7 @@ test("queues one command with the draft's owner, marks it submitted, then asks f
         products: [
           {
             stockItemId: "st-1",
-            quantity: 2.5,
+            quantity: 3,
             itemCategory: "existing",
             condition: "refill_needed",
           },
@@ -177,7 +177,7 @@ test("the queued survey reaches the reference server once, as built", async () =
       owner,
     );
     const itemId = (await addItem(draftId, "Kazan Dairesi", owner))!;
-    await addProduct(itemId, { stockItemId: stock.id, quantity: 1.5, itemCategory: "new" }, owner);
+    await addProduct(itemId, { stockItemId: stock.id, quantity: 2, itemCategory: "new" }, owner);
     const result = await submitDraft(draftId, depsOf(owner));
     expect(result.ok).toBe(true);
     // The answer is lost once: the retry under the same command id is answered, not stored again.
@@ -199,7 +199,7 @@ test("the queued survey reaches the reference server once, as built", async () =
     expect(surveys[0].status).toBe("completed");
     expect(JSON.parse(surveys[0].payload).items[0]).toMatchObject({
       locationName: "Kazan Dairesi",
-      products: [{ stockItemId: stock.id, quantity: 1.5, itemCategory: "new" }],
+      products: [{ stockItemId: stock.id, quantity: 2, itemCategory: "new" }],
     });
   } finally {
     await server.close();

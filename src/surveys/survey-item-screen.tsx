@@ -163,8 +163,8 @@ function SurveyItem() {
         label={t("survey.quantity")}
         value={quantityText}
         onChangeText={setQuantityText}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
+        keyboardType="number-pad"
+        inputMode="numeric"
       />
       <AppText variant="fieldLabel">{t("survey.category")}</AppText>
       <View style={styles.chips}>

@@ -149,11 +149,16 @@ describe("validateSurveyPayload", () => {
 describe("parseQuantity", () => {
   test.each([
     ["1", 1],
-    ["2,5", 2.5],
-    ["2.5", 2.5],
     [" 3 ", 3],
-    [",5", 0.5],
-    ["4,", 4],
+    ["007", 7],
+    ["100000", 100_000],
+    ["100001", null],
+    ["9007199254740993", null],
+    // Pieces are counted whole.
+    ["2,5", null],
+    ["2.5", null],
+    [",5", null],
+    ["4,", null],
     ["1,5,0", null],
     ["1.5,0", null],
     ["0", null],

@@ -225,22 +225,22 @@ describe("the area", () => {
     await screen.findByTestId("survey-product-save");
   };
 
-  test("quantities: a decimal comma saves its value; zero, negative, text and empty save nothing", async () => {
+  test("quantities: a whole number saves its value; zero, negative, a fraction, text and empty save nothing", async () => {
     renderShell(`/surveys/item/${itemId}`);
     expect(await screen.findByText("Ürün eklenmedi")).toBeTruthy();
     await choose("st-1");
-    for (const text of ["0", "-1", "abc", "", "1e3"]) {
+    for (const text of ["0", "-1", "abc", "", "1e3", "2,5", "100001"]) {
       fireEvent.changeText(screen.getByTestId("survey-quantity"), text);
       press("survey-product-save");
       await settle();
     }
     expect(await listProducts(itemId, OWNER)).toEqual([]);
-    fireEvent.changeText(screen.getByTestId("survey-quantity"), "2,5");
+    fireEvent.changeText(screen.getByTestId("survey-quantity"), "25");
     press("survey-product-save");
-    expect(await screen.findByText("2,5 · Mevcut")).toBeTruthy();
+    expect(await screen.findByText("25 · Mevcut")).toBeTruthy();
     const products = await listProducts(itemId, OWNER);
     expect(products.map((p) => [p.stockItemId, p.quantity, p.condition])).toEqual([
-      ["st-1", 2.5, "ok"],
+      ["st-1", 25, "ok"],
     ]);
     // The form is back to the search, with its defaults.
     expect(screen.getByTestId("survey-search").props.value).toBe("");

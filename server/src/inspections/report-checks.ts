@@ -19,7 +19,6 @@ export const EARLIEST_INSPECTION_MS = Date.UTC(2000, 0, 1);
 /** How far ahead of the server's clock a report may be dated (phone clocks run ahead a bit). */
 export const INSPECTION_DATE_LEEWAY_MS = 24 * 3_600_000;
 
-
 function refusal(code: string, field: string, message: string): HttpError {
   return new HttpError(422, code, message, { fieldErrors: { [field]: [message] }, formErrors: [] });
 }
