@@ -127,6 +127,25 @@ test.each([
   if (row) expect(row.status).toBe("draft");
 });
 
+// What the service would refuse is refused here, before it becomes a command nobody can send.
+test.each([
+  ["a refill date of 30 February", { refillDate: "2026-02-30" }],
+  ["a next refill date of month 13", { nextRefillDate: "2026-13-01" }],
+  ["a fraction of a piece", { quantity: 1.5 }],
+  ["a quantity past the bound", { quantity: 1e21 }],
+  ["a description past the text limit", { description: "d".repeat(10_001) }],
+])("a product with %s: invalid, nothing queued, still a draft", async (_label, fields) => {
+  const { draftId, itemId } = await draftWithArea();
+  await addProduct(
+    itemId,
+    { stockItemId: "st-1", quantity: 2, itemCategory: "existing", ...fields },
+    TEST_OWNER,
+  );
+  expect(await submitDraft(draftId, deps)).toEqual({ ok: false, reason: "invalid" });
+  expect(queued()).toEqual([]);
+  expect((await getDraft(draftId, TEST_OWNER))?.status).toBe("draft");
+});
+
 test("nobody signed in: not found, nothing queued", async () => {
   const { draftId } = await draftWithArea();
   expect(await submitDraft(draftId, depsOf(null))).toEqual({ ok: false, reason: "notFound" });
