@@ -277,6 +277,25 @@ describe("refresh", () => {
     expect((await me(refreshResponseSchema.parse(next.json()).accessToken)).statusCode).toBe(200);
   });
 
+  // A retry after a lost answer, minutes later, that is held in turn: the phone gives up on it
+  // as well, retries again, gets the pair and uses it; then the held retry is handled.
+  it("refuses alone a held retry of a refresh whose answer was lost", async () => {
+    const tokens = await server.signIn(EMAILS.admin);
+    server.faults.add({ method: "POST", path: REFRESH, kind: "dropAfter" });
+    await expect(refresh(tokens.refreshToken)).rejects.toThrow();
+    clockMs += 5 * 60_000;
+    server.faults.add({ method: "POST", path: REFRESH, kind: "slow", delayMs: 400 });
+    const held = refresh(tokens.refreshToken);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clockMs += 2_000;
+    const pair = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    clockMs += 1_000;
+    expectError(await held, 400, "AUTH_REQUIRED");
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+  });
+
   // What the leeway forgives is a copy that set out about when the token was spent, and only
   // of the token right before the live one: a copy arriving later, or a token that is older
   // by now, is somebody else's and ends the sign-in.
