@@ -6,6 +6,9 @@ import { test, expect } from "./fixtures";
 import { addBySearch, pickDevices, signIn, startVisit, syncNow } from "./inspection-steps";
 
 const [SITE] = pickDevices();
+// The test that sends a report does it at a site of its own: the visit test counts the reports
+// of the first two sites.
+const [SENT_SITE] = pickDevices(2);
 
 test.use({
   // The first login answer is the 401 that asks for the code; the browser logs it.
@@ -48,6 +51,48 @@ test("the browser's back button on a device form returns to the open visit", asy
   await page.waitForTimeout(1000);
   expect(dialogs).toEqual([]);
   await expect(page).toHaveURL(/\/visit\/[^/]+$/);
+});
+
+test("on the narrowest phone a device row is read whole; the queued report survives a reload", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const dialogs = dialogsOf(page);
+  await signIn(page, request);
+  await syncNow(page);
+  await startVisit(page, SENT_SITE.siteId);
+  const [device] = SENT_SITE.devices;
+  await addBySearch(page, device);
+  await page.getByText("Tümünü OK işaretle").click();
+  await page.getByTestId("save-device").click();
+  const row = page.getByTestId(`visit-item-${device.id}`);
+  await expect(row.getByText("Tamamlandı")).toBeVisible();
+
+  await page.setViewportSize({ width: 320, height: 800 });
+  const cut = await row.evaluate((frame) =>
+    Array.from(frame.querySelectorAll("div"))
+      .filter((node) => node.childElementCount === 0 && (node.textContent ?? "").trim() !== "")
+      .filter(
+        (node) =>
+          node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+      )
+      .map((node) => node.textContent),
+  );
+  expect(cut).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.getByTestId("finish-visit").click();
+  await page.getByTestId("submit-visit").click();
+  await page.getByRole("button", { name: "Gönder" }).last().click();
+  await expect(page.getByText("Rapor kuyruğa alındı")).toBeVisible({ timeout: 15_000 });
+  // Reloaded where it stands: the sent visit's state, not a visit "no longer open".
+  await page.reload();
+  await expect(page.getByText("Rapor kuyruğa alındı")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/Gönderilecek: 1 cihaz/)).toBeVisible();
+  await page.getByRole("button", { name: "Onayla" }).click();
+  await expect(page).toHaveURL(/\/inspections$/);
+  expect(dialogs).toEqual([]);
 });
 
 test("the browser's back with unsaved answers asks first: keep stays, leave drops them", async ({

@@ -1,6 +1,6 @@
 // The administration screens as the routes name them. The area's code is loaded only when a
 // manager first opens one of them: a technician's start-up neither loads nor runs it.
-import { lazyScreen } from "@/shell/lazy-screen";
+import { lazyScreen } from "@/ui/kit";
 
 const area = () => import("./admin-area");
 

@@ -55,8 +55,8 @@ export const TEXT_LIMITS = {
   time: 64,
 } as const;
 
-/** Whole pieces of one product in one survey area. */
-export const MAX_QUANTITY = 100_000;
+/** Whole pieces of one product in one survey area: the six digits the quantity field takes. */
+export const MAX_QUANTITY = 999_999;
 /** Heaviest full weight of a device, in kilograms; the largest wheeled ones weigh a few hundred. */
 export const MAX_FULL_WEIGHT_KG = 1000;
 

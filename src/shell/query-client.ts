@@ -3,7 +3,7 @@ import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persi
 import { kvStore } from "@/platform/kv-store";
 import { AuthStore } from "@/api/auth-store";
 import { bindCacheToSession } from "@/api/cache-binding";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 
 export const PERSIST_MAX_AGE_MS = 86_400_000;
 export const QUERY_CACHE_KEY = "vl-rq-cache";

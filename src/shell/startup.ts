@@ -5,7 +5,7 @@ import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { hydrateSession, refreshPermissionSnapshot } from "@/api/app-session";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { registerCommandHandlers } from "./command-handlers";
 import { installGlobalErrorReporting } from "./error-reporting";
 import { errorReporter, startSyncServices } from "./services";
