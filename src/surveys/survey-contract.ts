@@ -34,9 +34,12 @@ export const surveyProductSchema = z.object({
   nextRefillDate: optionalDate,
 });
 
+/** The longest area name the server takes, in UTF-16 code units (what a text field counts). */
+export const AREA_NAME_MAX = TEXT_LIMITS.name;
+
 export const surveyItemSchema = z.object({
   // Counted in UTF-16 code units, so a name of emoji or other astral letters is no longer.
-  locationName: boundedText(TEXT_LIMITS.name, 1),
+  locationName: boundedText(AREA_NAME_MAX, 1),
   notes: optionalText,
   photos: z._default(
     boundedList(boundedText(TEXT_LIMITS.uploadKey, 1), SURVEY_LIST_LIMITS.photosPerArea),
