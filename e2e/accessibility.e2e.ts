@@ -283,7 +283,7 @@ for (const palette of ["light", "dark"] as const) {
     });
 
     test.describe("signed in", () => {
-      test("home, tabs and every route of the shell pass axe", async ({ page }) => {
+      test("home, tabs and every route of the shell pass axe", async ({ page, context }) => {
         test.setTimeout(180_000);
         await usePalette(page, palette);
         await fillLogin(page, OWNER);
@@ -292,6 +292,12 @@ for (const palette of ["light", "dark"] as const) {
         });
         await expectFocusOnHeading(page, "Ana ekran");
         await expectNoViolations(page, "home");
+        // The shell's offline strip over the tab bar.
+        await context.setOffline(true);
+        await expect(page.getByTestId("offline-indicator")).toBeVisible();
+        await expectNoViolations(page, "home offline");
+        await context.setOffline(false);
+        await expect(page.getByTestId("offline-indicator")).toHaveCount(0);
 
         await page.getByRole("tablist").getByText("Ayarlar").click();
         await expect(page.getByRole("heading", { name: "Ayarlar", level: 1 })).toBeVisible();

@@ -162,4 +162,18 @@ describe("lines of the quote and job rows", () => {
   ])("job %p reads %p", (job, subtitle) => {
     expect(assignmentSubtitle({ id: "j1", status: "open", ...job })).toBe(subtitle);
   });
+
+  const members = [
+    { userId: "u1", user: { id: "u1", name: "Ali Çelik" } },
+    { userId: "u2", user: { id: "u2", name: "  " } },
+  ];
+  test.each<[string | undefined, string]>([
+    ["u1", "Atandı: Ali Çelik"],
+    // A member without a name, or one the list does not hold (left the company): no name.
+    ["u2", "Atandı"],
+    ["u9", "Atandı"],
+    [undefined, "Atanmadı"],
+  ])("assigned to %p, with the member list, reads %p", (assignedToId, subtitle) => {
+    expect(assignmentSubtitle({ id: "j1", status: "open", assignedToId }, members)).toBe(subtitle);
+  });
 });

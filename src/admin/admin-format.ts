@@ -7,6 +7,7 @@ import type {
   QuoteLine,
   QuoteMetrics,
   QuoteStatus,
+  TenantMember,
 } from "./admin-contract";
 
 export const NO_VALUE = "—";
@@ -88,9 +89,20 @@ export function quoteLineTitle(line: QuoteLine): string {
   return line.stockItem?.name || line.description || "";
 }
 
-/** An open job's subtitle: organization and date (those present), then the assignment state. */
-export function assignmentSubtitle(job: JobListItem): string {
-  const state = t(job.assignedToId ? "admin.assigned" : "admin.unassigned");
+/**
+ * An open job's subtitle: organization and date (those present), then the assignment state,
+ * naming the assignee when the member list knows them.
+ */
+export function assignmentSubtitle(
+  job: JobListItem,
+  members: readonly Pick<TenantMember, "userId" | "user">[] = [],
+): string {
+  const assignee = job.assignedToId
+    ? members.find((member) => member.userId === job.assignedToId)?.user.name.trim()
+    : undefined;
+  const state = assignee
+    ? t("admin.assignedTo", { name: assignee })
+    : t(job.assignedToId ? "admin.assigned" : "admin.unassigned");
   const date = job.jobDate ? formatDate(job.jobDate) : null;
   return joinPresent([job.organization?.name, date, state]);
 }

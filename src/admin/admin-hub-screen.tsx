@@ -1,7 +1,6 @@
 import { StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useGrant, useIsManager } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   AppText,
@@ -80,7 +79,6 @@ export function AdminHubScreen() {
 
   return (
     <Screen scroll edges={["top"]} contentStyle={styles.content}>
-      <SyncOfflineBanner />
       <View style={styles.body}>
         <PageHeading title={t("admin.title")} />
         {shown.length === 0 ? <AppText color="muted">{t("admin.noScreens")}</AppText> : null}

@@ -66,7 +66,10 @@ describe("assignment", () => {
     fireEvent.press(screen.getByTestId("open-job-j1"));
     fireEvent.press(await screen.findByText("Burak Öztürk"));
     await waitFor(() => expect(shell.getPathname()).toBe("/admin/assign"));
-    expect(await screen.findByText("Marmara Lojistik · 20.12.2026 · Atandı")).toBeTruthy();
+    // The row names whom the job went to.
+    expect(
+      await screen.findByText("Marmara Lojistik · 20.12.2026 · Atandı: Burak Öztürk"),
+    ).toBeTruthy();
     const put = calls.find((c) => c.method === "PUT")!;
     expect([put.url, put.body]).toEqual(["/api/jobs/j1", { assignedToId: "u2" }]);
     expect(put.headers["Idempotency-Key"]).toMatch(/^[0-9a-f-]{36}$/);

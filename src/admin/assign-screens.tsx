@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam, useWrite } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import {
@@ -24,10 +23,11 @@ export function AssignJobsScreen() {
   const router = useRouter();
   const jobs = useOpenJobs();
   const list = jobs.data ?? [];
+  // Names the assignees; while it loads (or offline without it) a row says only "Atandı".
+  const members = useMembers();
   return (
     <RefreshableScreen
       title={t("admin.assign")}
-      banner={<SyncOfflineBanner />}
       refreshing={jobs.isFetching && !jobs.isFetchingNextPage}
       onRefresh={() => void jobs.refetch()}
       onScroll={loadNearEnd(jobs)}
@@ -48,7 +48,7 @@ export function AssignJobsScreen() {
                 icon="briefcase"
                 tone="brand"
                 title={job.site?.name ?? NO_VALUE}
-                subtitle={assignmentSubtitle(job)}
+                subtitle={assignmentSubtitle(job, members.data?.data ?? [])}
                 onPress={() =>
                   router.push({
                     pathname: "/(app)/admin/assign/[jobId]",
@@ -90,7 +90,6 @@ export function AssignJobScreen() {
   return (
     <Screen>
       <ScreenHeader title={t("admin.assignPick")} />
-      <SyncOfflineBanner />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
         <InfoHeaderCard
           title={job?.site?.name ?? t("admin.assignPick")}

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useGrant } from "@/api/use-permissions";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { plainDecimal, t } from "@/ui/i18n";
 import { AppText, Card, LoadState, RefreshableScreen, StatusBadge, spacing } from "@/ui/kit";
 import type { AlertsSummary } from "./admin-contract";
@@ -32,7 +31,6 @@ export function AdminDashboardScreen() {
   return (
     <RefreshableScreen
       title={t(canOverview ? "admin.dashboard" : "admin.alertsTitle")}
-      banner={<SyncOfflineBanner />}
       refreshing={metrics.isFetching || alerts.isFetching}
       onRefresh={() => {
         if (canOverview) void metrics.refetch();

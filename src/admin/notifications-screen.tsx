@@ -5,7 +5,6 @@ import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
 import { mapNotificationLink, WEB_ORIGIN } from "@/push/deep-links";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,
@@ -81,7 +80,6 @@ export function NotificationsScreen() {
   return (
     <RefreshableScreen
       title={t("admin.notifications")}
-      banner={<SyncOfflineBanner />}
       refreshing={query.isFetching && !query.isFetchingNextPage}
       onRefresh={() => void query.refetch()}
       onScroll={loadNearEnd(query)}

@@ -2,7 +2,6 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ApiError } from "@/api/errors";
 import { markPermissionsStale } from "@/api/permission-store";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { useRouteParam, useWrite } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -52,7 +51,6 @@ export function QuoteDetailScreen() {
     return (
       <Screen>
         <ScreenHeader title={t("admin.quotes")} />
-        <SyncOfflineBanner />
         <View style={styles.centre}>
           <MissingQuote id={id} query={query} />
         </View>
@@ -122,7 +120,6 @@ function QuoteView({ id, quote, query }: { id: string; quote: QuoteDetail; query
   return (
     <RefreshableScreen
       title={quote.quoteNo}
-      banner={<SyncOfflineBanner />}
       refreshing={query.isFetching}
       onRefresh={() => void query.refetch()}
       overlay={

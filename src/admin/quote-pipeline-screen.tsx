@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t } from "@/ui/i18n";
 import { AppText, Chip, LoadState, RefreshableScreen, spacing } from "@/ui/kit";
 import { QUOTE_STATUSES, type QuoteListItem, type QuoteStatus } from "./admin-contract";
@@ -21,7 +20,6 @@ export function QuotePipelineScreen() {
   return (
     <RefreshableScreen
       title={t("admin.quotes")}
-      banner={<SyncOfflineBanner />}
       refreshing={quotes.isFetching}
       onRefresh={() => void quotes.refetch()}
     >

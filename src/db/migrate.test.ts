@@ -58,7 +58,7 @@ describe("applyMigrations", () => {
   test("a fresh file receives all eight migrations in journal order", () => {
     applyMigrations(database, journal, migrations);
     expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
-    expect(tableNames(database)).toHaveLength(19); // eighteen tables and the bookkeeping
+    expect(tableNames(database)).toHaveLength(20); // nineteen tables and the bookkeeping
   });
 
   test("the owner migration keeps every queued row, with no owner yet", () => {
@@ -136,7 +136,7 @@ describe("applyMigrations", () => {
     dialect.migrate(buildMigrationList(firstEntries(3), migrations), session);
     applyMigrations(database, journal, migrations);
     expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
-    expect(tableNames(database)).toHaveLength(19);
+    expect(tableNames(database)).toHaveLength(20);
   });
 
   test("a file holding all migrations is left unchanged", () => {

@@ -37,6 +37,7 @@ export const journal: MigrationJournal = {
     { idx: 5, version: "6", when: 1798058233542, tag: "0005_owned_queues", breakpoints: true },
     { idx: 6, version: "6", when: 1798312460118, tag: "0006_mirror_changes", breakpoints: true },
     { idx: 7, version: "6", when: 1798491600000, tag: "0007_stock_name_folded", breakpoints: true },
+    { idx: 8, version: "6", when: 1798502400000, tag: "0008_sync_runs", breakpoints: true },
   ],
 };
 
@@ -297,4 +298,21 @@ export const migrations = {
     "UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç'));--> statement-breakpoint\n" +
     "CREATE TRIGGER `stock_items_fold_insert` AFTER INSERT ON `stock_items` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;--> statement-breakpoint\n" +
     "CREATE TRIGGER `stock_items_fold_update` AFTER UPDATE OF `name` ON `stock_items` WHEN NEW.`name` IS NOT OLD.`name` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;",
+  // Why queued work was refused (the answer's status and code, beside its message), and the
+  // owner's complete sync runs, so the last one is still known after a restart.
+  m0008:
+    "ALTER TABLE `commands` ADD `last_status` integer;--> statement-breakpoint\n" +
+    "ALTER TABLE `commands` ADD `last_code` text;--> statement-breakpoint\n" +
+    "ALTER TABLE `photo_queue` ADD `last_status` integer;--> statement-breakpoint\n" +
+    "ALTER TABLE `photo_queue` ADD `last_code` text;--> statement-breakpoint\n" +
+    "CREATE TABLE `sync_runs` (\n" +
+    "\t`id` text PRIMARY KEY NOT NULL,\n" +
+    "\t`owner_user_id` text,\n" +
+    "\t`owner_tenant` text,\n" +
+    "\t`finished_at` text NOT NULL,\n" +
+    "\t`pull_results` text NOT NULL,\n" +
+    "\t`flush` text\n" +
+    ");\n" +
+    "--> statement-breakpoint\n" +
+    "CREATE INDEX `sync_runs_owner_idx` ON `sync_runs` (`owner_tenant`,`owner_user_id`,`finished_at`);",
 } satisfies Record<string, string>;

@@ -41,7 +41,7 @@ function sqlDefault(value: unknown): string | null {
 }
 
 describe("fresh install", () => {
-  test("has exactly the eighteen tables and thirteen indexes", () => {
+  test("has exactly the nineteen tables and fourteen indexes", () => {
     expect(tableNames(database).filter((name) => !name.startsWith("__drizzle"))).toEqual(
       tables.map((table) => getTableConfig(table).name).sort(),
     );
@@ -60,6 +60,7 @@ describe("fresh install", () => {
       "photo_queue_target_command_idx",
       "survey_draft_items_draft_idx",
       "survey_draft_products_item_idx",
+      "sync_runs_owner_idx",
       "visit_items_session_asset",
       "visit_items_session_idx",
       "visit_photos_session_idx",
@@ -132,6 +133,7 @@ test.each([
   ["m0005", 14],
   ["m0006", 3],
   ["m0007", 4],
+  ["m0008", 6],
 ] as const)("%s holds %i statements, each ending with a semicolon", (key, count) => {
   const statements = migrations[key].split("--> statement-breakpoint");
   expect(statements).toHaveLength(count);

@@ -112,6 +112,10 @@ export const commands = sqliteTable(
     updatedAt: text("updated_at").notNull(),
     ownerUserId: text("owner_user_id"),
     ownerTenant: text("owner_tenant"),
+    /** The HTTP status of the last refusal (null when there was no answer). */
+    lastStatus: integer("last_status"),
+    /** The server's error code of the last refusal. */
+    lastCode: text("last_code"),
   },
   (t) => [index("commands_status_owner_idx").on(t.status, t.ownerTenant, t.ownerUserId)],
 );
@@ -133,6 +137,8 @@ export const photoQueue = sqliteTable(
     nextAttemptAt: text("next_attempt_at"),
     ownerUserId: text("owner_user_id"),
     ownerTenant: text("owner_tenant"),
+    lastStatus: integer("last_status"),
+    lastCode: text("last_code"),
   },
   (t) => [
     index("photo_queue_status_owner_idx").on(t.status, t.ownerTenant, t.ownerUserId),
@@ -288,6 +294,23 @@ export const localMeta = sqliteTable("local_meta", {
   value: text("value"),
 });
 
+/**
+ * An owner's complete sync runs: when each was recorded and what its pull and outbox gave
+ * (JSON texts), newest kept for the sync screen after a restart and for the problem report.
+ */
+export const syncRuns = sqliteTable(
+  "sync_runs",
+  {
+    id: text("id").primaryKey(),
+    ownerUserId: text("owner_user_id"),
+    ownerTenant: text("owner_tenant"),
+    finishedAt: text("finished_at").notNull(),
+    pullResults: text("pull_results").notNull(),
+    flush: text("flush"),
+  },
+  (t) => [index("sync_runs_owner_idx").on(t.ownerTenant, t.ownerUserId, t.finishedAt)],
+);
+
 export const schema = {
   organizations,
   sites,
@@ -307,6 +330,7 @@ export const schema = {
   surveyDraftProducts,
   localMeta,
   mirrorChanges,
+  syncRuns,
 };
 
 export type OrganizationRow = typeof organizations.$inferSelect;

@@ -3,7 +3,9 @@ import { useRouter } from "expo-router";
 import { currentTenantName } from "@/api/auth-store";
 import { useAuthStore } from "@/api/use-auth-store";
 import { AppText, Card, ListRow, PageHeading, PrimaryButton, Screen, spacing } from "@/ui/kit";
+import { syncNow, useSyncStatus } from "@/sync";
 import { t } from "@/ui/i18n";
+import { HomeSyncCard } from "./home-sync-card";
 import { welcomeLine } from "./home-texts";
 import { TwoFactorSetupBanner } from "./two-factor-setup-banner";
 
@@ -12,15 +14,18 @@ export function HomeScreen() {
   const router = useRouter();
   const name = useAuthStore((s) => s.user?.name ?? null);
   const tenantName = useAuthStore(currentTenantName);
+  const isSyncing = useSyncStatus((state) => state.isSyncing);
 
   return (
-    <Screen scroll contentStyle={styles.content}>
+    // Pulling down runs a sync, as the sync screen's button does.
+    <Screen scroll contentStyle={styles.content} onRefresh={syncNow} refreshing={isSyncing}>
       <PageHeading title={t("home.title")} breadcrumb={welcomeLine(name)} />
       <TwoFactorSetupBanner />
       <Card style={styles.card}>
         <AppText variant="caption">{tenantName ?? ""}</AppText>
         <PrimaryButton label={t("scan.title")} arrow onPress={() => router.push("/(app)/scan")} />
       </Card>
+      <HomeSyncCard />
       <View style={styles.rows}>
         <ListRow
           icon="clipboard"

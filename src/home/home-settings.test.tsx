@@ -1,6 +1,6 @@
 // The home and settings tabs inside the real shell.
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { THEME_STORAGE_KEY } from "@/ui/theme";
@@ -9,6 +9,10 @@ import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/
 import { confirmAction } from "@/platform/confirm";
 import { enqueue } from "@/sync/outbox/outbox-store";
 import { currentOwner } from "@/sync/owner";
+import { enqueuePhoto } from "@/sync/media/photo-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
+import { createSyncRunner, installSyncRunner, type SyncTrigger } from "@/sync/runs/sync-run";
+import { RefreshControl } from "react-native";
 import { SettingsScreen } from "./settings-screen";
 
 jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
@@ -25,6 +29,14 @@ beforeEach(async () => {
   resetDb();
   confirm.mockReset();
   resetStores();
+  SyncStatusStore.setState({
+    isOnline: true,
+    isSyncing: false,
+    progress: null,
+    lastSyncAt: null,
+    lastPullResults: [],
+    lastFlush: null,
+  });
   await AsyncStorage.clear();
 });
 
@@ -36,6 +48,102 @@ function textsInOrder(): string[] {
     .map((node) => node.props.children as string)
     .filter((text) => text !== "");
 }
+
+describe("waiting work in the shell", () => {
+  test("home counts reports, surveys and photos live; the settings tab carries the total", async () => {
+    signIn("member");
+    renderShell("/");
+    expect(await screen.findByTestId("home-unsent")).toHaveTextContent(
+      "Bekleyen iş yok; her şey sunucuda.",
+    );
+    const owner = currentOwner()!;
+    act(() => {
+      const report = enqueue("inspection.create", { items: [] }, owner);
+      enqueue("inspection.create", { items: [] }, owner);
+      enqueue("survey.create", { areas: [] }, owner);
+      enqueuePhoto("file:///p.jpg", report, "photos:a1");
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId("home-unsent")).toHaveTextContent("2 rapor · 1 keşif · 1 foto"),
+    );
+    expect(screen.getByTestId("home-unsent-count")).toHaveTextContent("4");
+    expect(screen.getByLabelText("Ayarlar, gönderilmeyi bekleyen 4 iş")).toBeTruthy();
+    // The settings screen says what the count stands for, on the way to the sync screen.
+    fireEvent.press(screen.getByLabelText("Ayarlar, gönderilmeyi bekleyen 4 iş"));
+    expect(await screen.findByText("2 rapor · 1 keşif · 1 foto")).toBeTruthy();
+  });
+
+  test.each([
+    ["home", "/"],
+    ["the sync screen", "/sync"],
+    ["the inspections list", "/inspections"],
+  ])("offline, %s shows the one offline strip with what waits", async (_, path) => {
+    signIn("member");
+    enqueue("inspection.create", { items: [] }, currentOwner()!);
+    renderShell(path);
+    await screen.findAllByRole("button");
+    expect(screen.queryByTestId("offline-indicator")).toBeNull();
+    act(() => SyncStatusStore.getState().setOnline(false));
+    const strip = await screen.findByTestId("offline-indicator");
+    expect(within(strip).getByText("Çevrimdışı — güncel olmayabilir")).toBeTruthy();
+    expect(
+      within(strip).getByText("Telefonda bekleyen: 1 rapor. Bağlantı gelince gönderilecek."),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId("offline-indicator")).toHaveLength(1);
+    act(() => SyncStatusStore.getState().setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId("offline-indicator")).toBeNull());
+  });
+
+  test("home shows the step of a run in progress, then the time of the last complete one", async () => {
+    signIn("member");
+    renderShell("/");
+    expect(await screen.findByTestId("home-sync-state")).toHaveTextContent("Son senkron: Hiç");
+    act(() => {
+      SyncStatusStore.getState().setSyncing(true);
+      SyncStatusStore.getState().setProgress({ step: "pull", entity: "assets", received: 12500 });
+    });
+    expect(screen.getByTestId("home-sync-state")).toHaveTextContent("Alınıyor — Cihazlar: 12.500");
+    act(() => SyncStatusStore.getState().recordRun(null, []));
+    await waitFor(() =>
+      expect(screen.getByTestId("home-sync-state")).toHaveTextContent(
+        /^Son senkron: \d\d\.\d\d\.\d{4} /,
+      ),
+    );
+  });
+});
+
+test.each([
+  ["home", "/"],
+  ["the inspections list", "/inspections"],
+])("pulling %s down runs a sync", async (_, path) => {
+  signIn("member");
+  const triggers: SyncTrigger[] = [];
+  const runner = createSyncRunner({
+    store: SyncStatusStore,
+    getOwner: () => currentOwner(),
+    flushPhotos: async () => undefined,
+    flush: async () => ({ processed: 0, succeeded: 0, quarantined: 0, halted: false }),
+    pullAll: async () => [],
+  });
+  const uninstall = installSyncRunner({
+    ...runner,
+    runSync: (trigger) => {
+      triggers.push(trigger);
+      return runner.runSync(trigger);
+    },
+  });
+  try {
+    renderShell(path);
+    await screen.findAllByRole("button");
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props.refreshing).toBe(false);
+    await act(async () => control.props.onRefresh());
+    expect(triggers).toEqual(["manual"]);
+    await waitFor(() => expect(SyncStatusStore.getState().lastSyncAt).not.toBeNull());
+  } finally {
+    uninstall();
+  }
+});
 
 describe("home", () => {
   test.each<[string, string | null, string]>([

@@ -9,6 +9,7 @@ import { t, type MessageKey } from "@/ui/i18n";
 import { useThemeSetting, type ThemePreference } from "@/ui/theme";
 import { tenantLine } from "./home-texts";
 import { confirmSignOutWithUnsentWork } from "./sign-out-guard";
+import { unsentSummary, unsentTotal, useUnsentWork } from "@/sync-status/unsent-work";
 import { ThemeOptionRow } from "./theme-option-row";
 import { TwoFactorSetupBanner } from "./two-factor-setup-banner";
 
@@ -31,6 +32,7 @@ export function SettingsScreen({
   confirmSignOut = confirmSignOutWithUnsentWork,
 }: SettingsScreenProps) {
   const router = useRouter();
+  const unsent = useUnsentWork().data;
   const { preference, setPreference } = useThemeSetting();
   const tenantName = useAuthStore(currentTenantName);
   const email = useAuthStore((s) => s.user?.email ?? null);
@@ -79,6 +81,8 @@ export function SettingsScreen({
       <ListRow
         icon="refresh-cw"
         title={t("settings.syncStatus")}
+        // What the tab's count stands for, where the technician goes to see it.
+        subtitle={unsentTotal(unsent) > 0 ? unsentSummary(unsent) : undefined}
         onPress={() => router.push("/(app)/sync")}
       />
       <SecondaryButton

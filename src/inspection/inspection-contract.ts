@@ -125,6 +125,12 @@ export type InspectionItemValues = {
 export const createInspectionSchema = z.object({
   siteId: z.string().check(z.regex(UUID_PATTERN)),
   inspectionDate: z.string(),
+  /**
+   * The technician's local calendar day of the visit ("YYYY-MM-DD"), the devices' new last
+   * service date: the UTC day of `inspectionDate` is the day before for a visit after
+   * midnight east of Greenwich.
+   */
+  serviceDate: z.optional(z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/))),
   items: z.array(inspectionItemSchema).check(z.minLength(1)),
   personnel: optionalText,
   notes: optionalText,

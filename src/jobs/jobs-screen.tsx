@@ -11,7 +11,6 @@ import {
   AppText,
   ListRow,
   LoadState,
-  OfflineBanner,
   PageHeading,
   Screen,
   spacing,
@@ -64,7 +63,6 @@ export function JobsScreen() {
   const colors = useActivePalette();
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const isSyncing = useSyncStatus((state) => state.isSyncing);
-  const isOnline = useSyncStatus((state) => state.isOnline);
   const query = myOpenJobsQuery(userId);
   const jobs = useLiveQuery(query, [userId], NO_JOBS);
 
@@ -137,8 +135,6 @@ export function JobsScreen() {
 
   return (
     <Screen>
-      {/* Offline, pulling down cannot refresh: the list is what the last sync brought. */}
-      <OfflineBanner isOnline={isOnline} />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -58,3 +58,15 @@ export async function shareFile(uri: string, options: ShareOptions): Promise<voi
   const sharing = require("expo-sharing") as typeof import("expo-sharing");
   await sharing.shareAsync(uri, { mimeType: options.mimeType, UTI: options.uti });
 }
+
+/**
+ * Writes `text` to the cache folder under `fileName` and opens the share sheet for it as
+ * plain text (mail, messaging, a drive: whatever the phone offers).
+ */
+export async function shareTextFile(fileName: string, text: string): Promise<void> {
+  const fs = fileSystem();
+  if (!fs.cacheDirectory) throw new Error("No cache folder");
+  const target = fs.cacheDirectory + fileName;
+  await fs.writeAsStringAsync(target, text);
+  await shareFile(target, { mimeType: "text/plain", uti: "public.plain-text" });
+}

@@ -56,3 +56,13 @@ export async function shareFile(uri: string, options: ShareOptions): Promise<voi
     setTimeout(() => URL.revokeObjectURL(href), 10_000);
   }
 }
+
+/** A browser has no share sheet for a file: the text is downloaded as a file instead. */
+export async function shareTextFile(fileName: string, text: string): Promise<void> {
+  files.set(fileName, new Blob([text], { type: "text/plain;charset=utf-8" }));
+  try {
+    await shareFile(SCHEME + fileName, { mimeType: "text/plain;charset=utf-8", uti: "" });
+  } finally {
+    files.delete(fileName);
+  }
+}

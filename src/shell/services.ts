@@ -16,12 +16,13 @@ import { createPushRegistration } from "@/push/push-registration";
 import { startConnectivityWatcher } from "@/sync/runs/connectivity";
 import { bindLocalData } from "@/sync/local-owner";
 import { flush } from "@/sync/outbox/outbox-flush";
-import { currentOwner } from "@/sync/owner";
+import { currentOwner, type Owner } from "@/sync/owner";
 import { createOwnerWatcher } from "@/sync/owner-watcher";
 import { flushPhotos } from "@/sync/media/photo-flush";
 import { pullAll } from "@/sync/pull/pull";
 import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/runs/sync-run";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
+import { lastSyncRun, saveSyncRun } from "@/sync/runs/sync-run-log";
 import {
   createClientErrorSender,
   createErrorReporter,
@@ -67,8 +68,19 @@ export function createAppSyncRunner(): SyncRunner {
     flushPhotos: ({ owner, isCurrentOwner }) =>
       flushPhotos(owner, { client: apiClient, isCurrentOwner }),
     flush: ({ owner, isCurrentOwner }) => flush(owner, { client: apiClient, isCurrentOwner }),
-    pullAll: ({ owner }) => pullAll(apiClient, owner),
+    pullAll: ({ owner, report }) =>
+      pullAll(apiClient, owner, (entity, received) => report({ step: "pull", entity, received })),
+    saveRun: saveSyncRun,
   });
+}
+
+/** Shows the owner's last complete run, as the phone kept it (after a restart, say). */
+export function restoreLastRun(owner: Owner): void {
+  try {
+    SyncStatusStore.getState().restoreRun(lastSyncRun(owner));
+  } catch {
+    SyncStatusStore.getState().restoreRun(null);
+  }
 }
 
 /**
@@ -88,6 +100,7 @@ export function startSyncServices(migration: StoreApi<MigrationSnapshot>): () =>
       } catch {
         // The run binds again before it sends or pulls anything.
       }
+      restoreLastRun(owner);
       // Every read is filtered by the owner: what the screens read before this owner was
       // known (at start, while the session is read) or for the one before is read again.
       noteEveryTableChanged();

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useRouter } from "expo-router";
 import { StyleSheet } from "react-native";
 import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
+import { SyncStatusStore } from "@/sync";
 import { runGuarded, useWrite } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
 import { login, setPendingLogin } from "@/api/app-session";
@@ -14,18 +15,22 @@ export function LoginScreen() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   // Through the press gate (the button's, and the keyboard's send below): one request at a time.
-  const signIn = useWrite(async () => {
-    const trimmed = email.trim();
-    try {
-      // The sign-in group's layout moves on the moment the session is set; navigating here
-      // as well, after the snapshot request, would pull back a user who has moved on since.
-      await login(trimmed, password);
-    } catch (failure) {
-      if (!isTwoFactorRequired(failure)) throw failure;
-      setPendingLogin(trimmed, password);
-      router.push("/(auth)/otp");
-    }
-  }, loginErrorKey);
+  const signIn = useWrite(
+    async () => {
+      const trimmed = email.trim();
+      try {
+        // The sign-in group's layout moves on the moment the session is set; navigating here
+        // as well, after the snapshot request, would pull back a user who has moved on since.
+        await login(trimmed, password);
+      } catch (failure) {
+        if (!isTwoFactorRequired(failure)) throw failure;
+        setPendingLogin(trimmed, password);
+        router.push("/(auth)/otp");
+      }
+    },
+    // Without an answer the message says whether the phone is offline.
+    (failure) => loginErrorKey(failure, SyncStatusStore.getState().isOnline),
+  );
   const submit = signIn.run;
   const { busy, error } = signIn;
 

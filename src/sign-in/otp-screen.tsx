@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { Redirect, useRouter } from "expo-router";
 import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing, typography } from "@/ui/kit";
+import { SyncStatusStore } from "@/sync";
 import { useWrite } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import { clearPendingLogin, getPendingLogin, login } from "@/api/app-session";
@@ -22,21 +23,25 @@ export function OtpScreen() {
   const [asked, setAsked] = useState<"verify" | "resend">("verify");
 
   // Through the press gate of the buttons: one request at a time; one failure line for both.
-  const request = useWrite(async (kind: "verify" | "resend") => {
-    setAsked(kind);
-    setInfo(null);
-    const pending = getPendingLogin();
-    if (!pending) return;
-    try {
-      // The sign-in group's layout moves on the moment the session is set.
-      await login(pending.email, pending.password, kind === "verify" ? code : undefined);
-    } catch (failure) {
-      if (!(kind === "resend" && isTwoFactorRequired(failure))) throw failure;
-      // The server sent a new code.
-      setCode("");
-      setInfo("auth.otpResent");
-    }
-  }, otpErrorKey);
+  const request = useWrite(
+    async (kind: "verify" | "resend") => {
+      setAsked(kind);
+      setInfo(null);
+      const pending = getPendingLogin();
+      if (!pending) return;
+      try {
+        // The sign-in group's layout moves on the moment the session is set.
+        await login(pending.email, pending.password, kind === "verify" ? code : undefined);
+      } catch (failure) {
+        if (!(kind === "resend" && isTwoFactorRequired(failure))) throw failure;
+        // The server sent a new code.
+        setCode("");
+        setInfo("auth.otpResent");
+      }
+    },
+    // Without an answer the message says whether the phone is offline.
+    (failure) => otpErrorKey(failure, SyncStatusStore.getState().isOnline),
+  );
   const verifying = request.busy && asked === "verify";
   const resending = request.busy && asked === "resend";
   const error = request.error;

@@ -16,8 +16,8 @@ test.each([
   [apiError(401, "TWO_FACTOR_REQUIRED"), "auth.genericError"],
   [apiError(422, "VALIDATION_FAILED"), "auth.genericError"],
   [apiError(502), "auth.genericError"],
-  [new NetworkError(), "auth.genericError"],
-  [new TimeoutError(), "auth.genericError"],
+  [new NetworkError(), "auth.unreachable"],
+  [new TimeoutError(), "auth.unreachable"],
   [new InvalidAnswerError("/api/auth/mobile/login"), "auth.genericError"],
   [Object.assign(new Error("x"), { code: "TWO_FACTOR_INVALID" }), "auth.genericError"],
 ])("otpErrorKey(%p) is %s", (error, key) => {
@@ -39,9 +39,26 @@ test.each([
   [apiError(429, "TOO_MANY_REQUESTS"), "auth.otpRateLimited"],
   [apiError(429), "auth.otpRateLimited"],
   [apiError(400, "VALIDATION_FAILED"), "auth.genericError"],
-  [new NetworkError(), "auth.genericError"],
+  [new NetworkError(), "auth.unreachable"],
+  [new TimeoutError(), "auth.unreachable"],
+  [new InvalidAnswerError("/api/auth/mobile/login"), "auth.genericError"],
 ])("loginErrorKey(%p) is %s", (error, key) => {
   expect(loginErrorKey(error)).toBe(key);
+});
+
+test.each([
+  ["offline, no answer", new NetworkError(), false, "auth.offline"],
+  ["offline, timed out", new TimeoutError(), false, "auth.offline"],
+  ["online, no answer", new NetworkError(), true, "auth.unreachable"],
+  [
+    "offline, yet an answer",
+    apiError(401, "INVALID_CREDENTIALS"),
+    false,
+    "auth.invalidCredentials",
+  ],
+])("a sign-in %s says %s", (_, error, isOnline, key) => {
+  expect(loginErrorKey(error, isOnline)).toBe(key);
+  expect(otpErrorKey(error, isOnline)).toBe(key);
 });
 
 test.each([

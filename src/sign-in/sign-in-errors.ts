@@ -1,7 +1,7 @@
 // Turning failed sign-in requests into the one-line messages of the sign-in screens.
 import type { MessageKey } from "@/ui/i18n";
 import { ErrorCodes } from "@/api/auth-contract";
-import { ApiError } from "@/api/errors";
+import { ApiError, NetworkError, TimeoutError } from "@/api/errors";
 
 /** The server wants the e-mailed code: the first step of a two-factor sign-in. */
 export function isTwoFactorRequired(error: unknown): boolean {
@@ -21,14 +21,27 @@ const OTP_KEYS: Partial<Record<string, MessageKey>> = {
   [ErrorCodes.INVALID_CREDENTIALS]: "auth.invalidCredentials",
 };
 
+/**
+ * A request that got no answer: the phone is offline, or (online) the server could not be
+ * reached. Either says what to check instead of the generic text.
+ */
+function noAnswerKey(error: unknown, isOnline: boolean): MessageKey | null {
+  if (!(error instanceof NetworkError || error instanceof TimeoutError)) return null;
+  return isOnline ? "auth.unreachable" : "auth.offline";
+}
+
 /** The message of a failed code-step request, by the server's code alone. */
-export function otpErrorKey(error: unknown): MessageKey {
+export function otpErrorKey(error: unknown, isOnline = true): MessageKey {
+  const noAnswer = noAnswerKey(error, isOnline);
+  if (noAnswer) return noAnswer;
   if (!(error instanceof ApiError)) return "auth.genericError";
   return OTP_KEYS[error.code] ?? "auth.genericError";
 }
 
 /** The message of a failed first sign-in step (the code request is handled apart). */
-export function loginErrorKey(error: unknown): MessageKey {
+export function loginErrorKey(error: unknown, isOnline = true): MessageKey {
+  const noAnswer = noAnswerKey(error, isOnline);
+  if (noAnswer) return noAnswer;
   if (!(error instanceof ApiError)) return "auth.genericError";
   if (error.code === ErrorCodes.INVALID_CREDENTIALS) return "auth.invalidCredentials";
   // Too many failed sign-ins: the server refuses for a while; the rate-limit text says to wait.

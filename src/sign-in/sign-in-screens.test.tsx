@@ -1,4 +1,5 @@
 import { Text } from "react-native";
+import { SyncStatusStore } from "@/sync";
 import { router } from "expo-router";
 import { AuthLayout } from "@/shell/layouts/auth-layout";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
@@ -168,7 +169,11 @@ describe("LoginScreen", () => {
 
   test.each([
     ["wrong credentials", failure(401, "INVALID_CREDENTIALS"), "E-posta veya parola hatalı"],
-    ["no connection", new TypeError("Network request failed"), "Bir hata oluştu, tekrar deneyin"],
+    [
+      "a server out of reach",
+      new TypeError("Network request failed"),
+      "Sunucuya ulaşılamadı. Bağlantıyı kontrol edip tekrar deneyin.",
+    ],
     [
       "too many failed sign-ins",
       failure(429, "TOO_MANY_REQUESTS"),
@@ -189,6 +194,21 @@ describe("LoginScreen", () => {
     fireEvent.press(button("login-submit"));
     await screen.findByText("Doğrulama kodu");
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test("offline, a sign-in says that the phone is offline", async () => {
+    SyncStatusStore.getState().setOnline(false);
+    try {
+      serve(new TypeError("Network request failed"));
+      renderSignIn("/login");
+      await fill("a@b.c", "pw");
+      fireEvent.press(button("login-submit"));
+      expect(
+        await screen.findByText("Telefon çevrimdışı. İnternete bağlanıp tekrar deneyin."),
+      ).toBeTruthy();
+    } finally {
+      SyncStatusStore.getState().setOnline(true);
+    }
   });
 });
 

@@ -10,10 +10,15 @@ import { enqueue, getCommand } from "@/sync/outbox/outbox-store";
 import { enqueuePhoto } from "@/sync/media/photo-store";
 import { SyncScreen } from "./sync-screen";
 import { AuthStore } from "@/api/auth-store";
-import { createAppSyncRunner } from "@/shell/services";
+import { createAppSyncRunner, restoreLastRun } from "@/shell/services";
+import { shareTextFile } from "@/platform/file-download";
 import { installSyncRunner, isSyncInFlight } from "@/sync/runs/sync-run";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { SYNC_ENTITY_ORDER } from "@/sync/sync-types";
+
+// The share sheet is the platform's; the test reads what would be shared.
+jest.mock("@/platform/file-download", () => ({ shareTextFile: jest.fn(async () => undefined) }));
+const share = shareTextFile as jest.MockedFunction<typeof shareTextFile>;
 
 // The system alert is the platform's; the test answers it.
 jest.mock("@/platform/confirm", () => ({ confirmAction: jest.fn() }));
@@ -55,7 +60,9 @@ beforeEach(() => {
     lastSyncAt: null,
     lastPullResults: [],
     lastFlush: null,
+    progress: null,
   });
+  share.mockClear();
   requests = [];
   // The transport: every request fails at once, as without a network.
   jest.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
@@ -66,10 +73,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function quarantine(type: string, lastError: string | null): string {
+function quarantine(
+  type: string,
+  lastError: string | null,
+  lastStatus: number | null = null,
+  lastCode: string | null = null,
+): string {
   const id = enqueue(type, { items: [] }, TEST_OWNER);
   db.update(commands)
-    .set({ status: "quarantined", attempt: 2, lastError })
+    .set({ status: "quarantined", attempt: 2, lastError, lastStatus, lastCode })
     .where(eq(commands.id, id))
     .run();
   return id;
@@ -130,16 +142,41 @@ test("the sync button starts a run whose failures land in the pull line", async 
   expect(await screen.findByText(/^Organizasyonlar ✕ · Sahalar ✕/)).toBeTruthy();
 });
 
-test("quarantined commands show the one wording, with the last error when there is one", async () => {
-  const withError = quarantine("inspection.create", "Geçersiz rapor");
-  const without = quarantine("survey.create", null);
-  await renderThemed(<SyncScreen />);
-  const first = await screen.findByTestId(`quarantined-${withError}`);
-  expect(within(first).getByText("inspection.create")).toBeTruthy();
-  expect(within(first).getByText("Gönderilemedi — yetki sorunu · Geçersiz rapor")).toBeTruthy();
-  const second = screen.getByTestId(`quarantined-${without}`);
-  expect(within(second).getByText("Gönderilemedi — yetki sorunu")).toBeTruthy();
-});
+test.each([
+  [
+    403,
+    "FORBIDDEN",
+    "Gönderilemedi — yetki sorunu",
+    "Bu iş için yetkiniz yok. Ofise danışın; yetki verilince tekrar deneyin.",
+  ],
+  [
+    422,
+    "VALIDATION_ERROR",
+    "Sunucu kaydı geçersiz buldu",
+    "Bu kayıt bu haliyle gönderilemez. Sorun raporunu ofise gönderin ya da kaydı silin.",
+  ],
+  [
+    409,
+    "CONFLICT",
+    "Sunucudaki kayıtla çakışıyor",
+    "Kayıt sunucuda değişmiş. Ofise danışın; gerekirse kaydı silin.",
+  ],
+  [413, null, "Sunucunun kabul ettiği boyutu aşıyor", "Ofise danışın ya da kaydı silin."],
+  [500, null, "Sunucu hatası", "Sunucu şu an işleyemiyor. Biraz sonra tekrar deneyin."],
+  // Refused before the answer was kept with the command.
+  [null, null, "Gönderilemedi", "Tekrar deneyin; sorun sürerse sorun raporunu ofise gönderin."],
+] as const)(
+  "a command refused with %p %p says %p and what to do",
+  async (status, code, title, hint) => {
+    const id = quarantine("inspection.create", "Geçersiz rapor", status, code);
+    await renderThemed(<SyncScreen />);
+    const card = await screen.findByTestId(`quarantined-${id}`);
+    expect(within(card).getByTestId(`quarantined-reason-${id}`)).toHaveTextContent(title);
+    expect(within(card).getByText(hint)).toBeTruthy();
+    const detail = [status === null ? null : `HTTP ${status}`, code, "Geçersiz rapor"];
+    expect(within(card).getByText(detail.filter(Boolean).join(" · "))).toBeTruthy();
+  },
+);
 
 test("a quarantined command is named as the technician knows the work, its type beside it", async () => {
   const report = quarantine("inspection.create", null);
@@ -229,12 +266,13 @@ test("a photo whose retries stopped offers retry and delete; delete asks first",
   const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
   const photo = enqueuePhoto("file:///p.jpg", id, "photos:a1");
   db.update(photoQueue)
-    .set({ status: "quarantined", attempt: 10, lastError: "HTTP 500" })
+    .set({ status: "quarantined", attempt: 10, lastError: "Bad gateway", lastStatus: 502 })
     .where(eq(photoQueue.id, photo))
     .run();
   await renderThemed(<SyncScreen />);
   const card = await screen.findByTestId(`stalled-photo-${photo}`);
-  expect(within(card).getByText("Yüklenemedi — otomatik denemeler durdu · HTTP 500")).toBeTruthy();
+  expect(within(card).getByText("Sunucu hatası")).toBeTruthy();
+  expect(within(card).getByText("HTTP 502 · Bad gateway")).toBeTruthy();
   confirm.mockResolvedValueOnce(false);
   fireEvent.press(within(card).getByRole("button", { name: "Sil" }));
   await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
@@ -273,4 +311,82 @@ test("no given-up card while no photo was given up", async () => {
   await renderThemed(<SyncScreen />);
   await screen.findByTestId("waiting-photos");
   expect(screen.queryByTestId("given-up-photos")).toBeNull();
+});
+
+test('after a restart the last complete run is shown, not "Hiç"', async () => {
+  await renderThemed(<SyncScreen />);
+  fireEvent.press(screen.getByRole("button", { name: "Şimdi senkronla" }));
+  await runEnded();
+  const shown = screen.getByTestId("last-sync").props.children as string;
+  expect(shown).not.toContain("Hiç");
+  screen.unmount();
+
+  // A new process: nothing in memory, until the signed-in owner's record is read.
+  SyncStatusStore.setState({ lastSyncAt: null, lastPullResults: [], lastFlush: null });
+  restoreLastRun(TEST_OWNER);
+  await renderThemed(<SyncScreen />);
+  expect(screen.getByTestId("last-sync")).toHaveTextContent(shown);
+  expect(screen.getByText(/Sahalar ✕/)).toBeTruthy();
+});
+
+test("while a run works, the screen shows its step and the rows received", async () => {
+  await renderThemed(<SyncScreen />);
+  expect(screen.queryByTestId("sync-progress")).toBeNull();
+  act(() => {
+    SyncStatusStore.getState().setSyncing(true);
+    SyncStatusStore.getState().setProgress({ step: "commands" });
+  });
+  expect(screen.getByTestId("sync-progress")).toHaveTextContent("Raporlar gönderiliyor");
+  act(() =>
+    SyncStatusStore.getState().setProgress({ step: "pull", entity: "assets", received: 12500 }),
+  );
+  expect(screen.getByTestId("sync-progress")).toHaveTextContent("Alınıyor — Cihazlar: 12.500");
+  act(() => SyncStatusStore.getState().recordRun(null, []));
+  expect(screen.queryByTestId("sync-progress")).toBeNull();
+});
+
+test('"Sorun raporu paylaş" hands the report to the share sheet, or says it could not', async () => {
+  const id = quarantine("inspection.create", "Invalid body", 422, "VALIDATION_ERROR");
+  await renderThemed(<SyncScreen />);
+  fireEvent.press(screen.getByRole("button", { name: "Sorun raporu paylaş" }));
+  await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+  const [fileName, text] = share.mock.calls[0];
+  expect(fileName).toMatch(/^velmora-sorun-raporu-\d{8}-\d{4}\.txt$/);
+  expect(text).toContain("Firma: Alev Yangın · alev-yangin");
+  expect(text).toContain("HTTP 422 · VALIDATION_ERROR · Invalid body · " + id);
+
+  share.mockRejectedValueOnce(new Error("no share sheet"));
+  await waitFor(() =>
+    expect(screen.getByRole("button", { name: "Sorun raporu paylaş" })).not.toBeDisabled(),
+  );
+  fireEvent.press(screen.getByRole("button", { name: "Sorun raporu paylaş" }));
+  expect(await screen.findByText("Sorun raporu hazırlanamadı. Tekrar deneyin.")).toBeTruthy();
+});
+
+test("photos the server refused say why, by class, beside the count", async () => {
+  const id = enqueue("inspection.create", { items: [] }, TEST_OWNER);
+  for (const [status, code] of [
+    [415, "UNSUPPORTED_MEDIA"],
+    [415, "UNSUPPORTED_MEDIA"],
+    [413, "LIMIT_EXCEEDED"],
+    [null, null],
+  ] as const) {
+    const photo = enqueuePhoto("file:///p.jpg", id, "photos:a1");
+    db.update(photoQueue)
+      .set({ status: "failed", lastStatus: status, lastCode: code, lastError: "x" })
+      .where(eq(photoQueue.id, photo))
+      .run();
+  }
+  await renderThemed(<SyncScreen />);
+  const card = await screen.findByTestId("given-up-photos");
+  expect(within(card).getByTestId("given-up-count")).toHaveTextContent("4");
+  // The file that was gone has no answer to tell of: the hint covers it.
+  expect(
+    within(card)
+      .getAllByTestId("given-up-reason")
+      .map((line) => line.props.children),
+  ).toEqual([
+    "2 × Sunucu kaydı geçersiz buldu · HTTP 415 · UNSUPPORTED_MEDIA",
+    "1 × Sunucunun kabul ettiği boyutu aşıyor · HTTP 413 · LIMIT_EXCEEDED",
+  ]);
 });

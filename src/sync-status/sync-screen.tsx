@@ -17,11 +17,13 @@ import {
   StatusBadge,
   spacing,
 } from "@/ui/kit";
+import { useWrite } from "@/ui/hooks";
 import { useActivePalette } from "@/ui/theme";
 import {
   deleteCommand,
   deletePhoto,
   commandOverviewQuery,
+  givenUpRefusalsQuery,
   NO_COMMANDS,
   NO_PHOTOS,
   photoOverviewQuery,
@@ -32,10 +34,12 @@ import {
   useCurrentOwner,
   useSyncStatus,
   type Owner,
+  type GivenUpRefusal,
   type QuarantinedCommand,
   type StalledPhoto,
 } from "@/sync";
-import { formatSyncTime, pullSummary } from "./sync-screen-text";
+import { shareProblemReport } from "./share-problem-report";
+import { lastSyncLine, progressLine, pullSummary, refusalReason } from "./sync-screen-text";
 
 async function confirmDelete(commandId: string, owner: Owner): Promise<void> {
   const confirmed = await confirmAction({
@@ -59,11 +63,40 @@ async function confirmDeletePhoto(photoId: string, owner: Owner): Promise<void> 
   if (confirmed && deletePhoto(photoId, owner)) syncNow();
 }
 
+/** What the technician can do, and what the server said, for whoever they ask for help. */
+function ReasonLines({ hint, detail }: { hint: string; detail: string }) {
+  return (
+    <>
+      <AppText variant="caption">{hint}</AppText>
+      {detail !== "" ? <AppText variant="note">{detail}</AppText> : null}
+    </>
+  );
+}
+
+/** "Sorun raporu paylaş": the report goes to the share sheet (a download on the web). */
+function ShareReportButton() {
+  const share = useWrite(shareProblemReport, (): MessageKey => "sync.shareFailed");
+  return (
+    <View style={styles.column}>
+      <SecondaryButton
+        testID="share-report"
+        label={t("sync.shareReport")}
+        icon="share-2"
+        loading={share.busy}
+        onPress={share.run}
+      />
+      {share.error ? (
+        <AppText accessibilityRole="alert" variant="caption" color="danger">
+          {t(share.error)}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
 function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner }) {
   const colors = useActivePalette();
-  const reason = photo.lastError
-    ? `${t("sync.stalledPhotoError")} · ${photo.lastError}`
-    : t("sync.stalledPhotoError");
+  const reason = refusalReason(photo);
   const retry = () => {
     if (retryPhoto(photo.id, owner)) syncNow();
   };
@@ -76,8 +109,9 @@ function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner 
       ]}
     >
       <AppText variant="caption" color="danger">
-        {reason}
+        {reason.kind === "unknown" ? t("sync.stalledPhotoError") : reason.title}
       </AppText>
+      <ReasonLines hint={reason.hint} detail={reason.detail} />
       <View style={styles.actions}>
         <View style={styles.action}>
           <SecondaryButton label={t("common.retry")} onPress={retry} />
@@ -93,9 +127,18 @@ function StalledPhotoCard({ photo, owner }: { photo: StalledPhoto; owner: Owner 
   );
 }
 
+const NO_REFUSALS: GivenUpRefusal[] = [];
+
 /** Photos whose reports went (or go) without them: said plainly, nothing to do about it. */
-function GivenUpPhotosCard({ count }: { count: number }) {
+function GivenUpPhotosCard({ count, owner }: { count: number; owner: Owner }) {
   const colors = useActivePalette();
+  // What the server said of them, by class; those it never answered for (a file gone) are
+  // covered by the hint.
+  const refusals = useLiveQuery(
+    givenUpRefusalsQuery(owner),
+    [owner, count],
+    NO_REFUSALS,
+  ).data.filter((refusal) => refusal.lastStatus !== null);
   return (
     <Card
       testID="given-up-photos"
@@ -110,6 +153,18 @@ function GivenUpPhotosCard({ count }: { count: number }) {
         </AppText>
       </View>
       <AppText variant="caption">{t("sync.photosGivenUpHint")}</AppText>
+      {refusals.map((refusal) => {
+        const reason = refusalReason({ ...refusal, lastError: null });
+        return (
+          <AppText
+            key={`${refusal.lastStatus}-${refusal.lastCode ?? ""}`}
+            testID="given-up-reason"
+            variant="note"
+          >
+            {`${refusal.count} × ${reason.title} · ${reason.detail}`}
+          </AppText>
+        );
+      })}
     </Card>
   );
 }
@@ -123,9 +178,7 @@ const COMMAND_NAMES: Record<string, MessageKey> = {
 
 function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner: Owner }) {
   const colors = useActivePalette();
-  const reason = command.lastError
-    ? `${t("sync.authError")} · ${command.lastError}`
-    : t("sync.authError");
+  const reason = refusalReason(command);
   return (
     <Card
       testID={`quarantined-${command.id}`}
@@ -138,9 +191,10 @@ function QuarantineCard({ command, owner }: { command: QuarantinedCommand; owner
         <AppText variant="label">{t(COMMAND_NAMES[command.type])}</AppText>
       ) : null}
       <AppText variant={COMMAND_NAMES[command.type] ? "caption" : "label"}>{command.type}</AppText>
-      <AppText variant="caption" color="danger">
-        {reason}
+      <AppText testID={`quarantined-reason-${command.id}`} variant="caption" color="danger">
+        {reason.title}
       </AppText>
+      <ReasonLines hint={reason.hint} detail={reason.detail} />
       <View style={styles.actions}>
         <View style={styles.action}>
           <SecondaryButton
@@ -164,6 +218,7 @@ export function SyncScreen() {
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const lastSyncAt = useSyncStatus((state) => state.lastSyncAt);
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
+  const progress = useSyncStatus((state) => state.progress);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
   const queueRead = useLiveQuery(commandOverviewQuery(owner), [owner], NO_COMMANDS);
@@ -182,12 +237,17 @@ export function SyncScreen() {
     <Screen scroll contentStyle={styles.content}>
       <ScreenHeader title={t("sync.title")} />
       <View style={styles.headingRow}>
-        <PageHeading title={t("sync.title")} />
-        {isOnline ? (
-          <StatusBadge tone="success" icon="wifi" label={t("sync.online")} />
-        ) : (
-          <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
-        )}
+        <View style={styles.heading}>
+          <PageHeading title={t("sync.title")} />
+        </View>
+        {/* Never squeezed: on a narrow phone it goes under the heading instead. */}
+        <View style={styles.badge} testID="sync-online-badge">
+          {isOnline ? (
+            <StatusBadge tone="success" icon="wifi" label={t("sync.online")} />
+          ) : (
+            <StatusBadge tone="neutral" icon="wifi-off" label={t("sync.offline")} />
+          )}
+        </View>
       </View>
 
       {/* Until both reads answer, the spinner instead of counts of nothing. */}
@@ -196,8 +256,8 @@ export function SyncScreen() {
       <Card style={styles.row}>
         <View style={styles.grow}>
           <AppText variant="label">{t("sync.pending")}</AppText>
-          <AppText variant="caption">
-            {`${t("sync.lastSync")}: ${lastSyncAt ? formatSyncTime(lastSyncAt) : t("sync.never")}`}
+          <AppText testID="last-sync" variant="caption">
+            {lastSyncLine(lastSyncAt)}
           </AppText>
           {lastPullResults.length > 0 ? (
             <AppText variant="caption">{pullSummary(lastPullResults)}</AppText>
@@ -216,6 +276,11 @@ export function SyncScreen() {
         disabled={!isOnline}
         loading={isSyncing}
       />
+      {isSyncing && progress ? (
+        <AppText testID="sync-progress" variant="caption" accessibilityLiveRegion="polite">
+          {progressLine(progress)}
+        </AppText>
+      ) : null}
 
       <AppText variant="overline">{upperCaseTr(t("sync.quarantine"))}</AppText>
       {queue.quarantined.length === 0 ? (
@@ -247,7 +312,9 @@ export function SyncScreen() {
         </>
       ) : null}
 
-      {photos.givenUpCount > 0 ? <GivenUpPhotosCard count={photos.givenUpCount} /> : null}
+      {owner && photos.givenUpCount > 0 ? (
+        <GivenUpPhotosCard count={photos.givenUpCount} owner={owner} />
+      ) : null}
 
       <Card style={styles.column}>
         <View style={styles.row}>
@@ -269,6 +336,8 @@ export function SyncScreen() {
           />
         ) : null}
       </Card>
+
+      <ShareReportButton />
     </Screen>
   );
 }
@@ -277,6 +346,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
   headingRow: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
     gap: spacing.md,
@@ -285,6 +355,8 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   grow: { flex: 1, gap: spacing.xs },
   quarantine: { gap: spacing.sm },
+  heading: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  badge: { flexShrink: 0 },
   actions: { flexDirection: "row", gap: spacing.sm },
   action: { flex: 1 },
 });

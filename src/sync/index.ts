@@ -15,17 +15,24 @@ export {
 } from "./outbox/reconcilers";
 export {
   countUnsentCommands,
+  countUnsentCommandsByType,
   deleteCommand,
   enqueueCommand,
   retryCommand,
 } from "./outbox/outbox-store";
 export {
+  countUnsentPhotos,
   deletePhoto,
   enqueuePhoto,
+  listFailedPhotos,
   retryPhoto,
   retrySkippedQuotaPhotos,
+  type FailedPhoto,
+  type GivenUpRefusal,
 } from "./media/photo-store";
 export { photoPayloadPath } from "./media/photo-queue";
+export { recentSyncRuns } from "./runs/sync-run-log";
+export type { RecordedRun } from "./runs/sync-run";
 export {
   computeResizeAction,
   MAX_PHOTOS_PER_DEVICE,
@@ -47,13 +54,16 @@ export { currentOwner, sameOwner, type Owner } from "./owner";
 export { useCurrentOwner } from "./use-current-owner";
 export {
   commandOverviewQuery,
+  givenUpRefusalsQuery,
   NO_COMMANDS,
   NO_PHOTOS,
   photoOverviewQuery,
+  readCommandOverview,
   type CommandOverview,
   type PhotoOverview,
   type QuarantinedCommand,
+  type RefusalFacts,
   type StalledPhoto,
 } from "./runs/sync-screen-model";
 export { failureMessage } from "./failure-message";
-export type { PullResult, SyncEntity } from "./sync-types";
+export type { FlushResult, PullResult, SyncEntity, SyncProgress } from "./sync-types";

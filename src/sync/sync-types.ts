@@ -27,3 +27,12 @@ export type FlushResult = {
   /** True when the flush stopped before the end of its list. */
   halted: boolean;
 };
+
+/**
+ * Where a run is: sending photos, sending commands, or pulling one entity, with the rows
+ * received so far in that step's pages.
+ */
+export type SyncProgress =
+  | { step: "photos" }
+  | { step: "commands" }
+  | { step: "pull"; entity: SyncEntity; received: number };

@@ -43,10 +43,24 @@ export function isNonCompliant(item: InspectionItemPayload): boolean {
   return hasNonCompliantAnswer(item);
 }
 
-/** The calendar date of the report, or of `fallback` when the report's date does not parse. */
-function serviceDate(inspectionDate: string, fallback: string): string {
-  const ms = Date.parse(inspectionDate);
-  return Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : fallback.slice(0, 10);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The devices' new last service date: the technician's local day when the report names one
+ * within a day of its time (every time zone lies within that), else the report's UTC day, or
+ * that of `fallback` when the report's date does not parse.
+ */
+function serviceDate(report: InspectionPayload, fallback: string): string {
+  const ms = Date.parse(report.inspectionDate);
+  const utcDay = Number.isFinite(ms) ? new Date(ms).toISOString().slice(0, 10) : null;
+  const local = report.serviceDate;
+  if (utcDay && local) {
+    const apart = Math.abs(
+      Date.parse(`${local}T00:00:00.000Z`) - Date.parse(`${utcDay}T00:00:00.000Z`),
+    );
+    if (apart <= DAY_MS) return local;
+  }
+  return utcDay ?? fallback.slice(0, 10);
 }
 
 /**
@@ -91,7 +105,7 @@ export function applyInspection(
 
     const now = clock.stamp();
     const id = randomUUID();
-    const date = serviceDate(report.inspectionDate, now);
+    const date = serviceDate(report, now);
     const hasStockItem = db.prepare("SELECT 1 FROM stock_items WHERE tenant_id = ? AND id = ?");
     const hasLocation = db.prepare(
       "SELECT 1 FROM locations WHERE tenant_id = ? AND id = ? AND site_id = ?",

@@ -281,20 +281,42 @@ describe("checks beyond the shape", () => {
   });
 
   it.each([
-    ["a date alone", "2026-03-04", "2026-03-04"],
-    ["29 February of a leap year, with a zone", "2024-02-29T12:30:00+03:00", "2024-02-29"],
-    ["the time of submission", new Date().toISOString(), new Date().toISOString().slice(0, 10)],
-  ])("takes %s and services the device on that day", async (_label, inspectionDate, day) => {
-    const [own] = liveAssets(1);
-    const response = await tech.send(
-      "POST",
-      "/api/inspections",
-      { ...report(own.site_id, [{ assetId: own.id, ...GOOD }]), inspectionDate },
-      { "idempotency-key": randomUUID() },
-    );
-    expect(response.statusCode).toBe(201);
-    expect(assetById(own.id).last_service_date).toBe(day);
-  });
+    ["a date alone", "2026-03-04", "2026-03-04", null],
+    ["29 February of a leap year, with a zone", "2024-02-29T12:30:00+03:00", "2024-02-29", null],
+    [
+      "the time of submission",
+      new Date().toISOString(),
+      new Date().toISOString().slice(0, 10),
+      null,
+    ],
+    // 00:25 in Istanbul is still the day before in UTC: the technician's own day counts.
+    ["a visit after local midnight", "2027-01-03T21:25:00.000Z", "2027-01-04", "2027-01-04"],
+    ["a visit before local midnight", "2027-01-03T20:55:00.000Z", "2027-01-03", "2027-01-03"],
+    [
+      "a local day far from the report's time",
+      "2027-01-03T21:25:00.000Z",
+      "2027-01-03",
+      "2026-05-01",
+    ],
+    ["a local day that is no day", "2027-01-03T21:25:00.000Z", "2027-01-03", "2027-02-30"],
+  ] as [string, string, string, string | null][])(
+    "takes %s and services the device on that day",
+    async (_label, inspectionDate, day, serviceDate) => {
+      const [own] = liveAssets(1);
+      const response = await tech.send(
+        "POST",
+        "/api/inspections",
+        {
+          ...report(own.site_id, [{ assetId: own.id, ...GOOD }]),
+          inspectionDate,
+          ...(serviceDate ? { serviceDate } : {}),
+        },
+        { "idempotency-key": randomUUID() },
+      );
+      expect(response.statusCode).toBe(201);
+      expect(assetById(own.id).last_service_date).toBe(day);
+    },
+  );
 
   it("takes five photos on a device, as many as the app allows", async () => {
     const [own] = liveAssets(1);

@@ -24,6 +24,8 @@ export type CompleteItem = { assetId: string; checks: BooleanChecks } & Inspecti
 export type PayloadHeader = {
   siteId: string;
   inspectionDate: string;
+  /** The local calendar day of `inspectionDate` on the device. */
+  serviceDate: string | null;
   personnel: string | null;
   notes: string | null;
   inspectorId: string | null;
@@ -74,6 +76,13 @@ export function buildInspectionPayload(
     inspectionDate: header.inspectionDate,
     items: items.map(buildInspectionItem),
   };
-  addPresent(out, header, ["personnel", "notes", "inspectorId", "latitude", "longitude"]);
+  addPresent(out, header, [
+    "serviceDate",
+    "personnel",
+    "notes",
+    "inspectorId",
+    "latitude",
+    "longitude",
+  ]);
   return out as InspectionPayload;
 }

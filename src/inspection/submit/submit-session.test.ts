@@ -1,4 +1,5 @@
 import { asc, eq, sql } from "drizzle-orm";
+import { todayYmd } from "@/jobs/job-dates";
 import { db } from "@/db/db";
 import { assets, commands, photoQueue, visitItems, visitPhotos, visitSessions } from "@/db/schema";
 import { setClock } from "@/platform/clock";
@@ -111,6 +112,8 @@ describe("the report", () => {
     expect(payload).toEqual({
       siteId: SITE,
       inspectionDate: expect.any(String),
+      // The local day of the submission, the devices' new last service date.
+      serviceDate: todayYmd(new Date(String(payload.inspectionDate))),
       items: [
         { assetId: "asset-2", ...CHECKS_ONLY },
         { assetId: "asset-1", ...CHECKS_ONLY },
@@ -167,6 +170,7 @@ describe("the report", () => {
       "siteId",
       "inspectionDate",
       "items",
+      "serviceDate",
       "personnel",
       "notes",
       "inspectorId",

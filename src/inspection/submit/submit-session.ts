@@ -2,6 +2,7 @@
 // asynchronous (reading the visit, its items and assets) happens first; then one synchronous
 // transaction queues the command, mirrors the report into the local assets, hands the staged
 // pictures to the upload queue and closes the visit, so no sync run can ever see part of it.
+import { todayYmd } from "@/jobs/job-dates";
 import { and, eq } from "drizzle-orm";
 import { getAssetById } from "@/assets/asset-repository";
 import { isTempAssetId } from "@/assets/temp-asset";
@@ -117,10 +118,12 @@ export async function prepareSubmission(
     .map(toCompleteItem);
   if (items.length === 0) return { ok: false, reason: "empty" };
 
+  const submittedAt = now();
   const payload = buildInspectionPayload(
     {
       siteId: session.siteId,
-      inspectionDate: now(),
+      inspectionDate: submittedAt,
+      serviceDate: todayYmd(new Date(submittedAt)),
       personnel: session.personnel,
       notes: session.notes,
       inspectorId: options.inspectorId ?? null,

@@ -5,10 +5,12 @@
 // otherwise cut, so the list measures its entries.
 import { REPORT_BADGES } from "./report-badges";
 import { useMemo, useState } from "react";
-import { FlatList, View } from "react-native";
+import { FlatList, RefreshControl, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
+import { syncNow, useSyncStatus } from "@/sync";
+import { useActivePalette } from "@/ui/theme";
 import { alertOf } from "@/ui/alert-of";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
@@ -88,6 +90,8 @@ export function inspectionEntries(
 export function InspectionsScreen() {
   const router = useRouter();
   const userName = useAuthStore((state) => state.user?.name ?? null);
+  const isSyncing = useSyncStatus((state) => state.isSyncing);
+  const colors = useActivePalette();
   const [pickerShown, setPickerShown] = useState(false);
 
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
@@ -226,6 +230,15 @@ export function InspectionsScreen() {
         data={entries}
         keyExtractor={(entry) => entry.key}
         renderItem={renderEntry}
+        // Pulling down sends what waits and brings the sites and reports up to date.
+        refreshControl={
+          <RefreshControl
+            refreshing={isSyncing}
+            onRefresh={syncNow}
+            tintColor={colors.brand}
+            colors={[colors.brand]}
+          />
+        }
       />
     </Screen>
   );

@@ -8,6 +8,8 @@ import { useAdminVisible } from "@/api/use-permissions";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
+import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
+import { unsentTotal, useUnsentWork } from "@/sync-status/unsent-work";
 import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
@@ -30,14 +32,23 @@ function screenLayout({ children }: { children: ReactNode }) {
   return <OwnerGate>{children}</OwnerGate>;
 }
 
-/** The tab bar as the page's navigation landmark (web), outside the screens' main one. */
+/**
+ * The tab bar as the page's navigation landmark (web), outside the screens' main one, with the
+ * one offline strip of the signed-in group over it: every screen shows it the same way.
+ */
 function TabBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation">
-      <BottomTabBar {...props} />
-    </View>
+    <>
+      <SyncOfflineBanner />
+      <View role="navigation">
+        <BottomTabBar {...props} />
+      </View>
+    </>
   );
 }
+
+/** The tab that leads to the sync screen carries the count of work still on the phone. */
+const UNSENT_BADGE_TAB = "settings";
 
 /** The signed-in group: the tab shell, with the push binding for as long as it is mounted. */
 export function AppLayout() {
@@ -57,6 +68,7 @@ export function AppLayout() {
   const adminVisible = useAdminVisible();
   const colors = useActivePalette();
   const insets = useSafeAreaInsets();
+  const unsent = unsentTotal(useUnsentWork().data);
 
   const redirect = appLayoutRedirect(status);
   if (redirect) return <Redirect href={redirect} />;
@@ -94,6 +106,17 @@ export function AppLayout() {
           options={{
             title: t(tab.titleKey),
             href: tabHref(tab, adminVisible),
+            ...(tab.name === UNSENT_BADGE_TAB && unsent > 0
+              ? {
+                  tabBarBadge: unsent,
+                  // The primary button's pair: legible in both palettes.
+                  tabBarBadgeStyle: { backgroundColor: colors.brand, color: colors.brandFg },
+                  tabBarAccessibilityLabel: t("sync.unsentBadgeLabel", {
+                    title: t(tab.titleKey),
+                    count: unsent,
+                  }),
+                }
+              : {}),
             tabBarIcon: ({ color, size }) => (
               // The tints set above are plain palette colours.
               <Icon

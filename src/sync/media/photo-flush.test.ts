@@ -177,6 +177,8 @@ test("row updates of a retry, a quota refusal and a failure", async () => {
     attempt: 1,
     nextAttemptAt: at(1000),
     lastError: "Ağ geçidi",
+    lastStatus: 502,
+    lastCode: null,
   });
 
   // Not due yet: the next flush leaves it alone.
@@ -200,6 +202,19 @@ test("row updates of a retry, a quota refusal and a failure", async () => {
     attempt: 1,
     nextAttemptAt: null,
     lastError: "Upload response missing storage key",
+    lastStatus: null,
+  });
+
+  // A refusal of the file itself keeps the answer's status and code for the sync screen.
+  const unfit = queuePhoto(commandId, "photos:a1");
+  const { client: unsupported } = keyClient(() => {
+    throw new ApiError(415, { error: "Desteklenmeyen tür", code: "UNSUPPORTED_MEDIA" });
+  });
+  await flushPhotos(TEST_OWNER, { client: unsupported, sleep: noSleep });
+  expect(photoRow(unfit)).toMatchObject({
+    status: "failed",
+    lastStatus: 415,
+    lastCode: "UNSUPPORTED_MEDIA",
   });
 });
 

@@ -3,7 +3,7 @@ import { and, asc, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { failureMessage } from "../failure-message";
+import { failureFacts, failureMessage } from "../failure-message";
 import { ownedBy, ownerColumns, type Owner } from "@/db/owner";
 import {
   bindUploadKey,
@@ -127,6 +127,11 @@ export function markPhotoUploaded(photo: QueuedPhoto, key: string): void {
   });
 }
 
+const lastFacts = (error: unknown) => {
+  const { status, code } = failureFacts(error);
+  return { lastStatus: status, lastCode: code };
+};
+
 export function markPhotoSkippedQuota(photoId: string): void {
   db.update(photoQueue)
     .set({ status: "skipped_quota", updatedAt: now() })
@@ -154,6 +159,7 @@ export function markPhotoRetry(photoId: string, delayMs: number, error: unknown)
       attempt,
       nextAttemptAt: stop ? null : retryAt(at, delayMs),
       lastError: failureMessage(error),
+      ...lastFacts(error),
       updatedAt: at,
     })
     .where(eq(photoQueue.id, photoId))
@@ -167,6 +173,7 @@ export function markPhotoFailed(photoId: string, error: unknown): void {
       attempt: sql`${photoQueue.attempt} + 1`,
       nextAttemptAt: null,
       lastError: failureMessage(error),
+      ...lastFacts(error),
       updatedAt: now(),
     })
     .where(eq(photoQueue.id, photoId))
@@ -256,4 +263,72 @@ export function countGivenUpPhotos(owner: Owner, since: string): number {
       )
       .get()?.n ?? 0
   );
+}
+
+/** The owner's images still to reach the server: waiting, set aside for quota, or stalled. */
+export function countUnsentPhotos(owner: Owner): number {
+  return (
+    db
+      .select({ n: sql<number>`count(*)` })
+      .from(photoQueue)
+      .where(
+        and(
+          inArray(photoQueue.status, ["pending", "skipped_quota", "quarantined"]),
+          ownedBy(photoQueue, owner),
+        ),
+      )
+      .get()?.n ?? 0
+  );
+}
+
+/** A photo that will not reach the server by itself (stalled or refused), for the problem report. */
+export type FailedPhoto = {
+  id: string;
+  status: string;
+  updatedAt: string;
+  attempt: number;
+  lastStatus: number | null;
+  lastCode: string | null;
+  lastError: string | null;
+};
+
+export function listFailedPhotos(owner: Owner, limit = 50): FailedPhoto[] {
+  return db
+    .select({
+      id: photoQueue.id,
+      status: photoQueue.status,
+      updatedAt: photoQueue.updatedAt,
+      attempt: photoQueue.attempt,
+      lastStatus: photoQueue.lastStatus,
+      lastCode: photoQueue.lastCode,
+      lastError: photoQueue.lastError,
+    })
+    .from(photoQueue)
+    .where(and(inArray(photoQueue.status, ["quarantined", "failed"]), ownedBy(photoQueue, owner)))
+    .orderBy(sql`${photoQueue.updatedAt} desc`)
+    .limit(limit)
+    .all();
+}
+
+/** How many of the owner's images given up since `since` met each refusal (status and code). */
+export type GivenUpRefusal = { lastStatus: number | null; lastCode: string | null; count: number };
+
+export function countGivenUpPhotosByRefusal(owner: Owner, since: string): GivenUpRefusal[] {
+  return db
+    .select({
+      lastStatus: photoQueue.lastStatus,
+      lastCode: photoQueue.lastCode,
+      count: sql<number>`count(*)`,
+    })
+    .from(photoQueue)
+    .where(
+      and(
+        eq(photoQueue.status, "failed"),
+        sql`${photoQueue.updatedAt} >= ${since}`,
+        ownedBy(photoQueue, owner),
+      ),
+    )
+    .groupBy(photoQueue.lastStatus, photoQueue.lastCode)
+    .orderBy(sql`count(*) desc`)
+    .all();
 }

@@ -290,3 +290,45 @@ describe("reconcilers", () => {
     expect(keysSent(calls)[1]).not.toBe(first);
   });
 });
+
+test.each([
+  [
+    "a missing right",
+    new ApiError(403, { error: "Yetkiniz yok", code: "FORBIDDEN" }),
+    "quarantined",
+    403,
+    "FORBIDDEN",
+  ],
+  [
+    "an invalid report",
+    new ApiError(422, { error: "Invalid body", code: "VALIDATION_ERROR" }),
+    "quarantined",
+    422,
+    "VALIDATION_ERROR",
+  ],
+  [
+    "a conflict",
+    new ApiError(409, { error: "Already closed", code: "CONFLICT" }),
+    "quarantined",
+    409,
+    "CONFLICT",
+  ],
+  ["a refusal without a code", new ApiError(413), "quarantined", 413, null],
+  ["a server fault", new ApiError(503, { error: "down" }), "pending", 503, null],
+  ["no answer at all", new TimeoutError(), "pending", null, null],
+] as const)(
+  "%s is stored with its status and code",
+  async (_, failure, status, lastStatus, lastCode) => {
+    const [id] = queue("inspection.create");
+    const { client } = createFakeClient(() => {
+      throw failure;
+    });
+    await flush(TEST_OWNER, { client, onForbidden: () => undefined });
+    expect(getCommand(id)).toMatchObject({
+      status,
+      lastStatus,
+      lastCode,
+      lastError: failure.message,
+    });
+  },
+);

@@ -2,7 +2,7 @@
 // permission snapshot and the reconcilers, for the work of one owner.
 import type { ApiClient } from "@/api/api-client";
 import { markPermissionsStale } from "@/api/permission-store";
-import { failureMessage } from "../failure-message";
+import { failureFacts, failureMessage } from "../failure-message";
 import { buildCommandRequest, classifyError, flushOutbox, type SendResult } from "./outbox";
 import {
   loadCommandPayload,
@@ -64,7 +64,7 @@ export async function sendCommand(
   } catch (error) {
     const outcome = classifyError(error);
     if (outcome === "forbidden") (deps.onForbidden ?? markPermissionsStale)();
-    return { outcome, error: failureMessage(error) };
+    return { outcome, error: failureMessage(error), ...failureFacts(error) };
   }
 }
 

@@ -87,6 +87,8 @@ function buildDecisionUpdate() {
       attempt: bound("attempt"),
       nextAttemptAt: bound("nextAttemptAt"),
       lastError: bound("lastError"),
+      lastStatus: bound("lastStatus"),
+      lastCode: bound("lastCode"),
       responseBody: bound("responseBody"),
       updatedAt: bound("updatedAt"),
     })
@@ -113,6 +115,8 @@ export function persistDecision(
     attempt: decision.attempt,
     nextAttemptAt: decision.backoffMs === null ? null : retryAt(at, decision.backoffMs),
     lastError: result.outcome === "success" ? null : result.error,
+    lastStatus: result.outcome === "success" ? null : (result.status ?? null),
+    lastCode: result.outcome === "success" ? null : (result.code ?? null),
     responseBody: result.outcome === "success" ? result.responseBody : null,
     updatedAt: at,
   });
@@ -170,4 +174,15 @@ export function countUnsentCommands(owner: Owner): number {
     .where(and(sql`${commands.status} in ('pending', 'quarantined')`, ownedBy(commands, owner)))
     .get();
   return row?.n ?? 0;
+}
+
+/** The owner's unsent commands (waiting or quarantined), counted by type. */
+export function countUnsentCommandsByType(owner: Owner): Record<string, number> {
+  const rows = db
+    .select({ type: commands.type, n: count() })
+    .from(commands)
+    .where(and(sql`${commands.status} in ('pending', 'quarantined')`, ownedBy(commands, owner)))
+    .groupBy(commands.type)
+    .all();
+  return Object.fromEntries(rows.map((row) => [row.type, row.n]));
 }

@@ -34,7 +34,13 @@ export type OutboxDecision = {
 /** What a send gave: the answer as JSON text, or the failure's message. */
 export type SendResult =
   | { outcome: "success"; responseBody: string }
-  | { outcome: Exclude<SendOutcome, "success">; error: string };
+  | {
+      outcome: Exclude<SendOutcome, "success">;
+      error: string;
+      /** The answer's HTTP status and the server's error code, when the server answered. */
+      status?: number | null;
+      code?: string | null;
+    };
 
 export type OutboxOperations<C extends FlushableCommand = OutboxCommand> = {
   /** The commands to send, in order. */

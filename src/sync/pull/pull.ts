@@ -39,8 +39,14 @@ export { SYNC_ENTITY_ORDER } from "../sync-types";
 
 type PullClient = Pick<ApiClient, "fetch">;
 
-/** What every step needs: the client, and the owner whose company the rows are of. */
-type PullContext = { client: PullClient; owner: Owner };
+/** Hears how many rows a step has received so far (from 0 as the step starts). */
+export type PullProgress = (entity: SyncEntity, received: number) => void;
+
+/**
+ * What every step needs: the client, the owner whose company the rows are of, and where to
+ * tell the rows received.
+ */
+type PullContext = { client: PullClient; owner: Owner; received: (rows: number) => void };
 
 export const SYNC_PATHS = {
   organizations: "/api/mobile/sync/organizations",
@@ -165,6 +171,7 @@ async function pullPaged<P extends Page<unknown>>(
       // not reopen the job, however late its gathered commit lands.
       const mark = jobsPageMark();
       const page = await fetchChecked(context, SYNC_PATHS[entity], formEncode(pairs), schema);
+      context.received(page.items.length);
       const done = isRoundComplete(page.nextCursor);
       // A next page named by an empty cursor or by the one just sent would be asked for
       // again and again, holding the run for good.
@@ -289,6 +296,7 @@ async function pullLocations(context: PullContext): Promise<void> {
           locationSyncResponseSchema,
         );
         answers[index] = { siteId, answer };
+        context.received(answer.items.length);
       } catch (error) {
         if (index < failedAt) {
           failedAt = index;
@@ -313,6 +321,7 @@ async function pullLocations(context: PullContext): Promise<void> {
 
 async function pullStock(context: PullContext): Promise<void> {
   const answer = await fetchChecked(context, SYNC_PATHS.stock, "", stockLookupResponseSchema);
+  context.received(answer.items.length);
   inTransaction(() => {
     assertLocalOwner(context.owner, "reference");
     // Pulled whole at every run: items that did not change are not written again.
@@ -333,11 +342,21 @@ const STEPS: Record<SyncEntity, (context: PullContext) => Promise<void>> = {
  * Runs the six pull steps in order, one request at a time (the locations step a few at a
  * time). A failing step ends only itself; the list always holds six results.
  */
-export async function pullAll(client: PullClient, owner: Owner): Promise<PullResult[]> {
+export async function pullAll(
+  client: PullClient,
+  owner: Owner,
+  onProgress?: PullProgress,
+): Promise<PullResult[]> {
   const results: PullResult[] = [];
   for (const entity of SYNC_ENTITY_ORDER) {
+    let received = 0;
+    onProgress?.(entity, 0);
+    const count = (rows: number) => {
+      received += rows;
+      onProgress?.(entity, received);
+    };
     try {
-      await STEPS[entity]({ client, owner });
+      await STEPS[entity]({ client, owner, received: count });
       results.push({ entity, ok: true });
     } catch (error) {
       results.push({ entity, ok: false, error: failureMessage(error) });

@@ -12,7 +12,10 @@ function setup(overrides: Partial<Parameters<typeof createSyncRunner>[0]> = {}) 
   const store = createSyncStatusStore();
   const steps: string[] = [];
   const syncingSeen: boolean[] = [];
-  store.subscribe((state) => syncingSeen.push(state.isSyncing));
+  // Changes of the flag only; progress reports change the store in between.
+  store.subscribe((state, before) => {
+    if (state.isSyncing !== before.isSyncing) syncingSeen.push(state.isSyncing);
+  });
   const runner = createSyncRunner({
     store,
     getOwner: () => TEST_OWNER,

@@ -4,7 +4,8 @@
 import { createSingleFlight } from "@/api/single-flight";
 import { sameOwner, type Owner } from "../owner";
 import type { SyncStatusStoreApi } from "./sync-status-store";
-import type { FlushResult, PullResult } from "../sync-types";
+import { createProgressReporter } from "./sync-progress";
+import type { FlushResult, PullResult, SyncProgress } from "../sync-types";
 
 /** Why a run was asked for; it does not change what the run does. */
 export type SyncTrigger = "online" | "foreground" | "manual" | "retry" | "signedIn";
@@ -16,7 +17,15 @@ export type SyncRunEnd =
   { trigger: SyncTrigger; result: SyncRunResult } | { trigger: SyncTrigger; error: unknown };
 
 /** What one run's steps get: the owner whose work it is, and whether they are still signed in. */
-export type RunContext = { owner: Owner; isCurrentOwner: () => boolean };
+export type RunContext = {
+  owner: Owner;
+  isCurrentOwner: () => boolean;
+  /** Tells the screens where the run is; cheap to call often (it holds back fast repeats). */
+  report: (progress: SyncProgress) => void;
+};
+
+/** A complete run as it is kept on the phone. */
+export type RecordedRun = { at: string; flush: FlushResult | null; pullResults: PullResult[] };
 
 export type SyncRunnerDeps = {
   store: SyncStatusStoreApi;
@@ -27,6 +36,8 @@ export type SyncRunnerDeps = {
   flushPhotos: (context: RunContext) => Promise<unknown>;
   flush: (context: RunContext) => Promise<FlushResult>;
   pullAll: (context: RunContext) => Promise<PullResult[]>;
+  /** Keeps a complete run on the phone, so its time survives a restart. */
+  saveRun?: (owner: Owner, run: RecordedRun) => void;
 };
 
 export type SyncRunner = {
@@ -62,20 +73,33 @@ export function createSyncRunner(deps: SyncRunnerDeps): SyncRunner {
     if (!store.getState().isOnline) return SKIPPED;
     const owner = deps.getOwner();
     if (!owner) return SKIPPED;
-    const context: RunContext = {
-      owner,
-      isCurrentOwner: () => sameOwner(deps.getOwner(), owner),
-    };
+    const isCurrentOwner = () => sameOwner(deps.getOwner(), owner);
+    const reporter = createProgressReporter((progress) => {
+      if (isCurrentOwner()) store.getState().setProgress(progress);
+    });
+    const context: RunContext = { owner, isCurrentOwner, report: reporter.report };
     store.getState().setSyncing(true);
     try {
       deps.prepare?.(owner);
+      context.report({ step: "photos" });
       await deps.flushPhotos(context);
+      context.report({ step: "commands" });
       const outbox = await deps.flush(context);
       const pull = await deps.pullAll(context);
+      reporter.stop();
       // A run whose owner left meanwhile reports to nobody: the screens show the new owner.
-      if (context.isCurrentOwner()) store.getState().recordRun(outbox, pull);
+      if (context.isCurrentOwner()) {
+        store.getState().recordRun(outbox, pull);
+        const at = store.getState().lastSyncAt;
+        try {
+          if (at) deps.saveRun?.(owner, { at, flush: outbox, pullResults: pull });
+        } catch {
+          // The run itself is complete; only its record after a restart is lost.
+        }
+      }
       return { skipped: false, flush: outbox, pull };
     } finally {
+      reporter.stop();
       store.getState().setSyncing(false);
     }
   }

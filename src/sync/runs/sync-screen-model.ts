@@ -3,12 +3,29 @@ import { and, asc, count, desc, eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, photoQueue } from "@/db/schema";
 import { ownedBy, type Owner } from "@/db/owner";
-import { countGivenUpPhotos } from "../media/photo-store";
+import {
+  countGivenUpPhotos,
+  countGivenUpPhotosByRefusal,
+  type GivenUpRefusal,
+} from "../media/photo-store";
 import type { LiveRead } from "@/db/live-query";
 
-export type QuarantinedCommand = { id: string; type: string; lastError: string | null };
+/** What the server's answer said of a refusal, when it answered. */
+export type RefusalFacts = { lastStatus: number | null; lastCode: string | null };
+
+export type QuarantinedCommand = RefusalFacts & {
+  id: string;
+  type: string;
+  lastError: string | null;
+  updatedAt: string;
+};
 /** An image whose automatic retries stopped; it holds its report until the user decides. */
-export type StalledPhoto = { id: string; lastError: string | null; attempt: number };
+export type StalledPhoto = RefusalFacts & {
+  id: string;
+  lastError: string | null;
+  attempt: number;
+  updatedAt: string;
+};
 
 export type CommandOverview = { pendingCount: number; quarantined: QuarantinedCommand[] };
 /** `givenUpCount`: images given up within the last seven days, whose reports go without them. */
@@ -27,7 +44,8 @@ export const NO_PHOTOS: PhotoOverview = {
   givenUpCount: 0,
 };
 
-const GIVEN_UP_DAYS = 7;
+/** Images given up within this many days are shown on the sync screen. */
+export const GIVEN_UP_DAYS = 7;
 
 /**
  * The owner's waiting commands (also those in backoff or held back for photos) and the
@@ -41,12 +59,24 @@ export function readCommandOverview(owner: Owner | null): CommandOverview {
     .where(and(eq(commands.status, "pending"), ownedBy(commands, owner)))
     .get();
   const quarantined = db
-    .select({ id: commands.id, type: commands.type, lastError: commands.lastError })
+    .select({
+      id: commands.id,
+      type: commands.type,
+      lastError: commands.lastError,
+      updatedAt: commands.updatedAt,
+      lastStatus: commands.lastStatus,
+      lastCode: commands.lastCode,
+    })
     .from(commands)
     .where(and(eq(commands.status, "quarantined"), ownedBy(commands, owner)))
     .orderBy(desc(commands.updatedAt))
     .all();
   return { pendingCount: pending?.n ?? 0, quarantined };
+}
+
+/** The start of the window of given-up images shown. */
+export function givenUpSince(nowMs: number = Date.now()): string {
+  return new Date(nowMs - GIVEN_UP_DAYS * 24 * 60 * 60 * 1000).toISOString();
 }
 
 export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now()): PhotoOverview {
@@ -58,12 +88,19 @@ export function readPhotoOverview(owner: Owner | null, nowMs: number = Date.now(
       .where(and(eq(photoQueue.status, status), ownedBy(photoQueue, owner)))
       .get()?.n ?? 0;
   const stalled = db
-    .select({ id: photoQueue.id, lastError: photoQueue.lastError, attempt: photoQueue.attempt })
+    .select({
+      id: photoQueue.id,
+      lastError: photoQueue.lastError,
+      attempt: photoQueue.attempt,
+      updatedAt: photoQueue.updatedAt,
+      lastStatus: photoQueue.lastStatus,
+      lastCode: photoQueue.lastCode,
+    })
     .from(photoQueue)
     .where(and(eq(photoQueue.status, "quarantined"), ownedBy(photoQueue, owner)))
     .orderBy(asc(photoQueue.createdAt))
     .all();
-  const since = new Date(nowMs - GIVEN_UP_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  const since = givenUpSince(nowMs);
   return {
     waitingCount: countOf("pending"),
     skippedCount: countOf("skipped_quota"),
@@ -80,4 +117,9 @@ export function commandOverviewQuery(owner: Owner | null): LiveRead<CommandOverv
 /** The owner's image overview as a live read. */
 export function photoOverviewQuery(owner: Owner | null): LiveRead<PhotoOverview> {
   return { tables: [photoQueue], run: () => readPhotoOverview(owner) };
+}
+
+/** The owner's images given up in the window shown, counted by refusal, as a live read. */
+export function givenUpRefusalsQuery(owner: Owner): LiveRead<GivenUpRefusal[]> {
+  return { tables: [photoQueue], run: () => countGivenUpPhotosByRefusal(owner, givenUpSince()) };
 }

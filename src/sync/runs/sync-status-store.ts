@@ -1,8 +1,8 @@
-// Process-wide status of synchronisation, in memory only: a fresh process counts as online and
-// has no last run until one is recorded.
+// Process-wide status of synchronisation: a fresh process counts as online; the last complete
+// run is restored from the phone's own record once the signed-in owner is known.
 import { createStore } from "zustand/vanilla";
 import { now } from "@/platform/clock";
-import type { FlushResult, PullResult } from "../sync-types";
+import type { FlushResult, PullResult, SyncProgress } from "../sync-types";
 
 export type SyncStatusState = {
   isOnline: boolean;
@@ -11,11 +11,20 @@ export type SyncStatusState = {
   lastSyncAt: string | null;
   lastPullResults: PullResult[];
   lastFlush: FlushResult | null;
+  /** Where the run in progress is; null while no run works. */
+  progress: SyncProgress | null;
   setOnline: (online: boolean) => void;
   setSyncing: (syncing: boolean) => void;
   /** Records a complete run; the results and the end of syncing are one change. */
   recordRun: (flush: FlushResult | null, pullResults: readonly PullResult[]) => void;
+  setProgress: (progress: SyncProgress | null) => void;
+  /** Puts a stored run (or none) in place of the last run, as after a restart. */
+  restoreRun: (
+    run: { at: string; flush: FlushResult | null; pullResults: readonly PullResult[] } | null,
+  ) => void;
 };
+
+const IDLE = { isSyncing: false, progress: null } as const;
 
 /** Builds a status store; the app uses the one `SyncStatusStore`, tests make their own. */
 export function createSyncStatusStore() {
@@ -27,6 +36,7 @@ export function createSyncStatusStore() {
     lastSyncAt: null,
     lastPullResults: [],
     lastFlush: null,
+    progress: null,
 
     // Repeated reports of the same flag change nothing and tell nobody.
     setOnline(online) {
@@ -34,7 +44,19 @@ export function createSyncStatusStore() {
     },
 
     setSyncing(syncing) {
-      if (get().isSyncing !== syncing) set({ isSyncing: syncing });
+      if (get().isSyncing !== syncing) set(syncing ? { isSyncing: true } : IDLE);
+    },
+
+    setProgress(progress) {
+      if (get().progress !== progress) set({ progress });
+    },
+
+    restoreRun(run) {
+      set({
+        lastSyncAt: run?.at ?? null,
+        lastFlush: run?.flush ?? null,
+        lastPullResults: run ? [...run.pullResults] : [],
+      });
     },
 
     recordRun(flush, pullResults) {
@@ -42,7 +64,7 @@ export function createSyncStatusStore() {
         lastFlush: flush,
         lastPullResults: [...pullResults],
         lastSyncAt: now(),
-        isSyncing: false,
+        ...IDLE,
       });
     },
   }));

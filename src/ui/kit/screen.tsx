@@ -1,5 +1,12 @@
 import type { ReactNode } from "react";
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 import { useActivePalette } from "@/ui/theme";
 import { ScreenHeadingScope } from "./screen-heading";
@@ -17,6 +24,9 @@ export type ScreenProps = {
    */
   landmark?: boolean;
   testID?: string;
+  /** Pull-to-refresh of a scrolling screen: its action, and whether it is running. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
 };
 
 const TOP_ONLY: readonly Edge[] = ["top"];
@@ -29,6 +39,8 @@ export function Screen({
   edges = TOP_ONLY,
   landmark = true,
   testID,
+  onRefresh,
+  refreshing = false,
 }: ScreenProps) {
   const colors = useActivePalette();
   return (
@@ -45,6 +57,16 @@ export function Screen({
             style={styles.fill}
             contentContainerStyle={contentStyle}
             keyboardShouldPersistTaps="handled"
+            refreshControl={
+              onRefresh ? (
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={onRefresh}
+                  tintColor={colors.brand}
+                  colors={[colors.brand]}
+                />
+              ) : undefined
+            }
           >
             {children}
           </ScrollView>
