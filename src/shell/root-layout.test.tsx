@@ -29,7 +29,8 @@ function startWithFakes() {
   const calls: string[] = [];
   const migration = createStore<MigrationSnapshot>(() => ({ success: false }));
   const gate = deferred<GateResult>();
-  const hydrate = jest.fn(async () => undefined);
+  const hydrate = jest.fn(async (_read: Promise<unknown>) => undefined);
+  const storedRead = Promise.resolve(["stored session"]);
   const retry = jest.fn(() => {
     calls.push("retry migrations");
     migration.setState({ success: false }, true);
@@ -49,6 +50,10 @@ function startWithFakes() {
       calls.push("gate");
       return gate.promise;
     },
+    readStoredSession: () => {
+      calls.push("session read");
+      return storedRead as never;
+    },
     hydrateSession: hydrate,
     startPermissionRefresh: () => {
       calls.push("permissions");
@@ -56,7 +61,7 @@ function startWithFakes() {
     },
     sendPendingErrorReports: () => calls.push("kept error reports"),
   });
-  return { calls, migration, gate, hydrate, retry };
+  return { calls, migration, gate, hydrate, retry, storedRead };
 }
 
 function renderRoot() {
@@ -68,12 +73,22 @@ beforeEach(() => resetStartupForTests());
 test("starts the services in order and stays on loading until gate and migrations are done", async () => {
   const fakes = startWithFakes();
   renderRoot();
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+  expect(fakes.calls).toEqual([
+    "migrations",
+    "watcher",
+    "errors",
+    "gate",
+    "session read",
+    "permissions",
+  ]);
   expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
 
-  // The gate answers first: the restore starts at once, the loading screen stays.
+  // The stored session is read meanwhile, but put into effect only after the gate's "ok".
+  expect(fakes.hydrate).not.toHaveBeenCalled();
+  // The gate answers first: the restore starts at once, with that read; the loading screen stays.
   await act(async () => fakes.gate.resolve({ status: "ok" }));
   expect(fakes.hydrate).toHaveBeenCalledTimes(1);
+  expect(fakes.hydrate).toHaveBeenCalledWith(fakes.storedRead);
   expect(screen.getByText("Yükleniyor…")).toBeTruthy();
 
   act(() => fakes.migration.setState({ success: true }));
@@ -147,7 +162,14 @@ test("the services start and the session is restored while the theme read hangs"
   try {
     const fakes = startWithFakes();
     renderRoot();
-    expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+    expect(fakes.calls).toEqual([
+      "migrations",
+      "watcher",
+      "errors",
+      "gate",
+      "session read",
+      "permissions",
+    ]);
     await act(async () => fakes.gate.resolve({ status: "ok" }));
     expect(fakes.hydrate).toHaveBeenCalledTimes(1);
     // Nothing is drawn yet; after the read's time limit the app is, in the default palette.
@@ -173,5 +195,12 @@ test("a remount does not start the services a second time", async () => {
   renderRoot().unmount();
   renderRoot();
   await screen.findByText("Yükleniyor…");
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+  expect(fakes.calls).toEqual([
+    "migrations",
+    "watcher",
+    "errors",
+    "gate",
+    "session read",
+    "permissions",
+  ]);
 });

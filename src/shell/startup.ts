@@ -3,7 +3,8 @@ import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { retryMigrations, runMigrations } from "@/db/migrate";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
-import { hydrateSession, refreshPermissionSnapshot } from "@/api/app-session";
+import { hydrateSession, readStoredSession, refreshPermissionSnapshot } from "@/api/app-session";
+import type { StoredRead } from "@/api/session-flows";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { registerCommandHandlers } from "./command-handlers";
@@ -29,7 +30,10 @@ type StartupDeps = {
   startSyncServices: (migration: StoreApi<MigrationSnapshot>) => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
-  hydrateSession: () => Promise<void>;
+  /** Reads the stored session, putting nothing into effect. */
+  readStoredSession: () => Promise<StoredRead>;
+  /** Puts the read session into effect. */
+  hydrateSession: (read: Promise<StoredRead>) => Promise<void>;
   /** Keeps a stale snapshot from lasting: asks again on reconnect and on return to the foreground. */
   startPermissionRefresh: () => () => void;
   /** Sends the fatal error reports an earlier run kept (they live in the local database). */
@@ -49,6 +53,7 @@ const defaultDeps: StartupDeps = {
     });
   },
   checkVersionGate: () => checkVersionGate(),
+  readStoredSession,
   hydrateSession,
   startPermissionRefresh: () =>
     startPermissionRefresh({
@@ -91,6 +96,9 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   const stopSyncServices = deps.startSyncServices(migration);
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
+  // Read while the gate is asked (the secure store's first read is the slow part of the
+  // restore), and put into effect only after its "ok".
+  const storedSession = deps.readStoredSession();
   const stopPermissionRefresh = deps.startPermissionRefresh();
   afterMigrations(migration, () => {
     try {
@@ -102,7 +110,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   started = {
     migration,
     gate,
-    restore: deps.hydrateSession,
+    restore: () => deps.hydrateSession(storedSession),
     retryMigrations: deps.retryMigrations,
     stopServices: () => {
       stopSyncServices();
