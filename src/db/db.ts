@@ -4,8 +4,8 @@ import { beginChangeFrame, commitChangeFrame, discardChangeFrame } from "./chang
 import type { AppTransaction } from "./database-types";
 import { db } from "./sqlite-connection";
 
-export { DB_NAME, db, ready, sqliteDb } from "./sqlite-connection";
-export type { AppDatabase, AppTransaction } from "./database-types";
+export { asyncBatches, DB_NAME, db, ready, sqliteDb } from "./sqlite-connection";
+export type { AppDatabase, AppTransaction, AsyncBatchConnection } from "./database-types";
 
 let current: AppTransaction | null = null;
 
