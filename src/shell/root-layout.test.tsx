@@ -60,6 +60,7 @@ function startWithFakes() {
       return () => undefined;
     },
     sendPendingErrorReports: () => calls.push("kept error reports"),
+    watchCacheOwner: () => () => undefined,
   });
   return { calls, migration, gate, hydrate, retry, storedRead };
 }

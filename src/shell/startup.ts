@@ -12,6 +12,7 @@ import { installGlobalErrorReporting } from "./error-reporting";
 import { errorReporter, startSyncServices } from "./services";
 import { checkVersionGate, type GateResult } from "./version-gate";
 import { startPermissionRefresh } from "./permission-refresh";
+import { watchStoredCacheOwner } from "./query-cache-storage";
 import type { MigrationSnapshot } from "./root-view";
 
 export type StartupHandles = {
@@ -38,6 +39,8 @@ type StartupDeps = {
   startPermissionRefresh: () => () => void;
   /** Sends the fatal error reports an earlier run kept (they live in the local database). */
   sendPendingErrorReports: () => void;
+  /** Deletes the stored administration cache when another user or tenant is signed in. */
+  watchCacheOwner: () => () => void;
 };
 
 const defaultDeps: StartupDeps = {
@@ -65,6 +68,7 @@ const defaultDeps: StartupDeps = {
       refresh: refreshPermissionSnapshot,
     }),
   sendPendingErrorReports: () => void errorReporter.sendPending(),
+  watchCacheOwner: () => watchStoredCacheOwner(),
 };
 
 /** Runs `then` once, when the migrations have succeeded. */
@@ -100,6 +104,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   // restore), and put into effect only after its "ok".
   const storedSession = deps.readStoredSession();
   const stopPermissionRefresh = deps.startPermissionRefresh();
+  const stopCacheWatch = deps.watchCacheOwner();
   afterMigrations(migration, () => {
     try {
       deps.sendPendingErrorReports();
@@ -115,6 +120,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
     stopServices: () => {
       stopSyncServices();
       stopPermissionRefresh();
+      stopCacheWatch();
     },
   };
   return started;
