@@ -175,7 +175,12 @@ describe("applyMigrationsAsync", () => {
       m0004:
         "CREATE TABLE `survey_drafts` (`id` text);--> statement-breakpoint\nCREATE TABLE oops (",
     };
-    await expect(applyMigrationsAsync(overWorker(database), journal, broken)).rejects.toThrow();
+    // The driver's error class may come from another test file's realm: matched by message.
+    await expect(applyMigrationsAsync(overWorker(database), journal, broken)).rejects.toMatchObject(
+      {
+        message: expect.stringMatching(/syntax error/),
+      },
+    );
     expect(appliedWhens(database)).toEqual(journal.entries.slice(0, 3).map((entry) => entry.when));
     expect(tableNames(database)).not.toContain("survey_drafts");
   });

@@ -8,7 +8,10 @@ import { useAdminVisible } from "@/api/use-permissions";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
-import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
+import { preloadImageCapture } from "@/platform/image-capture";
+import { preloadLocation } from "@/platform/location";
+import { preloadQrCamera } from "@/platform/qr-camera";
+import { Icon, TOUCH_TARGET, preloadPhotoCard, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { ADMIN_ROUTE, appLayoutRedirect } from "./guards";
@@ -44,6 +47,18 @@ export function AppLayout() {
     const timer = setTimeout(() => {
       void preloadJobsScreens();
       void preloadSurveyScreens();
+      // The device modules of a visit (scanner, photos, position), loaded on first use, too;
+      // a preload that fails leaves the load to the first use.
+      for (const preload of [
+        preloadQrCamera,
+        preloadImageCapture,
+        preloadLocation,
+        preloadPhotoCard,
+      ]) {
+        Promise.resolve()
+          .then(preload)
+          .catch(() => undefined);
+      }
     });
     return () => clearTimeout(timer);
   }, []);
