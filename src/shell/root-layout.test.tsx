@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { createStore } from "zustand/vanilla";
 import { RootLayout } from "./root-layout";
+import { useDatabaseReady } from "./database-ready";
 import { resetStartupForTests, startBackgroundServices } from "./startup";
 import type { GateResult } from "./version-gate";
 import type { MigrationSnapshot } from "./root-view";
@@ -65,13 +66,19 @@ function startWithFakes() {
   return { calls, migration, gate, hydrate, retry, storedRead };
 }
 
+// The start route as a screen that reads the local database would: it waits for the migrations.
+function StartRoute() {
+  const ready = useDatabaseReady();
+  return <Text>{ready ? "routed content" : "routed, database not ready"}</Text>;
+}
+
 function renderRoot() {
-  return renderRouter({ _layout: RootLayout, index: () => <Text>routed content</Text> });
+  return renderRouter({ _layout: RootLayout, index: StartRoute });
 }
 
 beforeEach(() => resetStartupForTests());
 
-test("starts the services in order and stays on loading until gate and migrations are done", async () => {
+test("starts the services in order, stays on loading until the gate answers, then the routes wait for the migrations where they read", async () => {
   const fakes = startWithFakes();
   renderRoot();
   expect(fakes.calls).toEqual([
@@ -86,11 +93,13 @@ test("starts the services in order and stays on loading until gate and migration
 
   // The stored session is read meanwhile, but put into effect only after the gate's "ok".
   expect(fakes.hydrate).not.toHaveBeenCalled();
-  // The gate answers first: the restore starts at once, with that read; the loading screen stays.
+  // The gate answers first: the restore starts at once, with that read, and the routes are
+  // shown; a screen that reads the database still waits.
   await act(async () => fakes.gate.resolve({ status: "ok" }));
   expect(fakes.hydrate).toHaveBeenCalledTimes(1);
   expect(fakes.hydrate).toHaveBeenCalledWith(fakes.storedRead);
-  expect(screen.getByText("Yükleniyor…")).toBeTruthy();
+  expect(await screen.findByText("routed, database not ready")).toBeTruthy();
+  expect(fakes.calls).not.toContain("kept error reports");
 
   act(() => fakes.migration.setState({ success: true }));
   expect(await screen.findByText("routed content")).toBeTruthy();
@@ -137,7 +146,7 @@ test("a failed migration shows its message and a retry that runs the migrations 
 
   fireEvent.press(screen.getByRole("button", { name: "Tekrar dene" }));
   expect(fakes.retry).toHaveBeenCalledTimes(1);
-  expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
+  expect(await screen.findByText("routed, database not ready")).toBeTruthy();
   act(() => fakes.migration.setState({ success: true }, true));
   expect(await screen.findByText("routed content")).toBeTruthy();
 });

@@ -11,6 +11,7 @@ import { registerCommandHandlers } from "./command-handlers";
 import { installGlobalErrorReporting } from "./error-reporting";
 import { errorReporter, startSyncServices } from "./services";
 import { checkVersionGate, type GateResult } from "./version-gate";
+import { watchDatabaseReady } from "./database-ready";
 import { startPermissionRefresh } from "./permission-refresh";
 import { watchStoredCacheOwner } from "./query-cache-storage";
 import type { MigrationSnapshot } from "./root-view";
@@ -97,6 +98,7 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   if (started) return started;
   registerCommandHandlers();
   const migration = deps.runMigrations();
+  watchDatabaseReady(migration);
   const stopSyncServices = deps.startSyncServices(migration);
   deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
@@ -140,6 +142,7 @@ export function restoreSessionAfterGate(
 /** Test hook: forget the once-per-process start. */
 export function resetStartupForTests(): void {
   started?.stopServices();
+  watchDatabaseReady(null);
   started = null;
   restoreStarted = false;
 }

@@ -8,6 +8,8 @@ import { useAdminVisible } from "@/api/use-permissions";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
+import { LoadingScreen } from "@/shell/screens/loading-screen";
+import { useDatabaseReady } from "@/shell/database-ready";
 import { preloadImageCapture } from "@/platform/image-capture";
 import { preloadLocation } from "@/platform/location";
 import { preloadQrCamera } from "@/platform/qr-camera";
@@ -67,8 +69,12 @@ export function AppLayout() {
   const colors = useActivePalette();
   const insets = useSafeAreaInsets();
 
+  const databaseReady = useDatabaseReady();
+
   const redirect = appLayoutRedirect(status);
   if (redirect) return <Redirect href={redirect} />;
+  // Every screen of the group reads the local database: they wait for the migrations.
+  if (!databaseReady) return <LoadingScreen />;
 
   return (
     <Tabs
