@@ -1,6 +1,6 @@
 import { Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { createStore } from "zustand/vanilla";
 import { RootLayout } from "./root-layout";
@@ -103,8 +103,8 @@ test("starts the services in order, stays on loading until the gate answers, the
 
   act(() => fakes.migration.setState({ success: true }));
   expect(await screen.findByText("routed content")).toBeTruthy();
-  // Reports kept by an earlier run go once the database is ready.
-  expect(fakes.calls.at(-1)).toBe("kept error reports");
+  // Reports kept by an earlier run go once the database is ready, when the page is idle.
+  await waitFor(() => expect(fakes.calls.at(-1)).toBe("kept error reports"));
 });
 
 test.each<[string, GateResult, string, string]>([

@@ -72,6 +72,12 @@ const defaultDeps: StartupDeps = {
   watchCacheOwner: () => watchStoredCacheOwner(),
 };
 
+/** Runs `then` once the event thread is idle (or after a short while at the latest). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 0);
+}
+
 /** Runs `then` once, when the migrations have succeeded. */
 function afterMigrations(migration: StoreApi<MigrationSnapshot>, then: () => void): void {
   if (migration.getState().success) {
@@ -107,13 +113,16 @@ export function startBackgroundServices(deps: StartupDeps = defaultDeps): Startu
   const storedSession = deps.readStoredSession();
   const stopPermissionRefresh = deps.startPermissionRefresh();
   const stopCacheWatch = deps.watchCacheOwner();
-  afterMigrations(migration, () => {
-    try {
-      deps.sendPendingErrorReports();
-    } catch {
-      // Background work never disturbs the user.
-    }
-  });
+  afterMigrations(migration, () =>
+    // Read from the database when the page is next idle, not while the first screen is drawn.
+    whenIdle(() => {
+      try {
+        deps.sendPendingErrorReports();
+      } catch {
+        // Background work never disturbs the user.
+      }
+    }),
+  );
   started = {
     migration,
     gate,
