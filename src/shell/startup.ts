@@ -3,14 +3,15 @@ import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { retryMigrations, runMigrations } from "@/db/migrate";
 import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
-import { hydrateSession, readStoredSession, refreshPermissionSnapshot } from "@/api/app-session";
+import { hydrateSession, refreshPermissionSnapshot } from "@/api/app-session";
 import type { StoredRead } from "@/api/session-flows";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
 import { SyncStatusStore } from "@/sync/sync-status-store";
 import { registerCommandHandlers } from "./command-handlers";
 import { installGlobalErrorReporting } from "./error-reporting";
 import { errorReporter, startSyncServices } from "./services";
-import { checkVersionGate, type GateResult } from "./version-gate";
+import type { GateResult } from "./version-gate";
+import { forgetEarlyAnswersForTests, storedSessionRead, versionGateAnswer } from "./early-start";
 import { watchDatabaseReady } from "./database-ready";
 import { startPermissionRefresh } from "./permission-refresh";
 import { watchStoredCacheOwner } from "./query-cache-storage";
@@ -56,8 +57,8 @@ const defaultDeps: StartupDeps = {
       void errorReporter.report(error, "live-query");
     });
   },
-  checkVersionGate: () => checkVersionGate(),
-  readStoredSession,
+  checkVersionGate: versionGateAnswer,
+  readStoredSession: storedSessionRead,
   hydrateSession,
   startPermissionRefresh: () =>
     startPermissionRefresh({
@@ -152,6 +153,7 @@ export function restoreSessionAfterGate(
 export function resetStartupForTests(): void {
   started?.stopServices();
   watchDatabaseReady(null);
+  forgetEarlyAnswersForTests();
   started = null;
   restoreStarted = false;
 }
