@@ -72,6 +72,15 @@ function StartRoute() {
   return <Text>{ready ? "routed content" : "routed, database not ready"}</Text>;
 }
 
+const BACKGROUND_AFTER_FIRST_SCREEN = [
+  "migrations",
+  "gate",
+  "session read",
+  "watcher",
+  "errors",
+  "permissions",
+];
+
 function renderRoot() {
   return renderRouter({ _layout: RootLayout, index: StartRoute });
 }
@@ -81,14 +90,8 @@ beforeEach(() => resetStartupForTests());
 test("starts the services in order, stays on loading until the gate answers, then the routes wait for the migrations where they read", async () => {
   const fakes = startWithFakes();
   renderRoot();
-  expect(fakes.calls).toEqual([
-    "migrations",
-    "watcher",
-    "errors",
-    "gate",
-    "session read",
-    "permissions",
-  ]);
+  // What the first screen needs starts at once; the background services once it is drawn.
+  expect(fakes.calls).toEqual(["migrations", "gate", "session read"]);
   expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
 
   // The stored session is read meanwhile, but put into effect only after the gate's "ok".
@@ -99,7 +102,7 @@ test("starts the services in order, stays on loading until the gate answers, the
   expect(fakes.hydrate).toHaveBeenCalledTimes(1);
   expect(fakes.hydrate).toHaveBeenCalledWith(fakes.storedRead);
   expect(await screen.findByText("routed, database not ready")).toBeTruthy();
-  expect(fakes.calls).not.toContain("kept error reports");
+  await waitFor(() => expect(fakes.calls).toEqual(BACKGROUND_AFTER_FIRST_SCREEN));
 
   act(() => fakes.migration.setState({ success: true }));
   expect(await screen.findByText("routed content")).toBeTruthy();
@@ -162,7 +165,7 @@ test("the update screen's button opens the app's page in the store", async () =>
   );
 });
 
-test("the services start and the session is restored while the theme read hangs", async () => {
+test("start-up goes on and the session is restored while the theme read hangs", async () => {
   const read = jest.mocked(AsyncStorage.getItem).getMockImplementation()!;
   const hanging = jest
     .spyOn(AsyncStorage, "getItem")
@@ -172,20 +175,19 @@ test("the services start and the session is restored while the theme read hangs"
   try {
     const fakes = startWithFakes();
     renderRoot();
-    expect(fakes.calls).toEqual([
-      "migrations",
-      "watcher",
-      "errors",
-      "gate",
-      "session read",
-      "permissions",
-    ]);
+    expect(fakes.calls).toEqual(["migrations", "gate", "session read"]);
     await act(async () => fakes.gate.resolve({ status: "ok" }));
     expect(fakes.hydrate).toHaveBeenCalledTimes(1);
     // Nothing is drawn yet; after the read's time limit the app is, in the default palette.
     expect(screen.queryByText("Yükleniyor…")).toBeNull();
     act(() => fakes.migration.setState({ success: true }));
     expect(await screen.findByText("routed content", {}, { timeout: 3000 })).toBeTruthy();
+    // The background services once that first screen is drawn.
+    await waitFor(() =>
+      expect(fakes.calls.slice(0, BACKGROUND_AFTER_FIRST_SCREEN.length)).toEqual(
+        BACKGROUND_AFTER_FIRST_SCREEN,
+      ),
+    );
   } finally {
     hanging.mockRestore();
   }
@@ -205,12 +207,9 @@ test("a remount does not start the services a second time", async () => {
   renderRoot().unmount();
   renderRoot();
   await screen.findByText("Yükleniyor…");
-  expect(fakes.calls).toEqual([
-    "migrations",
-    "watcher",
-    "errors",
-    "gate",
-    "session read",
-    "permissions",
-  ]);
+  await act(async () => fakes.gate.resolve({ status: "ok" }));
+  renderRoot().unmount();
+  renderRoot();
+  await screen.findByText("routed, database not ready");
+  await waitFor(() => expect(fakes.calls).toEqual(BACKGROUND_AFTER_FIRST_SCREEN));
 });

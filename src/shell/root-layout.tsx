@@ -57,9 +57,28 @@ function useGateAnswer(handles: StartupHandles): GateResult | null {
   return gate;
 }
 
+/** Runs `then` after the next frame has been painted; returns its cancel. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function RootContent({ handles, gate }: { handles: StartupHandles; gate: GateResult | null }) {
   const migration = useStore(handles.migration);
   const view = decideRootView(gate, migration);
+  // The background services start once the first screen after the loading one is on the
+  // glass: their modules' evaluation and their start are not in its way.
+  const drawn = view.kind !== "loading";
+  useEffect(() => {
+    if (!drawn) return;
+    return afterNextPaint(handles.startServices);
+  }, [drawn, handles]);
   switch (view.kind) {
     case "loading":
       return <LoadingScreen />;

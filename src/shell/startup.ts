@@ -1,21 +1,11 @@
 import type { StoreApi } from "zustand/vanilla";
-import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { retryMigrations, runMigrations } from "@/db/migrate";
-import { AuthStore } from "@/api/auth-store";
-import { PermissionStore } from "@/api/permission-store";
-import { hydrateSession, refreshPermissionSnapshot } from "@/api/app-session";
+import { hydrateSession } from "@/api/app-session";
 import type { StoredRead } from "@/api/session-flows";
-import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
-import { SyncStatusStore } from "@/sync/sync-status-store";
-import { registerCommandHandlers } from "./command-handlers";
-import { installGlobalErrorReporting } from "./error-reporting";
-import { errorReporter, startSyncServices } from "./services";
-import type { GateResult } from "./version-gate";
-import { forgetEarlyAnswersForTests, storedSessionRead, versionGateAnswer } from "./early-start";
 import { watchDatabaseReady } from "./database-ready";
-import { startPermissionRefresh } from "./permission-refresh";
-import { watchStoredCacheOwner } from "./query-cache-storage";
+import { forgetEarlyAnswersForTests, storedSessionRead, versionGateAnswer } from "./early-start";
 import type { MigrationSnapshot } from "./root-view";
+import type { GateResult } from "./version-gate";
 
 export type StartupHandles = {
   migration: StoreApi<MigrationSnapshot>;
@@ -24,6 +14,8 @@ export type StartupHandles = {
   restore: () => Promise<void>;
   /** After a failed migration: runs it again; `migration` follows. */
   retryMigrations: () => void;
+  /** Starts the background services, once; the root calls it once its first screen is drawn. */
+  startServices: () => void;
 };
 
 type StartupDeps = {
@@ -45,32 +37,22 @@ type StartupDeps = {
   watchCacheOwner: () => () => void;
 };
 
+// Loaded at its first use, once the first screen is drawn.
+const background = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("./background-services") as typeof import("./background-services");
+
 const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
-  startSyncServices,
-  installGlobalErrorReporting: () => {
-    installGlobalErrorReporting(undefined, errorReporter);
-    // A failed read is shown on its screen; the report says which read failed, and how.
-    setLiveQueryErrorReporter((error) => {
-      console.error("Live query failed", error);
-      void errorReporter.report(error, "live-query");
-    });
-  },
+  startSyncServices: (migration) => background().startSync(migration),
+  installGlobalErrorReporting: () => background().installErrorReporting(),
   checkVersionGate: versionGateAnswer,
   readStoredSession: storedSessionRead,
   hydrateSession,
-  startPermissionRefresh: () =>
-    startPermissionRefresh({
-      auth: AuthStore,
-      permissions: PermissionStore,
-      syncStatus: SyncStatusStore,
-      currentAppState,
-      subscribeAppState: subscribeAppStateChanges,
-      refresh: refreshPermissionSnapshot,
-    }),
-  sendPendingErrorReports: () => void errorReporter.sendPending(),
-  watchCacheOwner: () => watchStoredCacheOwner(),
+  startPermissionRefresh: () => background().startAppPermissionRefresh(),
+  sendPendingErrorReports: () => background().sendPendingErrorReports(),
+  watchCacheOwner: () => background().watchStoredCacheOwner(),
 };
 
 /** Runs `then` once the event thread is idle (or after a short while at the latest). */
@@ -98,42 +80,49 @@ let started: (StartupHandles & { stopServices: () => void }) | null = null;
 let restoreStarted = false;
 
 /**
- * Starts the background services in their fixed order, once per process: a fast-refresh
- * remount of the root must not run the migrations or ask the gate a second time.
+ * Starts, once per process (a fast-refresh remount of the root must not run the migrations or
+ * ask the gate a second time), what the first screen needs: the migrations, the version gate
+ * and the read of the stored session. The background services follow in their fixed order
+ * when the root calls `startServices`, once its first screen is drawn.
  */
 export function startBackgroundServices(deps: StartupDeps = defaultDeps): StartupHandles {
   if (started) return started;
-  registerCommandHandlers();
   const migration = deps.runMigrations();
   watchDatabaseReady(migration);
-  const stopSyncServices = deps.startSyncServices(migration);
-  deps.installGlobalErrorReporting();
   const gate = deps.checkVersionGate();
   // Read while the gate is asked (the secure store's first read is the slow part of the
   // restore), and put into effect only after its "ok".
   const storedSession = deps.readStoredSession();
-  const stopPermissionRefresh = deps.startPermissionRefresh();
-  const stopCacheWatch = deps.watchCacheOwner();
-  afterMigrations(migration, () =>
-    // Read from the database when the page is next idle, not while the first screen is drawn.
-    whenIdle(() => {
-      try {
-        deps.sendPendingErrorReports();
-      } catch {
-        // Background work never disturbs the user.
-      }
-    }),
-  );
+  let stopServices: (() => void) | null = null;
+  const startServices = () => {
+    if (stopServices) return;
+    const stopSyncServices = deps.startSyncServices(migration);
+    deps.installGlobalErrorReporting();
+    const stopPermissionRefresh = deps.startPermissionRefresh();
+    const stopCacheWatch = deps.watchCacheOwner();
+    stopServices = () => {
+      stopSyncServices();
+      stopPermissionRefresh();
+      stopCacheWatch();
+    };
+    afterMigrations(migration, () =>
+      // Read from the database when the page is next idle, not while a screen is drawn.
+      whenIdle(() => {
+        try {
+          deps.sendPendingErrorReports();
+        } catch {
+          // Background work never disturbs the user.
+        }
+      }),
+    );
+  };
   started = {
     migration,
     gate,
     restore: () => deps.hydrateSession(storedSession),
     retryMigrations: deps.retryMigrations,
-    stopServices: () => {
-      stopSyncServices();
-      stopPermissionRefresh();
-      stopCacheWatch();
-    },
+    startServices,
+    stopServices: () => stopServices?.(),
   };
   return started;
 }
