@@ -5,6 +5,7 @@ import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
+import { preloadVisitScreens } from "@/inspection/visit-screens";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
@@ -49,6 +50,7 @@ export function AppLayout() {
     const timer = setTimeout(() => {
       void preloadJobsScreens();
       void preloadSurveyScreens();
+      void preloadVisitScreens();
       // The device modules of a visit (scanner, photos, position), loaded on first use, too;
       // a preload that fails leaves the load to the first use.
       for (const preload of [

@@ -1,1 +1,1 @@
-export { DeviceFormScreen as default } from "@/inspection/device-form-screen";
+export { DeviceFormScreen as default } from "@/inspection/visit-screens";

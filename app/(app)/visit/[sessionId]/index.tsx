@@ -1,1 +1,1 @@
-export { VisitSessionScreen as default } from "@/inspection/visit-session-screen";
+export { VisitSessionScreen as default } from "@/inspection/visit-screens";

@@ -1,1 +1,1 @@
-export { SummaryScreen as default } from "@/inspection/summary-screen";
+export { SummaryScreen as default } from "@/inspection/visit-screens";

@@ -1,0 +1,5 @@
+// The screens of an open visit, loaded together when one of them is first opened (see
+// visit-screens.tsx).
+export { VisitSessionScreen } from "./visit-session-screen";
+export { DeviceFormScreen } from "./device-form-screen";
+export { SummaryScreen } from "./summary-screen";
