@@ -28,7 +28,7 @@ require("@/shell/command-handlers").registerCommandHandlers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/ui/hooks/press-gate").setPressSettleForTests(0);
 
-// The administration, jobs, survey and visit screens are loaded on first use through a dynamic
+// The administration, jobs, survey, visit and sync status screens are loaded on first use through a dynamic
 // import, which Jest's module system cannot run: component tests get their screens directly
 // (the lazy loading has its own test, and the browser tests run it for real).
 jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
@@ -39,6 +39,10 @@ jest.mock("@/jobs/jobs-screens", () => ({
 jest.mock("@/surveys/survey-screens", () => ({
   ...jest.requireActual("@/surveys/survey-area"),
   preloadSurveyScreens: async () => undefined,
+}));
+jest.mock("@/sync-status/sync-status-screens", () => ({
+  ...jest.requireActual("@/sync-status/sync-status-area"),
+  preloadSyncStatusScreen: async () => undefined,
 }));
 jest.mock("@/inspection/visit-screens", () => ({
   ...jest.requireActual("@/inspection/visit-area"),

@@ -1,1 +1,1 @@
-export { AssetDetailScreen as default } from "@/inspection/asset-detail-screen";
+export { AssetDetailScreen as default } from "@/inspection/visit-screens";

@@ -8,6 +8,7 @@ import { useAdminVisible } from "@/api/use-permissions";
 import { preloadVisitScreens } from "@/inspection/visit-screens";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
+import { preloadSyncStatusScreen } from "@/sync-status/sync-status-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
 import { LoadingScreen } from "@/shell/screens/loading-screen";
 import { useDatabaseReady } from "@/shell/database-ready";
@@ -51,6 +52,7 @@ export function AppLayout() {
       void preloadJobsScreens();
       void preloadSurveyScreens();
       void preloadVisitScreens();
+      void preloadSyncStatusScreen();
       // The device modules of a visit (scanner, photos, position), loaded on first use, too;
       // a preload that fails leaves the load to the first use.
       for (const preload of [
