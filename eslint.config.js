@@ -41,6 +41,110 @@ const NO_REACT = {
   message: "Database and sync engine modules use device facilities through src/platform.",
 };
 
+// The sync engine knows nothing of the screens: no interface, no shell, no feature. It reaches
+// them only by what they register or pass in.
+const SYNC_NO_SCREENS = {
+  regex: `^(@/|(\\.\\./)+)(ui|shell|${FEATURES.join("|")})(/|$)`,
+  message: "The sync engine imports nothing of the interface, the shell or a feature.",
+};
+
+// The engine's wings and which other wings each may use; what the wings share sits at the
+// root of src/sync and uses no wing (only index.ts, the one door, opens onto them).
+const SYNC_WINGS = ["pull", "outbox", "media", "runs"];
+const SYNC_WING_USES = { pull: [], outbox: ["media"], media: [], runs: SYNC_WINGS };
+
+/** The pattern refusing the wings of `folder` (src/<folder>) a file may not use, if any. */
+function otherWings(folder, wings, allowed, message) {
+  const banned = wings.filter((wing) => !allowed.includes(wing));
+  if (banned.length === 0) return [];
+  return [{ regex: `^(@/${folder}/|\\./|\\.\\./)(${banned.join("|")})(/|$)`, message }];
+}
+
+// The inspection's wings, by what the technician does, and which other wings each may use:
+// the device form shows the photo section, the summary the visit's devices, photos and
+// signature, and the scanner opens or resumes a visit. The contract and the routes' index sit
+// at the root.
+const INSPECTION_WINGS = ["scan", "visit", "photos", "submit"];
+const INSPECTION_WING_USES = {
+  scan: ["visit"],
+  visit: ["photos"],
+  photos: [],
+  submit: ["visit", "photos"],
+};
+
+/** Lint blocks of src/inspection's wings (which also keep the features' rule on sync). */
+function inspectionBlocks() {
+  return INSPECTION_WINGS.map((wing) => {
+    const uses = INSPECTION_WING_USES[wing];
+    return {
+      files: [`src/inspection/${wing}/**/*.{ts,tsx}`],
+      ignores: ["**/*.test.ts", "**/*.test.tsx"],
+      rules: {
+        "no-restricted-imports": restrict(
+          SYNC_FACE,
+          ...otherWings(
+            "inspection",
+            INSPECTION_WINGS,
+            [wing, ...uses],
+            uses.length === 0
+              ? `The inspection's ${wing} wing uses no other wing.`
+              : `The inspection's ${wing} wing uses only ${uses.join(", ")}.`,
+          ),
+        ),
+      },
+    };
+  });
+}
+
+/** Lint blocks of src/sync: per wing and for the shared root, hooks apart (they may use React). */
+function syncBlocks() {
+  const areas = [
+    {
+      files: ["src/sync/*.{ts,tsx}"],
+      ignores: ["src/sync/index.ts"],
+      wings: otherWings(
+        "sync",
+        SYNC_WINGS,
+        [],
+        "The sync engine's shared modules use no wing; index.ts is the door.",
+      ),
+    },
+    ...SYNC_WINGS.map((wing) => ({
+      files: [`src/sync/${wing}/**/*.{ts,tsx}`],
+      ignores: [],
+      wings: otherWings(
+        "sync",
+        SYNC_WINGS,
+        [wing, ...SYNC_WING_USES[wing]],
+        SYNC_WING_USES[wing].length === 0
+          ? `The sync engine's ${wing} wing uses no other wing.`
+          : `The sync engine's ${wing} wing uses only ${SYNC_WING_USES[wing].join(", ")}.`,
+      ),
+    })),
+  ];
+  const tests = ["**/*.test.ts", "**/*.test.tsx"];
+  const door = {
+    files: ["src/sync/index.ts"],
+    rules: { "no-restricted-imports": restrict(NO_REACT, SYNC_NO_SCREENS) },
+  };
+  return areas
+    .flatMap(({ files, ignores, wings }) => [
+      {
+        // The engine runs in Node too: no React, React Native or Expo.
+        files,
+        ignores: [...ignores, ...tests, "**/use-*.ts"],
+        rules: { "no-restricted-imports": restrict(NO_REACT, SYNC_NO_SCREENS, ...wings) },
+      },
+      {
+        // Hooks are the screens' side of the engine.
+        files: files.map((glob) => glob.replace("*.{ts,tsx}", "use-*.ts")),
+        ignores: [...ignores, ...tests],
+        rules: { "no-restricted-imports": restrict(SYNC_NO_SCREENS, ...wings) },
+      },
+    ])
+    .concat(door);
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -83,6 +187,7 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-restricted-imports": restrict(SYNC_FACE) },
   },
+  ...inspectionBlocks(),
   {
     // Inspection builds on the assets, never the other way round.
     files: ["src/assets/**/*.{ts,tsx}"],
@@ -95,13 +200,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // The database and the sync engine run in Node too: no React, React Native or Expo.
-    files: ["src/db/**/*.ts", "src/sync/**/*.ts"],
+    // The database runs in Node too: no React, React Native or Expo.
+    files: ["src/db/**/*.ts"],
     // Hooks are the screens' side; the connection modules are the one place that opens the
     // driver of each platform.
     ignores: ["**/use-*.ts", "**/*.test.ts", "src/db/sqlite-connection*.ts"],
     rules: { "no-restricted-imports": restrict(NO_REACT) },
   },
+  // The sync engine: below the interface and the features, and in wings (see syncBlocks).
+  ...syncBlocks(),
   {
     // The database is the bottom layer above the device facilities.
     files: ["src/db/**/*.ts"],
@@ -126,7 +233,7 @@ module.exports = defineConfig([
   },
   {
     // Engines hold no screens: a component file here would draw, and drawing is the features'.
-    files: ["src/api/**/*.tsx", "src/db/**/*.tsx", "src/sync/**/*.tsx"],
+    files: ["src/api/**/*.tsx", "src/db/**/*.tsx"],
     ignores: ["**/*.test.tsx"],
     rules: {
       "no-restricted-imports": restrict({
@@ -172,11 +279,18 @@ module.exports = defineConfig([
     // Routes re-export screens and layouts; everything else lives in src/.
     files: ["app/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": restrict({
-        regex:
-          "^(?!@/.+-screens?$)(?!@/shell/layouts/)(?!@/shell/root-layout$)(?!@/shell/index-route$)",
-        message: "A route file re-exports a screen or a layout, nothing else.",
-      }),
+      "no-restricted-imports": restrict(
+        {
+          regex:
+            "^(?!@/.+-screens?$)(?!@/shell/layouts/)(?!@/shell/root-layout$)(?!@/shell/index-route$)",
+          message: "A route file re-exports a screen or a layout, nothing else.",
+        },
+        {
+          regex: "^@/inspection/.+/",
+          message:
+            'A route takes an inspection screen from its index, "@/inspection/inspection-screens".',
+        },
+      ),
     },
   },
   {

@@ -2,6 +2,7 @@
 // transaction of submitting a 50-device visit with 100 staged photos and a signature, and the
 // live queries that re-run after the device form saves (with every visit screen's queries
 // subscribed, as the tab routes keep them mounted).
+import type { LiveRead } from "../src/db/live-query";
 import type { InspectBenchContext } from "./inspect-bench";
 
 const DEVICES = 50;
@@ -12,18 +13,20 @@ const SAVE_RUNS = 50;
 export async function visitCases(ctx: InspectBenchContext): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const repository =
-    require("../src/inspection/visit-repository") as typeof import("../src/inspection/visit-repository");
+    require("../src/inspection/visit/visit-repository") as typeof import("../src/inspection/visit/visit-repository");
   const staging =
-    require("../src/inspection/media-staging") as typeof import("../src/inspection/media-staging");
+    require("../src/inspection/photos/media-staging") as typeof import("../src/inspection/photos/media-staging");
   const submission =
-    require("../src/inspection/submit-session") as typeof import("../src/inspection/submit-session");
+    require("../src/inspection/submit/submit-session") as typeof import("../src/inspection/submit/submit-session");
   const queries =
-    require("../src/inspection/visit-queries") as typeof import("../src/inspection/visit-queries");
+    require("../src/inspection/visit/visit-queries") as typeof import("../src/inspection/visit/visit-queries");
   const { allOkStored } =
-    require("../src/inspection/check-model") as typeof import("../src/inspection/check-model");
+    require("../src/inspection/visit/check-model") as typeof import("../src/inspection/visit/check-model");
   const { subscribeLiveQuery } =
     require("../src/db/live-query") as typeof import("../src/db/live-query");
-  const { visitPhotos } = require("../src/db/schema") as typeof import("../src/db/schema");
+  // A live read subscribed as a screen would hold it.
+  const live = <T>(read: LiveRead<T>, onResult: (value: T) => void = () => undefined) =>
+    subscribeLiveQuery(read.tables, read.run, onResult);
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const owner = { userId: "bench-user", tenantSlug: "bench-company" };
@@ -85,35 +88,15 @@ export async function visitCases(ctx: InspectBenchContext): Promise<void> {
   let itemRuns = 0;
   let itemRunSeen: (() => void) | null = null;
   const stops = [
-    subscribeLiveQuery(
-      queries.SESSION_ITEM_TABLES,
-      () => queries.readSessionItemLines(sessionId, owner),
-      () => {
-        itemRuns += 1;
-        itemRunSeen?.();
-      },
-    ),
-    subscribeLiveQuery(
-      queries.SESSION_HEADER_TABLES,
-      () => queries.readSessionHeader(sessionId, owner),
-      () => undefined,
-    ),
-    subscribeLiveQuery(
-      [visitPhotos],
-      () => staging.listDevicePhotos(sessionId, device, owner),
-      () => undefined,
-    ),
-    subscribeLiveQuery(
-      queries.OPEN_VISIT_TABLES,
-      () => queries.readOpenVisits(owner),
-      () => undefined,
-    ),
-    subscribeLiveQuery(queries.SITE_TABLES, queries.readPickableSites, () => undefined),
-    subscribeLiveQuery(
-      queries.SUBMITTED_VISIT_TABLES,
-      () => queries.readSubmittedVisits(Date.now(), owner),
-      () => undefined,
-    ),
+    live(queries.sessionItemsQuery(sessionId, owner), () => {
+      itemRuns += 1;
+      itemRunSeen?.();
+    }),
+    live(queries.sessionHeaderQuery(sessionId, owner)),
+    live(staging.devicePhotosQuery(sessionId, device, owner)),
+    live(queries.openVisitsQuery(owner)),
+    live(queries.pickableSitesQuery()),
+    live(queries.submittedVisitsQuery(owner)),
   ];
   await new Promise((resolve) => setTimeout(resolve, 50));
   try {

@@ -34,9 +34,9 @@ export async function main(): Promise<void> {
   const { registerCommandHandlers } =
     require("../src/shell/command-handlers") as typeof import("../src/shell/command-handlers");
   const { enqueue } =
-    require("../src/sync/outbox-store") as typeof import("../src/sync/outbox-store");
+    require("../src/sync/outbox/outbox-store") as typeof import("../src/sync/outbox/outbox-store");
   const { flush } =
-    require("../src/sync/outbox-flush") as typeof import("../src/sync/outbox-flush");
+    require("../src/sync/outbox/outbox-flush") as typeof import("../src/sync/outbox/outbox-flush");
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   const server = await startServer({

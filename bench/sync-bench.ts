@@ -127,7 +127,7 @@ export async function main(): Promise<void> {
   const { journal, migrations } =
     require("../src/db/migrations") as typeof import("../src/db/migrations");
   const { pullAll, LOCATION_REQUESTS_IN_FLIGHT } =
-    require("../src/sync/pull") as typeof import("../src/sync/pull");
+    require("../src/sync/pull/pull") as typeof import("../src/sync/pull/pull");
   /* eslint-enable @typescript-eslint/no-require-imports */
 
   applyMigrations(db, journal, migrations);

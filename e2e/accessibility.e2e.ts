@@ -42,7 +42,11 @@ test.use({
   // The first login answer of a two-factor account is the 401 that asks for the code; a quote
   // that is not there is a 404.
   expectedConsoleErrors: [
-    [/status of 401.*\/api\/auth\/mobile\/login/, /status of 404.*\/api\/quotes\/yok/],
+    [
+      /status of 401.*\/api\/auth\/mobile\/login/,
+      /status of 404.*\/api\/quotes\/yok/,
+      /status of 403.*\/api\/quotes\//,
+    ],
     { scope: "test" },
   ],
 });
@@ -97,6 +101,10 @@ async function expectFocusOnHeading(page: Page, heading: string) {
     )
     .toBe(`1 ${heading}`);
   await expect(page).toHaveTitle(`${heading} · Velmora`);
+  // Focus moved by the app draws no ring round the title.
+  expect(
+    await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
+  ).toBe("none");
 }
 
 function usePalette(page: Page, palette: string) {
@@ -213,6 +221,44 @@ for (const palette of ["light", "dark"] as const) {
         await fillLogin(page, TWO_TENANTS);
         await expect(page).toHaveURL(/\/tenant-select$/);
         await expectNoViolations(page, "company choice");
+      });
+    });
+
+    test.describe("members with a few rights", () => {
+      test("the alerts-only hub and its alerts, and a refused quote change, pass axe", async ({
+        page,
+      }) => {
+        test.setTimeout(120_000);
+        await usePalette(page, palette);
+        await fillLogin(page, "bakim@alev.test");
+        await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({
+          timeout: 30_000,
+        });
+        await page.getByRole("tablist").getByText("Yönetim").click();
+        await expect(page.getByTestId("admin-row-alerts")).toBeVisible();
+        await expectNoViolations(page, "administration hub, alerts only");
+        await page.getByTestId("admin-row-alerts").click();
+        await expect(page.getByTestId("alerts")).toBeVisible({ timeout: 15_000 });
+        await expectFocusOnHeading(page, "Bakım uyarıları");
+        await expectNoViolations(page, "maintenance alerts");
+
+        await page.getByRole("tablist").getByText("Ayarlar").click();
+        await page.getByRole("button", { name: "Çıkış yap" }).click();
+        await fillLogin(page, "uye@alev.test");
+        await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({
+          timeout: 30_000,
+        });
+        await page.getByRole("tablist").getByText("Yönetim").click();
+        await page.getByText("Teklifler", { exact: true }).click();
+        await page
+          .getByTestId(/^quote-/)
+          .first()
+          .click();
+        const status = page.getByRole("button", { name: /^(Revizyon|Kabul|Ret)$/, pressed: false });
+        await status.first().click();
+        await page.getByRole("dialog").getByRole("button", { name: "Onayla" }).click();
+        await expect(page.getByText("Teklif durumunu değiştirme yetkiniz yok")).toBeVisible();
+        await expectNoViolations(page, "quote detail, change refused");
       });
     });
 
@@ -371,9 +417,13 @@ for (const palette of ["light", "dark"] as const) {
         await expect(page.getByTestId("survey-quantity")).toBeVisible();
         await expectNoViolations(page, "survey product");
         await page.getByTestId("survey-quantity").fill("2,5");
+        await page.getByTestId("survey-product-save").click();
+        await expect(page.getByText("Adet tam sayı olmalı")).toBeVisible();
+        await expectNoViolations(page, "survey product, quantity refused");
+        await page.getByTestId("survey-quantity").fill("2");
         await page.getByRole("button", { name: "Mevcut", exact: true }).click();
         await page.getByTestId("survey-product-save").click();
-        await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
+        await expect(page.getByText("2 · Mevcut")).toBeVisible();
         await expectNoViolations(page, "survey area with a product");
         await page.goBack();
         await page.getByTestId("survey-delete").click();
@@ -436,6 +486,13 @@ for (const palette of ["light", "dark"] as const) {
         // From the heading, the screen's own buttons come first: back, then manual entry.
         await page.keyboard.press("Tab");
         await expect(page.getByRole("button", { name: "Geri" })).toBeFocused();
+        // What the keys reach shows where the focus is.
+        const ring = await page.evaluate(() => {
+          const active = document.activeElement as Element;
+          return [active.matches(":focus-visible"), getComputedStyle(active).outlineStyle];
+        });
+        expect(ring[0]).toBe(true);
+        expect(ring[1]).not.toBe("none");
         await page.keyboard.press("Tab");
         await expect(page.getByRole("button", { name: "Kodu elle gir" })).toBeFocused();
         await page.keyboard.press("Enter");

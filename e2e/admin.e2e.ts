@@ -1,8 +1,9 @@
 // The administration area in the web build against the reference server: an owner's hub,
 // dashboard and stock report, a quote's status change and a conflict with another user's
 // change made through the server's API, the quote PDF, a job assignment booked once, and the
-// notification centre; then the member whose only right opens no screen, and a member
-// without any administration right.
+// notification centre; a change seen offline in the list, amounts with their kuruş, a member
+// refused a change by the server; the member whose only right is the maintenance alerts, and
+// a member without any administration right.
 import fs from "node:fs";
 import type { APIRequestContext, Download, Page } from "@playwright/test";
 import { DEFAULT_DEMO_PASSWORD } from "../server/src/options";
@@ -12,8 +13,14 @@ const OWNER = "sahip@alev.test";
 const ADMIN = "yonetici@alev.test";
 const TENANT = "alev-yangin";
 
-// The status change answered 409 is logged by the browser as a failed resource.
-test.use({ expectedConsoleErrors: [/status of 409.*\/api\/quotes\//] });
+// The status changes answered 409 and 403 are logged by the browser as failed resources;
+// offline, refused requests are logged too.
+test.use({
+  expectedConsoleErrors: [
+    [/status of (409|403).*\/api\/quotes\//, /net::ERR_INTERNET_DISCONNECTED/, /net::ERR_FAILED/],
+    { scope: "test" },
+  ],
+});
 
 type Api = {
   get: <T>(path: string) => Promise<T>;
@@ -184,13 +191,88 @@ test("an owner uses the whole administration area", async ({ page, request }) =>
   );
 });
 
-test("the member with only the alerts right sees the heading and no rows", async ({ page }) => {
+test("the member with only the alerts right opens the maintenance alerts from the hub", async ({
+  page,
+}) => {
   await signIn(page, "bakim@alev.test");
   await openAdmin(page);
-  await expect(page.getByText("Bu hesabın açabileceği bir yönetim ekranı yok.")).toBeVisible();
   for (const row of ["Panel", "Teklifler", "İş Atama", "Bildirimler"]) {
     await expect(page.getByText(row, { exact: true })).toHaveCount(0);
   }
+  await expect(page.getByText("Bu hesabın açabileceği bir yönetim ekranı yok.")).toHaveCount(0);
+  await page.getByTestId("admin-row-alerts").click();
+  await expect(page.getByRole("heading", { name: "Bakım uyarıları" })).toBeVisible();
+  await expect(page.getByTestId("alerts")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Bu hesabın bu bilgileri görme yetkisi yok.")).toHaveCount(0);
+});
+
+/** A decimal amount text as a Turkish reader expects it: grouped lira, kuruş when there are any. */
+function liraWithKurus(amount: string): string {
+  const value = Number(amount);
+  const cents = Math.round(value * 100) % 100 !== 0;
+  return `₺${new Intl.NumberFormat("tr-TR", {
+    minimumFractionDigits: cents ? 2 : 0,
+    maximumFractionDigits: 2,
+  }).format(value)}`;
+}
+
+test("an owner's change shows in the cached list offline, and amounts keep their kuruş", async ({
+  page,
+  context,
+  request,
+}) => {
+  const owner = await apiAs(request, OWNER);
+  const quotes = (
+    await owner.get<{ data: (Quote & { totalAmount: string })[] }>(
+      "/api/quotes?limit=50&sortBy=quoteDate&sortDirection=desc&status=pending",
+    )
+  ).data;
+  const quote = quotes.find((q) => !/\.00$/.test(q.totalAmount)) ?? quotes[0];
+  await signIn(page, OWNER);
+  await openAdmin(page);
+  await page.getByText("Teklifler", { exact: true }).click();
+  await expect(page.getByTestId(`quote-${quote.id}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId(`quote-${quote.id}`)).toContainText(
+    liraWithKurus(quote.totalAmount),
+  );
+  await page.getByRole("button", { name: "Bekliyor", exact: true }).click();
+  await page.getByTestId(`quote-${quote.id}`).click();
+  await expect(page.getByTestId("quote-total")).toHaveText(liraWithKurus(quote.totalAmount));
+  await page.getByRole("button", { name: "Kabul", exact: true }).click();
+  await page.getByRole("button", { name: "Onayla" }).click();
+  await expect(page.getByRole("button", { name: "Onayla" })).toHaveCount(0);
+  await expect
+    .poll(async () => (await owner.get<Quote>(`/api/quotes/${quote.id}`)).status)
+    .toBe("accepted");
+
+  // Offline now: the list of all quotes, not shown during the change, is what the cache holds.
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Geri" }).click();
+  await page.getByRole("button", { name: "Tümü", exact: true }).click();
+  await expect(page.getByTestId(`quote-${quote.id}`)).toContainText("Kabul");
+  await expect(page.getByTestId(`quote-${quote.id}`)).not.toContainText("Bekliyor");
+  await context.setOffline(false);
+});
+
+test("a member the server refuses a status change is told so, and nothing changes", async ({
+  page,
+  request,
+}) => {
+  const owner = await apiAs(request, OWNER);
+  const quote = (
+    await owner.get<{ data: Quote[] }>(
+      "/api/quotes?limit=50&sortBy=quoteDate&sortDirection=desc&status=pending",
+    )
+  ).data[0];
+  await signIn(page, "uye@alev.test");
+  await openAdmin(page);
+  await page.getByText("Teklifler", { exact: true }).click();
+  await page.getByTestId(`quote-${quote.id}`).click();
+  await expect(page.getByText("Durumu değiştir", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Ret", exact: true }).click();
+  await page.getByRole("button", { name: "Onayla" }).click();
+  await expect(page.getByText("Teklif durumunu değiştirme yetkiniz yok")).toBeVisible();
+  expect((await owner.get<Quote>(`/api/quotes/${quote.id}`)).status).toBe("pending");
 });
 
 test("a member without any administration right never sees the tab nor loads its code", async ({

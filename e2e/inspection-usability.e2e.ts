@@ -50,6 +50,47 @@ test("the browser's back button on a device form returns to the open visit", asy
   await expect(page).toHaveURL(/\/visit\/[^/]+$/);
 });
 
+test("on the narrowest phone a device row is read whole; the queued report survives a reload", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const dialogs = dialogsOf(page);
+  await signIn(page, request);
+  await syncNow(page);
+  await startVisit(page, SITE.siteId);
+  await addBySearch(page, FIRST);
+  await page.getByText("Tümünü OK işaretle").click();
+  await page.getByTestId("save-device").click();
+  const row = page.getByTestId(`visit-item-${FIRST.id}`);
+  await expect(row.getByText("Tamamlandı")).toBeVisible();
+
+  await page.setViewportSize({ width: 320, height: 800 });
+  const cut = await row.evaluate((frame) =>
+    Array.from(frame.querySelectorAll("div"))
+      .filter((node) => node.childElementCount === 0 && (node.textContent ?? "").trim() !== "")
+      .filter(
+        (node) =>
+          node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+      )
+      .map((node) => node.textContent),
+  );
+  expect(cut).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.getByTestId("finish-visit").click();
+  await page.getByTestId("submit-visit").click();
+  await page.getByRole("button", { name: "Gönder" }).last().click();
+  await expect(page.getByText("Rapor kuyruğa alındı")).toBeVisible({ timeout: 15_000 });
+  // Reloaded where it stands: the sent visit's state, not a visit "no longer open".
+  await page.reload();
+  await expect(page.getByText("Rapor kuyruğa alındı")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/Gönderilecek: 1 cihaz/)).toBeVisible();
+  await page.getByRole("button", { name: "Onayla" }).click();
+  await expect(page).toHaveURL(/\/inspections$/);
+  expect(dialogs).toEqual([]);
+});
+
 test("the browser's back with unsaved answers asks first: keep stays, leave drops them", async ({
   page,
   request,

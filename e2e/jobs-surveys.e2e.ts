@@ -177,27 +177,55 @@ test("the technician's jobs by Istanbul day, one completed, one retried after a 
   await openJobs(page);
 
   const jobs = openJobsOf(TECH);
+  // Within a group the rows come in the order they are due (by the Istanbul day, then the
+  // stored time), undated ones last.
+  const dueKey = (job: ServerJob) =>
+    job.job_date === null
+      ? "~"
+      : `${/^\d{4}-\d{2}-\d{2}$/.test(job.job_date) ? job.job_date : istanbulDay(new Date(job.job_date))} ${job.job_date}`;
   const expected: string[] = [];
   for (const group of ["overdue", "today", "upcoming"] as const) {
-    const members = jobs.filter((job) => expectedGroup(job.job_date) === group);
+    const members = jobs
+      .filter((job) => expectedGroup(job.job_date) === group)
+      .sort((a, b) => (dueKey(a) < dueKey(b) ? -1 : dueKey(a) > dueKey(b) ? 1 : 0));
     if (members.length === 0) continue;
-    expected.push(`jobs-group-${group}`, ...members.map((job) => `job-row-${job.id}`).sort());
+    expected.push(`jobs-group-${group}`, ...members.map((job) => `job-row-${job.id}`));
   }
-  // Within a group the rows come in the store's order: compare each group as a set.
-  const sortedWithinGroups = (ids: string[]) => {
-    const out: string[] = [];
-    let group: string[] = [];
-    for (const id of [...ids, "jobs-group-end"]) {
-      if (id.startsWith("jobs-group-")) {
-        out.push(...group.sort());
-        group = [];
-        if (id !== "jobs-group-end") out.push(id);
-      } else group.push(id);
+  // Jobs due at the same moment may come in either order: compare those as sets.
+  const sameDue = new Map(jobs.map((job) => [`job-row-${job.id}`, dueKey(job)]));
+  const tiesSorted = (ids: string[]) => {
+    const out = [...ids];
+    for (let i = 1; i < out.length; i++) {
+      for (let j = i; j > 0; j--) {
+        const [a, b] = [out[j - 1], out[j]];
+        const tie = sameDue.has(a) && sameDue.get(a) === sameDue.get(b);
+        if (!tie || a <= b) break;
+        [out[j - 1], out[j]] = [b, a];
+      }
     }
     return out;
   };
-  await expect.poll(async () => sortedWithinGroups(await listedJobs(page))).toEqual(expected);
+  await expect.poll(async () => tiesSorted(await listedJobs(page))).toEqual(tiesSorted(expected));
   expect(jobs.some((job) => expectedGroup(job.job_date) === "overdue")).toBe(true);
+
+  // On the narrowest phone the due date of every row is shown whole; a long organization name
+  // is what gets cut.
+  await page.setViewportSize({ width: 320, height: 1400 });
+  const cutDates = await page.locator('[data-testid^="job-row-"]').evaluateAll((rows) =>
+    rows.flatMap((row) => {
+      const date = Array.from(row.querySelectorAll("div")).find(
+        (node) =>
+          node.childElementCount === 0 && /(\d{2}\.\d{2}\.\d{4}|—)$/.test(node.textContent ?? ""),
+      );
+      if (!date) return [`${row.getAttribute("data-testid")}: no date`];
+      const box = date.getBoundingClientRect();
+      const frame = row.getBoundingClientRect();
+      const whole = date.scrollWidth <= date.clientWidth && box.right <= frame.right;
+      return whole ? [] : [`${row.getAttribute("data-testid")}: ${date.textContent}`];
+    }),
+  );
+  expect(cutDates).toEqual([]);
+  await page.setViewportSize({ width: 420, height: 1400 });
 
   // Completed online: booked on the server, the stock moved, the job leaves the list.
   const [first, second] = jobsWithMaterial();
@@ -332,9 +360,9 @@ test("a survey built offline reaches the server once; a second user sees none of
   await addArea(page, "  Kazan Dairesi ", true);
   await addArea(page, "Koridor", false);
   await page.getByText("Kazan Dairesi", { exact: true }).click();
-  await addProduct(page, stock[0], "2,5", "Mevcut");
+  await addProduct(page, stock[0], "2", "Mevcut");
   await addProduct(page, stock[1], "1", "Yeni");
-  await expect(page.getByText("2,5 · Mevcut")).toBeVisible();
+  await expect(page.getByText("2 · Mevcut")).toBeVisible();
   await page.goBack();
   await page.getByText("Koridor", { exact: true }).click();
   await addProduct(page, stock[0], "3", "Mevcut");
@@ -364,7 +392,7 @@ test("a survey built offline reaches the server once; a second user sees none of
         locationName: "Kazan Dairesi",
         photos: [],
         products: [
-          { stockItemId: stock[0].id, quantity: 2.5, itemCategory: "existing", condition: "ok" },
+          { stockItemId: stock[0].id, quantity: 2, itemCategory: "existing", condition: "ok" },
           { stockItemId: stock[1].id, quantity: 1, itemCategory: "new" },
         ],
       },

@@ -24,7 +24,7 @@ function runShard(index) {
   const summaryFile = path.join(work, `shard-${index}.json`);
   const child = spawn(
     "npx",
-    ["jest", "--selectProjects", "node", "--runInBand", "src/sync/sync-chaos.test.ts"],
+    ["jest", "--selectProjects", "node", "--runInBand", "src/sync/runs/sync-chaos.test.ts"],
     {
       cwd: path.resolve(__dirname, ".."),
       stdio: ["ignore", "pipe", "pipe"],

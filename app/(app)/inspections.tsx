@@ -1,1 +1,1 @@
-export { InspectionsScreen as default } from "@/inspection/inspections-screen";
+export { InspectionsScreen as default } from "@/inspection/inspection-screens";

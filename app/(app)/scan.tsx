@@ -1,1 +1,1 @@
-export { ScanScreen as default } from "@/inspection/scan-screen";
+export { ScanScreen as default } from "@/inspection/inspection-screens";

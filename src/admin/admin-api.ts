@@ -1,5 +1,6 @@
 // The administration requests: every answer is checked against its schema before use, and
 // every id goes into the path as one percent-encoded segment.
+import { AppError } from "@/platform/app-error";
 import type { z } from "@/api/zod-mini";
 import type { ApiClient, RequestOptions } from "@/api/api-client";
 import { newId } from "@/platform/clock";
@@ -20,11 +21,9 @@ export const MEMBERS_LIMIT = 100;
 export const NOTIFICATIONS_LIMIT = 30;
 
 /** An answer that does not match its schema fails the read like a server error. */
-export class InvalidAnswerError extends Error {
+export class InvalidAnswerError extends AppError {
   constructor(path: string, detail: string) {
-    super(`Unexpected answer of ${path}: ${detail}`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "InvalidAnswerError";
+    super("InvalidAnswerError", `Unexpected answer of ${path}: ${detail}`);
   }
 }
 

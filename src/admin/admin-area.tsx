@@ -8,7 +8,7 @@ import { QuoteDetailScreen as Quote } from "./quote-detail-screen";
 import { AssignJobsScreen as AssignJobs, AssignJobScreen as AssignJob } from "./assign-screens";
 import { NotificationsScreen as Notifications } from "./notifications-screen";
 
-export { startQueryPersistence } from "@/shell/query-client";
+export { startQueryPersistence } from "./admin-query-client";
 
 export const AdminHubScreen = withAdminCache(Hub);
 export const AdminDashboardScreen = withAdminCache(Dashboard);

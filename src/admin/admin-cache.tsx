@@ -1,7 +1,7 @@
 // The administration screens' server-state cache, given to each screen of the area.
 import { useContext, type ComponentType } from "react";
 import { QueryClientContext, QueryClientProvider } from "@tanstack/react-query";
-import { queryClient } from "@/shell/query-client";
+import { queryClient } from "./admin-query-client";
 
 /** `Screen` over the area's cache; a cache given around it (a test's own) is used instead. */
 export function withAdminCache(Screen: ComponentType): ComponentType {

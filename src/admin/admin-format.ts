@@ -29,14 +29,27 @@ export function formatInt(value: number): string {
   return negative ? `-${grouped}` : grouped;
 }
 
-// A plain decimal: digits with an optional fraction and sign; no hex, exponent or blanks.
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// A plain decimal (no hex, exponent or blanks): its sign, whole digits and fraction digits.
+const DECIMAL_PARTS = /^([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))$/;
 
-/** An amount text of a quote or quote line as shown: "₺1.501", "—" when missing. */
+/**
+ * An amount text of a quote or quote line as shown: lira grouped by ".", and kuruş after a
+ * "," where the amount has them ("₺1.500,75", "₺477,50", "₺3.000"), so the lines shown add up
+ * to the total shown. Rounded to the kuruş on the digits as sent (no floating point), halves
+ * away from zero. "—" when missing; a text that is no plain decimal is shown as sent.
+ */
 export function moneyText(amount: string | null | undefined): string {
   if (amount === null || amount === undefined || amount === "") return NO_VALUE;
-  const value = DECIMAL.test(amount) ? Number(amount) : Number.NaN;
-  return Number.isFinite(value) ? LIRA + formatInt(value) : LIRA + amount;
+  const match = DECIMAL_PARTS.exec(amount);
+  if (!match || !Number.isFinite(Number(amount))) return LIRA + amount;
+  const [, sign, whole = "", afterWhole, bare] = match;
+  const fraction = afterWhole ?? bare ?? "";
+  const cents = BigInt((whole || "0") + (fraction + "00").slice(0, 2));
+  const rounded = fraction.length > 2 && fraction[2] >= "5" ? cents + 1n : cents;
+  const lira = (rounded / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  const kurus = (rounded % 100n).toString().padStart(2, "0");
+  const minus = sign === "-" && rounded !== 0n ? "-" : "";
+  return `${LIRA}${minus}${lira}${kurus === "00" ? "" : `,${kurus}`}`;
 }
 
 export function liraText(value: number): string {

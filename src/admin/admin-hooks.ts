@@ -12,8 +12,9 @@ import { adminMutations, adminQueries, NOTIFICATIONS_POLL_MS } from "./admin-que
 export const adminApi = createAdminApi(apiClient);
 const queries = adminQueries(adminApi);
 
-export function useQuoteMetrics(months = 6) {
-  return useQuery(queries.quoteMetrics(months));
+/** Not asked for at all when `enabled` is false (a user who may not see the figures). */
+export function useQuoteMetrics(months = 6, enabled = true) {
+  return useQuery({ ...queries.quoteMetrics(months), enabled });
 }
 
 export function useAlertsSummary(window = 30) {

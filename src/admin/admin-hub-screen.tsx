@@ -46,6 +46,16 @@ const ASSIGN: HubRow = {
   subtitle: "admin.assignSub",
   href: "/(app)/admin/assign",
 };
+// The maintenance alert counts, for a user who may see them but not the whole dashboard
+// (which shows them too): the dashboard route, drawing the alerts alone for such a user.
+const ALERTS: HubRow = {
+  key: "alerts",
+  icon: "alert-triangle",
+  tone: "danger",
+  title: "admin.alertsTitle",
+  subtitle: "admin.alertsSummary",
+  href: "/(app)/admin/dashboard",
+};
 const NOTIFICATIONS: HubRow = {
   key: "notifications",
   icon: "bell",
@@ -58,8 +68,11 @@ const NOTIFICATIONS: HubRow = {
 /** The administration tab: the screens this user may open, following the permission snapshot. */
 export function AdminHubScreen() {
   const router = useRouter();
+  const overview = useGrant("dashboard.overview.view");
+  const alerts = useGrant("alerts.list.view");
   const shown = [
-    useGrant("dashboard.overview.view") && DASHBOARD,
+    overview && DASHBOARD,
+    !overview && alerts && ALERTS,
     useGrant("quotes.list.view") && QUOTES,
     useIsManager() && ASSIGN,
     useGrant("notifications.list.view") && NOTIFICATIONS,

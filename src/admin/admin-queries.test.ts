@@ -12,7 +12,7 @@ import {
   type TestServer,
 } from "../../server/test/server-fixture";
 import { createAdminApi } from "./admin-api";
-import type { QuoteDetail } from "./admin-contract";
+import type { QuoteDetail, QuoteStatus, QuotesListResponse } from "./admin-contract";
 import { adminKeys } from "./admin-keys";
 import { adminMutations, adminQueries } from "./admin-queries";
 
@@ -119,6 +119,37 @@ test("the answer of a change is the shown quote at once, so a second change befo
     stop();
     server.faults.clear();
   }
+});
+
+test("the cached lists hold the changed quote at once: in place, out of its old filter, into its new one", async () => {
+  const w = await world(EMAILS.owner);
+  const quote = (await w.api.fetchQuotes("pending")).data[0];
+  const detail = await w.queryClient.fetchQuery(w.queries.quoteDetail(quote.id));
+  for (const filter of [null, "pending", "accepted"] as const) {
+    await w.queryClient.fetchQuery(w.queries.quotes(filter));
+  }
+  const listed = (filter: QuoteStatus | null) =>
+    w.queryClient
+      .getQueryData<QuotesListResponse>(adminKeys.quotes(filter))!
+      .data.map((item) => [item.id, item.status]);
+  const allBefore = listed(null).map(([id]) => id);
+  expect(listed("accepted").map(([id]) => id)).not.toContain(quote.id);
+
+  // No list is on screen, so none is read again: what follows is the cache alone, as a list
+  // opened offline after the change would show it.
+  w.asked.length = 0;
+  await new MutationObserver(w.queryClient, w.mutations.quoteStatus(quote.id)).mutate({
+    status: "accepted",
+    expectedUpdatedAt: detail.updatedAt,
+  });
+  expect(w.asked).toEqual([`PUT /api/quotes/${quote.id}`]);
+  expect(listed(null).map(([id]) => id)).toEqual(allBefore);
+  expect(listed(null).find(([id]) => id === quote.id)).toEqual([quote.id, "accepted"]);
+  expect(listed("pending").map(([id]) => id)).not.toContain(quote.id);
+  expect(listed("accepted")).toContainEqual([quote.id, "accepted"]);
+  // Where the server would list it: among the accepted quotes by date, newest first.
+  const fresh = (await w.api.fetchQuotes("accepted")).data.map((item) => item.id);
+  expect(listed("accepted").map(([id]) => id)).toEqual(fresh);
 });
 
 test("a refused change invalidates nothing and gives the 409 to the caller", async () => {

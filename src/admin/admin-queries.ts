@@ -1,11 +1,12 @@
 // The administration reads and writes on the server-state cache: one query per read under
 // its `adminKeys` key, on the cache's defaults; one mutation per write that, on success,
 // invalidates exactly the keys whose data it changed. None updates the cache ahead of the
-// answer and none is retried.
+// answer and none is retried; a status change writes the quote it answers into the cache.
 import type { QueryClient } from "@tanstack/react-query";
-import type { QuoteDetail, QuoteStatus } from "./admin-contract";
-import { isPathSegment, type AdminApi } from "./admin-api";
+import type { QuoteDetail, QuoteStatus, QuotesListResponse } from "./admin-contract";
+import { isPathSegment, QUOTE_LIST_LIMIT, type AdminApi } from "./admin-api";
 import { adminKeys } from "./admin-keys";
+import { withChangedQuote } from "./quote-list-cache";
 
 /** How often the notification centre asks again while it is shown. */
 export const NOTIFICATIONS_POLL_MS = 60_000;
@@ -56,6 +57,14 @@ export function adminMutations(api: AdminApi, queryClient: QueryClient) {
         // The answer is the quote as changed: a next change made before the refetch lands
         // must send this version stamp, or the user's own change comes back as a conflict.
         queryClient.setQueryData(adminKeys.quote(id), quote);
+        // The lists too: one opened next without a connection must not show the old status.
+        for (const [key, list] of queryClient.getQueriesData<QuotesListResponse>({
+          queryKey: adminKeys.quotesAll,
+        })) {
+          if (!list) continue;
+          const filter = key[2] === "all" ? null : (key[2] as QuoteStatus);
+          queryClient.setQueryData(key, withChangedQuote(list, quote, filter, QUOTE_LIST_LIMIT));
+        }
         void queryClient.invalidateQueries({ queryKey: adminKeys.quote(id) });
         void queryClient.invalidateQueries({ queryKey: adminKeys.quotesAll });
         void queryClient.invalidateQueries({ queryKey: adminKeys.quoteMetricsAll });

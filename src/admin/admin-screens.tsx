@@ -1,7 +1,7 @@
 // The administration screens as the routes name them. The area's code, its server-state
 // cache with it, is loaded only when a manager first opens one of them: a technician's
 // start-up neither loads nor runs it. A screen shows once the cache is restored.
-import { lazyScreen } from "@/shell/lazy-screen";
+import { lazyScreen } from "@/ui/kit";
 
 const area = () =>
   import("./admin-area").then(async (loaded) => {

@@ -7,7 +7,7 @@ import { jobs } from "@/db/schema";
 import { openInAppBrowser } from "@/platform/browser";
 import { WEB_ORIGIN } from "@/push/deep-links";
 import { PROD_API_URL } from "@/api/config";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { jobItem, member, notification, scriptFetch } from "@test/admin-fixtures";
 import { resetDb } from "@test/db";
 import { deferred } from "@test/fake-fetch";

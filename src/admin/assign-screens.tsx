@@ -1,65 +1,64 @@
-import { useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
-import { useRouteParam } from "@/ui/hooks";
+import { useRouteParam, useWrite } from "@/ui/hooks";
 import { t } from "@/ui/i18n";
-import { AppText, Icon, InfoHeaderCard, ListRow, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import {
+  AppText,
+  Icon,
+  InfoHeaderCard,
+  ListRow,
+  LoadState,
+  RefreshableScreen,
+  Screen,
+  ScreenHeader,
+  spacing,
+} from "@/ui/kit";
 import { NO_VALUE, assignmentSubtitle } from "./admin-format";
 import { useAssignJob, useMembers, useOpenJobs } from "./admin-hooks";
-import { QueryContent } from "./query-content";
+import { serverLoad } from "./admin-load";
 
 /** The open jobs of the company, each opening the member picker. */
 export function AssignJobsScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const jobs = useOpenJobs();
+  const list = jobs.data ?? [];
   return (
-    <Screen>
-      <ScreenHeader title={t("admin.assign")} />
-      <SyncOfflineBanner />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={jobs.isFetching}
-            onRefresh={() => void jobs.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+    <RefreshableScreen
+      title={t("admin.assign")}
+      banner={<SyncOfflineBanner />}
+      refreshing={jobs.isFetching}
+      onRefresh={() => void jobs.refetch()}
+    >
+      <LoadState
+        inline
+        state={serverLoad(jobs)}
+        empty={list.length === 0}
+        emptyText={t("admin.assignEmpty")}
+        testID="open-jobs-state"
       >
-        <QueryContent
-          query={jobs}
-          isEmpty={(list) => list.length === 0}
-          emptyText={t("admin.assignEmpty")}
-          testID="open-jobs-state"
-        >
-          {(list) => (
-            <View style={styles.list}>
-              {list.map((job) => (
-                <ListRow
-                  key={job.id}
-                  testID={`open-job-${job.id}`}
-                  icon="briefcase"
-                  tone="brand"
-                  title={job.site?.name ?? NO_VALUE}
-                  subtitle={assignmentSubtitle(job)}
-                  onPress={() =>
-                    router.push({
-                      pathname: "/(app)/admin/assign/[jobId]",
-                      params: { jobId: job.id },
-                    })
-                  }
-                />
-              ))}
-            </View>
-          )}
-        </QueryContent>
-      </ScrollView>
-    </Screen>
+        {() => (
+          <View style={styles.list}>
+            {list.map((job) => (
+              <ListRow
+                key={job.id}
+                testID={`open-job-${job.id}`}
+                icon="briefcase"
+                tone="brand"
+                title={job.site?.name ?? NO_VALUE}
+                subtitle={assignmentSubtitle(job)}
+                onPress={() =>
+                  router.push({
+                    pathname: "/(app)/admin/assign/[jobId]",
+                    params: { jobId: job.id },
+                  })
+                }
+              />
+            ))}
+          </View>
+        )}
+      </LoadState>
+    </RefreshableScreen>
   );
 }
 
@@ -70,25 +69,20 @@ export function AssignJobScreen() {
   const members = useMembers();
   const jobs = useOpenJobs();
   const assign = useAssignJob();
-  const [failed, setFailed] = useState(false);
-  // One assignment at a time: with two in flight the job would end with whichever the
-  // server happened to handle last.
-  const assigning = useRef(false);
   const job = jobs.data?.find((candidate) => candidate.id === jobId);
 
-  const assignTo = async (userId: string) => {
-    if (assigning.current || jobId === "") return;
-    assigning.current = true;
-    setFailed(false);
-    try {
+  // One assignment at a time (the rows' press gate holds while it runs): with two in flight
+  // the job would end with whichever the server happened to handle last.
+  const assignment = useWrite(
+    async (userId: string) => {
+      if (jobId === "") return;
       await assign.mutateAsync({ jobId, assignedToId: userId });
       router.dismissTo("/(app)/admin/assign");
-    } catch {
-      setFailed(true);
-    } finally {
-      assigning.current = false;
-    }
-  };
+    },
+    () => true,
+  );
+  const assignTo = assignment.run;
+  const failed = assignment.error !== null;
 
   return (
     <Screen>
@@ -104,15 +98,16 @@ export function AssignJobScreen() {
             {t("admin.assignError")}
           </AppText>
         ) : null}
-        <QueryContent
-          query={members}
-          isEmpty={(answer) => answer.data.length === 0}
+        <LoadState
+          inline
+          state={serverLoad(members)}
+          empty={(members.data?.data ?? []).length === 0}
           emptyText={t("admin.membersEmpty")}
           testID="members-state"
         >
-          {(answer) => (
+          {() => (
             <View style={styles.list}>
-              {answer.data.map((member) => {
+              {(members.data?.data ?? []).map((member) => {
                 const current = !!job?.assignedToId && member.userId === job.assignedToId;
                 return (
                   <ListRow
@@ -121,7 +116,7 @@ export function AssignJobScreen() {
                     icon="user"
                     title={member.user.name}
                     subtitle={member.user.email ?? undefined}
-                    disabled={assign.isPending}
+                    disabled={assignment.busy}
                     right={
                       current ? (
                         <View accessible accessibilityLabel={t("admin.assigned")}>
@@ -135,7 +130,7 @@ export function AssignJobScreen() {
               })}
             </View>
           )}
-        </QueryContent>
+        </LoadState>
       </ScrollView>
     </Screen>
   );

@@ -1,7 +1,7 @@
 // The dashboard's key-figure card and revenue trend.
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { t } from "@/ui/i18n";
-import { AppText, Card, Icon, radius, spacing, withAlpha } from "@/ui/kit";
+import { AppText, Card, GuardedPressable, Icon, radius, spacing, withAlpha } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import type { QuoteMetrics } from "./admin-contract";
 import { liraText, trendPercents, type DashboardCard } from "./admin-format";
@@ -40,7 +40,7 @@ export function KpiCard({ card, onOpenReport }: KpiCardProps) {
     );
   }
   return (
-    <Pressable
+    <GuardedPressable
       testID={`kpi-${card.key}`}
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${t("admin.openReport")}`}
@@ -58,7 +58,7 @@ export function KpiCard({ card, onOpenReport }: KpiCardProps) {
       ]}
     >
       {body}
-    </Pressable>
+    </GuardedPressable>
   );
 }
 

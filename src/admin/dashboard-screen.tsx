@@ -1,21 +1,24 @@
 import { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useGrant } from "@/api/use-permissions";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { plainDecimal, t } from "@/ui/i18n";
-import { AppText, Card, Screen, ScreenHeader, StatusBadge, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { AppText, Card, LoadState, RefreshableScreen, StatusBadge, spacing } from "@/ui/kit";
 import type { AlertsSummary } from "./admin-contract";
 import { buildDashboardCards } from "./admin-format";
+import { serverLoad } from "./admin-load";
 import { useAlertsSummary, useQuoteMetrics } from "./admin-hooks";
 import { KpiCard, TrendBars } from "./dashboard-parts";
-import { QueryContent } from "./query-content";
 import { openInventoryReport } from "./reports";
 
-/** Key figures of the quote business, the maintenance alerts, the revenue trend, the stock report. */
+/**
+ * Key figures of the quote business, the maintenance alerts, the revenue trend, the stock
+ * report. A user who may see the alerts but not the figures gets the alerts alone, under
+ * their own title, and the figures are not asked for.
+ */
 export function AdminDashboardScreen() {
-  const colors = useActivePalette();
-  const metrics = useQuoteMetrics(6);
+  const canOverview = useGrant("dashboard.overview.view");
+  const metrics = useQuoteMetrics(6, canOverview);
   const alerts = useAlertsSummary(30);
   const canExport = useGrant("dashboard.reports.export");
   const [reportError, setReportError] = useState(false);
@@ -27,29 +30,21 @@ export function AdminDashboardScreen() {
   };
 
   return (
-    <Screen>
-      <ScreenHeader title={t("admin.dashboard")} />
-      <SyncOfflineBanner />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={metrics.isFetching || alerts.isFetching}
-            onRefresh={() => {
-              void metrics.refetch();
-              void alerts.refetch();
-            }}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
-        <QueryContent query={metrics} testID="metrics-state">
-          {(figures) =>
-            alerts.data ? (
+    <RefreshableScreen
+      title={t(canOverview ? "admin.dashboard" : "admin.alertsTitle")}
+      banner={<SyncOfflineBanner />}
+      refreshing={metrics.isFetching || alerts.isFetching}
+      onRefresh={() => {
+        if (canOverview) void metrics.refetch();
+        void alerts.refetch();
+      }}
+    >
+      {canOverview ? (
+        <LoadState inline state={serverLoad(metrics)} testID="metrics-state">
+          {() =>
+            metrics.data && alerts.data ? (
               <View style={styles.grid}>
-                {buildDashboardCards(figures, alerts.data).map((card) => (
+                {buildDashboardCards(metrics.data, alerts.data).map((card) => (
                   <KpiCard
                     key={card.key}
                     card={card}
@@ -59,20 +54,25 @@ export function AdminDashboardScreen() {
               </View>
             ) : null
           }
-        </QueryContent>
-        {reportError ? (
-          <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
-            {t("admin.reportError")}
-          </AppText>
-        ) : null}
-        <QueryContent query={alerts} quietWhileLoading testID="alerts-state">
-          {(summary) => <AlertsCard summary={summary} />}
-        </QueryContent>
-        {metrics.data && metrics.data.monthly.length > 0 ? (
-          <TrendBars monthly={metrics.data.monthly} />
-        ) : null}
-      </ScrollView>
-    </Screen>
+        </LoadState>
+      ) : null}
+      {reportError ? (
+        <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+          {t("admin.reportError")}
+        </AppText>
+      ) : null}
+      <LoadState
+        inline
+        state={serverLoad(alerts)}
+        quietWhileLoading={canOverview}
+        testID="alerts-state"
+      >
+        {() => (alerts.data ? <AlertsCard summary={alerts.data} /> : null)}
+      </LoadState>
+      {metrics.data && metrics.data.monthly.length > 0 ? (
+        <TrendBars monthly={metrics.data.monthly} />
+      ) : null}
+    </RefreshableScreen>
   );
 }
 
@@ -93,7 +93,6 @@ function AlertsCard({ summary }: { summary: AlertsSummary }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing["2xl"] },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   alerts: { flexDirection: "row", alignItems: "center", gap: spacing.md },
 });

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { PermissionStore } from "@/api/permission-store";
 import { canShareFiles, downloadToCache, shareFile } from "@/platform/file-download";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { alertsAnswer, metricsAnswer, scriptFetch } from "@test/admin-fixtures";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const ROW_TITLES = /^(Panel|Teklifler|İş Atama|Bildirimler)$/;
+const ROW_TITLES = /^(Panel|Bakım uyarıları|Teklifler|İş Atama|Bildirimler)$/;
 const rowTitles = () => screen.queryAllByText(ROW_TITLES).map((node) => node.props.children);
 
 describe("hub", () => {
@@ -44,9 +44,16 @@ describe("hub", () => {
       "a member with quotes, alerts and notifications",
       "member",
       ["quotes.list.view", "alerts.list.view", "notifications.list.view"],
-      ["Teklifler", "Bildirimler"],
+      ["Bakım uyarıları", "Teklifler", "Bildirimler"],
     ],
-    ["a member with the alerts right only", "member", ["alerts.list.view"], []],
+    ["a member with the alerts right only", "member", ["alerts.list.view"], ["Bakım uyarıları"]],
+    [
+      "a member with the dashboard and the alerts (which it shows)",
+      "member",
+      ["dashboard.overview.view", "alerts.list.view"],
+      ["Panel"],
+    ],
+    ["a member with the members right only", "member", ["members.list.view"], []],
   ])("%s sees its rows", async (_label, role, permissions, rows) => {
     signIn(role, permissions);
     renderShell("/admin");
@@ -134,7 +141,7 @@ describe("dashboard", () => {
     expect(calls.filter((c) => c.path === "/api/dashboard/quote-metrics")).toHaveLength(2);
   });
 
-  test("opened by its address without the right, it says so and offers no retry", async () => {
+  test("a member with the alerts right only opens the alerts from the hub; the figures are not asked for", async () => {
     signIn("member", ["alerts.list.view"]);
     const calls = scriptFetch({
       ...DASHBOARD_ROUTES,
@@ -143,12 +150,27 @@ describe("dashboard", () => {
         body: { error: "Yetkisiz", code: "FORBIDDEN" },
       },
     });
+    const shell = renderShell("/admin");
+    fireEvent.press(await screen.findByText("Bakım uyarıları"));
+    await waitFor(() => expect(shell.getPathname()).toBe("/admin/dashboard"));
+    expect(await screen.findByTestId("alerts")).toBeTruthy();
+    expect(screen.getByRole("header", { name: "Bakım uyarıları" })).toBeTruthy();
+    expect(screen.queryByText("Bu hesabın bu bilgileri görme yetkisi yok.")).toBeNull();
+    expect(screen.queryByText("Panel")).toBeNull();
+    expect(calls.filter((c) => c.path === "/api/dashboard/quote-metrics")).toEqual([]);
+  });
+
+  test("opened by its address without the right, it says so and offers no retry", async () => {
+    signIn("member", ["quotes.list.view"]);
+    const calls = scriptFetch({
+      ...DASHBOARD_ROUTES,
+      "GET /api/alerts": { status: 403, body: { error: "Yetkisiz", code: "FORBIDDEN" } },
+    });
     renderShell("/admin/dashboard");
     expect(await screen.findByText("Bu hesabın bu bilgileri görme yetkisi yok.")).toBeTruthy();
     expect(screen.queryByText("Bilgiler yüklenemedi.")).toBeNull();
     expect(screen.queryByText("Tekrar dene")).toBeNull();
-    expect(screen.getByTestId("alerts")).toBeTruthy();
-    expect(calls.filter((c) => c.path === "/api/dashboard/quote-metrics")).toHaveLength(1);
+    expect(calls.filter((c) => c.path === "/api/alerts")).toHaveLength(1);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { useWrite } from "@/ui/hooks";
+import { StyleSheet, View } from "react-native";
 import { useRouter, type Href } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { openInAppBrowser } from "@/platform/browser";
@@ -8,24 +9,25 @@ import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { formatDate, t } from "@/ui/i18n";
 import {
   AppText,
+  GuardedPressable,
   Icon,
+  LoadState,
+  RefreshableScreen,
   SecondaryButton,
-  Screen,
-  ScreenHeader,
   TOUCH_TARGET,
   spacing,
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import type { AdminNotification } from "./admin-contract";
 import { notificationGlyph } from "./admin-format";
+import { serverLoad } from "./admin-load";
 import {
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
   useNotifications,
 } from "./admin-hooks";
-import { isOwnJobOnDevice } from "./job-on-device";
+import { isOwnJobOnDevice } from "@/jobs/job-on-device";
 import { PressableCard } from "./pressable-card";
-import { QueryContent } from "./query-content";
 
 const JOB_ROUTE = "/(app)/job/";
 
@@ -45,24 +47,26 @@ export function notificationTarget(
 
 /** The user's latest notifications, polled while shown, opened by their links, marked read. */
 export function NotificationsScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
   const query = useNotifications(1);
   const markOne = useMarkNotificationRead();
   const markAll = useMarkAllNotificationsRead();
-  // The mark that failed, to be tried again from the note.
-  const [failedMark, setFailedMark] = useState<(() => void) | null>(null);
   const unread = query.data?.unreadCount ?? 0;
+  const notifications = query.data?.notifications ?? [];
 
-  const markRead = (id: string) => {
-    setFailedMark(null);
-    markOne.mutate(id, { onError: () => setFailedMark(() => () => markRead(id)) });
-  };
-  const markAllRead = () => {
-    setFailedMark(null);
-    markAll.mutate(undefined, { onError: () => setFailedMark(() => markAllRead) });
-  };
+  // One notification (its id) or all of them (null); a failed mark is tried again from the note.
+  const [lastMark, setLastMark] = useState<string | null>(null);
+  const marking = useWrite(
+    async (id: string | null) => {
+      setLastMark(id);
+      await (id === null ? markAll.mutateAsync() : markOne.mutateAsync(id));
+    },
+    () => true,
+  );
+  const markRead = (id: string) => marking.run(id);
+  const markAllRead = () => marking.run(null);
+  const failedMark = marking.error !== null ? () => marking.run(lastMark) : null;
 
   const open = (notification: AdminNotification) => {
     if (!notification.isRead) markRead(notification.id);
@@ -74,63 +78,55 @@ export function NotificationsScreen() {
   };
 
   return (
-    <Screen>
-      <ScreenHeader title={t("admin.notifications")} />
-      <SyncOfflineBanner />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={query.isFetching}
-            onRefresh={() => void query.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
-      >
-        {unread > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: markAll.isPending }}
-            aria-disabled={markAll.isPending || undefined}
-            disabled={markAll.isPending}
-            onPress={markAllRead}
-            style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
-          >
-            <AppText variant="label" color="brandAccent" style={markAll.isPending && styles.dim}>
-              {`${t("admin.markAllRead")} (${unread})`}
-            </AppText>
-          </Pressable>
-        ) : null}
-        {failedMark ? (
-          <View style={styles.note}>
-            <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
-              {t("admin.markReadFailed")}
-            </AppText>
-            <SecondaryButton label={t("common.retry")} icon="refresh-cw" onPress={failedMark} />
-          </View>
-        ) : null}
-        <QueryContent
-          query={query}
-          isEmpty={(answer) => answer.notifications.length === 0}
-          emptyText={t("admin.notificationsEmpty")}
-          testID="notifications-state"
+    <RefreshableScreen
+      title={t("admin.notifications")}
+      banner={<SyncOfflineBanner />}
+      refreshing={query.isFetching}
+      onRefresh={() => void query.refetch()}
+      contentStyle={styles.content}
+    >
+      {unread > 0 ? (
+        <GuardedPressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: marking.busy }}
+          aria-disabled={marking.busy || undefined}
+          disabled={marking.busy}
+          onPress={markAllRead}
+          style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
         >
-          {(answer) => (
-            <View style={styles.list}>
-              {answer.notifications.map((notification) => (
-                <NotificationCard
-                  key={notification.id}
-                  notification={notification}
-                  onPress={() => open(notification)}
-                />
-              ))}
-            </View>
-          )}
-        </QueryContent>
-      </ScrollView>
-    </Screen>
+          <AppText variant="label" color="brandAccent" style={marking.busy && styles.dim}>
+            {`${t("admin.markAllRead")} (${unread})`}
+          </AppText>
+        </GuardedPressable>
+      ) : null}
+      {failedMark ? (
+        <View style={styles.note}>
+          <AppText accessibilityRole="alert" variant="bodySmall" color="danger">
+            {t("admin.markReadFailed")}
+          </AppText>
+          <SecondaryButton label={t("common.retry")} icon="refresh-cw" onPress={failedMark} />
+        </View>
+      ) : null}
+      <LoadState
+        inline
+        state={serverLoad(query)}
+        empty={notifications.length === 0}
+        emptyText={t("admin.notificationsEmpty")}
+        testID="notifications-state"
+      >
+        {() => (
+          <View style={styles.list}>
+            {notifications.map((notification) => (
+              <NotificationCard
+                key={notification.id}
+                notification={notification}
+                onPress={() => open(notification)}
+              />
+            ))}
+          </View>
+        )}
+      </LoadState>
+    </RefreshableScreen>
   );
 }
 
@@ -176,7 +172,8 @@ function NotificationCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing["2xl"] },
+  // Closer than the kit's gap: the notes and the list read as one list.
+  content: { gap: spacing.md },
   markAll: { alignSelf: "flex-end", minHeight: TOUCH_TARGET, justifyContent: "center" },
   pressed: { opacity: 0.6 },
   dim: { opacity: 0.5 },

@@ -1,79 +1,69 @@
 import { useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { t } from "@/ui/i18n";
-import { AppText, Chip, Screen, ScreenHeader, spacing } from "@/ui/kit";
-import { useActivePalette } from "@/ui/theme";
+import { AppText, Chip, LoadState, RefreshableScreen, spacing } from "@/ui/kit";
 import { QUOTE_STATUSES, type QuoteListItem, type QuoteStatus } from "./admin-contract";
 import { moneyText, placeLine, quoteStatusText } from "./admin-format";
 import { useQuotes } from "./admin-hooks";
+import { serverLoad } from "./admin-load";
 import { PressableCard } from "./pressable-card";
-import { QueryContent } from "./query-content";
 import { PriceWarning, QuoteStatusBadge } from "./quote-parts";
 
 /** The latest quotes, newest first, with a status filter; each filter has its own cached list. */
 export function QuotePipelineScreen() {
-  const colors = useActivePalette();
   const router = useRouter();
   const [filter, setFilter] = useState<QuoteStatus | null>(null);
   const quotes = useQuotes(filter);
+  const list = quotes.data?.data ?? [];
 
   return (
-    <Screen>
-      <ScreenHeader title={t("admin.quotes")} />
-      <SyncOfflineBanner />
+    <RefreshableScreen
+      title={t("admin.quotes")}
+      banner={<SyncOfflineBanner />}
+      refreshing={quotes.isFetching}
+      onRefresh={() => void quotes.refetch()}
+    >
       <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={quotes.isFetching}
-            onRefresh={() => void quotes.refetch()}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
       >
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        <Chip
+          label={t("admin.statusAll")}
+          active={filter === null}
+          onPress={() => setFilter(null)}
+        />
+        {QUOTE_STATUSES.map((status) => (
           <Chip
-            label={t("admin.statusAll")}
-            active={filter === null}
-            onPress={() => setFilter(null)}
+            key={status}
+            label={quoteStatusText(status)}
+            active={filter === status}
+            onPress={() => setFilter(status)}
           />
-          {QUOTE_STATUSES.map((status) => (
-            <Chip
-              key={status}
-              label={quoteStatusText(status)}
-              active={filter === status}
-              onPress={() => setFilter(status)}
-            />
-          ))}
-        </ScrollView>
-        <QueryContent
-          query={quotes}
-          isEmpty={(answer) => answer.data.length === 0}
-          emptyText={t("admin.quotesEmpty")}
-          testID="quotes-state"
-        >
-          {(answer) => (
-            <View style={styles.list}>
-              {answer.data.map((quote) => (
-                <QuoteCard
-                  key={quote.id}
-                  quote={quote}
-                  onPress={() => router.push(`/(app)/admin/quotes/${encodeURIComponent(quote.id)}`)}
-                />
-              ))}
-            </View>
-          )}
-        </QueryContent>
+        ))}
       </ScrollView>
-    </Screen>
+      <LoadState
+        inline
+        state={serverLoad(quotes)}
+        empty={list.length === 0}
+        emptyText={t("admin.quotesEmpty")}
+        testID="quotes-state"
+      >
+        {() => (
+          <View style={styles.list}>
+            {list.map((quote) => (
+              <QuoteCard
+                key={quote.id}
+                quote={quote}
+                onPress={() => router.push(`/(app)/admin/quotes/${encodeURIComponent(quote.id)}`)}
+              />
+            ))}
+          </View>
+        )}
+      </LoadState>
+    </RefreshableScreen>
   );
 }
 
@@ -103,7 +93,6 @@ function QuoteCard({ quote, onPress }: { quote: QuoteListItem; onPress: () => vo
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing["2xl"] },
   chips: { gap: spacing.sm },
   list: { gap: spacing.sm },
   card: { gap: spacing.xs },

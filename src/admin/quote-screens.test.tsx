@@ -1,7 +1,8 @@
 // The quote pipeline and the quote detail on the real route table, against scripted answers.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { PermissionStore } from "@/api/permission-store";
 import { downloadToCache } from "@/platform/file-download";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { quoteDetail, quoteItem, scriptFetch } from "@test/admin-fixtures";
 import { deferred } from "@test/fake-fetch";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
@@ -43,7 +44,7 @@ describe("pipeline", () => {
     renderShell("/admin/quotes");
     expect(await screen.findByText("TKL-2026-0001")).toBeTruthy();
     expect(screen.getByText("Marmara Lojistik · Tuzla Depo")).toBeTruthy();
-    expect(screen.getAllByText("₺1.235")).toHaveLength(2);
+    expect(screen.getAllByText("₺1.234,50")).toHaveLength(2);
 
     fireEvent.press(screen.getByRole("button", { name: "Ret" }));
     expect(await screen.findByText("TKL-3")).toBeTruthy();
@@ -130,7 +131,7 @@ describe("detail", () => {
     expect(await screen.findByText("Tuzla Depo")).toBeTruthy();
     expect(screen.getByText("Marmara Lojistik · Tuzla Depo")).toBeTruthy();
     expect(screen.getByText("2 · ₺3.000")).toBeTruthy();
-    expect(screen.getByTestId("quote-total").props.children).toBe("₺1.235");
+    expect(screen.getByTestId("quote-total").props.children).toBe("₺1.234,50");
 
     fireEvent.press(screen.getByRole("button", { name: "Revizyon" }));
     expect(
@@ -197,13 +198,20 @@ describe("detail", () => {
     expect(server.calls.filter((c) => c.method === "GET")).toHaveLength(1);
   });
 
-  test("without the status right the change buttons are not shown", async () => {
+  test("the status section shows to everyone who sees the quote; a 403 says there is no right and marks the rights stale", async () => {
     signIn("member", ["quotes.list.view"]);
-    detailServer({ put: () => ({}) });
+    const server = detailServer({
+      put: () => ({ status: 403, body: { error: "Yetkisiz", code: "FORBIDDEN" } }),
+    });
     renderShell("/admin/quotes/q1");
-    expect(await screen.findByText("KKT 6 kg")).toBeTruthy();
-    expect(screen.queryByText("Durumu değiştir")).toBeNull();
-    expect(screen.queryByRole("button", { name: "Kabul" })).toBeNull();
+    expect(await screen.findByText("Durumu değiştir")).toBeTruthy();
+    expect(PermissionStore.getState().stale).toBe(false);
+    fireEvent.press(screen.getByRole("button", { name: "Kabul" }));
+    fireEvent.press(await screen.findByText("Onayla"));
+    expect(await screen.findByText("Teklif durumunu değiştirme yetkiniz yok")).toBeTruthy();
+    expect(screen.queryByText("Durum güncellenemedi")).toBeNull();
+    expect(PermissionStore.getState().stale).toBe(true);
+    expect(server.calls.filter((c) => c.method === "PUT")).toHaveLength(1);
     expect(screen.getByText("PDF indir")).toBeTruthy();
   });
 

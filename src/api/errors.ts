@@ -1,3 +1,4 @@
+import { AppError } from "@/platform/app-error";
 function isJsonContainer(value: unknown): value is Record<string, unknown> | unknown[] {
   return typeof value === "object" && value !== null;
 }
@@ -9,16 +10,14 @@ function textField(body: unknown, field: string): string | undefined {
 }
 
 /** The server answered with a non-2xx status. */
-export class ApiError extends Error {
+export class ApiError extends AppError {
   readonly status: number;
   readonly code: string;
   readonly body?: unknown;
 
   /** `body` is the parsed answer; only a JSON object or array is kept. */
   constructor(status: number, body?: unknown, message?: string) {
-    super(message ?? textField(body, "error") ?? `HTTP ${status}`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "ApiError";
+    super("ApiError", message ?? textField(body, "error") ?? `HTTP ${status}`);
     this.status = status;
     this.code = textField(body, "code") ?? "UNKNOWN";
     if (isJsonContainer(body)) this.body = body;
@@ -26,20 +25,16 @@ export class ApiError extends Error {
 }
 
 /** The request never got an HTTP answer. */
-export class NetworkError extends Error {
+export class NetworkError extends AppError {
   constructor(message?: string) {
-    super(message || "Network request failed");
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "NetworkError";
+    super("NetworkError", message || "Network request failed");
   }
 }
 
 /** The request was aborted by its timer or by the caller. */
-export class TimeoutError extends Error {
+export class TimeoutError extends AppError {
   constructor() {
-    super("Request timed out");
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "TimeoutError";
+    super("TimeoutError", "Request timed out");
   }
 }
 
@@ -73,10 +68,8 @@ export function classifyFailure(
 }
 
 /** A 2xx answer whose body does not have the shape the exchange promises. */
-export class InvalidAnswerError extends Error {
+export class InvalidAnswerError extends AppError {
   constructor(path: string) {
-    super(`Unexpected answer from ${path}`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "InvalidAnswerError";
+    super("InvalidAnswerError", `Unexpected answer from ${path}`);
   }
 }

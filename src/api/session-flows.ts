@@ -1,6 +1,7 @@
 // The session flows the screens and the start-up call: sign-in with the optional e-mailed
 // code, tenant choice, restore at start-up, the user's sign-out and the permission snapshot.
 // Written against injected parts so tests can run them on their own stores and server.
+import { AppError } from "@/platform/app-error";
 import type { ApiClient } from "./api-client";
 import {
   LOGIN_ENDPOINT,
@@ -42,11 +43,9 @@ const CLEAR_RETRY_MS = 200;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The stored session could not be deleted: the user is still signed in. */
-export class SignOutError extends Error {
+export class SignOutError extends AppError {
   constructor(cause: unknown) {
-    super("The stored session could not be deleted", { cause });
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "SignOutError";
+    super("SignOutError", "The stored session could not be deleted", { cause });
   }
 }
 

@@ -1,8 +1,8 @@
 // Which scanned codes the scan screen handles. The camera reports a label for as long as it
 // is in view, many times a second: the same text is handled again only after a pause, and
-// nothing is handled while a resolution runs. A code that was refused (no device label) is
-// not handled again at all until another code has been seen or the scanner was left, so a
-// refused label that stays in view raises its alert once.
+// nothing is handled while a resolution runs. A code that was refused (no device label, or a
+// device the visit cannot take) is not handled again at all until another code has been seen
+// or the scanner was left, so a refused label that stays in view raises its alert once.
 
 /** The same text is ignored for this long after it was last accepted. */
 export const REPEAT_WINDOW_MS = 2000;

@@ -9,6 +9,9 @@ export type { TablesListener } from "./change-tracker";
 /** A drizzle table object or a table's SQL name. */
 export type TableLike = Table | string;
 
+/** A read as a live query takes it: what it runs and the tables whose changes run it again. */
+export type LiveRead<T> = { run: () => T | Promise<T>; tables: readonly TableLike[] };
+
 export function tableNameOf(table: TableLike): string {
   return (typeof table === "string" ? table : getTableName(table)).toLowerCase();
 }

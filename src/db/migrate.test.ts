@@ -13,6 +13,7 @@ import {
 } from "./migrate";
 import { journal, migrations, type MigrationJournal } from "./migrations";
 import { jobs, surveyDrafts } from "./schema";
+import { foldTr } from "./text-fold";
 
 const firstEntries = (count: number): MigrationJournal => ({
   ...journal,
@@ -55,7 +56,7 @@ beforeEach(() => {
 afterEach(() => database.$client.close());
 
 describe("applyMigrations", () => {
-  test("a fresh file receives all seven migrations in journal order", () => {
+  test("a fresh file receives all eight migrations in journal order", () => {
     applyMigrations(database, journal, migrations);
     expect(appliedWhens(database)).toEqual(journal.entries.map((entry) => entry.when));
     expect(tableNames(database)).toHaveLength(19); // eighteen tables and the bookkeeping
@@ -82,6 +83,32 @@ describe("applyMigrations", () => {
     ]) {
       expect(owners(table)).toEqual([{ id, owner_user_id: null, owner_tenant: null }]);
     }
+  });
+
+  test("stock names stored before the folding migration are folded as new ones are", () => {
+    const folding = journal.entries.findIndex((entry) => entry.tag.endsWith("_stock_name_folded"));
+    applyMigrations(database, firstEntries(folding), migrations);
+    const names = ["YANGIN DOLABI", "İç Hortum", "Işık", "ŞÜÖĞÇ çöğüş", "Köpük 50%", "Ñandú"];
+    names.forEach((name, n) =>
+      database.run(sql`insert into stock_items (id, name) values (${`old${n}`}, ${name})`),
+    );
+    applyMigrations(database, journal, migrations);
+    names.forEach((name, n) =>
+      database.run(sql`insert into stock_items (id, name) values (${`new${n}`}, ${name})`),
+    );
+    const rows = database.all<{ id: string; name: string; name_folded: string }>(
+      sql`select id, name, name_folded from stock_items order by rowid`,
+    );
+    // The stored fold and the one the search applies to typed text are the same.
+    expect(rows.map((row) => row.name_folded)).toEqual(rows.map((row) => foldTr(row.name)));
+    expect(rows.slice(0, names.length).map((row) => row.name_folded)).toEqual([
+      "yangın dolabı",
+      "iç hortum",
+      "ışık",
+      "şüöğç çöğüş",
+      "köpük 50%",
+      "Ñandú",
+    ]);
   });
 
   test("a file holding migrations 0 to 2 receives only 3 and 4, keeping its rows", () => {

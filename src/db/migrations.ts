@@ -36,6 +36,7 @@ export const journal: MigrationJournal = {
     { idx: 4, version: "6", when: 1784292216929, tag: "0004_flat_pyro", breakpoints: true },
     { idx: 5, version: "6", when: 1798058233542, tag: "0005_owned_queues", breakpoints: true },
     { idx: 6, version: "6", when: 1798312460118, tag: "0006_mirror_changes", breakpoints: true },
+    { idx: 7, version: "6", when: 1798491600000, tag: "0007_stock_name_folded", breakpoints: true },
   ],
 };
 
@@ -287,4 +288,13 @@ export const migrations = {
     "--> statement-breakpoint\n" +
     "CREATE INDEX `mirror_changes_command_idx` ON `mirror_changes` (`command_id`);--> statement-breakpoint\n" +
     "ALTER TABLE `visit_sessions` ADD `submitted_at` text;",
+  // Stock names folded by the Turkish case rules (`foldTr`), so that the product search finds
+  // "Yangın" for "YANGIN". Triggers keep the folded name beside every name written, whoever
+  // writes it (a pull that writes a name unchanged costs nothing more); the text here is
+  // fixed, and `foldTr` is checked against it in the migration tests.
+  m0007:
+    "ALTER TABLE `stock_items` ADD `name_folded` text;--> statement-breakpoint\n" +
+    "UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç'));--> statement-breakpoint\n" +
+    "CREATE TRIGGER `stock_items_fold_insert` AFTER INSERT ON `stock_items` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;--> statement-breakpoint\n" +
+    "CREATE TRIGGER `stock_items_fold_update` AFTER UPDATE OF `name` ON `stock_items` WHEN NEW.`name` IS NOT OLD.`name` BEGIN UPDATE `stock_items` SET `name_folded` = lower(replace(replace(replace(replace(replace(replace(replace(NEW.`name`, 'İ', 'i'), 'I', 'ı'), 'Ş', 'ş'), 'Ğ', 'ğ'), 'Ü', 'ü'), 'Ö', 'ö'), 'Ç', 'ç')) WHERE `rowid` = NEW.`rowid`; END;",
 } satisfies Record<string, string>;

@@ -131,6 +131,7 @@ test.each([
   ["m0004", 5],
   ["m0005", 14],
   ["m0006", 3],
+  ["m0007", 4],
 ] as const)("%s holds %i statements, each ending with a semicolon", (key, count) => {
   const statements = migrations[key].split("--> statement-breakpoint");
   expect(statements).toHaveLength(count);

@@ -93,6 +93,8 @@ export const stockItems = sqliteTable("stock_items", {
   name: text("name").notNull(),
   unit: text("unit"),
   type: text("type"),
+  /** The name folded by the Turkish case rules (`foldTr`); written by triggers, never by code. */
+  nameFolded: text("name_folded"),
 });
 
 export const commands = sqliteTable(
@@ -315,29 +317,9 @@ export type JobRow = typeof jobs.$inferSelect;
 export type JobLineRow = typeof jobLines.$inferSelect;
 export type StockItemRow = typeof stockItems.$inferSelect;
 export type CommandRow = typeof commands.$inferSelect;
-export type PhotoQueueRow = typeof photoQueue.$inferSelect;
 export type VisitPhotoRow = typeof visitPhotos.$inferSelect;
-export type SyncStateRow = typeof syncState.$inferSelect;
 export type VisitSessionRow = typeof visitSessions.$inferSelect;
 export type VisitItemRow = typeof visitItems.$inferSelect;
 export type SurveyDraftRow = typeof surveyDrafts.$inferSelect;
 export type SurveyDraftItemRow = typeof surveyDraftItems.$inferSelect;
 export type SurveyDraftProductRow = typeof surveyDraftProducts.$inferSelect;
-export type MirrorChangeRow = typeof mirrorChanges.$inferSelect;
-
-export type NewOrganizationRow = typeof organizations.$inferInsert;
-export type NewSiteRow = typeof sites.$inferInsert;
-export type NewLocationRow = typeof locations.$inferInsert;
-export type NewAssetRow = typeof assets.$inferInsert;
-export type NewJobRow = typeof jobs.$inferInsert;
-export type NewJobLineRow = typeof jobLines.$inferInsert;
-export type NewStockItemRow = typeof stockItems.$inferInsert;
-export type NewCommandRow = typeof commands.$inferInsert;
-export type NewPhotoQueueRow = typeof photoQueue.$inferInsert;
-export type NewVisitPhotoRow = typeof visitPhotos.$inferInsert;
-export type NewSyncStateRow = typeof syncState.$inferInsert;
-export type NewVisitSessionRow = typeof visitSessions.$inferInsert;
-export type NewVisitItemRow = typeof visitItems.$inferInsert;
-export type NewSurveyDraftRow = typeof surveyDrafts.$inferInsert;
-export type NewSurveyDraftItemRow = typeof surveyDraftItems.$inferInsert;
-export type NewSurveyDraftProductRow = typeof surveyDraftProducts.$inferInsert;

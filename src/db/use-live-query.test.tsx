@@ -33,7 +33,11 @@ beforeEach(() => {
 
 test("shows the initial value until the first result, then follows writes", async () => {
   const { result } = renderHook(() =>
-    useLiveQuery(() => namesOfType("extinguisher"), [stockItems], [], [] as string[]),
+    useLiveQuery(
+      { run: () => namesOfType("extinguisher"), tables: [stockItems] },
+      [],
+      [] as string[],
+    ),
   );
   expect(seen(result.current)).toEqual({ status: "loading", data: [] });
   expect(result.current.loaded).toBe(false);
@@ -51,7 +55,7 @@ test("shows the initial value until the first result, then follows writes", asyn
 test("new deps show the initial value again until the new query answered", async () => {
   const { result, rerender } = renderHook(
     ({ type }: { type: string }) =>
-      useLiveQuery(() => namesOfType(type), [stockItems], [type], [] as string[]),
+      useLiveQuery({ run: () => namesOfType(type), tables: [stockItems] }, [type], [] as string[]),
     { initialProps: { type: "extinguisher" } },
   );
   await waitFor(() => expect(result.current.loaded).toBe(true));
@@ -66,7 +70,7 @@ test("new deps show the initial value again until the new query answered", async
 test("stops querying after unmount", async () => {
   const run = jest.fn(() => namesOfType("part"));
   const { result, unmount } = renderHook(() =>
-    useLiveQuery(run, ["stock_items"], [], [] as string[]),
+    useLiveQuery({ run, tables: ["stock_items"] }, [], [] as string[]),
   );
   await waitFor(() => expect(result.current.loaded).toBe(true));
   unmount();
@@ -90,7 +94,9 @@ describe("a failing run", () => {
 
   test("reaches the screen and the reporter; retry runs it again", async () => {
     const { failing, run } = flaky();
-    const { result } = renderHook(() => useLiveQuery(run, [stockItems], [], [] as string[]));
+    const { result } = renderHook(() =>
+      useLiveQuery({ run, tables: [stockItems] }, [], [] as string[]),
+    );
     await waitFor(() => expect(result.current.status).toBe("error"));
     expect(result.current.error).toEqual(new Error("disk I/O error"));
     expect(result.current.loaded).toBe(false);
@@ -107,7 +113,9 @@ describe("a failing run", () => {
   test("after a result keeps the last data, and a later change brings it back", async () => {
     const { failing, run } = flaky();
     failing.now = false;
-    const { result } = renderHook(() => useLiveQuery(run, [stockItems], [], [] as string[]));
+    const { result } = renderHook(() =>
+      useLiveQuery({ run, tables: [stockItems] }, [], [] as string[]),
+    );
     await waitFor(() => expect(result.current.status).toBe("ready"));
 
     failing.now = true;
@@ -132,7 +140,7 @@ describe("a failing run", () => {
 
   test("without tables the query runs once per deps and per retry", async () => {
     const run = jest.fn(() => namesOfType("extinguisher"));
-    const { result } = renderHook(() => useLiveQuery(run, [], [], [] as string[]));
+    const { result } = renderHook(() => useLiveQuery({ run, tables: [] }, [], [] as string[]));
     await waitFor(() => expect(result.current.status).toBe("ready"));
     await act(async () => {
       db.insert(stockItems).values({ id: "s3", name: "CO2 5 kg", type: "extinguisher" }).run();

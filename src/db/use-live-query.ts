@@ -1,6 +1,6 @@
 // React side of live queries: the current result of a query, refreshed on table changes.
 import { useCallback, useEffect, useState } from "react";
-import { reportLiveQueryError, subscribeLiveQuery, type TableLike } from "./live-query";
+import { reportLiveQueryError, subscribeLiveQuery, type LiveRead } from "./live-query";
 
 /** Where a screen's read stands; the kit's `LoadState` draws each of them. */
 export type LoadStatus = "loading" | "ready" | "error";
@@ -24,8 +24,9 @@ type Outcome<T> =
   | { token: object; kind: "error"; error: unknown; last: { value: T } | null };
 
 /**
- * Holds `run` as a live query over `tables` while the component is mounted. `deps` lists
- * what `run` depends on: when one changes, the query is subscribed anew and `data` falls
+ * Holds `read` as a live query while the component is mounted: its `run` runs again after
+ * every change of its `tables` (made next to the query, so that the two stay together).
+ * `deps` lists what `run` depends on: when one changes, the query is subscribed anew and `data` falls
  * back to `initial` until the new first result, so rows of the old query never show.
  *
  * A failing run turns `status` to "error" and goes to the live query error reporter; the
@@ -35,8 +36,7 @@ type Outcome<T> =
  * reads that fail in the ordinary course (a look-up that asks the server).
  */
 export function useLiveQuery<T>(
-  run: () => T | Promise<T>,
-  tables: readonly TableLike[],
+  { run, tables }: LiveRead<T>,
   deps: readonly unknown[],
   initial: T,
   { report = true }: { report?: boolean } = {},

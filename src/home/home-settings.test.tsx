@@ -7,7 +7,7 @@ import { THEME_STORAGE_KEY } from "@/ui/theme";
 import { resetDb } from "@test/db";
 import { LOGIN_STUB, MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
 import { confirmAction } from "@/platform/confirm";
-import { enqueue } from "@/sync/outbox-store";
+import { enqueue } from "@/sync/outbox/outbox-store";
 import { currentOwner } from "@/sync/owner";
 import { SettingsScreen } from "./settings-screen";
 

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useWrite } from "@/ui/hooks";
 import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { signOut } from "@/api/app-session";
@@ -34,25 +34,21 @@ export function SettingsScreen({
   const { preference, setPreference } = useThemeSetting();
   const tenantName = useAuthStore(currentTenantName);
   const email = useAuthStore((s) => s.user?.email ?? null);
-  const [signingOut, setSigningOut] = useState(false);
-  const [signOutFailed, setSignOutFailed] = useState(false);
   // Through the button's press gate: one sign-out at a time; the layout leaves this screen
   // once it is done.
-  const handleSignOut = async () => {
-    setSigningOut(true);
-    setSignOutFailed(false);
-    try {
+  const signOutWrite = useWrite(
+    async () => {
       // With reports still waiting the user is asked first; without, it goes ahead at once.
       // A question that could not be asked signs nobody out.
       const go = confirmSignOut();
       const agreed = go === true || (await Promise.resolve(go).catch(() => false));
       if (agreed) await onSignOut();
-    } catch {
-      setSignOutFailed(true);
-    } finally {
-      setSigningOut(false);
-    }
-  };
+    },
+    () => true,
+  );
+  const handleSignOut = signOutWrite.run;
+  const signingOut = signOutWrite.busy;
+  const signOutFailed = signOutWrite.error !== null;
 
   return (
     <Screen scroll contentStyle={styles.content}>

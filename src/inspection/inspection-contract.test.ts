@@ -1,5 +1,5 @@
 import { isNonCompliant } from "../../server/src/inspections/apply-inspection";
-import { isItemNonCompliant } from "./check-model";
+import { isItemNonCompliant } from "./visit/check-model";
 import {
   createInspectionSchema,
   hasNonCompliantAnswer,

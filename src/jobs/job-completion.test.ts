@@ -9,7 +9,7 @@ import { resetDb } from "@test/db";
 import { createSessionHarness } from "@test/session-harness";
 import { bindLocalData } from "@/sync/local-owner";
 import { ownerOf } from "@/sync/owner";
-import { pullAll } from "@/sync/pull";
+import { pullAll } from "@/sync/pull/pull";
 import { EMAILS, MAIN, startTestServer, type TestServer } from "../../server/test/server-fixture";
 import {
   completeJob,

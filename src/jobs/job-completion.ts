@@ -8,7 +8,7 @@ import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { jobs } from "@/db/schema";
 import { newId } from "@/platform/clock";
-import { noteJobCompleted } from "./job-sync";
+import { noteJobCompleted } from "@/sync";
 import type { JobCompletionBody } from "./job-contract";
 
 export type CompleteJobDeps = {

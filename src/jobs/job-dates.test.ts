@@ -118,3 +118,32 @@ test("withLocalJobDay keeps rows whose date needs no change as they are", () => 
   expect(converted[1]).toBe(rows[1]);
   expect(localJobDay("2026-01-05")).toBe("2026-01-05");
 });
+
+test("orderByDue: by the local day, a day's jobs by their time, undated last", () => {
+  const ordered = inZone(
+    "Europe/Istanbul",
+    `(d) => d.orderByDue([
+      { id: "none", jobDate: null },
+      { id: "jan3", jobDate: "2027-01-03" },
+      { id: "jan10", jobDate: "2027-01-10" },
+      { id: "empty", jobDate: "" },
+      { id: "jan3-late", jobDate: "2027-01-03T15:00:00Z" },
+      { id: "dec25", jobDate: "2026-12-25" },
+      // 21:30Z on the 2nd is past midnight in Istanbul: the 3rd, early.
+      { id: "jan3-early", jobDate: "2027-01-02T21:30:00Z" },
+      { id: "jan6", jobDate: "2027-01-06" },
+      { id: "dec29", jobDate: "2026-12-29" },
+    ]).map((job) => job.id)`,
+  );
+  expect(ordered).toEqual([
+    "dec25",
+    "dec29",
+    "jan3-early",
+    "jan3",
+    "jan3-late",
+    "jan6",
+    "jan10",
+    "none",
+    "empty",
+  ]);
+});

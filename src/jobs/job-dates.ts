@@ -48,6 +48,21 @@ export function localJobDay(jobDate: string | null): string | null {
   return `${year}-${month}-${day}`;
 }
 
+/**
+ * The rows in the order they are due: by the local day, then by the stored date (two jobs of
+ * one day by their time), jobs without a date last. Equal rows keep the input order.
+ */
+export function orderByDue<T extends { jobDate: string | null }>(jobs: readonly T[]): T[] {
+  const keyed = jobs.map((job) => ({ job, day: localJobDay(job.jobDate) || null }));
+  keyed.sort((a, b) => {
+    if (a.day === null || b.day === null) return a.day === b.day ? 0 : a.day === null ? 1 : -1;
+    if (a.day !== b.day) return a.day < b.day ? -1 : 1;
+    const [x, y] = [a.job.jobDate ?? "", b.job.jobDate ?? ""];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+  return keyed.map((entry) => entry.job);
+}
+
 /** The rows with their dates turned into local days, for `partitionJobsByDue`. */
 export function withLocalJobDay<T extends { jobDate: string | null }>(jobs: readonly T[]): T[] {
   return jobs.map((job) => {

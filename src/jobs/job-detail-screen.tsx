@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
-import { useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useMountedRef, useRouteParam, useWrite } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { formatDate, plainDecimal, t, type MessageKey } from "@/ui/i18n";
 import {
@@ -18,10 +18,11 @@ import {
   ListRow,
   LoadState,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
   spacing,
-  radius,
+  StateScreen,
   StatusBadge,
   SuccessScreen,
 } from "@/ui/kit";
@@ -34,7 +35,7 @@ import {
   type CompleteJobResult,
 } from "./job-completion";
 import { jobHeaderQuery, jobLinesQuery, type JobLineRow, type JobRow } from "./job-queries";
-import { useSyncStatus } from "./job-sync";
+import { useSyncStatus } from "@/sync";
 
 type ErrorState = { text: MessageKey; retriable: boolean };
 
@@ -74,14 +75,12 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
   const isOnline = useSyncStatus((state) => state.isOnline);
 
   const headerQuery = jobHeaderQuery(id, userId);
-  const header = useLiveQuery(headerQuery.run, headerQuery.tables, [id, userId], NO_JOBS);
+  const header = useLiveQuery(headerQuery, [id, userId], NO_JOBS);
   const linesQuery = jobLinesQuery(id);
-  const lines = useLiveQuery(linesQuery.run, linesQuery.tables, [id], NO_LINES);
+  const lines = useLiveQuery(linesQuery, [id], NO_LINES);
 
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const [error, setError] = useState<ErrorState | null>(null);
   // One key per screen: every attempt made here sends it, so the server books the job once.
   const key = useRef<string | null>(null);
 
@@ -90,20 +89,22 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
     else router.replace("/(app)/jobs");
   };
 
-  const runCompletion = async () => {
-    setBusy(true);
-    setError(null);
-    key.current ??= newIdempotencyKey();
-    const result = await completeJob(deps, id, key.current);
-    if (!mounted.current) return;
-    setConfirmOpen(false);
-    if (result.kind === "error") {
-      setError({ text: completionErrorText(result), retriable: result.retriable });
-    } else {
+  const completion = useWrite(
+    async (): Promise<ErrorState | void> => {
+      key.current ??= newIdempotencyKey();
+      const result = await completeJob(deps, id, key.current);
+      if (!mounted.current) return;
+      setConfirmOpen(false);
+      if (result.kind === "error") {
+        return { text: completionErrorText(result), retriable: result.retriable };
+      }
       setDone(true);
-    }
-    setBusy(false);
-  };
+    },
+    // completeJob answers every failure itself; anything thrown past it can be tried again.
+    (): ErrorState => ({ text: "jobs.errorRetry", retriable: true }),
+  );
+  const runCompletion = completion.run;
+  const { busy, error } = completion;
 
   if (done) {
     return (
@@ -119,17 +120,7 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
   const job = header.data[0];
   if (!job) {
     // "Not found" only once the read has answered; before it, the loading state.
-    return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={header}
-          empty={header.data.length === 0}
-          emptyText={t("jobs.notFound")}
-          testID="job-state"
-        />
-      </Screen>
-    );
+    return <StateScreen state={header} notFoundText={t("jobs.notFound")} testID="job-state" />;
   }
 
   const completed = job.status === "completed";

@@ -2,17 +2,26 @@
 // each is due as the technician sees it (overdue, today, upcoming), followed live. Pulling the
 // list down starts a sync run. One virtualized list with a fixed height per kind of entry.
 import { useMemo } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, RefreshControl, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
-import { AppText, ListRow, LoadState, OfflineBanner, PageHeading, Screen, spacing } from "@/ui/kit";
+import {
+  AppText,
+  ListRow,
+  LoadState,
+  OfflineBanner,
+  PageHeading,
+  Screen,
+  spacing,
+  sectionListStyles,
+} from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import { useActivePalette } from "@/ui/theme";
-import { partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
+import { orderByDue, partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
 import { myOpenJobsQuery, type JobRow } from "./job-queries";
-import { syncNow, useSyncStatus } from "./job-sync";
+import { syncNow, useSyncStatus } from "@/sync";
 
 type Entry =
   | { kind: "title"; key: string }
@@ -32,12 +41,13 @@ const GROUPS = [
 const NO_JOBS: JobRow[] = [];
 
 /**
- * The list's entries: each non-empty group under its heading. Rows keep their stored date for
- * display; the grouping reads each date as the local day it falls on.
+ * The list's entries: each non-empty group under its heading, its rows in the order they are
+ * due (undated last). Rows keep their stored date for display; the grouping reads each date
+ * as the local day it falls on.
  */
 export function jobEntries(rows: readonly JobRow[], today: string): Entry[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
-  const groups = partitionJobsByDue(withLocalJobDay(rows), today);
+  const groups = partitionJobsByDue(withLocalJobDay(orderByDue(rows)), today);
   const entries: Entry[] = [];
   for (const [group, text] of GROUPS) {
     if (groups[group].length === 0) continue;
@@ -49,10 +59,6 @@ export function jobEntries(rows: readonly JobRow[], today: string): Entry[] {
   return entries;
 }
 
-export function jobSubtitle(job: Pick<JobRow, "orgName" | "jobDate">): string {
-  return [job.orgName, formatDate(job.jobDate)].filter((part) => part).join(" · ");
-}
-
 export function JobsScreen() {
   const router = useRouter();
   const colors = useActivePalette();
@@ -60,7 +66,7 @@ export function JobsScreen() {
   const isSyncing = useSyncStatus((state) => state.isSyncing);
   const isOnline = useSyncStatus((state) => state.isOnline);
   const query = myOpenJobsQuery(userId);
-  const jobs = useLiveQuery(query.run, query.tables, [userId], NO_JOBS);
+  const jobs = useLiveQuery(query, [userId], NO_JOBS);
 
   // Today is read at each drawing: a list left open over midnight regroups on its next one.
   const today = todayYmd();
@@ -120,7 +126,9 @@ export function JobsScreen() {
           tone="brand"
           lines={1}
           title={job.siteName ?? t("jobs.notFound")}
-          subtitle={jobSubtitle(job)}
+          // The date is what the list is ordered by: a long organization name is cut, never it.
+          subtitle={job.orgName ?? undefined}
+          subtitleEnd={formatDate(job.jobDate)}
           onPress={() => router.push({ pathname: "/(app)/job/[id]", params: { id: job.id } })}
         />
       </View>
@@ -155,10 +163,5 @@ export function JobsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  slot: { justifyContent: "center" },
-  rowSlot: { paddingBottom: spacing.sm },
-  heading: { textTransform: "uppercase" },
-});
+// The layout of the tabs' section lists, shared with the other list tab.
+const styles = sectionListStyles;

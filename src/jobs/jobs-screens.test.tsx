@@ -1,11 +1,11 @@
 // The jobs screens inside the real route table, on the real database; completion is given
 // substitute server operations.
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { eq } from "drizzle-orm";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { eq, inArray } from "drizzle-orm";
 import { ApiError, TimeoutError } from "@/api/errors";
 import { db } from "@/db/db";
 import { jobLines, jobs, organizations, sites } from "@/db/schema";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { organizationRow, siteRow } from "@test/sync-rows";
@@ -76,11 +76,13 @@ beforeEach(() => {
 });
 
 describe("the list", () => {
-  test("groups by due day, leaves out empty groups and other people's jobs", async () => {
+  test("groups by due day in due order (undated last), leaves out empty groups and other people's jobs", async () => {
+    job("undated", null, { siteId: "site-gone" });
+    job("later", day(3));
     job("late", day(-2));
     job("now", day(0));
-    job("later", day(3));
-    job("undated", null, { siteId: "site-gone" });
+    job("sooner", day(1));
+    job("latest", day(-9));
     job("theirs", day(0), { assignedToId: "someone-else" });
     job("done", day(0), { status: "completed" });
     renderShell("/jobs");
@@ -93,20 +95,27 @@ describe("the list", () => {
         .filter((id, index, all) => all.indexOf(id) === index);
     expect(order()).toEqual([
       "jobs-group-overdue",
+      "job-row-latest",
       "job-row-late",
       "jobs-group-today",
       "job-row-now",
       "jobs-group-upcoming",
+      "job-row-sooner",
       "job-row-later",
       "job-row-undated",
     ]);
     // A job whose site is not stored, and no date.
-    expect(screen.getByText("İş bulunamadı")).toBeTruthy();
-    expect(screen.getByText("Marmara Plaza · —")).toBeTruthy();
+    const undated = within(screen.getByTestId("job-row-undated"));
+    expect(undated.getByText("İş bulunamadı")).toBeTruthy();
+    expect(undated.getByText("Marmara Plaza")).toBeTruthy();
+    expect(undated.getByText("· —")).toBeTruthy();
 
     // Completed elsewhere (a pull): it leaves the list, and its group with it.
     act(() => {
-      db.update(jobs).set({ status: "completed" }).where(eq(jobs.id, "late")).run();
+      db.update(jobs)
+        .set({ status: "completed" })
+        .where(inArray(jobs.id, ["late", "latest"]))
+        .run();
     });
     await waitFor(() => expect(screen.queryByTestId("jobs-group-overdue")).toBeNull());
   });

@@ -2,7 +2,7 @@
 // opened, or right after the signed-in shell first shows, whichever comes first: the
 // technician's start-up (sign-in, home, scan, sync) neither loads nor runs it, and it
 // is there offline.
-import { lazyScreen } from "@/shell/lazy-screen";
+import { lazyScreen } from "@/ui/kit";
 
 const area = () => import("./jobs-area");
 

@@ -1,6 +1,7 @@
 // The browser's keeping place for photos and signatures: blob: URLs die with the page, so
 // pictures that must outlive a reload (staged and queued media) are kept in IndexedDB under
 // URIs of their own. The photo upload and the picture display read them through here.
+import { done, openDatabase, settle } from "./idb";
 
 const DB_NAME = "velmora-media";
 const DB_VERSION = 1;
@@ -13,40 +14,14 @@ export function isStoredMediaUri(uri: string): boolean {
   return uri.startsWith(MEDIA_URI_PREFIX);
 }
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
-  });
-}
-
 let opened: Promise<IDBDatabase> | null = null;
 
 function database(): Promise<IDBDatabase> {
   if (!opened) {
-    opened = new Promise<IDBDatabase>((resolve, reject) => {
-      const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-      if (!factory) {
-        reject(new Error("IndexedDB is not available"));
-        return;
-      }
-      const request = factory.open(DB_NAME, DB_VERSION);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(FILES)) {
-          request.result.createObjectStore(FILES);
-        }
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-    });
+    const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    opened = factory
+      ? openDatabase(factory, DB_NAME, DB_VERSION, [FILES])
+      : Promise.reject(new Error("IndexedDB is not available"));
     opened.catch(() => {
       opened = null;
     });

@@ -2,7 +2,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { startTestServer, type TestServer } from "../../server/test/server-fixture";
-import { isOnlineReport } from "@/sync/connectivity";
+import { isOnlineReport } from "@/sync/runs/connectivity";
 import { reachabilityConfiguration } from "./net-info";
 
 type Probe = {

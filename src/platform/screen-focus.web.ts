@@ -35,6 +35,9 @@ function openDialog(): boolean {
 function focusHeading(heading: HTMLElement): void {
   // Focusable by script only: a heading is no stop for the Tab key.
   if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  // Moved here by the app, not by the user's keys: no focus ring round the title (the
+  // browser draws one after a load or a keyboard step). What Tab reaches keeps its ring.
+  heading.style.outline = "none";
   heading.focus({ preventScroll: true });
 }
 

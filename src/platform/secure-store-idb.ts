@@ -1,6 +1,7 @@
 // The browser's keeping place for the encrypted secure-store entries: one IndexedDB database
 // with the vault key (a CryptoKey, which IndexedDB stores without exposing its bytes) and the
 // sealed values.
+import { done, openDatabase, settle } from "./idb";
 import type { SealedValue, VaultBackend } from "./secure-store-vault";
 
 const DB_NAME = "velmora-secure";
@@ -9,36 +10,12 @@ const KEYS = "keys";
 const ENTRIES = "entries";
 const VAULT_KEY = "vault";
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-  });
-}
-
-function done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB write aborted"));
-  });
-}
-
 export function createIndexedDbBackend(factory: IDBFactory): VaultBackend {
   let opened: Promise<IDBDatabase> | null = null;
 
   function database(): Promise<IDBDatabase> {
     if (!opened) {
-      opened = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = factory.open(DB_NAME, DB_VERSION);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-          if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-      });
+      opened = openDatabase(factory, DB_NAME, DB_VERSION, [KEYS, ENTRIES]);
       opened.catch(() => {
         opened = null;
       });

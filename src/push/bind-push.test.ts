@@ -1,6 +1,8 @@
 import { createAuthStore, type AuthStoreApi } from "@/api/auth-store";
 import type { NotificationService, NotificationTap } from "@/platform/notifications";
+import { PROD_API_URL } from "@/api/config";
 import { bindPushNotifications, type PushBindingDeps } from "./bind-push";
+import { resolveDeepLink } from "./deep-links";
 
 const USER = { id: "u1", name: "Ali Çelik", email: "teknisyen@alev.test" };
 const TENANTS = [
@@ -151,6 +153,35 @@ test.each<[string, unknown, string[]]>([
   await flush();
   fake.tap({ id: "n1", link });
   expect(opened).toEqual(expected);
+});
+
+test.each<[string, string, string[]]>([
+  ["a job on the phone opens its screen", "/jobs/mine", ["route /(app)/job/mine"]],
+  [
+    "a job not on the phone opens the web application's page",
+    "/jobs/theirs",
+    [`web ${PROD_API_URL}/jobs/theirs`],
+  ],
+  [
+    "with the tenant prefix, the whole link",
+    "/t/alev-yangin/jobs/theirs?tab=lines",
+    [`web ${PROD_API_URL}/t/alev-yangin/jobs/theirs?tab=lines`],
+  ],
+  ["a link of no job is left as it resolves", "/assets/a1", ["route /(app)/assets/a1"]],
+])("tap with the phone's jobs known: %s", async (_label, link, expected) => {
+  const fake = fakeService();
+  const asked: string[] = [];
+  const { opened } = bind(signedIn(), fake.service, {
+    resolveDeepLink,
+    hasJob: (jobId) => {
+      asked.push(jobId);
+      return jobId === "mine";
+    },
+  });
+  await flush();
+  fake.tap({ id: "n1", link });
+  expect(opened).toEqual(expected);
+  expect(asked).toEqual(link.includes("/jobs/") ? [link.includes("mine") ? "mine" : "theirs"] : []);
 });
 
 test("a tap the listener handled is forgotten, so the next mount does not open it again", async () => {

@@ -2,7 +2,7 @@
 // mounted, sets up how notifications are presented, and opens what a tapped one links to.
 import type { AuthStoreApi } from "@/api/auth-store";
 import type { NotificationService, NotificationTap } from "@/platform/notifications";
-import { resolveDeepLink, type DeepLinkTarget } from "./deep-links";
+import { jobIdOfRoute, resolveDeepLink, webTarget, type DeepLinkTarget } from "./deep-links";
 
 export type PushBindingDeps = {
   auth: AuthStoreApi;
@@ -15,6 +15,12 @@ export type PushBindingDeps = {
   /** Opens an address with the system's URL opener. */
   openUrl: (url: string) => Promise<void>;
   resolveDeepLink?: (link: unknown) => DeepLinkTarget | null;
+  /**
+   * Whether the phone holds that job for the signed-in user. A job it does not hold (someone
+   * else's, or not pulled yet) opens as the web application's page, as in the notification
+   * centre, instead of a screen that finds nothing. Without it every job opens in the app.
+   */
+  hasJob?: (jobId: string) => boolean;
 };
 
 /** Starts the binding; the returned function ends it (when the shell is removed). */
@@ -41,13 +47,20 @@ export function bindPushNotifications(deps: PushBindingDeps): () => void {
       register();
   });
 
+  const withJobOnDevice = (target: DeepLinkTarget | null, link: unknown) => {
+    const jobId = target?.kind === "route" ? jobIdOfRoute(target.href) : null;
+    if (jobId === null || !deps.hasJob || deps.hasJob(jobId) || typeof link !== "string")
+      return target;
+    return webTarget(link);
+  };
+
   const open = (tap: NotificationTap, service: NotificationService) => {
     if (!active || handled.has(tap.id)) return;
     handled.add(tap.id);
     // The service keeps the latest tap as the "last response" even when the listener has
     // handled it; the next mount of the shell (sign out, sign in) would open it again.
     void service.forgetLastTap().catch(() => undefined);
-    const target = resolve(tap.link);
+    const target = withJobOnDevice(resolve(tap.link), tap.link);
     if (target?.kind === "route") {
       try {
         deps.navigate(target.href);

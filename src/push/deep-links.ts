@@ -40,13 +40,29 @@ export function resolveDeepLink(
     return { kind: "route", href: ROUTES[kind] + entity[2] };
   }
 
-  // The link is appended to the origin as it is; the result must still be on that origin
-  // (no "//host" or "\host" trick can turn it into another site).
+  return webTarget(link, origin);
+}
+
+/**
+ * The page of the web application a link names: the link appended to the origin as it is,
+ * which must still be on that origin (no "//host" or "\host" trick can turn it into another
+ * site). For a job that is not on the phone, whose screen would find nothing.
+ */
+export function webTarget(
+  link: string,
+  origin: string = PROD_API_URL,
+): { kind: "web"; url: string } | null {
+  if (!link.startsWith("/") || OTHER_HOST.test(link) || UNSAFE_CHARS.test(link)) return null;
   const base = origin.replace(/\/+$/, "");
   const url = base + link;
   const expected = originOf(base);
   if (expected === null || originOf(url) !== expected) return null;
   return { kind: "web", url };
+}
+
+/** The job id of an in-app job route, or null for any other target. */
+export function jobIdOfRoute(href: string): string | null {
+  return href.startsWith(ROUTES.jobs) ? href.slice(ROUTES.jobs.length) : null;
 }
 
 /** The origin of the tenant's web application: the production origin, without a trailing slash. */

@@ -8,12 +8,12 @@ import { AuthStore } from "@/api/auth-store";
 import { PermissionStore } from "@/api/permission-store";
 import { refreshPermissionSnapshot } from "@/api/app-session";
 import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import type { StoreApi } from "zustand/vanilla";
 import { registerCommandHandlers } from "./command-handlers";
 import { installGlobalErrorReporting } from "./error-reporting";
 import { startPermissionRefresh } from "./permission-refresh";
-import { watchStoredCacheOwner } from "./query-cache-storage";
+import { watchStoredCacheOwner } from "@/api/query-cache-storage";
 import type { MigrationSnapshot } from "./root-view";
 import { errorReporter, startSyncServices } from "./services";
 

@@ -1,6 +1,6 @@
 // Every command type, registered once at start-up (never when a screen module happens to
 // load), so the outbox can send and settle a command whichever screens were opened.
-import { inspectionCreate } from "@/inspection/inspection-command";
+import { inspectionCreate } from "@/inspection/submit/inspection-command";
 import { surveyCreate } from "@/surveys/survey-command";
 import { registerCommands } from "@/sync";
 

@@ -1,7 +1,9 @@
 import { getGlobalErrorHook, type GlobalErrorHook } from "@/platform/global-error-handler";
 import { subscribePageErrors } from "@/platform/page-errors";
 import { describeError } from "./describe-error";
-import type { PendingReportStore } from "./pending-error-reports";
+import type { ClientErrorPayload, PendingReportStore } from "./pending-error-reports";
+
+export type { ClientErrorPayload } from "./pending-error-reports";
 
 export const CLIENT_ERROR_PATH = "/api/client-error";
 
@@ -11,14 +13,6 @@ export type ErrorReportContext = {
   updateId: string | null;
   /** Route label used when a report gives none. */
   route?: string | null;
-};
-
-export type ClientErrorPayload = {
-  message: string;
-  name: string;
-  stack: string;
-  url: string;
-  digest: string;
 };
 
 export type ErrorReporter = {

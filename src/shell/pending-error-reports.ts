@@ -6,11 +6,19 @@ import { asc, eq, like } from "drizzle-orm";
 import { db, type AppDatabase } from "@/db/db";
 import { localMeta } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import type { ClientErrorPayload } from "./error-reporting";
 
 const KEY_PREFIX = "pending_error_report:";
 /** A crash loop must not fill the database: older reports are enough to go on. */
 export const MAX_PENDING_REPORTS = 5;
+
+/** One report as it goes to the server, and as it is kept until then. */
+export type ClientErrorPayload = {
+  message: string;
+  name: string;
+  stack: string;
+  url: string;
+  digest: string;
+};
 
 export type PendingReport = { id: string; payload: ClientErrorPayload };
 

@@ -2,7 +2,7 @@
 // session flows against the reference server.
 import type { FetchImpl } from "@/api/api-client";
 import { SNAPSHOT_KEY } from "@/api/session-storage";
-import { createSyncStatusStore } from "@/sync/sync-status-store";
+import { createSyncStatusStore } from "@/sync/runs/sync-status-store";
 import { createMemorySecureStore, createSessionHarness } from "@test/session-harness";
 import {
   EMAILS,

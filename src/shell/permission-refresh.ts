@@ -6,7 +6,7 @@
 import type { AuthStoreApi } from "@/api/auth-store";
 import type { PermissionStoreApi } from "@/api/permission-store";
 import { createSingleFlight } from "@/api/single-flight";
-import type { SyncStatusStoreApi } from "@/sync/sync-status-store";
+import type { SyncStatusStoreApi } from "@/sync/runs/sync-status-store";
 
 export type PermissionRefreshDeps = {
   auth: AuthStoreApi;

@@ -14,15 +14,15 @@ import * as notifications from "@/platform/notifications";
 import { REPORT_PLATFORM } from "@/platform/page-errors";
 import * as secureStore from "@/platform/secure-store";
 import { createPushRegistration } from "@/push/push-registration";
-import { startConnectivityWatcher } from "@/sync/connectivity";
+import { startConnectivityWatcher } from "@/sync/runs/connectivity";
 import { bindLocalData } from "@/sync/local-owner";
-import { flush } from "@/sync/outbox-flush";
+import { flush } from "@/sync/outbox/outbox-flush";
 import { currentOwner } from "@/sync/owner";
 import { createOwnerWatcher } from "@/sync/owner-watcher";
-import { flushPhotos } from "@/sync/photo-flush";
-import { pullAll } from "@/sync/pull";
-import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/sync-run";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { flushPhotos } from "@/sync/media/photo-flush";
+import { pullAll } from "@/sync/pull/pull";
+import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/runs/sync-run";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import {
   createClientErrorSender,
   createErrorReporter,

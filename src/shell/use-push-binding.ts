@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { router } from "expo-router";
 import { AuthStore } from "@/api/auth-store";
+import { isOwnJobOnDevice } from "@/jobs/job-on-device";
 import { openUrl } from "@/platform/linking";
 import { isPushAvailable, prepareNotificationService } from "@/platform/notifications";
 import { bindPushNotifications } from "@/push/bind-push";
@@ -23,6 +24,7 @@ export function usePushBinding(): void {
         prepareNotificationService,
         navigate: (href) => router.push(href as never),
         openUrl,
+        hasJob: (jobId) => isOwnJobOnDevice(jobId, AuthStore.getState().user?.id),
       }),
     [],
   );

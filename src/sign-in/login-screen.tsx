@@ -2,8 +2,8 @@ import { useState } from "react";
 import { useRouter } from "expo-router";
 import { StyleSheet } from "react-native";
 import { Card, PageHeading, PrimaryButton, spacing } from "@/ui/kit";
-import { runGuarded } from "@/ui/hooks";
-import { t, type MessageKey } from "@/ui/i18n";
+import { runGuarded, useWrite } from "@/ui/hooks";
+import { t } from "@/ui/i18n";
 import { login, setPendingLogin } from "@/api/app-session";
 import { MessageLine, SignInField, SignInPage } from "./sign-in-parts";
 import { isTwoFactorRequired, loginErrorKey } from "./sign-in-errors";
@@ -13,28 +13,21 @@ export function LoginScreen() {
   const router = useRouter();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<MessageKey | null>(null);
   // Through the press gate (the button's, and the keyboard's send below): one request at a time.
-  async function submit() {
-    setBusy(true);
-    setError(null);
+  const signIn = useWrite(async () => {
     const trimmed = email.trim();
     try {
       // The sign-in group's layout moves on the moment the session is set; navigating here
       // as well, after the snapshot request, would pull back a user who has moved on since.
       await login(trimmed, password);
     } catch (failure) {
-      if (isTwoFactorRequired(failure)) {
-        setPendingLogin(trimmed, password);
-        router.push("/(auth)/otp");
-      } else {
-        setError(loginErrorKey(failure));
-      }
-    } finally {
-      setBusy(false);
+      if (!isTwoFactorRequired(failure)) throw failure;
+      setPendingLogin(trimmed, password);
+      router.push("/(auth)/otp");
     }
-  }
+  }, loginErrorKey);
+  const submit = signIn.run;
+  const { busy, error } = signIn;
 
   // Tested as typed: an e-mail of spaces enables the button (and is sent empty).
   const ready = email !== "" && password !== "";

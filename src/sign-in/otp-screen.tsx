@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 import { Redirect, useRouter } from "expo-router";
 import { Card, PageHeading, PrimaryButton, SecondaryButton, spacing, typography } from "@/ui/kit";
+import { useWrite } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import { clearPendingLogin, getPendingLogin, login } from "@/api/app-session";
 import { Hint, MessageLine, SignInField, SignInPage } from "./sign-in-parts";
@@ -16,36 +17,32 @@ export function OtpScreen() {
   // Read once on opening: after a restart there is none, and the user is sent back.
   const [opened] = useState(() => getPendingLogin() !== null);
   const [code, setCode] = useState("");
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [error, setError] = useState<MessageKey | null>(null);
   const [info, setInfo] = useState<MessageKey | null>(null);
+  // Which button's request runs, for its busy look.
+  const [asked, setAsked] = useState<"verify" | "resend">("verify");
 
-  if (!opened) return <Redirect href="/(auth)/login" />;
-
-  // Through the press gate of the buttons: one request at a time.
-  async function run(kind: "verify" | "resend") {
+  // Through the press gate of the buttons: one request at a time; one failure line for both.
+  const request = useWrite(async (kind: "verify" | "resend") => {
+    setAsked(kind);
+    setInfo(null);
     const pending = getPendingLogin();
     if (!pending) return;
-    const setBusy = kind === "verify" ? setVerifying : setResending;
-    setBusy(true);
-    setError(null);
-    setInfo(null);
     try {
       // The sign-in group's layout moves on the moment the session is set.
       await login(pending.email, pending.password, kind === "verify" ? code : undefined);
     } catch (failure) {
-      if (kind === "resend" && isTwoFactorRequired(failure)) {
-        // The server sent a new code.
-        setCode("");
-        setInfo("auth.otpResent");
-      } else {
-        setError(otpErrorKey(failure));
-      }
-    } finally {
-      setBusy(false);
+      if (!(kind === "resend" && isTwoFactorRequired(failure))) throw failure;
+      // The server sent a new code.
+      setCode("");
+      setInfo("auth.otpResent");
     }
-  }
+  }, otpErrorKey);
+  const verifying = request.busy && asked === "verify";
+  const resending = request.busy && asked === "resend";
+  const error = request.error;
+  const run = request.run;
+
+  if (!opened) return <Redirect href="/(auth)/login" />;
 
   function back() {
     clearPendingLogin();

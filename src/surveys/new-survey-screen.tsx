@@ -10,7 +10,7 @@ import { t } from "@/ui/i18n";
 import { ListRow, LoadState, PageHeading, Screen, ScreenHeader, spacing } from "@/ui/kit";
 import { pickableOrganizationsQuery, pickableSitesQuery, type Choice } from "./survey-picks";
 import { createDraft } from "./survey-repository";
-import { useCurrentOwner } from "./survey-sync";
+import { useCurrentOwner } from "@/sync";
 
 const NONE: Choice[] = [];
 
@@ -20,9 +20,9 @@ function NewSurvey() {
   const [organization, setOrganization] = useState<Choice | null>(null);
 
   const orgQuery = pickableOrganizationsQuery();
-  const organizations = useLiveQuery(orgQuery.run, orgQuery.tables, [], NONE);
+  const organizations = useLiveQuery(orgQuery, [], NONE);
   const siteQuery = pickableSitesQuery(organization?.id ?? "");
-  const sites = useLiveQuery(siteQuery.run, siteQuery.tables, [organization?.id ?? ""], NONE);
+  const sites = useLiveQuery(siteQuery, [organization?.id ?? ""], NONE);
 
   const chooseSite = async (site: Choice) => {
     if (!organization) return;

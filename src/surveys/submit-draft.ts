@@ -13,7 +13,8 @@ import {
 } from "./survey-payload";
 import { loadFullDraft } from "./survey-repository";
 import { surveyCreate } from "./survey-command";
-import { currentOwner, enqueueCommand, ownedBy, syncNow, type Owner } from "./survey-sync";
+import { ownedBy } from "@/db/owner";
+import { currentOwner, enqueueCommand, syncNow, type Owner } from "@/sync";
 
 export const SURVEY_COMMAND_TYPE = surveyCreate.type;
 

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
-import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useGuardedPress, useMountedRef, useRouteParam, useWrite } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -17,11 +17,12 @@ import {
   ListRow,
   LoadState,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
-  TOUCH_TARGET,
-  radius,
   spacing,
+  StateScreen,
+  TOUCH_TARGET,
 } from "@/ui/kit";
 import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
@@ -34,7 +35,7 @@ import {
   type SurveyDraftItemRow,
   type SurveyDraftRow,
 } from "./survey-repository";
-import { useCurrentOwner } from "./survey-sync";
+import { useCurrentOwner } from "@/sync";
 
 const NO_DRAFT: SurveyDraftRow[] = [];
 const NO_ITEMS: SurveyDraftItemRow[] = [];
@@ -54,73 +55,57 @@ function SurveyDraft() {
   const draftId = useRouteParam("draftId");
 
   const headerQuery = draftQuery(draftId, owner);
-  const header = useLiveQuery(headerQuery.run, headerQuery.tables, [draftId, owner], NO_DRAFT);
+  const header = useLiveQuery(headerQuery, [draftId, owner], NO_DRAFT);
   const areasQuery = itemsQuery(draftId, owner);
-  const areas = useLiveQuery(areasQuery.run, areasQuery.tables, [draftId, owner], NO_ITEMS);
+  const areas = useLiveQuery(areasQuery, [draftId, owner], NO_ITEMS);
 
   const [name, setName] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<MessageKey | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
+  // Which write runs: only sending shows busy.
+  const [asked, setAsked] = useState<"add" | "send" | "remove">("send");
+
+  // The draft's writes, with one failure line for all of them.
+  const write = useWrite(
+    async (action: "add" | "send" | "remove"): Promise<MessageKey | void> => {
+      setAsked(action);
+      if (action === "add") {
+        const trimmed = name.trim();
+        if (trimmed === "") return;
+        const id = await addItem(draftId, trimmed, owner).catch(() => null);
+        if (id === null) return "survey.saveError";
+        if (mounted.current) setName("");
+      } else if (action === "send") {
+        const result = await submitDraft(draftId).catch(() => null);
+        if (result === null) return "survey.submitError";
+        if (!result.ok) return REFUSALS[result.reason];
+        if (mounted.current) router.replace("/(app)/surveys");
+      } else {
+        const deleted = await deleteDraft(draftId, owner).then(
+          () => true,
+          () => false,
+        );
+        if (!mounted.current) return;
+        setConfirmDelete(false);
+        if (!deleted) return "survey.deleteError";
+        router.replace("/(app)/surveys");
+      }
+    },
+    () => "survey.saveError" as MessageKey,
+  );
+  const { error } = write;
+  const busy = write.busy && asked === "send";
 
   // Guarded like the kit's buttons: a double tap on the icon (or the done key and the icon)
   // adds the area once.
-  const add = useGuardedPress(async () => {
-    const trimmed = name.trim();
-    if (trimmed === "") return;
-    try {
-      const id = await addItem(draftId, trimmed, owner);
-      if (!mounted.current) return;
-      if (id !== null) {
-        setName("");
-        setError(null);
-      } else setError("survey.saveError");
-    } catch {
-      if (mounted.current) setError("survey.saveError");
-    }
-  });
-
-  const send = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await submitDraft(draftId);
-      if (!mounted.current) return;
-      if (result.ok) router.replace("/(app)/surveys");
-      else setError(REFUSALS[result.reason]);
-    } catch {
-      if (mounted.current) setError("survey.submitError");
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const remove = async () => {
-    try {
-      await deleteDraft(draftId, owner);
-      if (!mounted.current) return;
-      setConfirmDelete(false);
-      router.replace("/(app)/surveys");
-    } catch {
-      if (!mounted.current) return;
-      setConfirmDelete(false);
-      setError("survey.deleteError");
-    }
-  };
+  const add = useGuardedPress(() => write.run("add"));
+  const send = () => write.run("send");
+  const remove = () => write.run("remove");
 
   const draft = header.data[0];
   if (!draft) {
     // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={header}
-          empty={header.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-draft-state"
-        />
-      </Screen>
+      <StateScreen state={header} notFoundText={t("survey.notFound")} testID="survey-draft-state" />
     );
   }
 

@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { useLiveQuery } from "@/db/use-live-query";
-import { useGuardedPress, useMountedRef, useRouteParam } from "@/ui/hooks";
+import { useGuardedPress, useMountedRef, useRouteParam, useWrite } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
@@ -17,17 +17,23 @@ import {
   LoadState,
   PageHeading,
   PrimaryButton,
+  radius,
   Screen,
   ScreenHeader,
-  TOUCH_TARGET,
-  radius,
   spacing,
+  StateScreen,
+  TOUCH_TARGET,
 } from "@/ui/kit";
 import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
 import type { Condition, ItemCategory } from "./survey-contract";
 import { stockSearchQuery, type Choice } from "./survey-picks";
-import { formatQuantity, parseQuantity } from "./survey-quantity";
+import {
+  formatQuantity,
+  parseQuantity,
+  QUANTITY_MAX_LENGTH,
+  type QuantityRefusal,
+} from "./survey-quantity";
 import {
   addProduct,
   itemQuery,
@@ -36,7 +42,7 @@ import {
   type SurveyDraftItemRow,
   type SurveyDraftProductRow,
 } from "./survey-repository";
-import { useCurrentOwner, type Owner } from "./survey-sync";
+import { useCurrentOwner, type Owner } from "@/sync";
 
 /** The condition chips, in the order they are offered. */
 export const CONDITION_OPTIONS: readonly { value: Condition; label: MessageKey }[] = [
@@ -49,6 +55,13 @@ const CATEGORY_OPTIONS: readonly { value: ItemCategory; label: MessageKey }[] = 
   { value: "existing", label: "survey.existing" },
   { value: "new", label: "survey.new" },
 ];
+
+/** Why a quantity is refused, as the field shows it. */
+const QUANTITY_REFUSALS: Record<QuantityRefusal, MessageKey> = {
+  empty: "survey.quantityEmpty",
+  notWhole: "survey.quantityWhole",
+  belowOne: "survey.quantityMin",
+};
 
 const NO_ITEM: SurveyDraftItemRow[] = [];
 const NO_PRODUCTS: SurveyDraftProductRow[] = [];
@@ -88,6 +101,28 @@ function RemoveProduct({
   );
 }
 
+/**
+ * Back from the product form to the search, keeping the quantity, category and condition
+ * already chosen: a wrong pick is changed without saving it first.
+ */
+function ChangeProduct({ name, onPress }: { name: string; onPress: () => void }) {
+  const colors = useActivePalette();
+  return (
+    <Pressable
+      testID="survey-change-product"
+      accessibilityRole="button"
+      accessibilityLabel={t("survey.changeProductOf", { name })}
+      onPress={onPress}
+      hitSlop={spacing.xs}
+      style={styles.textButton}
+    >
+      <AppText variant="label" style={{ color: colors.brandAccent }}>
+        {t("survey.changeProduct")}
+      </AppText>
+    </Pressable>
+  );
+}
+
 function SurveyItem() {
   const colors = useActivePalette();
   const mounted = useMountedRef();
@@ -99,20 +134,24 @@ function SurveyItem() {
   const [quantityText, setQuantityText] = useState("1");
   const [category, setCategory] = useState<ItemCategory>("existing");
   const [condition, setCondition] = useState<Condition>("ok");
-  const [error, setError] = useState<MessageKey | null>(null);
+  const [quantityError, setQuantityError] = useState<MessageKey | null>(null);
 
   const areaQuery = itemQuery(itemId, owner);
-  const area = useLiveQuery(areaQuery.run, areaQuery.tables, [itemId, owner], NO_ITEM);
+  const area = useLiveQuery(areaQuery, [itemId, owner], NO_ITEM);
   const listQuery = productsQuery(itemId, owner);
-  const products = useLiveQuery(listQuery.run, listQuery.tables, [itemId, owner], NO_PRODUCTS);
+  const products = useLiveQuery(listQuery, [itemId, owner], NO_PRODUCTS);
   const stockQuery = stockSearchQuery(search);
-  const stock = useLiveQuery(stockQuery.run, stockQuery.tables, [search], NO_STOCK);
+  const stock = useLiveQuery(stockQuery, [search], NO_STOCK);
 
-  const save = async () => {
-    if (!chosen) return;
-    const quantity = parseQuantity(quantityText);
-    if (quantity === null) return;
-    try {
+  const saveWrite = useWrite(
+    async (): Promise<MessageKey | void> => {
+      if (!chosen) return;
+      const parsed = parseQuantity(quantityText);
+      if (!parsed.ok) {
+        setQuantityError(QUANTITY_REFUSALS[parsed.reason]);
+        return;
+      }
+      const { quantity } = parsed;
       const id = await addProduct(
         itemId,
         {
@@ -124,47 +163,48 @@ function SurveyItem() {
         },
         owner,
       );
+      if (id === null) return "survey.saveError";
       if (!mounted.current) return;
-      if (id === null) {
-        setError("survey.saveError");
-        return;
-      }
       setChosen(null);
       setQuantityText("1");
       setCategory("existing");
       setCondition("ok");
       setSearch("");
-      setError(null);
-    } catch {
-      if (mounted.current) setError("survey.saveError");
-    }
-  };
+      setQuantityError(null);
+    },
+    () => "survey.saveError" as MessageKey,
+  );
+  const save = saveWrite.run;
+  const { error } = saveWrite;
 
   const row = area.data[0];
   if (!row) {
     return (
-      <Screen>
-        <ScreenHeader />
-        <LoadState
-          state={area}
-          empty={area.data.length === 0}
-          emptyText={t("survey.notFound")}
-          testID="survey-item-state"
-        />
-      </Screen>
+      <StateScreen state={area} notFoundText={t("survey.notFound")} testID="survey-item-state" />
     );
   }
 
   const form = chosen ? (
     <>
-      <ListRow icon="package" title={chosen.name} showChevron={false} testID="survey-chosen" />
+      <ListRow
+        icon="package"
+        title={chosen.name}
+        showChevron={false}
+        testID="survey-chosen"
+        right={<ChangeProduct name={chosen.name} onPress={() => setChosen(null)} />}
+      />
       <LabeledInput
         testID="survey-quantity"
         label={t("survey.quantity")}
         value={quantityText}
-        onChangeText={setQuantityText}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
+        onChangeText={(text) => {
+          setQuantityText(text);
+          setQuantityError(null);
+        }}
+        error={quantityError ? t(quantityError) : undefined}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={QUANTITY_MAX_LENGTH}
       />
       <AppText variant="fieldLabel">{t("survey.category")}</AppText>
       <View style={styles.chips}>
@@ -294,6 +334,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     ...typography.body,
+  },
+  textButton: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: "center",
+    paddingHorizontal: spacing.xs,
   },
   iconButton: {
     minWidth: TOUCH_TARGET,

@@ -1,3 +1,4 @@
+import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
 import { organizations, sites, stockItems } from "@/db/schema";
 import { resetDb } from "@test/db";
@@ -21,6 +22,9 @@ describe("stock search", () => {
         { id: "b", name: "50% Köpük" },
         { id: "c", name: "İç Hortum" },
         { id: "d", name: "Dolum_Hizmeti" },
+        { id: "e", name: "Yangın Dolabı" },
+        { id: "f", name: "KURU KİMYEVİ TOZ ŞARJ" },
+        { id: "g", name: "Işıklı Yönlendirme" },
         ...Array.from({ length: 40 }, (_, n) => ({ id: `z${n}`, name: `Parça ${n}` })),
       ])
       .run();
@@ -32,10 +36,21 @@ describe("stock search", () => {
     ["the user's % stays a wildcard", "6%söndür", 1],
     ["the user's _ stays a wildcard", "Dolum_H", 1],
     ["a quote and SQL are only text", "'; drop table stock_items; --", 0],
-    ["Turkish capitals are not folded", "iç", 0],
+    ["Turkish capitals fold to their small letters: İ to i", "iç", 1],
+    ["I to ı, on the typed side", "YANGIN", 1],
+    ["the stored side in capitals", "kimyevi toz şarj", 1],
+    ["Ş Ğ Ü Ö Ç and I, mixed case", "ışıKLI yÖNLENDİRME", 1],
+    ["a dotted i does not find a dotless one", "yangin", 0],
+    ["a dotless ı does not find a dotted one", "ıç", 0],
     ["many matches are cut at the limit", "Parça", STOCK_SEARCH_LIMIT],
   ])("%s", (_label, text, count) => {
     expect(stockSearchQuery(text).run()).toHaveLength(count);
+  });
+
+  test("a renamed item is found by its new name only", () => {
+    db.update(stockItems).set({ name: "ÇELİK DOLAP" }).where(eq(stockItems.id, "e")).run();
+    expect(stockSearchQuery("çelik").run()).toEqual([{ id: "e", name: "ÇELİK DOLAP" }]);
+    expect(stockSearchQuery("yangın").run()).toEqual([]);
   });
 
   test("the rows are id and name; the table survives any text", () => {

@@ -3,6 +3,7 @@
 import { and, eq, isNull, like, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { organizations, sites, stockItems } from "@/db/schema";
+import { foldTr } from "@/db/text-fold";
 
 export type Choice = { id: string; name: string };
 
@@ -43,7 +44,8 @@ export function pickableSitesQuery(organizationId: string) {
  * Stock items whose name contains the search text, at most STOCK_SEARCH_LIMIT, in the store's
  * order. The text is a bound value of a LIKE pattern: "%" and "_" typed by the user keep
  * their wildcard meaning, and nothing typed reaches the SQL itself. An empty text lists the
- * first items; case is ignored for ASCII letters only (SQLite's LIKE).
+ * first items. Case is ignored by the Turkish rules: the text, folded, is matched against the
+ * folded names ("YANGIN" finds "Yangın", "istasyon" finds "İstasyon").
  */
 export function stockSearchQuery(text: string) {
   return {
@@ -52,7 +54,7 @@ export function stockSearchQuery(text: string) {
       db
         .select({ id: stockItems.id, name: stockItems.name })
         .from(stockItems)
-        .where(like(stockItems.name, `%${text}%`))
+        .where(like(stockItems.nameFolded, `%${foldTr(text)}%`))
         .limit(STOCK_SEARCH_LIMIT)
         .all(),
   };

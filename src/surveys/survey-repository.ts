@@ -3,6 +3,7 @@
 // every read and write sees only that owner's drafts, and areas and products are reached
 // through their draft. Equal sort orders (a new sibling after a removal gets the count of
 // siblings, which can equal the last one's) keep their order of insertion.
+import { AppError } from "@/platform/app-error";
 import { and, asc, count, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
 import {
@@ -14,7 +15,8 @@ import {
   type SurveyDraftRow,
 } from "@/db/schema";
 import { newId, now } from "@/platform/clock";
-import { currentOwner, ownedBy, ownerColumns, type Owner } from "./survey-sync";
+import { ownedBy, ownerColumns } from "@/db/owner";
+import { currentOwner, type Owner } from "@/sync";
 import type { Condition, ItemCategory } from "./survey-contract";
 
 export type { SurveyDraftItemRow, SurveyDraftProductRow, SurveyDraftRow } from "@/db/schema";
@@ -51,11 +53,9 @@ export type FullDraft = {
   productsByItem: Map<string, SurveyDraftProductRow[]>;
 };
 
-export class NoOwnerError extends Error {
+export class NoOwnerError extends AppError {
   constructor() {
-    super("A survey draft needs a signed-in user and company");
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "NoOwnerError";
+    super("NoOwnerError", "A survey draft needs a signed-in user and company");
   }
 }
 
@@ -127,6 +127,7 @@ function readProducts(itemId: string, owner: Owner): SurveyDraftProductRow[] {
     .all();
 }
 
+/** Sets the header's `updated_at`: a change of an area or a product is a change of the draft. */
 function touchDraft(draftId: string, owner: Owner): void {
   db.update(surveyDrafts)
     .set({ updatedAt: now() })
@@ -208,11 +209,6 @@ export async function markDraftSubmitted(
     .set({ status: "submitted", serverId, updatedAt: now() })
     .where(and(eq(surveyDrafts.id, draftId), ownedBy(surveyDrafts, owner)))
     .run();
-}
-
-/** Sets the header's `updated_at`. */
-export async function touch(draftId: string, owner: Owner | null = currentOwner()): Promise<void> {
-  if (owner) touchDraft(draftId, owner);
 }
 
 /**

@@ -1,5 +1,5 @@
 // The survey screens inside the real route table, on the real database.
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import { commands, organizations, sites, stockItems } from "@/db/schema";
@@ -225,25 +225,52 @@ describe("the area", () => {
     await screen.findByTestId("survey-product-save");
   };
 
-  test("quantities: a decimal comma saves its value; zero, negative, text and empty save nothing", async () => {
+  test("quantities: whole numbers of at least one; anything else says why and saves nothing", async () => {
     renderShell(`/surveys/item/${itemId}`);
     expect(await screen.findByText("Ürün eklenmedi")).toBeTruthy();
     await choose("st-1");
-    for (const text of ["0", "-1", "abc", "", "1e3"]) {
+    for (const [text, reason] of [
+      ["0", "Adet en az 1 olmalı"],
+      ["-1", "Adet en az 1 olmalı"],
+      ["2,5", "Adet tam sayı olmalı"],
+      ["abc", "Adet tam sayı olmalı"],
+      ["1e3", "Adet tam sayı olmalı"],
+      ["", "Adet girin"],
+    ]) {
       fireEvent.changeText(screen.getByTestId("survey-quantity"), text);
+      expect(screen.queryByText(reason)).toBeNull();
       press("survey-product-save");
-      await settle();
+      expect(await screen.findByText(reason)).toBeTruthy();
     }
     expect(await listProducts(itemId, OWNER)).toEqual([]);
-    fireEvent.changeText(screen.getByTestId("survey-quantity"), "2,5");
+    // Typing again clears the reason.
+    fireEvent.changeText(screen.getByTestId("survey-quantity"), "3");
+    expect(screen.queryByText("Adet girin")).toBeNull();
     press("survey-product-save");
-    expect(await screen.findByText("2,5 · Mevcut")).toBeTruthy();
+    expect(await screen.findByText("3 · Mevcut")).toBeTruthy();
     const products = await listProducts(itemId, OWNER);
     expect(products.map((p) => [p.stockItemId, p.quantity, p.condition])).toEqual([
-      ["st-1", 2.5, "ok"],
+      ["st-1", 3, "ok"],
     ]);
     // The form is back to the search, with its defaults.
     expect(screen.getByTestId("survey-search").props.value).toBe("");
+  });
+
+  test("a pick is changed without saving it: back to the search, the form's choices kept", async () => {
+    renderShell(`/surveys/item/${itemId}`);
+    await choose("st-1");
+    fireEvent.changeText(screen.getByTestId("survey-quantity"), "4");
+    fireEvent.press(screen.getByText("Hurda"));
+    const chosenName = screen.getByTestId("survey-chosen");
+    fireEvent.press(within(chosenName).getByRole("button", { name: /^Ürünü değiştir: / }));
+    await choose("st-2");
+    expect(screen.getByTestId("survey-quantity").props.value).toBe("4");
+    press("survey-product-save");
+    await screen.findByTestId("survey-search");
+    const products = await listProducts(itemId, OWNER);
+    expect(products.map((p) => [p.stockItemId, p.quantity, p.condition])).toEqual([
+      ["st-2", 4, "scrap"],
+    ]);
   });
 
   test("the search is a LIKE pattern; category new hides the condition and saves none", async () => {

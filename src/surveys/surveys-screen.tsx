@@ -13,7 +13,7 @@ import {
   spacing,
 } from "@/ui/kit";
 import { openDraftsQuery, type SurveyDraftRow } from "./survey-repository";
-import { useCurrentOwner } from "./survey-sync";
+import { useCurrentOwner } from "@/sync";
 
 const NO_DRAFTS: SurveyDraftRow[] = [];
 
@@ -28,7 +28,7 @@ export function SurveysScreen() {
   const router = useRouter();
   const owner = useCurrentOwner();
   const query = openDraftsQuery(owner);
-  const drafts = useLiveQuery(query.run, query.tables, [owner], NO_DRAFTS);
+  const drafts = useLiveQuery(query, [owner], NO_DRAFTS);
 
   return (
     <Screen>

@@ -6,13 +6,13 @@ import { commands, photoQueue } from "@/db/schema";
 import { confirmAction } from "@/platform/confirm";
 import { resetDb } from "@test/db";
 import { renderThemed, Themed } from "@test/render-themed";
-import { enqueue, getCommand } from "@/sync/outbox-store";
-import { enqueuePhoto } from "@/sync/photo-store";
+import { enqueue, getCommand } from "@/sync/outbox/outbox-store";
+import { enqueuePhoto } from "@/sync/media/photo-store";
 import { SyncScreen } from "./sync-screen";
 import { AuthStore } from "@/api/auth-store";
 import { createAppSyncRunner } from "@/shell/services";
-import { installSyncRunner, isSyncInFlight } from "@/sync/sync-run";
-import { SyncStatusStore } from "@/sync/sync-status-store";
+import { installSyncRunner, isSyncInFlight } from "@/sync/runs/sync-run";
+import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { SYNC_ENTITY_ORDER } from "@/sync/sync-types";
 
 // The system alert is the platform's; the test answers it.

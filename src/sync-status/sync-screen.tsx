@@ -1,6 +1,5 @@
 // The sync status screen: what still waits to reach the server, and what to do about it.
 import { StyleSheet, View } from "react-native";
-import { commands, photoQueue } from "@/db/schema";
 import { useLiveQuery } from "@/db/use-live-query";
 import { confirmAction } from "@/platform/confirm";
 import { t, upperCaseTr, type MessageKey } from "@/ui/i18n";
@@ -22,12 +21,10 @@ import { useActivePalette } from "@/ui/theme";
 import {
   deleteCommand,
   deletePhoto,
-  formatSyncTime,
+  commandOverviewQuery,
   NO_COMMANDS,
   NO_PHOTOS,
-  pullSummary,
-  readCommandOverview,
-  readPhotoOverview,
+  photoOverviewQuery,
   retryCommand,
   retryPhoto,
   retrySkippedQuotaPhotos,
@@ -38,9 +35,7 @@ import {
   type QuarantinedCommand,
   type StalledPhoto,
 } from "@/sync";
-
-const COMMAND_TABLES = [commands];
-const PHOTO_TABLES = [photoQueue];
+import { formatSyncTime, pullSummary } from "./sync-screen-text";
 
 async function confirmDelete(commandId: string, owner: Owner): Promise<void> {
   const confirmed = await confirmAction({
@@ -171,13 +166,8 @@ export function SyncScreen() {
   const lastPullResults = useSyncStatus((state) => state.lastPullResults);
   // Only the signed-in owner's work: another user's or company's waits unseen.
   const owner = useCurrentOwner();
-  const queueRead = useLiveQuery(
-    () => readCommandOverview(owner),
-    COMMAND_TABLES,
-    [owner],
-    NO_COMMANDS,
-  );
-  const photosRead = useLiveQuery(() => readPhotoOverview(owner), PHOTO_TABLES, [owner], NO_PHOTOS);
+  const queueRead = useLiveQuery(commandOverviewQuery(owner), [owner], NO_COMMANDS);
+  const photosRead = useLiveQuery(photoOverviewQuery(owner), [owner], NO_PHOTOS);
   const queue = queueRead.data;
   const photos = photosRead.data;
   const failed = allLoads(queueRead, photosRead);
@@ -200,7 +190,8 @@ export function SyncScreen() {
         )}
       </View>
 
-      {failed.status === "error" ? <LoadState inline state={failed} /> : null}
+      {/* Until both reads answer, the spinner instead of counts of nothing. */}
+      {failed.status === "ready" ? null : <LoadState inline state={failed} />}
 
       <Card style={styles.row}>
         <View style={styles.grow}>
@@ -212,9 +203,11 @@ export function SyncScreen() {
             <AppText variant="caption">{pullSummary(lastPullResults)}</AppText>
           ) : null}
         </View>
-        <AppText testID="pending-count" variant="count">
-          {queue.pendingCount}
-        </AppText>
+        {queueRead.status !== "loading" ? (
+          <AppText testID="pending-count" variant="count">
+            {queue.pendingCount}
+          </AppText>
+        ) : null}
       </Card>
 
       <PrimaryButton
@@ -238,9 +231,11 @@ export function SyncScreen() {
         <AppText variant="label" style={styles.grow}>
           {t("sync.photosUploading")}
         </AppText>
-        <AppText testID="waiting-photos" variant="count">
-          {photos.waitingCount}
-        </AppText>
+        {photosRead.status !== "loading" ? (
+          <AppText testID="waiting-photos" variant="count">
+            {photos.waitingCount}
+          </AppText>
+        ) : null}
       </Card>
 
       {owner && photos.stalled.length > 0 ? (
@@ -259,9 +254,11 @@ export function SyncScreen() {
           <AppText variant="label" style={styles.grow}>
             {t("sync.skippedQuota")}
           </AppText>
-          <AppText testID="skipped-photos" variant="count">
-            {photos.skippedCount}
-          </AppText>
+          {photosRead.status !== "loading" ? (
+            <AppText testID="skipped-photos" variant="count">
+              {photos.skippedCount}
+            </AppText>
+          ) : null}
         </View>
         {photos.skippedCount > 0 ? (
           <SecondaryButton

@@ -6,11 +6,26 @@ export {
   registerCommands,
   type CommandDefinition,
   type CommandEndpoint,
-} from "./commands";
-export { noReconcile, type CommandRef, type DiscardHook, type Reconciler } from "./reconcilers";
-export { countUnsentCommands, deleteCommand, enqueueCommand, retryCommand } from "./outbox-store";
-export { deletePhoto, enqueuePhoto, retryPhoto, retrySkippedQuotaPhotos } from "./photo-store";
-export { photoPayloadPath } from "./photo-queue";
+} from "./outbox/commands";
+export {
+  noReconcile,
+  type CommandRef,
+  type DiscardHook,
+  type Reconciler,
+} from "./outbox/reconcilers";
+export {
+  countUnsentCommands,
+  deleteCommand,
+  enqueueCommand,
+  retryCommand,
+} from "./outbox/outbox-store";
+export {
+  deletePhoto,
+  enqueuePhoto,
+  retryPhoto,
+  retrySkippedQuotaPhotos,
+} from "./media/photo-store";
+export { photoPayloadPath } from "./media/photo-queue";
 export {
   computeResizeAction,
   MAX_PHOTOS_PER_DEVICE,
@@ -18,28 +33,27 @@ export {
   PHOTO_MIME,
   SIGNATURE_MIME,
   SIGNATURE_PAYLOAD_PATH,
-} from "./media";
-export { upsertPulledAsset } from "./pull-writers";
-export { noteJobCompleted } from "./job-completions";
-export { isSyncInFlight, runSync, syncNow, type SyncTrigger } from "./sync-run";
+} from "./media/media";
+export { upsertPulledAsset } from "./pull/pull-writers";
+export { noteJobCompleted } from "./pull/job-completions";
+export { isSyncInFlight, runSync, syncNow, type SyncTrigger } from "./runs/sync-run";
 export {
   SyncStatusStore,
   type SyncStatusState,
   type SyncStatusStoreApi,
-} from "./sync-status-store";
-export { useSyncStatus } from "./use-sync-status";
+} from "./runs/sync-status-store";
+export { useSyncStatus } from "./runs/use-sync-status";
 export { currentOwner, sameOwner, type Owner } from "./owner";
 export { useCurrentOwner } from "./use-current-owner";
 export {
-  formatSyncTime,
+  commandOverviewQuery,
   NO_COMMANDS,
   NO_PHOTOS,
-  pullSummary,
-  readCommandOverview,
-  readPhotoOverview,
+  photoOverviewQuery,
   type CommandOverview,
   type PhotoOverview,
   type QuarantinedCommand,
   type StalledPhoto,
-} from "./sync-screen-model";
+} from "./runs/sync-screen-model";
 export { failureMessage } from "./failure-message";
+export type { PullResult, SyncEntity } from "./sync-types";

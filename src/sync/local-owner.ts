@@ -4,6 +4,7 @@
 // data of the previous company goes (the server has it; the next pull starts afresh), and
 // unsent work never goes. Rows queued before owners existed are claimed by the first owner
 // who signs in: they were made on this phone under the one session it had.
+import { AppError } from "@/platform/app-error";
 import { and, eq, isNull, notExists, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/sqlite-core";
 import { db, inTransaction } from "@/db/db";
@@ -49,11 +50,9 @@ function writeMeta(key: string, value: string): void {
 const jobsOwnerKey = (owner: Owner) => JSON.stringify([owner.tenantSlug, owner.userId]);
 
 /** The error a pull meets when its owner's data was handed to someone else meanwhile. */
-export class OwnerChangedError extends Error {
+export class OwnerChangedError extends AppError {
   constructor() {
-    super("The signed-in user or company changed");
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = "OwnerChangedError";
+    super("OwnerChangedError", "The signed-in user or company changed");
   }
 }
 

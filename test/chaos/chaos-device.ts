@@ -16,20 +16,25 @@ function loadGraph() {
     clock: require("@/platform/clock") as typeof import("@/platform/clock"),
     handlers: require("@/shell/command-handlers") as typeof import("@/shell/command-handlers"),
     config: require("@/api/config") as typeof import("@/api/config"),
-    outboxStore: require("@/sync/outbox-store") as typeof import("@/sync/outbox-store"),
-    outboxFlush: require("@/sync/outbox-flush") as typeof import("@/sync/outbox-flush"),
-    photoFlush: require("@/sync/photo-flush") as typeof import("@/sync/photo-flush"),
-    pull: require("@/sync/pull") as typeof import("@/sync/pull"),
+    outboxStore:
+      require("@/sync/outbox/outbox-store") as typeof import("@/sync/outbox/outbox-store"),
+    outboxFlush:
+      require("@/sync/outbox/outbox-flush") as typeof import("@/sync/outbox/outbox-flush"),
+    photoFlush: require("@/sync/media/photo-flush") as typeof import("@/sync/media/photo-flush"),
+    pull: require("@/sync/pull/pull") as typeof import("@/sync/pull/pull"),
     localOwner: require("@/sync/local-owner") as typeof import("@/sync/local-owner"),
     owner: require("@/sync/owner") as typeof import("@/sync/owner"),
     ownerWatcher: require("@/sync/owner-watcher") as typeof import("@/sync/owner-watcher"),
-    syncRun: require("@/sync/sync-run") as typeof import("@/sync/sync-run"),
-    statusStore: require("@/sync/sync-status-store") as typeof import("@/sync/sync-status-store"),
+    syncRun: require("@/sync/runs/sync-run") as typeof import("@/sync/runs/sync-run"),
+    statusStore:
+      require("@/sync/runs/sync-status-store") as typeof import("@/sync/runs/sync-status-store"),
     harness: require("@test/session-harness") as typeof import("@test/session-harness"),
     visits:
-      require("@/inspection/visit-repository") as typeof import("@/inspection/visit-repository"),
-    staging: require("@/inspection/media-staging") as typeof import("@/inspection/media-staging"),
-    submit: require("@/inspection/submit-session") as typeof import("@/inspection/submit-session"),
+      require("@/inspection/visit/visit-repository") as typeof import("@/inspection/visit/visit-repository"),
+    staging:
+      require("@/inspection/photos/media-staging") as typeof import("@/inspection/photos/media-staging"),
+    submit:
+      require("@/inspection/submit/submit-session") as typeof import("@/inspection/submit/submit-session"),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,1 +1,1 @@
-export { AssetDetailScreen as default } from "@/inspection/visit-screens";
+export { AssetDetailScreen as default } from "@/inspection/inspection-screens";

@@ -5,7 +5,7 @@ import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
-import { preloadVisitScreens } from "@/inspection/visit-screens";
+import { preloadVisitScreens } from "@/inspection/inspection-screens";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { preloadSyncStatusScreen } from "@/sync-status/sync-status-screens";

@@ -85,6 +85,7 @@ export const tr = {
     openReport: "Görüntüle",
     trendRevenue: "Aylık ciro",
     alertsSummary: "Geciken ve yaklaşan bakımlar",
+    alertsTitle: "Bakım uyarıları",
     reportError: "Rapor açılamadı",
     statusAll: "Tümü",
     status: {
@@ -104,6 +105,7 @@ export const tr = {
     changeStatusConfirmBody: 'Teklif durumu "{status}" olarak güncellensin mi?',
     quoteConflict: "Bu teklif başkası tarafından değiştirilmiş, yenilendi",
     quoteUpdateError: "Durum güncellenemedi",
+    quoteForbidden: "Teklif durumunu değiştirme yetkiniz yok",
     quotePdf: "PDF indir",
     assigned: "Atandı",
     unassigned: "Atanmadı",
@@ -377,6 +379,11 @@ export const tr = {
     addLocation: "Alanı ekle",
     removeProduct: "Ürünü kaldır: {name}",
     noStockResults: "Aramaya uyan ürün yok",
+    quantityEmpty: "Adet girin",
+    quantityWhole: "Adet tam sayı olmalı",
+    quantityMin: "Adet en az 1 olmalı",
+    changeProduct: "Değiştir",
+    changeProductOf: "Ürünü değiştir: {name}",
   },
 } as const;
 

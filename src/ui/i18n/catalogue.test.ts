@@ -123,6 +123,13 @@ const ADDED: Record<string, string> = {
   "tenant.roleAdmin": "Yönetici",
   "tenant.roleMember": "Üye",
   "jobs.errorServer": "Sunucu şu anda işi tamamlayamadı. Tekrar deneyin.",
+  "admin.alertsTitle": "Bakım uyarıları",
+  "admin.quoteForbidden": "Teklif durumunu değiştirme yetkiniz yok",
+  "survey.quantityEmpty": "Adet girin",
+  "survey.quantityWhole": "Adet tam sayı olmalı",
+  "survey.quantityMin": "Adet en az 1 olmalı",
+  "survey.changeProduct": "Değiştir",
+  "survey.changeProductOf": "Ürünü değiştir: {name}",
 };
 
 describe("catalogue", () => {

@@ -33,11 +33,18 @@ export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";
 export { LabeledInput, TEXT_FIELD_MAX_LENGTH, type LabeledInputProps } from "./labeled-input";
 export {
   allLoads,
+  cachedQueryLoad,
   LoadState,
   queryLoad,
+  StaleNote,
+  type CachedQuerySource,
   type LoadStateProps,
   type Loadable,
   type LoadStatus,
   type QueryLoadSource,
 } from "./load-state";
-export { PlaceholderScreen } from "./placeholder-screen";
+export { RefreshableScreen, type RefreshableScreenProps } from "./refreshable-screen";
+export { StateScreen, type StateScreenProps } from "./state-screen";
+export { lazyScreen, type LazyScreen } from "./lazy-screen";
+export { GuardedPressable, type GuardedPressableProps } from "./guarded-pressable";
+export { sectionListStyles } from "./section-list-styles";

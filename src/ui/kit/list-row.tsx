@@ -10,6 +10,11 @@ import { LIST_ROW_MIN_HEIGHT, radius, spacing, withAlpha, type TileTone } from "
 export type ListRowProps = {
   title: string;
   subtitle?: string;
+  /**
+   * Ends the subtitle line and is never cut (a date, a serial): with `lines`, the subtitle
+   * before it is shortened instead. Joined to the subtitle by " · ".
+   */
+  subtitleEnd?: string;
   icon?: IconName;
   tone?: TileTone;
   /** Guarded like the kit's buttons: a double tap opens one screen, once. */
@@ -20,6 +25,10 @@ export type ListRowProps = {
   showChevron?: boolean;
   /** Cuts title and subtitle to this many lines each, so rows of a long list keep one height. */
   lines?: number;
+  /** Lines of the subtitle, when it may take more than `lines` (a serial and a location). */
+  subtitleLines?: number;
+  /** Grows to the height of its slot, so rows of one fixed height line up whatever they hold. */
+  fill?: boolean;
   testID?: string;
 };
 
@@ -29,6 +38,7 @@ const ignoreTap = () => undefined;
 export function ListRow({
   title,
   subtitle,
+  subtitleEnd,
   icon,
   tone = "neutral",
   onPress,
@@ -36,6 +46,8 @@ export function ListRow({
   right,
   showChevron = true,
   lines,
+  subtitleLines = lines,
+  fill = false,
   testID,
 }: ListRowProps) {
   const colors = useActivePalette();
@@ -56,6 +68,7 @@ export function ListRow({
       accessibilityState={disabled ? { disabled: true } : undefined}
       style={({ pressed }) => [
         styles.row,
+        fill && styles.fill,
         { backgroundColor: colors.surface, borderColor: colors.border },
         pressed &&
           actionable && {
@@ -69,8 +82,19 @@ export function ListRow({
         <AppText variant="label" numberOfLines={lines}>
           {title}
         </AppText>
-        {subtitle ? (
-          <AppText variant="caption" numberOfLines={lines}>
+        {subtitleEnd ? (
+          <View style={styles.subtitleLine}>
+            {subtitle ? (
+              <AppText variant="caption" numberOfLines={subtitleLines} style={styles.subtitleStart}>
+                {subtitle}
+              </AppText>
+            ) : null}
+            <AppText variant="caption" numberOfLines={1} style={styles.subtitleEnd}>
+              {subtitle ? ` · ${subtitleEnd}` : subtitleEnd}
+            </AppText>
+          </View>
+        ) : subtitle ? (
+          <AppText variant="caption" numberOfLines={subtitleLines}>
             {subtitle}
           </AppText>
         ) : null}
@@ -95,5 +119,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
   },
+  fill: { flex: 1 },
   middle: { flex: 1, gap: 2 },
+  subtitleLine: { flexDirection: "row", alignItems: "baseline" },
+  subtitleStart: { flexShrink: 1 },
+  subtitleEnd: { flexShrink: 0 },
 });

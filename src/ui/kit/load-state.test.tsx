@@ -1,7 +1,16 @@
 import { Text } from "react-native";
 import { fireEvent, screen } from "@testing-library/react-native";
 import { renderThemed } from "@test/render-themed";
-import { LoadState, PageHeading, queryLoad, Screen, ScreenHeader, type Loadable } from "./index";
+import {
+  cachedQueryLoad,
+  LoadState,
+  PageHeading,
+  queryLoad,
+  Screen,
+  ScreenHeader,
+  type CachedQuerySource,
+  type Loadable,
+} from "./index";
 
 const state = (status: Loadable["status"]) => ({ status, retry: jest.fn() });
 
@@ -65,5 +74,49 @@ describe("queryLoad", () => {
     expect(loadable.status).toBe(status);
     loadable.retry();
     expect(refetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("cachedQueryLoad", () => {
+  const query = (over: Partial<CachedQuerySource>): CachedQuerySource => ({
+    isPending: false,
+    isError: false,
+    data: undefined,
+    fetchStatus: "idle",
+    refetch: jest.fn(),
+    ...over,
+  });
+  test.each<[string, Partial<CachedQuerySource>, boolean, string, string | null]>([
+    // Cached data stays readable: after a failed refresh with a note and "Tekrar dene".
+    ["cached, refresh failed", { data: [1], isError: true }, false, "satırlar", "Tekrar dene"],
+    ["cached", { data: [1] }, false, "satırlar", null],
+    [
+      "waiting for a connection",
+      { isPending: true, fetchStatus: "paused" },
+      false,
+      "Çevrimdışı",
+      null,
+    ],
+    ["refused for the rights", { isError: true }, true, "görme yetkisi yok", null],
+    ["failed, nothing cached", { isError: true }, false, "Bilgiler yüklenemedi.", "Tekrar dene"],
+  ])("%s", async (_, over, forbidden, text, button) => {
+    await renderThemed(
+      <LoadState inline state={cachedQueryLoad(query(over), forbidden)}>
+        {() => <Text>satırlar</Text>}
+      </LoadState>,
+    );
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Tekrar dene" }) !== null).toBe(button !== null);
+  });
+
+  test("quiet while loading draws nothing", async () => {
+    await renderThemed(
+      <LoadState
+        inline
+        quietWhileLoading
+        state={cachedQueryLoad(query({ isPending: true }), false)}
+      />,
+    );
+    expect(screen.queryByText("Yükleniyor…")).toBeNull();
   });
 });

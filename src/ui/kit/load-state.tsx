@@ -7,11 +7,19 @@ import { SecondaryButton } from "./buttons";
 import { spacing } from "./layout";
 import { useScreenHeadingLevel } from "./screen-heading";
 
-/** Where a read stands: a live query's result has this shape already. */
-export type LoadStatus = "loading" | "ready" | "error";
+/**
+ * Where a read stands: a live query's result has this shape already. A server read adds two
+ * (`cachedQueryLoad`): "offline", waiting for a connection with nothing cached, and
+ * "forbidden", refused for the user's rights (no failure to try again: the answer stays the
+ * same until the rights change).
+ */
+export type LoadStatus = "loading" | "ready" | "error" | "offline" | "forbidden";
 
-/** What `LoadState` needs of a read: `useLiveQuery`'s result, or `queryLoad(query)`. */
-export type Loadable = { status: LoadStatus; retry: () => void };
+/**
+ * What `LoadState` needs of a read: `useLiveQuery`'s result, `queryLoad(query)` or
+ * `cachedQueryLoad(query, …)`. `stale`: ready with older data after a failed refresh.
+ */
+export type Loadable = { status: LoadStatus; retry: () => void; stale?: boolean };
 
 /** The part of a TanStack Query result that `queryLoad` reads. */
 export type QueryLoadSource = {
@@ -27,6 +35,26 @@ export type QueryLoadSource = {
 export function queryLoad(query: QueryLoadSource): Loadable {
   const status: LoadStatus = query.isError ? "error" : query.isPending ? "loading" : "ready";
   return { status, retry: () => void query.refetch() };
+}
+
+/** A server read whose cache keeps the screen readable: what `cachedQueryLoad` reads. */
+export type CachedQuerySource = QueryLoadSource & {
+  data: unknown;
+  fetchStatus: "fetching" | "paused" | "idle";
+};
+
+/**
+ * A server read whose cached data is always shown, also offline and after a failed refresh
+ * (then `stale`, with a note and "Tekrar dene"). Without data: loading, "offline" while it
+ * waits for a connection, "forbidden" when `forbidden` says the server refused it for the
+ * user's rights, or the failure; never the empty text for a read that failed.
+ */
+export function cachedQueryLoad(query: CachedQuerySource, forbidden: boolean): Loadable {
+  const retry = () => void query.refetch();
+  if (query.data !== undefined) return { status: "ready", stale: query.isError, retry };
+  if (query.isPending && query.fetchStatus === "paused") return { status: "offline", retry };
+  if (forbidden) return { status: "forbidden", retry };
+  return queryLoad(query);
 }
 
 /** Several reads drawn as one: failed if any failed, loading if any loads; retry retries all. */
@@ -55,6 +83,8 @@ export type LoadStateProps = {
   inline?: boolean;
   /** Drawn once ready (a function is only called then, so it may read the data freely). */
   children?: ReactNode | (() => ReactNode);
+  /** Draws nothing while the first read runs (a section that another one's spinner covers). */
+  quietWhileLoading?: boolean;
   testID?: string;
 };
 
@@ -70,6 +100,7 @@ export function LoadState({
   errorText,
   inline = false,
   children,
+  quietWhileLoading = false,
   testID,
 }: LoadStateProps) {
   const colors = useActivePalette();
@@ -81,6 +112,14 @@ export function LoadState({
   const level = useScreenHeadingLevel("status", !inline && showsStatus);
   const namesScreen = !inline && showsStatus && level === 1;
   const heading = namesScreen ? ({ accessibilityRole: "header", "aria-level": 1 } as const) : null;
+  if (state.status === "offline" || state.status === "forbidden") {
+    return (
+      <AppText testID={testID} color="muted" align="center" style={styles.note}>
+        {t(state.status === "offline" ? "admin.offlineNoData" : "admin.noAccess")}
+      </AppText>
+    );
+  }
+  if (state.status === "loading" && quietWhileLoading) return null;
   if (state.status === "loading") {
     return (
       <View
@@ -111,16 +150,39 @@ export function LoadState({
       </View>
     );
   }
+  const staleNote = state.stale ? <StaleNote onRetry={state.retry} /> : null;
   if (empty) {
-    return emptyText ? (
-      <View testID={testID} style={frame}>
-        <AppText color="muted" align="center" {...heading}>
-          {emptyText}
-        </AppText>
-      </View>
-    ) : null;
+    return (
+      <>
+        {staleNote}
+        {emptyText ? (
+          <View testID={testID} style={frame}>
+            <AppText color="muted" align="center" {...heading}>
+              {emptyText}
+            </AppText>
+          </View>
+        ) : null}
+      </>
+    );
   }
-  return <>{typeof children === "function" ? children() : children}</>;
+  return (
+    <>
+      {staleNote}
+      {typeof children === "function" ? children() : children}
+    </>
+  );
+}
+
+/** A refresh failed while older data stays on screen: says so, with "Tekrar dene". */
+export function StaleNote({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.staleNote}>
+      <AppText variant="bodySmall" color="danger" accessibilityRole="alert">
+        {t("admin.refreshFailed")}
+      </AppText>
+      <SecondaryButton label={t("common.retry")} icon="refresh-cw" onPress={onRetry} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -132,4 +194,6 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   inline: { alignItems: "center", gap: spacing.md, paddingVertical: spacing.lg },
+  note: { paddingVertical: spacing.lg },
+  staleNote: { gap: spacing.sm },
 });

@@ -1,1 +1,1 @@
-export { DeviceFormScreen as default } from "@/inspection/visit-screens";
+export { DeviceFormScreen as default } from "@/inspection/inspection-screens";

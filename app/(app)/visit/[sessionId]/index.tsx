@@ -1,1 +1,1 @@
-export { VisitSessionScreen as default } from "@/inspection/visit-screens";
+export { VisitSessionScreen as default } from "@/inspection/inspection-screens";

@@ -1,1 +1,1 @@
-export { SummaryScreen as default } from "@/inspection/visit-screens";
+export { SummaryScreen as default } from "@/inspection/inspection-screens";
