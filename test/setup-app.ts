@@ -28,7 +28,7 @@ require("@/shell/command-handlers").registerCommandHandlers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/ui/hooks/press-gate").setPressSettleForTests(0);
 
-// The administration, jobs, survey, visit and sync status screens are loaded on first use
+// The administration, jobs, survey, scan and visit, and sync status screens are loaded on first use
 // through a dynamic import, which Jest's module system cannot run: component tests get their
 // screens directly (the lazy loading has its own test, and the browser tests run it for real).
 jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
@@ -46,12 +46,13 @@ jest.mock("@/sync-status/sync-status-screens", () => ({
 }));
 jest.mock("@/inspection/inspection-screens", () => ({
   ...jest.requireActual("@/inspection/inspection-screens"),
+  ScanScreen: jest.requireActual("@/inspection/scan/scan-screen").ScanScreen,
   AssetDetailScreen: jest.requireActual("@/inspection/scan/asset-detail-screen").AssetDetailScreen,
   VisitSessionScreen: jest.requireActual("@/inspection/visit/visit-session-screen")
     .VisitSessionScreen,
   DeviceFormScreen: jest.requireActual("@/inspection/visit/device-form-screen").DeviceFormScreen,
   SummaryScreen: jest.requireActual("@/inspection/submit/summary-screen").SummaryScreen,
-  preloadVisitScreens: async () => undefined,
+  preloadInspectionScreens: async () => undefined,
 }));
 
 export {};

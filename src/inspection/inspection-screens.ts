@@ -3,12 +3,12 @@
 // (submit/). Photos and the signature (photos/) are parts of those screens.
 import { lazyScreen } from "@/ui/kit";
 
-export { ScanScreen } from "./scan/scan-screen";
 export { InspectionsScreen } from "./visit/inspections-screen";
 
-// An asset's detail and the screens of an open visit are loaded when one of them is first
-// opened, or right after the signed-in shell first shows, whichever comes first: the sign-in
-// neither loads nor runs them, and they are there offline for the field.
+// The scanner, an asset's detail and the screens of an open visit are loaded when one of them
+// is first opened, or right after the signed-in shell first shows, whichever comes first: the
+// sign-in neither loads nor runs them, and they are there offline for the field.
+export const ScanScreen = lazyScreen(() => import("./scan/scan-screen").then((m) => m.ScanScreen));
 export const AssetDetailScreen = lazyScreen(() =>
   import("./scan/asset-detail-screen").then((m) => m.AssetDetailScreen),
 );
@@ -22,9 +22,10 @@ export const SummaryScreen = lazyScreen(() =>
   import("./submit/summary-screen").then((m) => m.SummaryScreen),
 );
 
-/** Loads an asset's detail and the visit screens ahead of their first display. */
-export async function preloadVisitScreens(): Promise<void> {
+/** Loads the scanner, an asset's detail and the visit screens ahead of their first display. */
+export async function preloadInspectionScreens(): Promise<void> {
   await Promise.all([
+    ScanScreen.preload(),
     AssetDetailScreen.preload(),
     VisitSessionScreen.preload(),
     DeviceFormScreen.preload(),

@@ -5,7 +5,7 @@ import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
-import { preloadVisitScreens } from "@/inspection/inspection-screens";
+import { preloadInspectionScreens } from "@/inspection/inspection-screens";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
 import { preloadSyncStatusScreen } from "@/sync-status/sync-status-screens";
@@ -51,7 +51,7 @@ export function AppLayout() {
     const timer = setTimeout(() => {
       void preloadJobsScreens();
       void preloadSurveyScreens();
-      void preloadVisitScreens();
+      void preloadInspectionScreens();
       void preloadSyncStatusScreen();
       // The device modules of a visit (scanner, photos, position), loaded on first use, too;
       // a preload that fails leaves the load to the first use.
