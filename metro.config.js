@@ -57,6 +57,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return replacement ? { type: "sourceFile", filePath: replacement } : resolved;
 };
 
+// Lazily loaded areas run their split bundle before their module is required (see the module).
+config.transformer.asyncRequireModulePath = standIn("load-split-bundle-first.js");
+
 // The web database needs a cross-origin isolated page (SharedArrayBuffer). The dev server
 // answers the page itself from middleware that runs ahead of Metro's, so the two headers
 // are added to every response this process writes rather than through Metro's middleware.

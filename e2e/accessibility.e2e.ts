@@ -151,6 +151,8 @@ function pickDevice(): { siteId: string; device: Device } {
 }
 
 /** A live site of a live organization for a survey, and a stock item to record in it. */
+// The second site by name: the surveys sent here must not be counted by the survey test,
+// which uses the first.
 function surveyPlace(): { orgId: string; siteId: string; stock: { id: string; name: string } } {
   const db = new Database(SERVER_DB, { readonly: true, fileMustExist: true });
   try {
@@ -159,7 +161,7 @@ function surveyPlace(): { orgId: string; siteId: string; stock: { id: string; na
         `SELECT o.id AS orgId, s.id AS siteId FROM sites s
          JOIN organizations o ON o.id = s.organization_id JOIN tenants t ON t.id = s.tenant_id
          WHERE t.slug = ? AND s.deleted_at IS NULL AND o.deleted_at IS NULL
-           AND o.status = 'active' ORDER BY s.name LIMIT 1`,
+           AND o.status = 'active' ORDER BY s.name LIMIT 1 OFFSET 1`,
       )
       .get(TENANT) as { orgId: string; siteId: string };
     const stock = db
@@ -425,11 +427,24 @@ for (const palette of ["light", "dark"] as const) {
         await page.getByTestId("survey-product-save").click();
         await expect(page.getByText("2 · Mevcut")).toBeVisible();
         await expectNoViolations(page, "survey area with a product");
+        await page.getByTestId("survey-area-remove").click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await expectNoViolations(page, "survey area removal confirmation");
+        await page.getByRole("dialog").getByRole("button", { name: "İptal" }).click();
         await page.goBack();
+        const draftPath = new URL(page.url()).pathname;
         await page.getByTestId("survey-delete").click();
         await expect(page.getByRole("dialog")).toBeVisible();
         await expectNoViolations(page, "survey delete confirmation");
         await page.getByRole("dialog").getByRole("button", { name: "İptal" }).click();
+        // Sent, then opened again by its address: shown as it was sent.
+        await page.getByTestId("survey-submit").click();
+        await expect(page.getByText("Açık keşif taslağı yok")).toBeVisible();
+        await page.goto(draftPath);
+        await expect(page.getByText("Bu keşif gönderildi; değiştirilemez.")).toBeVisible({
+          timeout: 30_000,
+        });
+        await expectNoViolations(page, "sent survey");
       });
 
       test("a visit from the site choice to the sent report passes axe on every screen", async ({

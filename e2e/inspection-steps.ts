@@ -27,7 +27,13 @@ export function serverDb() {
 }
 
 /** Two active, labelled devices with serial numbers at each of two seeded sites. */
-export function pickDevices(): { siteId: string; siteName: string; devices: ServerAsset[] }[] {
+/**
+ * Two seeded sites with two labelled devices each, in name order; `skip` passes over the first
+ * such sites, so that a test which sends a report keeps apart from the sites others count on.
+ */
+export function pickDevices(
+  skip = 0,
+): { siteId: string; siteName: string; devices: ServerAsset[] }[] {
   const db = serverDb();
   try {
     const sites = db
@@ -44,7 +50,9 @@ export function pickDevices(): { siteId: string; siteName: string; devices: Serv
            AND label_code IS NOT NULL AND serial_number IS NOT NULL ORDER BY sequence_no LIMIT 2`,
         )
         .all(site.id) as ServerAsset[];
-      if (devices.length === 2) picked.push({ siteId: site.id, siteName: site.name, devices });
+      if (devices.length !== 2) continue;
+      if (skip > 0) skip -= 1;
+      else picked.push({ siteId: site.id, siteName: site.name, devices });
       if (picked.length === 2) break;
     }
     if (picked.length < 2) throw new Error("the seed has too few sites with two devices");

@@ -6,6 +6,9 @@ import { test, expect } from "./fixtures";
 import { addBySearch, pickDevices, signIn, startVisit, syncNow } from "./inspection-steps";
 
 const [SITE] = pickDevices();
+// The test that sends a report does it at a site of its own: the visit test counts the reports
+// of the first two sites.
+const [SENT_SITE] = pickDevices(2);
 
 test.use({
   // The first login answer is the 401 that asks for the code; the browser logs it.
@@ -58,11 +61,12 @@ test("on the narrowest phone a device row is read whole; the queued report survi
   const dialogs = dialogsOf(page);
   await signIn(page, request);
   await syncNow(page);
-  await startVisit(page, SITE.siteId);
-  await addBySearch(page, FIRST);
+  await startVisit(page, SENT_SITE.siteId);
+  const [device] = SENT_SITE.devices;
+  await addBySearch(page, device);
   await page.getByText("Tümünü OK işaretle").click();
   await page.getByTestId("save-device").click();
-  const row = page.getByTestId(`visit-item-${FIRST.id}`);
+  const row = page.getByTestId(`visit-item-${device.id}`);
   await expect(row.getByText("Tamamlandı")).toBeVisible();
 
   await page.setViewportSize({ width: 320, height: 800 });

@@ -94,8 +94,13 @@ export function createAdminApi(client: ApiClient) {
       });
     },
 
-    fetchOpenJobs: () =>
-      read(client, `/api/jobs?status=open&limit=${OPEN_JOBS_LIMIT}`, jobsListResponseSchema),
+    /** One page of the open jobs; the first is asked for without a page number. */
+    fetchOpenJobs: (page = 1) =>
+      read(
+        client,
+        `/api/jobs?status=open&limit=${OPEN_JOBS_LIMIT}${page > 1 ? `&page=${page}` : ""}`,
+        jobsListResponseSchema,
+      ),
 
     /** The answer body is not read. */
     assignJob: async (jobId: string, assignedToId: string): Promise<void> => {

@@ -3,9 +3,16 @@
 // and mutation options in a plain module, thin hooks here.
 import { useMemo } from "react";
 import { useIsFocused } from "expo-router";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+} from "@tanstack/react-query";
 import { apiClient } from "@/api/session-client";
-import type { QuoteStatus } from "./admin-contract";
+import type { JobListItem, NotificationsResponse, QuoteStatus } from "./admin-contract";
+import { notificationList, uniqueItems } from "./admin-pages";
 import { createAdminApi } from "./admin-api";
 import { adminMutations, adminQueries, NOTIFICATIONS_POLL_MS } from "./admin-queries";
 
@@ -29,19 +36,29 @@ export function useQuoteDetail(id: string) {
   return useQuery(queries.quoteDetail(id));
 }
 
+const allOpenJobs = (data: InfiniteData<JobListItem[]>) => uniqueItems(data.pages);
+
+/** The company's open jobs, a page more whenever `fetchNextPage` is called. */
 export function useOpenJobs() {
-  return useQuery(queries.openJobs());
+  return useInfiniteQuery({ ...queries.openJobPages(), select: allOpenJobs });
 }
 
 export function useMembers() {
   return useQuery(queries.members());
 }
 
-/** Polled once a minute while its screen is the one shown (not while covered by another). */
-export function useNotifications(page = 1) {
+const allNotifications = (data: InfiniteData<NotificationsResponse>) =>
+  notificationList(data.pages);
+
+/**
+ * The user's notifications, a page more whenever `fetchNextPage` is called; polled once a
+ * minute while its screen is the one shown (not while covered by another).
+ */
+export function useNotifications() {
   const focused = useIsFocused();
-  return useQuery({
-    ...queries.notifications(page),
+  return useInfiniteQuery({
+    ...queries.notificationPages(),
+    select: allNotifications,
     refetchInterval: focused ? NOTIFICATIONS_POLL_MS : false,
   });
 }

@@ -12,7 +12,11 @@ export const adminKeys = {
   quotes: (status?: QuoteStatus | null) => ["admin", "quotes", status ?? "all"] as const,
   quote: (id: string) => ["admin", "quote", id] as const,
   openJobs: () => ["admin", "open-jobs"] as const,
+  /** The open jobs page by page, as the list is scrolled (under the key above). */
+  openJobPages: () => ["admin", "open-jobs", "pages"] as const,
   members: () => ["admin", "members"] as const,
   notificationsAll: ["admin", "notifications"] as const,
   notifications: (page = 1) => ["admin", "notifications", page] as const,
+  /** The notifications page by page, as the centre is scrolled. */
+  notificationPages: () => ["admin", "notifications", "pages"] as const,
 };

@@ -1,6 +1,12 @@
 // The administration queries and mutations on a real cache against the reference server:
 // what each write marks stale, what is read again at once, and what is left alone.
-import { MutationObserver, QueryClient, QueryObserver } from "@tanstack/react-query";
+import {
+  InfiniteQueryObserver,
+  MutationObserver,
+  type InfiniteData,
+  QueryClient,
+  QueryObserver,
+} from "@tanstack/react-query";
 import type { ApiClient } from "@/api/api-client";
 import { ApiError } from "@/api/errors";
 import { createSessionHarness } from "@test/session-harness";
@@ -12,7 +18,13 @@ import {
   type TestServer,
 } from "../../server/test/server-fixture";
 import { createAdminApi } from "./admin-api";
-import type { QuoteDetail, QuoteStatus, QuotesListResponse } from "./admin-contract";
+import type {
+  NotificationsResponse,
+  QuoteDetail,
+  QuoteStatus,
+  QuotesListResponse,
+} from "./admin-contract";
+import { notificationList, uniqueItems } from "./admin-pages";
 import { adminKeys } from "./admin-keys";
 import { adminMutations, adminQueries } from "./admin-queries";
 
@@ -230,4 +242,129 @@ test("the filter accepted reads its own key and path; no filter is the key endin
     "GET /api/quotes?limit=50&sortBy=quoteDate&sortDirection=desc&status=accepted",
     "GET /api/quotes?limit=50&sortBy=quoteDate&sortDirection=desc",
   ]);
+});
+
+describe("lists longer than one page, against a server holding more", () => {
+  let big: TestServer;
+  beforeAll(async () => {
+    big = await startTestServer();
+    const tenant = big.db.prepare("SELECT id FROM tenants WHERE slug = ?").get(MAIN) as {
+      id: string;
+    };
+    const org = big.db
+      .prepare("SELECT id FROM organizations WHERE tenant_id = ? LIMIT 1")
+      .get(tenant.id) as { id: string };
+    const member = big.db.prepare("SELECT id FROM users WHERE email = ?").get(EMAILS.member) as {
+      id: string;
+    };
+    const at = "2026-01-05T09:00:00.000Z";
+    const addJob = big.db.prepare(
+      `INSERT INTO jobs (id, tenant_id, organization_id, status, job_date, created_at, updated_at)
+       VALUES (?, ?, ?, 'open', ?, ?, ?)`,
+    );
+    const addNote = big.db.prepare(
+      `INSERT INTO notifications (id, tenant_id, user_id, type, title, is_read, created_at)
+       VALUES (?, ?, ?, 'system', ?, 0, ?)`,
+    );
+    for (let i = 0; i < 230; i++) {
+      addJob.run(`bulk-job-${i}`, tenant.id, org.id, "2030-01-01", at, at);
+    }
+    for (let i = 0; i < 70; i++) {
+      const minute = String(i).padStart(2, "0");
+      addNote.run(
+        `bulk-note-${i}`,
+        tenant.id,
+        member.id,
+        `Not ${i}`,
+        `2026-01-04T10:${minute}:00.000Z`,
+      );
+    }
+  });
+  afterAll(() => big.close());
+
+  async function bigWorld(email: string) {
+    const session = createSessionHarness({ baseUrl: big.url });
+    await session.flows.login(email, PASSWORD);
+    if (session.auth.getState().status === "needsTenant") await session.flows.selectTenant(MAIN);
+    const asked: string[] = [];
+    const api = createAdminApi({
+      fetch: (path, options) => {
+        asked.push(path);
+        return session.client.fetch(path, options);
+      },
+    });
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    return { asked, queryClient, queries: adminQueries(api) };
+  }
+
+  /** Reads page after page, as a list scrolled to its end does; the pages read. */
+  async function readAll<TPage>(queryClient: QueryClient, options: object): Promise<TPage[]> {
+    const observer = new InfiniteQueryObserver<
+      TPage,
+      Error,
+      InfiniteData<TPage>,
+      readonly unknown[],
+      number
+    >(queryClient, options as never);
+    const stop = observer.subscribe(() => undefined);
+    try {
+      await observer.refetch();
+      let result = observer.getCurrentResult();
+      for (let n = 0; result.hasNextPage && n < 20; n++) result = await observer.fetchNextPage();
+      return result.data!.pages;
+    } finally {
+      stop();
+    }
+  }
+
+  test("every open job is reached, page by page, each once", async () => {
+    const w = await bigWorld(EMAILS.owner);
+    const pages = await readAll<{ id: string }[]>(w.queryClient, w.queries.openJobPages());
+    const all = big.db
+      .prepare(
+        "SELECT j.id FROM jobs j JOIN tenants t ON t.id = j.tenant_id WHERE t.slug = ? AND j.status = 'open'",
+      )
+      .all(MAIN) as { id: string }[];
+    expect(all.length).toBeGreaterThan(200);
+    expect(
+      uniqueItems(pages)
+        .map((job) => job.id)
+        .sort(),
+    ).toEqual(all.map((j) => j.id).sort());
+    expect(w.asked).toEqual([
+      "/api/jobs?status=open&limit=100",
+      "/api/jobs?status=open&limit=100&page=2",
+      "/api/jobs?status=open&limit=100&page=3",
+    ]);
+  });
+
+  test("every notification is reached, newest first; the unread count is the server's", async () => {
+    const w = await bigWorld(EMAILS.member);
+    const pages = await readAll<NotificationsResponse>(
+      w.queryClient,
+      w.queries.notificationPages(),
+    );
+    const list = notificationList(pages);
+    const stored = big.db
+      .prepare(
+        `SELECT n.id FROM notifications n JOIN users u ON u.id = n.user_id
+         JOIN tenants t ON t.id = n.tenant_id WHERE u.email = ? AND t.slug = ?
+         ORDER BY n.created_at DESC, n.id`,
+      )
+      .all(EMAILS.member, MAIN) as { id: string }[];
+    expect(list.notifications.map((n) => n.id)).toEqual(stored.map((n) => n.id));
+    expect(w.asked).toEqual([
+      "/api/notifications?page=1&limit=30",
+      "/api/notifications?page=2&limit=30",
+      "/api/notifications?page=3&limit=30",
+    ]);
+    expect(list.unreadCount).toBe(pages[0].unreadCount);
+  });
+
+  test("a mark read makes every loaded page stale", async () => {
+    const w = await bigWorld(EMAILS.member);
+    await readAll<NotificationsResponse>(w.queryClient, w.queries.notificationPages());
+    await w.queryClient.invalidateQueries({ queryKey: adminKeys.notificationsAll });
+    expect(stale({ ...w } as unknown as World, adminKeys.notificationPages())).toBe(true);
+  });
 });

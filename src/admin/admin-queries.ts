@@ -6,6 +6,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import type { QuoteDetail, QuoteStatus, QuotesListResponse } from "./admin-contract";
 import { isPathSegment, QUOTE_LIST_LIMIT, type AdminApi } from "./admin-api";
 import { adminKeys } from "./admin-keys";
+import { nextNotificationsPage, nextOpenJobsPage } from "./admin-pages";
 import { withChangedQuote } from "./quote-list-cache";
 
 /** How often the notification centre asks again while it is shown. */
@@ -35,6 +36,19 @@ export function adminQueries(api: AdminApi) {
     notifications: (page = 1) => ({
       queryKey: adminKeys.notifications(page),
       queryFn: () => api.fetchNotifications(page),
+    }),
+    // The lists the screens scroll through: a page more each time the end is reached.
+    openJobPages: () => ({
+      queryKey: adminKeys.openJobPages(),
+      queryFn: ({ pageParam }: { pageParam: number }) => api.fetchOpenJobs(pageParam),
+      initialPageParam: 1,
+      getNextPageParam: nextOpenJobsPage,
+    }),
+    notificationPages: () => ({
+      queryKey: adminKeys.notificationPages(),
+      queryFn: ({ pageParam }: { pageParam: number }) => api.fetchNotifications(pageParam),
+      initialPageParam: 1,
+      getNextPageParam: nextNotificationsPage,
     }),
   };
 }

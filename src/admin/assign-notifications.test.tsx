@@ -260,3 +260,64 @@ describe("notification centre", () => {
     expect(await screen.findByText("Bildirim yok")).toBeTruthy();
   });
 });
+
+describe("lists longer than one page", () => {
+  const scrollToEnd = (testID: string) => {
+    // The list's scroll view holds the rows; a scroll that reaches its end asks for more.
+    const row = screen.getByTestId(testID);
+    let node = row.parent;
+    while (node && node.props.onScroll === undefined) node = node.parent;
+    fireEvent.scroll(node!, {
+      nativeEvent: {
+        contentOffset: { y: 5000 },
+        contentSize: { height: 5400, width: 390 },
+        layoutMeasurement: { height: 800, width: 390 },
+      },
+    });
+  };
+
+  test("open jobs past the first hundred come as the list is scrolled, and can be assigned", async () => {
+    signIn("owner");
+    const firstPage = Array.from({ length: 100 }, (_, i) => jobItem({ id: `j${i + 1}` }));
+    const calls = scriptFetch({
+      [JOBS]: { body: firstPage },
+      [`${JOBS}&page=2`]: { body: [jobItem({ id: "j101", site: { id: "s9", name: "Son Saha" } })] },
+      [MEMBERS]: { body: { data: [member("u1", "Ali Çelik")] } },
+      "PUT /api/jobs/j101": { body: {} },
+    });
+    renderShell("/admin/assign");
+    expect(await screen.findByTestId("open-job-j100")).toBeTruthy();
+    expect(screen.queryByTestId("open-job-j101")).toBeNull();
+    scrollToEnd("open-job-j100");
+    fireEvent.press(await screen.findByTestId("open-job-j101"));
+    fireEvent.press(await screen.findByText("Ali Çelik"));
+    await waitFor(() =>
+      expect(calls.some((c) => c.method === "PUT" && c.url === "/api/jobs/j101")).toBe(true),
+    );
+    // The last page was short: nothing more is asked for.
+    expect(calls.filter((c) => c.url.includes("page=3"))).toEqual([]);
+  });
+
+  test("notifications past the first thirty: 'Daha fazla göster' loads the next page", async () => {
+    signIn("owner");
+    const page = (n: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        notification({ id: `n${(n - 1) * 30 + i + 1}`, title: `Bildirim ${(n - 1) * 30 + i + 1}` }),
+      );
+    const pagination = (n: number) => ({ page: n, limit: 30, total: 35, totalPages: 2 });
+    scriptFetch({
+      [NOTIFICATIONS]: {
+        body: { notifications: page(1, 30), unreadCount: 35, pagination: pagination(1) },
+      },
+      "GET /api/notifications?page=2&limit=30": {
+        body: { notifications: page(2, 5), unreadCount: 35, pagination: pagination(2) },
+      },
+    });
+    renderShell("/admin/notifications");
+    expect(await screen.findByText("Bildirim 30")).toBeTruthy();
+    expect(screen.queryByText("Bildirim 31")).toBeNull();
+    fireEvent.press(screen.getByText("Daha fazla göster"));
+    expect(await screen.findByText("Bildirim 35")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("Daha fazla göster")).toBeNull());
+  });
+});

@@ -17,6 +17,7 @@ import {
 import { NO_VALUE, assignmentSubtitle } from "./admin-format";
 import { useAssignJob, useMembers, useOpenJobs } from "./admin-hooks";
 import { serverLoad } from "./admin-load";
+import { NextPageFooter, loadNearEnd } from "./next-page";
 
 /** The open jobs of the company, each opening the member picker. */
 export function AssignJobsScreen() {
@@ -27,8 +28,9 @@ export function AssignJobsScreen() {
     <RefreshableScreen
       title={t("admin.assign")}
       banner={<SyncOfflineBanner />}
-      refreshing={jobs.isFetching}
+      refreshing={jobs.isFetching && !jobs.isFetchingNextPage}
       onRefresh={() => void jobs.refetch()}
+      onScroll={loadNearEnd(jobs)}
     >
       <LoadState
         inline
@@ -55,6 +57,7 @@ export function AssignJobsScreen() {
                 }
               />
             ))}
+            <NextPageFooter pages={jobs} testID="open-jobs-more" />
           </View>
         )}
       </LoadState>

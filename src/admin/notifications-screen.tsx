@@ -21,6 +21,7 @@ import { useActivePalette } from "@/ui/theme";
 import type { AdminNotification } from "./admin-contract";
 import { notificationGlyph } from "./admin-format";
 import { serverLoad } from "./admin-load";
+import { NextPageFooter, loadNearEnd } from "./next-page";
 import {
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
@@ -49,7 +50,7 @@ export function notificationTarget(
 export function NotificationsScreen() {
   const router = useRouter();
   const userId = useAuthStore((s) => s.user?.id ?? null);
-  const query = useNotifications(1);
+  const query = useNotifications();
   const markOne = useMarkNotificationRead();
   const markAll = useMarkAllNotificationsRead();
   const unread = query.data?.unreadCount ?? 0;
@@ -81,8 +82,9 @@ export function NotificationsScreen() {
     <RefreshableScreen
       title={t("admin.notifications")}
       banner={<SyncOfflineBanner />}
-      refreshing={query.isFetching}
+      refreshing={query.isFetching && !query.isFetchingNextPage}
       onRefresh={() => void query.refetch()}
+      onScroll={loadNearEnd(query)}
       contentStyle={styles.content}
     >
       {unread > 0 ? (
@@ -123,6 +125,7 @@ export function NotificationsScreen() {
                 onPress={() => open(notification)}
               />
             ))}
+            <NextPageFooter pages={query} testID="notifications-more" />
           </View>
         )}
       </LoadState>

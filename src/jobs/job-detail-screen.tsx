@@ -120,7 +120,14 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
   const job = header.data[0];
   if (!job) {
     // "Not found" only once the read has answered; before it, the loading state.
-    return <StateScreen state={header} notFoundText={t("jobs.notFound")} testID="job-state" />;
+    return (
+      <StateScreen
+        state={header}
+        notFoundText={t("jobs.notFound")}
+        backTo="/(app)/jobs"
+        testID="job-state"
+      />
+    );
   }
 
   const completed = job.status === "completed";
@@ -203,7 +210,7 @@ function JobDetail({ deps = liveCompleteDeps }: JobDetailScreenProps = {}) {
 
   return (
     <Screen>
-      <ScreenHeader />
+      <ScreenHeader backTo="/(app)/jobs" />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -210,9 +210,12 @@ describe("against the reference server", () => {
 
   function transport() {
     const sent: Sent[] = [];
-    const state = { offline: false };
+    const state: { offline: boolean; dropDelete?: () => boolean } = { offline: false };
     const fetchImpl: FetchImpl = async (url, init) => {
       if (state.offline) throw new TypeError("Network request failed");
+      if (init.method === "DELETE" && state.dropDelete?.()) {
+        throw new TypeError("Network request failed");
+      }
       sent.push({ method: init.method, path: new URL(url).pathname });
       return fetch(url, init);
     };
@@ -270,12 +273,45 @@ describe("against the reference server", () => {
     await second.register();
     expect(second.deviceCalls()).toEqual([]);
 
-    // Another tenant registers the token again; the old registration is left alone.
+    // Another company registers the token for it and removes the first one's, so the
+    // company left sends no more pushes to this phone.
     await second.flows.login(EMAILS.admin, PASSWORD);
     await second.flows.selectTenant(SECOND);
     await second.register();
+    expect(serverTokens()).toEqual([
+      { tenant: SECOND, email: EMAILS.admin, deviceName: "Saha Telefonu" },
+    ]);
+    expect(record(secure)).toEqual({ token: TOKEN, tenant: SECOND, userId: expect.any(String) });
+  });
+
+  test("a removal for the company left that cannot reach the server is tried again at the next trigger, and at sign-out", async () => {
+    const secure = createMemorySecureStore();
+    const app = processOn(secure);
+    await app.flows.login(EMAILS.admin, PASSWORD);
+    await app.flows.selectTenant(MAIN);
+    await app.register();
+
+    // The removal of the first company's registration is lost on the way.
+    let dropDeletes = true;
+    app.net.state.dropDelete = () => dropDeletes;
+    await app.flows.selectTenant(SECOND);
+    await app.register();
     expect(serverTokens().map((r) => r.tenant)).toEqual([SECOND, MAIN].sort());
-    expect(record(secure)).toMatchObject({ token: TOKEN, tenant: SECOND });
+    expect(record(secure)?.former).toEqual([{ token: TOKEN, tenant: MAIN }]);
+
+    dropDeletes = false;
+    await app.register();
+    expect(serverTokens().map((r) => r.tenant)).toEqual([SECOND]);
+    expect(record(secure)?.former).toBeUndefined();
+
+    // Back and forth while the server cannot be told: the sign-out removes both.
+    dropDeletes = true;
+    await app.flows.selectTenant(MAIN);
+    await app.register();
+    expect(serverTokens().map((r) => r.tenant)).toEqual([SECOND, MAIN].sort());
+    dropDeletes = false;
+    await app.flows.signOut();
+    expect(serverTokens()).toEqual([]);
   });
 
   test("the user's sign-out removes the server's registration and the record; the next sign-in registers again", async () => {
@@ -343,13 +379,15 @@ describe("against the reference server", () => {
     expect(app.auth.getState().status).toBe("signedOut");
     expect(record(secure)).toMatchObject({ token: TOKEN, tenant: MAIN });
 
-    // Same tenant again: nothing to send. Another tenant: one registration.
+    // Same tenant again: nothing to send. Another tenant: one registration, and the
+    // removal of the first company's.
     await app.flows.login(EMAILS.admin, PASSWORD);
     await app.flows.selectTenant(MAIN);
     await app.register();
     expect(app.deviceCalls()).toHaveLength(1);
     await app.flows.selectTenant(SECOND);
     await app.register();
-    expect(app.deviceCalls()).toHaveLength(2);
+    expect(app.deviceCalls().map((call) => call.method)).toEqual(["POST", "POST", "DELETE"]);
+    expect(serverTokens().map((r) => r.tenant)).toEqual([SECOND]);
   });
 });

@@ -2,7 +2,7 @@
 // reference server over loopback.
 import { eq } from "drizzle-orm";
 import { db } from "@/db/db";
-import { commands, surveyDrafts } from "@/db/schema";
+import { commands, surveyDraftItems, surveyDrafts } from "@/db/schema";
 import { resetDb } from "@test/db";
 import { OTHER_USER, TEST_OWNER } from "@test/owner";
 import { createSessionHarness } from "@test/session-harness";
@@ -114,8 +114,16 @@ test.each([
     "empty",
   ],
   [
+    // The area screen no longer takes such a name; an earlier version stored it.
     "an area name of 256 characters",
-    async () => (await draftWithArea("a".repeat(256))).draftId,
+    async () => {
+      const { draftId, itemId } = await draftWithArea();
+      db.update(surveyDraftItems)
+        .set({ locationName: "a".repeat(256) })
+        .where(eq(surveyDraftItems.id, itemId))
+        .run();
+      return draftId;
+    },
     "invalid",
   ],
 ])("%s is refused: nothing queued, the draft unchanged", async (_label, make, reason) => {

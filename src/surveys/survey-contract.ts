@@ -32,8 +32,11 @@ const textOfUnits = (min: number, max: number) =>
     z.refine((text) => text.length <= max, { message: `At most ${max} UTF-16 code units` }),
   );
 
+/** The longest area name the server takes, in UTF-16 code units (what a text field counts). */
+export const AREA_NAME_MAX = 255;
+
 export const surveyItemSchema = z.object({
-  locationName: textOfUnits(1, 255),
+  locationName: textOfUnits(1, AREA_NAME_MAX),
   notes: optionalText,
   photos: z._default(z.array(z.string()), []),
   products: z._default(z.array(surveyProductSchema), []),

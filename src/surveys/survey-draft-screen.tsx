@@ -27,6 +27,7 @@ import {
 import { typography } from "@/ui/kit/typography";
 import { useActivePalette } from "@/ui/theme";
 import { submitDraft, type SubmitDraftFailure } from "./submit-draft";
+import { AREA_NAME_MAX } from "./survey-contract";
 import {
   addItem,
   deleteDraft,
@@ -102,16 +103,23 @@ function SurveyDraft() {
   const remove = () => write.run("remove");
 
   const draft = header.data[0];
+  // A sent survey is shown as it was sent: what was added after would never reach the server.
+  const sent = draft !== undefined && draft.status !== "draft";
   if (!draft) {
     // "Not found" only once the read has answered; before it, the loading state.
     return (
-      <StateScreen state={header} notFoundText={t("survey.notFound")} testID="survey-draft-state" />
+      <StateScreen
+        state={header}
+        notFoundText={t("survey.notFound")}
+        backTo="/(app)/surveys"
+        testID="survey-draft-state"
+      />
     );
   }
 
   return (
     <Screen>
-      <ScreenHeader title={t("survey.title")} />
+      <ScreenHeader title={t("survey.title")} backTo="/(app)/surveys" />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -121,35 +129,41 @@ function SurveyDraft() {
           title={draft.siteName || draft.siteId}
           breadcrumb={draft.orgName || undefined}
         />
-        <View style={styles.addRow}>
-          <TextInput
-            testID="survey-area-name"
-            accessibilityLabel={t("survey.locationName")}
-            placeholder={t("survey.locationName")}
-            placeholderTextColor={colors.mutedSoft}
-            value={name}
-            onChangeText={setName}
-            returnKeyType="done"
-            onSubmitEditing={add.onPress}
-            maxLength={1000}
-            style={[
-              styles.input,
-              { color: colors.ink, backgroundColor: colors.surface, borderColor: colors.border },
-            ]}
-          />
-          <Pressable
-            testID="survey-area-add"
-            accessibilityRole="button"
-            accessibilityLabel={t("survey.addLocation")}
-            aria-disabled={add.blocked}
-            disabled={add.blocked}
-            onPress={add.onPress}
-            hitSlop={spacing.sm}
-            style={styles.addButton}
-          >
-            <Icon name="plus-circle" size={28} color={colors.brandAccent} />
-          </Pressable>
-        </View>
+        {sent ? (
+          <AppText color="muted" testID="survey-sent">
+            {t("survey.sentReadOnly")}
+          </AppText>
+        ) : (
+          <View style={styles.addRow}>
+            <TextInput
+              testID="survey-area-name"
+              accessibilityLabel={t("survey.locationName")}
+              placeholder={t("survey.locationName")}
+              placeholderTextColor={colors.mutedSoft}
+              value={name}
+              onChangeText={setName}
+              returnKeyType="done"
+              onSubmitEditing={add.onPress}
+              maxLength={AREA_NAME_MAX}
+              style={[
+                styles.input,
+                { color: colors.ink, backgroundColor: colors.surface, borderColor: colors.border },
+              ]}
+            />
+            <Pressable
+              testID="survey-area-add"
+              accessibilityRole="button"
+              accessibilityLabel={t("survey.addLocation")}
+              aria-disabled={add.blocked}
+              disabled={add.blocked}
+              onPress={add.onPress}
+              hitSlop={spacing.sm}
+              style={styles.addButton}
+            >
+              <Icon name="plus-circle" size={28} color={colors.brandAccent} />
+            </Pressable>
+          </View>
+        )}
         <AppText accessibilityRole="header" variant="overline" style={styles.label}>
           {t("survey.locations")}
         </AppText>
@@ -166,6 +180,12 @@ function SurveyDraft() {
                 testID={`survey-area-${area.id}`}
                 icon="map-pin"
                 title={area.locationName}
+                // A name stored before the field was limited stops the sending: say which.
+                subtitle={
+                  area.locationName.length > AREA_NAME_MAX
+                    ? t("survey.areaNameTooLong", { max: AREA_NAME_MAX })
+                    : undefined
+                }
                 onPress={() =>
                   router.push({
                     pathname: "/(app)/surveys/item/[itemId]",
@@ -181,19 +201,23 @@ function SurveyDraft() {
             {t(error)}
           </AppText>
         ) : null}
-        <PrimaryButton
-          testID="survey-submit"
-          label={t("survey.submit")}
-          onPress={send}
-          loading={busy}
-          disabled={areas.status !== "ready" || areas.data.length === 0}
-        />
-        <DangerButton
-          testID="survey-delete"
-          label={t("survey.deleteDraft")}
-          icon="trash-2"
-          onPress={() => setConfirmDelete(true)}
-        />
+        {sent ? null : (
+          <>
+            <PrimaryButton
+              testID="survey-submit"
+              label={t("survey.submit")}
+              onPress={send}
+              loading={busy}
+              disabled={areas.status !== "ready" || areas.data.length === 0}
+            />
+            <DangerButton
+              testID="survey-delete"
+              label={t("survey.deleteDraft")}
+              icon="trash-2"
+              onPress={() => setConfirmDelete(true)}
+            />
+          </>
+        )}
       </ScrollView>
       <ConfirmModal
         visible={confirmDelete}

@@ -3,6 +3,7 @@
 // most thirty stock items.
 import { useRef, useState } from "react";
 import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useGuardedPress, useMountedRef, useRouteParam, useWrite } from "@/ui/hooks";
 import { useFocusVisit } from "@/ui/hooks/use-focus-visit";
@@ -34,13 +35,16 @@ import {
   QUANTITY_MAX_LENGTH,
   type QuantityRefusal,
 } from "./survey-quantity";
+import { AreaEditCard } from "./survey-area-edit";
 import {
   addProduct,
+  draftQuery,
   itemQuery,
   productsQuery,
   removeProduct,
   type SurveyDraftItemRow,
   type SurveyDraftProductRow,
+  type SurveyDraftRow,
 } from "./survey-repository";
 import { useCurrentOwner, type Owner } from "@/sync";
 
@@ -64,6 +68,7 @@ const QUANTITY_REFUSALS: Record<QuantityRefusal, MessageKey> = {
 };
 
 const NO_ITEM: SurveyDraftItemRow[] = [];
+const NO_DRAFT: SurveyDraftRow[] = [];
 const NO_PRODUCTS: SurveyDraftProductRow[] = [];
 const NO_STOCK: Choice[] = [];
 
@@ -126,6 +131,7 @@ function ChangeProduct({ name, onPress }: { name: string; onPress: () => void })
 function SurveyItem() {
   const colors = useActivePalette();
   const mounted = useMountedRef();
+  const router = useRouter();
   const owner = useCurrentOwner();
   const itemId = useRouteParam("itemId");
 
@@ -140,6 +146,10 @@ function SurveyItem() {
   const area = useLiveQuery(areaQuery, [itemId, owner], NO_ITEM);
   const listQuery = productsQuery(itemId, owner);
   const products = useLiveQuery(listQuery, [itemId, owner], NO_PRODUCTS);
+  const draftId = area.data[0]?.draftId ?? "";
+  const header = useLiveQuery(draftQuery(draftId, owner), [draftId, owner], NO_DRAFT);
+  // A sent survey is shown as it was sent: what was added after would never reach the server.
+  const sent = header.data[0] !== undefined && header.data[0].status !== "draft";
   const stockQuery = stockSearchQuery(search);
   const stock = useLiveQuery(stockQuery, [search], NO_STOCK);
 
@@ -180,7 +190,12 @@ function SurveyItem() {
   const row = area.data[0];
   if (!row) {
     return (
-      <StateScreen state={area} notFoundText={t("survey.notFound")} testID="survey-item-state" />
+      <StateScreen
+        state={area}
+        notFoundText={t("survey.notFound")}
+        backTo="/(app)/surveys"
+        testID="survey-item-state"
+      />
     );
   }
 
@@ -277,7 +292,10 @@ function SurveyItem() {
 
   return (
     <Screen>
-      <ScreenHeader title={row.locationName} />
+      <ScreenHeader
+        title={row.locationName}
+        backTo={{ pathname: "/(app)/surveys/[draftId]", params: { draftId: row.draftId } }}
+      />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -305,15 +323,33 @@ function SurveyItem() {
               lines={1}
               title={item.stockName ?? item.stockItemId}
               subtitle={productSubtitle(item)}
-              right={<RemoveProduct product={item} owner={owner} />}
+              right={sent ? undefined : <RemoveProduct product={item} owner={owner} />}
             />
           </View>
         )}
         ListFooterComponent={
-          <Card style={styles.card}>
-            <PageHeading size="card" title={t("survey.addProduct")} />
-            {form}
-          </Card>
+          sent ? (
+            <AppText color="muted" testID="survey-sent" style={styles.sent}>
+              {t("survey.sentReadOnly")}
+            </AppText>
+          ) : (
+            <View style={styles.footer}>
+              <Card style={styles.card}>
+                <PageHeading size="card" title={t("survey.addProduct")} />
+                {form}
+              </Card>
+              <AreaEditCard
+                area={row}
+                owner={owner}
+                onRemoved={() =>
+                  router.replace({
+                    pathname: "/(app)/surveys/[draftId]",
+                    params: { draftId: row.draftId },
+                  })
+                }
+              />
+            </View>
+          )
         }
       />
     </Screen>
@@ -326,7 +362,9 @@ const styles = StyleSheet.create({
   header: { gap: spacing.sm, paddingBottom: spacing.sm },
   label: { textTransform: "uppercase", paddingTop: spacing.sm },
   rowSlot: { paddingBottom: spacing.sm },
-  card: { gap: spacing.md, marginTop: spacing.sm },
+  card: { gap: spacing.md },
+  footer: { gap: spacing.lg, marginTop: spacing.sm },
+  sent: { paddingTop: spacing.md },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   input: {
     minHeight: TOUCH_TARGET,

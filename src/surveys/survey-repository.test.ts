@@ -251,3 +251,54 @@ test("loadFullDraft: null for an unknown id, empty lists for a draft without are
   expect(full!.productsByItem.size).toBe(0);
   expect(db.select().from(surveyDrafts).where(eq(surveyDrafts.id, draftId)).all()).toHaveLength(1);
 });
+
+describe("a sent draft", () => {
+  test("takes no area, product, rename, removal or deletion: it stays as it was sent", async () => {
+    const draftId = await draftOf();
+    const itemId = (await addItem(draftId, "Kazan Dairesi", TEST_OWNER))!;
+    const productId = (await addProduct(itemId, product("p1"), TEST_OWNER))!;
+    await markDraftSubmitted(draftId, null, TEST_OWNER);
+    const before = await loadFullDraft(draftId, TEST_OWNER);
+
+    expect(await addItem(draftId, "Koridor", TEST_OWNER)).toBeNull();
+    expect(await addProduct(itemId, product("p2"), TEST_OWNER)).toBeNull();
+    expect(await updateItem(itemId, { locationName: "Başka" }, TEST_OWNER)).toBe(false);
+    expect(await removeItem(itemId, TEST_OWNER)).toBe(false);
+    await removeProduct(productId, TEST_OWNER);
+    await updateDraftHeader(draftId, { notes: "sonradan" }, TEST_OWNER);
+    await deleteDraft(draftId, TEST_OWNER);
+
+    expect(await loadFullDraft(draftId, TEST_OWNER)).toEqual(before);
+  });
+});
+
+describe("area names", () => {
+  test.each<[string, string, boolean]>([
+    ["255 units", "a".repeat(255), true],
+    ["256 units", "a".repeat(256), false],
+    ["127 letters outside the basic plane (254 units)", "𝔸".repeat(127), true],
+    ["128 letters outside the basic plane (256 units)", "𝔸".repeat(128), false],
+    ["empty", "", false],
+    ["untrimmed", " Koridor", false],
+  ])("a name of %s is taken when it can be sent", async (_label, name, taken) => {
+    const draftId = await draftOf();
+    expect((await addItem(draftId, name, TEST_OWNER)) !== null).toBe(taken);
+    const itemId = (await addItem(draftId, "Eski", TEST_OWNER))!;
+    expect(await updateItem(itemId, { locationName: name }, TEST_OWNER)).toBe(taken);
+    expect((await listItems(draftId, TEST_OWNER)).at(-1)!.locationName).toBe(taken ? name : "Eski");
+  });
+
+  test("an area is renamed and removed with its products; the others stay", async () => {
+    const draftId = await draftOf();
+    const kept = (await addItem(draftId, "Koridor", TEST_OWNER))!;
+    const doomed = (await addItem(draftId, "Kazan", TEST_OWNER))!;
+    await addProduct(doomed, product("p1"), TEST_OWNER);
+    expect(await updateItem(kept, { locationName: "Ana Koridor" }, TEST_OWNER)).toBe(true);
+    expect(await removeItem(doomed, TEST_OWNER)).toBe(true);
+    expect(await removeItem(doomed, TEST_OWNER)).toBe(false);
+    expect((await listItems(draftId, TEST_OWNER)).map((item) => item.locationName)).toEqual([
+      "Ana Koridor",
+    ]);
+    expect(rowsOf(surveyDraftProducts)).toBe(0);
+  });
+});

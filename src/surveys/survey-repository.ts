@@ -2,7 +2,9 @@
 // writes the three survey tables. A draft belongs to the user and company that created it:
 // every read and write sees only that owner's drafts, and areas and products are reached
 // through their draft. Equal sort orders (a new sibling after a removal gets the count of
-// siblings, which can equal the last one's) keep their order of insertion.
+// siblings, which can equal the last one's) keep their order of insertion. A draft is edited
+// only while it is a draft: once sent, its command carries what it held, and anything added
+// after would be stored and never sent.
 import { AppError } from "@/platform/app-error";
 import { and, asc, count, eq, inArray, sql } from "drizzle-orm";
 import { db, inTransaction } from "@/db/db";
@@ -17,7 +19,7 @@ import {
 import { newId, now } from "@/platform/clock";
 import { ownedBy, ownerColumns } from "@/db/owner";
 import { currentOwner, type Owner } from "@/sync";
-import type { Condition, ItemCategory } from "./survey-contract";
+import { AREA_NAME_MAX, type Condition, type ItemCategory } from "./survey-contract";
 
 export type { SurveyDraftItemRow, SurveyDraftProductRow, SurveyDraftRow } from "@/db/schema";
 
@@ -67,6 +69,26 @@ function ownedDraftIds(owner: Owner) {
   return db.select({ id: surveyDrafts.id }).from(surveyDrafts).where(ownedBy(surveyDrafts, owner));
 }
 
+/** The owner's drafts that may still change (not sent). */
+function openDraftIds(owner: Owner) {
+  return db
+    .select({ id: surveyDrafts.id })
+    .from(surveyDrafts)
+    .where(and(eq(surveyDrafts.status, "draft"), ownedBy(surveyDrafts, owner)));
+}
+
+function openItemIds(owner: Owner) {
+  return db
+    .select({ id: surveyDraftItems.id })
+    .from(surveyDraftItems)
+    .where(inArray(surveyDraftItems.draftId, openDraftIds(owner)));
+}
+
+/** Whether an area name can be stored and sent: 1 to `AREA_NAME_MAX` units, trimmed. */
+export function isAreaName(name: string): boolean {
+  return name.length > 0 && name.length <= AREA_NAME_MAX && name.trim() === name;
+}
+
 function ownedItemIds(owner: Owner) {
   return db
     .select({ id: surveyDraftItems.id })
@@ -82,6 +104,16 @@ function readDraft(draftId: string, owner: Owner): SurveyDraftRow | null {
       .where(and(eq(surveyDrafts.id, draftId), ownedBy(surveyDrafts, owner)))
       .get() ?? null
   );
+}
+
+function readOpenDraft(draftId: string, owner: Owner): SurveyDraftRow | null {
+  const draft = readDraft(draftId, owner);
+  return draft?.status === "draft" ? draft : null;
+}
+
+function readOpenItem(itemId: string, owner: Owner): SurveyDraftItemRow | null {
+  const item = readItem(itemId, owner);
+  return item && readOpenDraft(item.draftId, owner) ? item : null;
 }
 
 function readItem(itemId: string, owner: Owner): SurveyDraftItemRow | null {
@@ -177,18 +209,24 @@ export async function updateDraftHeader(
   if (!owner) return;
   db.update(surveyDrafts)
     .set({ ...fields, updatedAt: now() })
-    .where(and(eq(surveyDrafts.id, draftId), ownedBy(surveyDrafts, owner)))
+    .where(
+      and(
+        eq(surveyDrafts.id, draftId),
+        eq(surveyDrafts.status, "draft"),
+        ownedBy(surveyDrafts, owner),
+      ),
+    )
     .run();
 }
 
-/** Deletes the owner's draft with its areas and products, all or nothing. */
+/** Deletes the owner's unsent draft with its areas and products, all or nothing. */
 export async function deleteDraft(
   draftId: string,
   owner: Owner | null = currentOwner(),
 ): Promise<void> {
   if (!owner) return;
   inTransaction(() => {
-    if (!readDraft(draftId, owner)) return;
+    if (!readOpenDraft(draftId, owner)) return;
     const itemIds = db
       .select({ id: surveyDraftItems.id })
       .from(surveyDraftItems)
@@ -213,16 +251,16 @@ export async function markDraftSubmitted(
 
 /**
  * Adds an area at the end of the owner's draft and touches the draft; returns the new id, or
- * null when the owner has no such draft.
+ * null when the owner has no such unsent draft or the name cannot be sent.
  */
 export async function addItem(
   draftId: string,
   locationName: string,
   owner: Owner | null = currentOwner(),
 ): Promise<string | null> {
-  if (!owner) return null;
+  if (!owner || !isAreaName(locationName)) return null;
   return inTransaction(() => {
-    if (!readDraft(draftId, owner)) return null;
+    if (!readOpenDraft(draftId, owner)) return null;
     const [{ siblings }] = db
       .select({ siblings: count() })
       .from(surveyDraftItems)
@@ -237,30 +275,35 @@ export async function addItem(
   });
 }
 
+/** Changes an area of the owner's unsent draft; false when there is none or a name is refused. */
 export async function updateItem(
   itemId: string,
   fields: ItemFields,
   owner: Owner | null = currentOwner(),
-): Promise<void> {
-  if (!owner || Object.keys(fields).length === 0) return;
-  db.update(surveyDraftItems)
-    .set(fields)
-    .where(
-      and(eq(surveyDraftItems.id, itemId), inArray(surveyDraftItems.draftId, ownedDraftIds(owner))),
-    )
-    .run();
+): Promise<boolean> {
+  if (!owner || Object.keys(fields).length === 0) return false;
+  if (fields.locationName !== undefined && !isAreaName(fields.locationName)) return false;
+  return inTransaction(() => {
+    if (!readOpenItem(itemId, owner)) return false;
+    db.update(surveyDraftItems).set(fields).where(eq(surveyDraftItems.id, itemId)).run();
+    return true;
+  });
 }
 
-/** Deletes the owner's area with its products, all or nothing; the header is not touched. */
+/**
+ * Deletes an area of the owner's unsent draft with its products, all or nothing; the header
+ * is not touched. False when there is no such area.
+ */
 export async function removeItem(
   itemId: string,
   owner: Owner | null = currentOwner(),
-): Promise<void> {
-  if (!owner) return;
-  inTransaction(() => {
-    if (!readItem(itemId, owner)) return;
+): Promise<boolean> {
+  if (!owner) return false;
+  return inTransaction(() => {
+    if (!readOpenItem(itemId, owner)) return false;
     db.delete(surveyDraftProducts).where(eq(surveyDraftProducts.itemId, itemId)).run();
     db.delete(surveyDraftItems).where(eq(surveyDraftItems.id, itemId)).run();
+    return true;
   });
 }
 
@@ -279,8 +322,8 @@ export async function listItems(
 }
 
 /**
- * Adds a product at the end of the owner's area; returns the new id, or null when the owner
- * has no such area. The header is not touched.
+ * Adds a product at the end of an area of the owner's unsent draft; returns the new id, or
+ * null when there is no such area. The header is not touched.
  */
 export async function addProduct(
   itemId: string,
@@ -289,7 +332,7 @@ export async function addProduct(
 ): Promise<string | null> {
   if (!owner) return null;
   return inTransaction(() => {
-    if (!readItem(itemId, owner)) return null;
+    if (!readOpenItem(itemId, owner)) return null;
     const [{ siblings }] = db
       .select({ siblings: count() })
       .from(surveyDraftProducts)
@@ -324,7 +367,7 @@ export async function removeProduct(
     .where(
       and(
         eq(surveyDraftProducts.id, productId),
-        inArray(surveyDraftProducts.itemId, ownedItemIds(owner)),
+        inArray(surveyDraftProducts.itemId, openItemIds(owner)),
       ),
     )
     .run();

@@ -1,18 +1,20 @@
 // The survey screens inside the real route table, on the real database.
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { sql } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import { db } from "@/db/db";
-import { commands, organizations, sites, stockItems } from "@/db/schema";
+import { commands, organizations, sites, stockItems, surveyDraftItems } from "@/db/schema";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { organizationRow, siteRow } from "@test/sync-rows";
 import {
   addItem,
+  addProduct,
   createDraft,
   getDraft,
   listItems,
   listProducts,
   markDraftSubmitted,
+  itemQuery,
   openDraftsQuery,
 } from "./survey-repository";
 
@@ -136,18 +138,76 @@ describe("the draft", () => {
     await waitFor(() => expect(isDisabled("survey-submit")).toBe(false));
   });
 
-  test("a name over 255 characters cannot be sent; a sent draft is not sent again", async () => {
-    await addItem(draftId, "a".repeat(256), OWNER);
-    renderShell(`/surveys/${draftId}`);
+  test("a name over 255 characters, stored by an earlier version, stops the sending until the area is renamed", async () => {
+    const itemId = (await addItem(draftId, "Kazan", OWNER))!;
+    db.update(surveyDraftItems)
+      .set({ locationName: "a".repeat(256) })
+      .where(eq(surveyDraftItems.id, itemId))
+      .run();
+    const shell = renderShell(`/surveys/${draftId}`);
+    expect(await screen.findByText("Alan adı en fazla 255 karakter olabilir")).toBeTruthy();
     await waitFor(() => expect(isDisabled("survey-submit")).toBe(false));
     press("survey-submit");
     expect(await screen.findByText("Keşif gönderilemedi")).toBeTruthy();
     expect(db.select().from(commands).all()).toEqual([]);
     await settle();
 
+    press(`survey-area-${itemId}`);
+    await waitFor(() => expect(shell.getPathname()).toBe(`/surveys/item/${itemId}`));
+    const field = await screen.findByTestId("survey-area-rename");
+    expect(screen.getByText("Alan adı en fazla 255 karakter olabilir")).toBeTruthy();
+    expect(isDisabled("survey-area-rename-save")).toBe(true);
+    fireEvent.changeText(field, "  Kazan Dairesi ");
+    press("survey-area-rename-save");
+    await waitFor(async () =>
+      expect((await listItems(draftId, OWNER)).map((item) => item.locationName)).toEqual([
+        "Kazan Dairesi",
+      ]),
+    );
+  });
+
+  test("the area field takes no more than the server does", async () => {
+    renderShell(`/surveys/${draftId}`);
+    expect((await screen.findByTestId("survey-area-name")).props.maxLength).toBe(255);
+  });
+
+  test("a sent draft opened by its address shows its areas and products and takes nothing more", async () => {
+    const itemId = (await addItem(draftId, "Kazan Dairesi", OWNER))!;
+    await addProduct(
+      itemId,
+      { stockItemId: "st-1", stockName: "6 kg KKT", quantity: 2, itemCategory: "existing" },
+      OWNER,
+    );
     await markDraftSubmitted(draftId, null, OWNER);
-    press("survey-submit");
-    expect(await screen.findByText("Bu keşif zaten gönderildi")).toBeTruthy();
+    const shell = renderShell(`/surveys/${draftId}`);
+    expect(await screen.findByText("Bu keşif gönderildi; değiştirilemez.")).toBeTruthy();
+    for (const control of [
+      "survey-area-name",
+      "survey-area-add",
+      "survey-submit",
+      "survey-delete",
+    ]) {
+      expect(screen.queryByTestId(control)).toBeNull();
+    }
+    press(`survey-area-${itemId}`);
+    await waitFor(() => expect(shell.getPathname()).toBe(`/surveys/item/${itemId}`));
+    expect(await screen.findByText("2 · Mevcut")).toBeTruthy();
+    expect(screen.getByText("Bu keşif gönderildi; değiştirilemez.")).toBeTruthy();
+    for (const control of ["survey-search", "survey-area-rename", "survey-area-remove"]) {
+      expect(screen.queryByTestId(control)).toBeNull();
+    }
+    expect(screen.queryByLabelText("Ürünü kaldır: 6 kg KKT")).toBeNull();
+  });
+
+  test("the draft turning sent while it is open (another tab) shows it sent and offers no send", async () => {
+    await addItem(draftId, "Koridor", OWNER);
+    renderShell(`/surveys/${draftId}`);
+    await waitFor(() => expect(isDisabled("survey-submit")).toBe(false));
+    await act(async () => {
+      await markDraftSubmitted(draftId, null, OWNER);
+    });
+    expect(await screen.findByText("Bu keşif gönderildi; değiştirilemez.")).toBeTruthy();
+    expect(screen.queryByTestId("survey-submit")).toBeNull();
     expect(db.select().from(commands).all()).toEqual([]);
   });
 
@@ -318,5 +378,19 @@ describe("the area", () => {
     });
     fireEvent.press(await screen.findByTestId(`survey-product-remove-${product.id}`));
     expect(await screen.findByText("Ürün eklenmedi")).toBeTruthy();
+  });
+
+  test("an area is removed after a confirmation, with its products, back on its draft", async () => {
+    const [area] = itemQuery(itemId, OWNER).run();
+    const shell = renderShell(`/surveys/item/${itemId}`);
+    fireEvent.press(await screen.findByTestId("survey-area-remove"));
+    expect(await screen.findByText("Alan silinsin mi?")).toBeTruthy();
+    fireEvent.press(screen.getByText("İptal"));
+    await waitFor(() => expect(screen.queryByText("Alan silinsin mi?")).toBeNull());
+    expect(await listItems(area.draftId, OWNER)).toHaveLength(1);
+    press("survey-area-remove");
+    fireEvent.press(await screen.findByText("Sil"));
+    await waitFor(() => expect(shell.getPathname()).toBe(`/surveys/${area.draftId}`));
+    expect(await screen.findByText("Henüz alan eklenmedi")).toBeTruthy();
   });
 });

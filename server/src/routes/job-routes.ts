@@ -44,6 +44,7 @@ export function toJobListItem(row: JobRecord) {
 const listQuery = z.object({
   status: z.string().min(1).max(40).optional(),
   limit: z.coerce.number().int().min(1).max(500).optional(),
+  page: z.coerce.number().int().min(1).max(100_000).optional(),
 });
 
 const alreadyCompleted = () => new HttpError(400, "JOB_ALREADY_COMPLETED", "İş zaten tamamlanmış");
@@ -54,16 +55,18 @@ export function registerJobRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.get("/api/jobs", { config: { permission: PERMISSIONS.jobsList } }, async (request) => {
     const auth = requireAuth(request);
     const query = parseQuery(listQuery, request.query);
+    const limit = Math.min(query.limit ?? 100, 500);
     const rows = db
       .prepare(
         `${JOB_SELECT} WHERE j.tenant_id = ? AND (? IS NULL OR j.status = ?)
-         ORDER BY j.job_date IS NULL, j.job_date, j.id LIMIT ?`,
+         ORDER BY j.job_date IS NULL, j.job_date, j.id LIMIT ? OFFSET ?`,
       )
       .all(
         auth.tenantId,
         query.status ?? null,
         query.status ?? null,
-        Math.min(query.limit ?? 100, 500),
+        limit,
+        ((query.page ?? 1) - 1) * limit,
       ) as JobRecord[];
     return rows.map(toJobListItem);
   });

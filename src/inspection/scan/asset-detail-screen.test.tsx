@@ -1,14 +1,28 @@
 // The asset detail screen inside the real route table, on the real database; the transport
 // is the platform's fetch, scripted per test.
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { eq } from "drizzle-orm";
+import { AuthStore } from "@/api/auth-store";
 import { Text } from "react-native";
 import { router, useLocalSearchParams } from "expo-router";
 import { db } from "@/db/db";
-import { assets, locations, sites, stockItems, visitItems, visitSessions } from "@/db/schema";
+import {
+  assets,
+  commands,
+  locations,
+  sites,
+  stockItems,
+  visitItems,
+  visitSessions,
+} from "@/db/schema";
+import { setClock } from "@/platform/clock";
 import { showAlert } from "@/platform/alert";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { resetDb } from "@test/db";
-import { renderShell, resetStores, signIn } from "@test/render-shell";
+import { MAIN, USER, renderShell, resetStores, signIn } from "@test/render-shell";
+import { allOkStored, type CheckSet } from "../visit/check-model";
+import { submitSession } from "../submit/submit-session";
+import { addAssetToSession, openOrFindSession, saveItem } from "../visit/visit-repository";
 import { assetRow, locationRow, siteRow } from "@test/sync-rows";
 
 jest.mock("@/platform/notifications", () => ({
@@ -217,12 +231,59 @@ test("missing while offline: the notice names the id and the last assets pull", 
   expect(fetchMock()).not.toHaveBeenCalled();
 });
 
-test("an id the server does not know shows it under 'Cihaz bulunamadı'", async () => {
+test("an id the server does not know: 'Cihaz bulunamadı' says so in words, the id below", async () => {
   fetchMock().mockResolvedValue({
     status: 404,
     text: async () => '{"error":"Cihaz bulunamadı"}',
   } as Response);
   openDetail(SECOND);
   expect(await screen.findByText("Cihaz bulunamadı")).toBeTruthy();
-  expect(screen.getByText(SECOND)).toBeTruthy();
+  expect(
+    screen.getByText(
+      `Bu koda ait bir cihaz kaydı yok. Etiketi kontrol edip tekrar deneyin.\n\nID: ${SECOND}`,
+    ),
+  ).toBeTruthy();
+});
+
+test("past inspections: this phone's submitted reports of the device, newest first, with their state", async () => {
+  db.insert(assets)
+    .values(assetRow({ id: SECOND, siteId: SITE, serialNumber: "SN-2" }))
+    .run();
+  const inspect = async (checks: CheckSet, at: string) => {
+    setClock(() => new Date(at).toISOString());
+    const visit = await openOrFindSession(SITE, null);
+    await addAssetToSession(visit.id, SECOND);
+    await saveItem(visit.id, SECOND, { checks });
+    expect(await submitSession(visit.id)).toMatchObject({ ok: true });
+    return visit.id;
+  };
+  const older = await inspect(allOkStored(), "2026-01-02T09:00:00.000Z");
+  const newer = await inspect({ ...allOkStored(), bodyIntact: false }, "2026-01-03T09:00:00.000Z");
+  setClock(null);
+  // The older report went out; an open visit with the device is no past inspection.
+  const [{ commandId }] = db
+    .select({ commandId: visitSessions.commandId })
+    .from(visitSessions)
+    .where(eq(visitSessions.id, older))
+    .all();
+  db.update(commands).set({ status: "done" }).where(eq(commands.id, commandId!)).run();
+  const open = await openOrFindSession(SITE, null);
+  await addAssetToSession(open.id, SECOND);
+
+  openDetail(SECOND);
+  const rows = await screen.findAllByTestId(/^asset-inspection-/);
+  expect(rows.map((row) => row.props.testID)).toEqual([
+    `asset-inspection-${newer}`,
+    `asset-inspection-${older}`,
+  ]);
+  expect(within(rows[0]).getByText("03.01.2026")).toBeTruthy();
+  expect(within(rows[0]).getByText("Uygunsuz")).toBeTruthy();
+  expect(within(rows[0]).getByText("Gönderilmeyi bekliyor")).toBeTruthy();
+  expect(within(rows[1]).getByText("Uygun")).toBeTruthy();
+  expect(within(rows[1]).getByText("Gönderildi")).toBeTruthy();
+  expect(screen.queryByText("Geçmiş tetkik yok")).toBeNull();
+
+  // Another user of the phone sees none of them.
+  act(() => AuthStore.getState().setSession("access", "refresh", [MAIN], { ...USER, id: "u-2" }));
+  expect(await screen.findByText("Geçmiş tetkik yok")).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 // One fire extinguisher: whether it is active or was replaced or removed, where it is and its
 // dates. An active device starts an inspection; a replaced one leads to its successor.
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useMountedRef, useRouteParam } from "@/ui/hooks";
@@ -21,6 +21,7 @@ import {
 } from "@/ui/kit";
 import { useActivePalette } from "@/ui/theme";
 import { InfoScreen, Row } from "./asset-detail-parts";
+import { AssetHistory } from "./asset-history";
 import {
   getAssetDisplayNames,
   type AssetDisplayNames,
@@ -31,7 +32,7 @@ import { alertOf } from "@/ui/alert-of";
 import { startInspection } from "./start-inspection";
 import { isTempAssetId } from "@/assets/temp-asset";
 
-// The id line of the offline notice is the same in every language.
+// The id line of the offline and not-found notices is the same in every language.
 const ID_PREFIX = "ID: ";
 
 type Found = Extract<AssetResolution, { kind: "active" | "deleted" }>;
@@ -80,7 +81,9 @@ export function AssetDetailScreen() {
     return <InfoScreen title={t("scan.offlineMissingTitle")} body={body} />;
   }
   if (resolution.kind === "notFound") {
-    return <InfoScreen title={t("scan.notFoundTitle")} body={resolution.assetId} />;
+    // The id alone says nothing to the technician; it stays below, for whoever they ask.
+    const body = [t("asset.notFoundBody"), "", ID_PREFIX + resolution.assetId].join("\n");
+    return <InfoScreen title={t("scan.notFoundTitle")} body={body} />;
   }
   return <AssetView resolution={resolution} names={names} />;
 }
@@ -175,12 +178,7 @@ function AssetView({ resolution, names }: { resolution: Found; names: AssetDispl
           <Row label={t("asset.refillDate")} value={formatDate(asset.refillDate)} />
         </Card>
 
-        <View style={styles.history}>
-          <AppText accessibilityRole="header" aria-level={2} variant="subheading">
-            {t("asset.pastInspections")}
-          </AppText>
-          <AppText color="muted">{t("asset.noPastInspections")}</AppText>
-        </View>
+        <AssetHistory assetId={asset.id} />
       </ScrollView>
       {canStart ? (
         <StickyFooter>
@@ -196,5 +194,4 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
   warning: { gap: spacing.md, padding: spacing.lg },
   rows: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs },
-  history: { gap: spacing.sm },
 });

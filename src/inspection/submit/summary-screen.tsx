@@ -237,6 +237,7 @@ export function SummaryScreen() {
     return (
       <StateScreen
         title={t("inspection.summaryTitle")}
+        backTo={{ pathname: "/(app)/visit/[sessionId]", params: { sessionId } }}
         state={load.status === "ready" ? { ...load, status: "loading" } : load}
       />
     );
@@ -244,7 +245,10 @@ export function SummaryScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("inspection.summaryTitle")} />
+      <ScreenHeader
+        title={t("inspection.summaryTitle")}
+        backTo={{ pathname: "/(app)/visit/[sessionId]", params: { sessionId } }}
+      />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

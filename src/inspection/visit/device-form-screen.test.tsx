@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { router } from "expo-router";
 
 import { eq } from "drizzle-orm";
+import { AuthStore } from "@/api/auth-store";
 import { db } from "@/db/db";
 import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { assets, visitItems, visitSessions } from "@/db/schema";
@@ -320,6 +321,34 @@ test("saving six answers keeps the device incomplete, alerts and goes back to th
   expect(await getItem(sessionId, DEVICE)).toMatchObject({ fullWeight: 12.5, completedAt: null });
   const row = await screen.findByTestId(`visit-item-${DEVICE}`);
   expect(within(row).getByText("Eksik")).toBeTruthy();
+});
+
+test("opened at its address while the session is read at start, the form shows the stored answers; its save leads to the visit", async () => {
+  const session = await openOrFindSession(SITE, null);
+  await addAssetToSession(session.id, DEVICE);
+  await saveItem(session.id, DEVICE, { checks: allOkStored(), fullWeight: 7.25 });
+  AuthStore.setState({ status: "loading" });
+  const shell = renderShell(`/visit/${session.id}/${DEVICE}`);
+  expect(await screen.findByTestId("loading-screen")).toBeTruthy();
+  expect(screen.queryByTestId("save-device")).toBeNull();
+  act(() => signIn("member"));
+  expect(await screen.findByText("8/8")).toBeTruthy();
+  expect(screen.getByLabelText("Dolu ağırlık").props.value).toBe("7.25");
+  fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+  fireEvent.press(screen.getByTestId("save-device"));
+  // No history before the form: back is its visit.
+  await waitFor(() => expect(shell.getPathname()).toBe(`/visit/${session.id}`));
+  expect(alertTitles()).toEqual([]);
+  expect(await getItem(session.id, DEVICE)).toMatchObject({ fullWeight: 7.25, parts: "Hortum" });
+  expect((await getItem(session.id, DEVICE))?.completedAt).toBeTruthy();
+});
+
+test("another company chosen while the form is open drops what was typed for the first", async () => {
+  await openForm();
+  fireEvent.changeText(screen.getByLabelText("Parça"), "Hortum");
+  act(() => AuthStore.setState({ tenantSlug: "other-company" }));
+  // The visit is the first company's: the form of the second shows nothing of it.
+  await waitFor(() => expect(screen.queryByDisplayValue("Hortum")).toBeNull());
 });
 
 test("a saved device reopens as saved; leaving unsaved drops input but keeps photos", async () => {

@@ -9,7 +9,7 @@ import { getAssetById, type AssetRow } from "@/assets/asset-repository";
 import { deviceTitle } from "@/assets/device-title";
 import { useLiveQuery } from "@/db/use-live-query";
 import { alertOf } from "@/ui/alert-of";
-import { useDraft, useMountedRef, useRouteParam, useShowingCount } from "@/ui/hooks";
+import { useDraft, useGoBack, useMountedRef, useRouteParam, useShowingCount } from "@/ui/hooks";
 import { t, type MessageKey } from "@/ui/i18n";
 import {
   Card,
@@ -153,7 +153,12 @@ export function DeviceFormScreen() {
       }),
     [router, sessionId, assetId],
   );
-  const guard = useLeaveGuard(dirty, router.back, { onDiscard: discard, returnHere });
+  // Opened at its address (a reload), the form has no step back: it leaves for its visit.
+  const goBack = useGoBack({
+    pathname: "/(app)/visit/[sessionId]",
+    params: { sessionId: routeSessionId },
+  });
+  const guard = useLeaveGuard(dirty, goBack, { onDiscard: discard, returnHere });
   // Another device opened over unsaved input: ask; keeping it comes back to this device.
   const askingMove = useRef(false);
   const movedAway = dirty && routeMoved && routeSessionId !== "" && routeAssetId !== "";
@@ -195,7 +200,7 @@ export function DeviceFormScreen() {
       // Saved either way; the device stays incomplete until all eight are answered.
       if (!complete) void alertOf("inspection.answerAll");
       guard.allowLeave();
-      router.back();
+      goBack();
       // Saved: the next showing reads the store again.
       discard();
     } catch {
@@ -214,10 +219,7 @@ export function DeviceFormScreen() {
 
   return (
     <Screen>
-      <ScreenHeader
-        title={t("inspection.formTitle")}
-        onBack={() => guard.requestLeave(router.back)}
-      />
+      <ScreenHeader title={t("inspection.formTitle")} onBack={() => guard.requestLeave(goBack)} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -54,8 +54,8 @@ test("a visit opened by its address while the session is read at start shows onc
   const open = await openOrFindSession("site-1", "Ayşe");
   AuthStore.setState({ status: "loading" });
   renderShell(`/visit/${open.id}`);
-  // Read before the owner is known: nothing of the user's can be seen yet.
-  expect(await screen.findByText("Ziyaret oturumu")).toBeTruthy();
+  // Nothing is read before the owner is known: the screen waits.
+  expect(await screen.findByTestId("loading-screen")).toBeTruthy();
   // The restored session arrives; start-up's owner watcher then has every read made again.
   act(() => {
     signIn("member");

@@ -3,6 +3,7 @@
 // and follows it live. One virtualized list, since a company can hold hundreds of sites; the
 // rows of submitted visits grow with their site name, which the report badge beside it would
 // otherwise cut, so the list measures its entries.
+import { REPORT_BADGES } from "./report-badges";
 import { useMemo, useState } from "react";
 import { FlatList, View } from "react-native";
 import { useRouter } from "expo-router";
@@ -20,8 +21,6 @@ import {
   Screen,
   spacing,
   StatusBadge,
-  type BadgeTone,
-  type IconName,
   sectionListStyles,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
@@ -31,7 +30,6 @@ import {
   submittedVisitsQuery,
   type OpenVisitLine,
   type PickableSite,
-  type ReportState,
   type SubmittedVisitLine,
 } from "./visit-queries";
 import { openOrFindSession } from "./visit-repository";
@@ -53,12 +51,6 @@ const HEIGHTS: Record<Exclude<Entry["kind"], "report">, number> = {
   visit: ROW,
   start: 64,
   site: ROW,
-};
-
-const REPORT_BADGES: Record<ReportState, { tone: BadgeTone; icon: IconName; label: MessageKey }> = {
-  waiting: { tone: "warning", icon: "clock", label: "inspection.reportWaiting" },
-  sent: { tone: "success", icon: "check", label: "inspection.reportSent" },
-  failed: { tone: "danger", icon: "alert-triangle", label: "inspection.reportFailed" },
 };
 
 const NO_VISITS: OpenVisitLine[] = [];

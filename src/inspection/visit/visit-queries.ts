@@ -15,6 +15,8 @@ import {
 import type { LiveRead } from "@/db/live-query";
 import { ownedBy, type Owner } from "@/db/owner";
 import { currentOwner } from "@/sync";
+import { isItemNonCompliant } from "./check-model";
+import { rowToChecks } from "./visit-repository";
 
 export type SessionItemLine = {
   itemId: string;
@@ -240,4 +242,66 @@ export function reportStateQuery(
   owner?: Owner | null,
 ): LiveRead<ReportState | null> {
   return { tables: [visitSessions, commands], run: () => readReportState(sessionId, owner) };
+}
+
+/** What a device's inspection found: compliant, not compliant, or replaced by a new device. */
+export type InspectionOutcome = "ok" | "notOk" | "replaced";
+
+export type AssetInspectionLine = {
+  sessionId: string;
+  submittedAt: string;
+  outcome: InspectionOutcome;
+  state: ReportState;
+};
+
+/** How many of a device's past inspections its detail lists. */
+export const ASSET_INSPECTIONS_SHOWN = 20;
+
+/** The owner's submitted inspections of one device made on this phone, newest first. */
+export function readAssetInspections(
+  assetId: string,
+  owner: Owner | null = currentOwner(),
+): AssetInspectionLine[] {
+  if (!owner || assetId === "") return [];
+  const rows = db
+    .select({
+      item: visitItems,
+      submittedAt: visitSessions.submittedAt,
+      commandStatus: commands.status,
+    })
+    .from(visitItems)
+    .innerJoin(visitSessions, eq(visitSessions.id, visitItems.sessionId))
+    .leftJoin(commands, eq(commands.id, visitSessions.commandId))
+    .where(
+      and(
+        eq(visitItems.assetId, assetId),
+        eq(visitSessions.status, "submitted"),
+        ownedBy(visitSessions, owner),
+      ),
+    )
+    .orderBy(desc(visitSessions.submittedAt))
+    .limit(ASSET_INSPECTIONS_SHOWN)
+    .all();
+  return rows.map(({ item, submittedAt, commandStatus }) => ({
+    sessionId: item.sessionId,
+    submittedAt: submittedAt ?? "",
+    outcome: outcomeOf(item),
+    state: reportState(commandStatus),
+  }));
+}
+
+/** The device's past inspections, as a live read. */
+export function assetInspectionsQuery(
+  assetId: string,
+  owner?: Owner | null,
+): LiveRead<AssetInspectionLine[]> {
+  return {
+    tables: [visitItems, visitSessions, commands],
+    run: () => readAssetInspections(assetId, owner),
+  };
+}
+
+function outcomeOf(item: typeof visitItems.$inferSelect): InspectionOutcome {
+  if (item.action === "replace") return "replaced";
+  return isItemNonCompliant(rowToChecks(item)) ? "notOk" : "ok";
 }

@@ -82,13 +82,15 @@ export function VisitSessionScreen() {
 
   const load = allLoads(header, items);
   if (load.status === "error") {
-    return <StateScreen title={t("inspection.sessionTitle")} state={load} />;
+    return (
+      <StateScreen title={t("inspection.sessionTitle")} backTo="/(app)/inspections" state={load} />
+    );
   }
 
   if (closed) {
     return (
       <Screen>
-        <ScreenHeader title={t("inspection.sessionTitle")} />
+        <ScreenHeader title={t("inspection.sessionTitle")} backTo="/(app)/inspections" />
         <View style={styles.centred}>
           <AppText>{t("inspection.sessionNotOpen")}</AppText>
           <SecondaryButton
@@ -120,7 +122,7 @@ export function VisitSessionScreen() {
 
   return (
     <Screen>
-      <ScreenHeader title={t("inspection.sessionTitle")} />
+      <ScreenHeader title={t("inspection.sessionTitle")} backTo="/(app)/inspections" />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Redirect, Tabs } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
@@ -19,6 +19,7 @@ import { Icon, TOUCH_TARGET, preloadPhotoCard, spacing, typography } from "@/ui/
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { ADMIN_ROUTE, appLayoutRedirect } from "./guards";
+import { OwnerGate } from "./owner-gate";
 import { HIDDEN_ROUTES, TAB_ROUTES, isTabShown, type TabRoute } from "./tab-routes";
 
 function tabHref(tab: TabRoute, adminVisible: boolean) {
@@ -30,6 +31,11 @@ function tabHref(tab: TabRoute, adminVisible: boolean) {
 const TAB_BAR_HEIGHT = TOUCH_TARGET + spacing.sm;
 
 const { hidden: HIDDEN_SCENE } = StyleSheet.create({ hidden: { display: "none" } });
+
+/** Each screen of the shell waits for the signed-in owner (see `OwnerGate`). */
+function screenLayout({ children }: { children: ReactNode }) {
+  return <OwnerGate>{children}</OwnerGate>;
+}
 
 /** The tab bar as the page's navigation landmark (web), outside the screens' main one. */
 function TabBar(props: BottomTabBarProps) {
@@ -85,6 +91,7 @@ export function AppLayout() {
       // Back from a pushed detail returns to where the user came from, not to the first tab.
       backBehavior="history"
       tabBar={TabBar}
+      screenLayout={screenLayout}
       screenOptions={({ navigation }) => ({
         headerShown: false,
         // brandAccent, not brand: the label must stay legible on the bar in both palettes.

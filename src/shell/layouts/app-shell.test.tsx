@@ -83,9 +83,14 @@ test("a signed-out user who opens a tab route lands on sign-in", async () => {
   expect(shell.getPathname()).toBe("/login");
 });
 
-test("while the session is still being restored the tab shell stays", async () => {
+test("while the session is still being restored the tab shell stays, its screen waiting for it", async () => {
   AuthStore.setState({ status: "loading" });
   const shell = renderShell("/jobs");
+  expect(await screen.findByTestId("loading-screen")).toBeTruthy();
+  expect(tabTitles()).toEqual(WITHOUT_ADMIN);
+  expect(shell.getPathname()).toBe("/jobs");
+  expect(screen.queryByText("İşlerim")).toBeNull();
+  act(() => signIn("member"));
   expect(await screen.findByText("İşlerim")).toBeTruthy();
   expect(shell.getPathname()).toBe("/jobs");
 });

@@ -13,3 +13,4 @@ export { firstParam, useRouteParam } from "./use-route-param";
 export { useMountedRef } from "./use-mounted-ref";
 export { useWrite, type Write } from "./use-write";
 export { useDraft, useShowingCount } from "./use-draft";
+export { useGoBack } from "./use-go-back";

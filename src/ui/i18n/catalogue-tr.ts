@@ -118,6 +118,8 @@ export const tr = {
     notification: "Bildirim",
     noScreens: "Bu hesabın açabileceği bir yönetim ekranı yok.",
     offlineNoData: "Çevrimdışı: bu bilgiler bu cihazda henüz yok. Bağlantı gelince yüklenecek.",
+    loadMore: "Daha fazla göster",
+    loadMoreFailed: "Devamı yüklenemedi.",
     refreshFailed: "Güncel bilgiler alınamadı; son alınanlar gösteriliyor.",
     markReadFailed: "Okundu olarak işaretlenemedi.",
     noAccess: "Bu hesabın bu bilgileri görme yetkisi yok.",
@@ -233,6 +235,10 @@ export const tr = {
     pastInspections: "Geçmiş tetkikler",
     noPastInspections: "Geçmiş tetkik yok",
     startFailed: "Tetkik başlatılamadı, tekrar deneyin",
+    outcomeOk: "Uygun",
+    outcomeNotOk: "Uygunsuz",
+    outcomeReplaced: "Yenisiyle değiştirildi",
+    notFoundBody: "Bu koda ait bir cihaz kaydı yok. Etiketi kontrol edip tekrar deneyin.",
   },
   inspection: {
     listTitle: "Tetkik",
@@ -384,6 +390,13 @@ export const tr = {
     quantityMin: "Adet en az 1 olmalı",
     changeProduct: "Değiştir",
     changeProductOf: "Ürünü değiştir: {name}",
+    sentReadOnly: "Bu keşif gönderildi; değiştirilemez.",
+    areaName: "Alan adı",
+    areaNameTooLong: "Alan adı en fazla {max} karakter olabilir",
+    renameArea: "Adı kaydet",
+    removeArea: "Alanı sil",
+    removeAreaConfirmTitle: "Alan silinsin mi?",
+    removeAreaConfirmMessage: "Alan, ürünleriyle birlikte taslaktan silinecek.",
   },
 } as const;
 

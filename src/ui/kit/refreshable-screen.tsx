@@ -3,6 +3,8 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from "react-native";
@@ -22,6 +24,8 @@ export type RefreshableScreenProps = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Drawn after the scrolled content, outside it (a dialog of the screen). */
   overlay?: ReactNode;
+  /** Told of the scroll (a list that loads its next page near the end). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   children?: ReactNode;
 };
 
@@ -33,6 +37,7 @@ export function RefreshableScreen({
   onRefresh,
   contentStyle,
   overlay,
+  onScroll,
   children,
 }: RefreshableScreenProps) {
   const colors = useActivePalette();
@@ -43,6 +48,8 @@ export function RefreshableScreen({
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, contentStyle]}
+        onScroll={onScroll}
+        scrollEventThrottle={onScroll ? 200 : undefined}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import type { Href } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useGuardedPress } from "@/ui/hooks/use-guarded-press";
 import { t } from "@/ui/i18n";
@@ -13,14 +14,17 @@ export type ScreenHeaderProps = {
   /** Runs instead of going back one step in the navigation stack. */
   onBack?: () => void;
   showBack?: boolean;
+  /** Where back leads when there is no step to go back to (opened at its address); home by default. */
+  backTo?: Href;
 };
 
 /** Header row with a back button, a centred one-line title and an empty balancing slot. */
-export function ScreenHeader({ title, onBack, showBack = true }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, showBack = true, backTo }: ScreenHeaderProps) {
   // The bar's title names the screen (level one) unless a page heading below it does.
   const level = useScreenHeadingLevel("header", Boolean(title));
   let back = null;
-  if (showBack) back = onBack ? <BackButton onPress={onBack} /> : <StackBackButton />;
+  if (showBack)
+    back = onBack ? <BackButton onPress={onBack} /> : <StackBackButton backTo={backTo ?? "/"} />;
   return (
     <View style={styles.row}>
       {/* The left slot stays when empty, so the title remains centred. */}
@@ -67,13 +71,15 @@ function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Goes back one step in the navigation stack; home when there is no step to go back to. */
-function StackBackButton() {
+/** Goes back one step in the navigation stack; to `backTo` when there is no step to go back to. */
+function StackBackButton({ backTo }: { backTo: Href }) {
   // The router is loaded only where it is used, so the rest of the kit stays free of it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { useRouter } = require("expo-router") as typeof import("expo-router");
   const router = useRouter();
-  return <BackButton onPress={() => (router.canGoBack() ? router.back() : router.replace("/"))} />;
+  return (
+    <BackButton onPress={() => (router.canGoBack() ? router.back() : router.replace(backTo))} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import type { Href } from "expo-router";
 import { Screen } from "./screen";
 import { ScreenHeader } from "./screen-header";
 import { LoadState, type Loadable } from "./load-state";
@@ -11,6 +12,8 @@ export type StateScreenProps = {
    * instead of the screen (before it, the loading state).
    */
   notFoundText?: string;
+  /** Where back leads when there is no step to go back to (opened at its address). */
+  backTo?: Href;
   testID?: string;
 };
 
@@ -18,10 +21,10 @@ export type StateScreenProps = {
  * A whole screen standing in for its content while it loads, after a failed read, or when
  * the row it shows is not there: the header that leads back, and the state.
  */
-export function StateScreen({ state, title, notFoundText, testID }: StateScreenProps) {
+export function StateScreen({ state, title, notFoundText, backTo, testID }: StateScreenProps) {
   return (
     <Screen>
-      <ScreenHeader title={title} />
+      <ScreenHeader title={title} backTo={backTo} />
       <LoadState
         state={state}
         empty={notFoundText !== undefined}
