@@ -1,5 +1,7 @@
 // Two projects: plain Node for logic, database, sync and server code; jest-expo for
-// components. Both run the real SQLite database (better-sqlite3) behind the db handle.
+// components, on the Android platform the app ships for (Platform.OS is "android" and
+// `.android.ts` files win over plain ones, as in the Android bundle). Both run the real SQLite
+// database (better-sqlite3) behind the db handle.
 const shared = {
   moduleNameMapper: {
     "sqlite-connection$": "<rootDir>/src/db/sqlite-connection.node.ts",
@@ -28,7 +30,7 @@ module.exports = {
     {
       ...shared,
       displayName: "app",
-      preset: "jest-expo",
+      preset: "jest-expo/android",
       testEnvironment: "<rootDir>/test/secret-guard-env-app.js",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       setupFiles: ["<rootDir>/test/setup-app.ts"],

@@ -48,7 +48,11 @@ const RELEASE_STAND_INS = new Map([
     standIn("sqlite-without-devtools.js"),
   ],
 ]);
+// Packages that are installed only as peers of dependencies and that the app never runs.
+const ABSENT = new Map([["react-native-worklets", standIn("worklets-absent.js")]]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const absent = ABSENT.get(moduleName);
+  if (absent) return { type: "sourceFile", filePath: absent };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== "sourceFile") return resolved;
   const replacement =

@@ -46,6 +46,7 @@ test.use({
       /status of 401.*\/api\/auth\/mobile\/login/,
       /status of 404.*\/api\/quotes\/yok/,
       /status of 403.*\/api\/quotes\//,
+      /status of 404.*\/api\/assets\//,
     ],
     { scope: "test" },
   ],
@@ -145,6 +146,23 @@ function pickDevice(): { siteId: string; device: Device } {
     if (!row) throw new Error("the seed has no labelled device");
     const { site_id: siteId, ...device } = row;
     return { siteId, device };
+  } finally {
+    db.close();
+  }
+}
+
+/** A device of the other company: this company's users cannot open it. */
+function foreignDeviceId(): string {
+  const db = new Database(SERVER_DB, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT a.id FROM assets a JOIN sites s ON s.id = a.site_id
+         JOIN tenants t ON t.id = s.tenant_id WHERE t.slug <> ? ORDER BY a.id LIMIT 1`,
+      )
+      .get(TENANT) as { id: string } | undefined;
+    if (!row) throw new Error("the seed has no device of another company");
+    return row.id;
   } finally {
     db.close();
   }
@@ -350,6 +368,9 @@ for (const palette of ["light", "dark"] as const) {
           ["/job/yok", "İş bulunamadı"],
           ["/surveys/yok", "Keşif bulunamadı"],
           ["/admin/quotes/yok", "Teklif bulunamadı"],
+          // A label's link to another company's device, and an address of no screen.
+          [`/e/${foreignDeviceId()}`, "Cihaz bulunamadı"],
+          ["/cihazlar/yok", "Sayfa bulunamadı"],
         ]) {
           await page.goto(route);
           await expect(page.getByText(text)).toBeVisible({ timeout: 30_000 });
@@ -559,7 +580,8 @@ for (const palette of ["light", "dark"] as const) {
         await expectNoViolations(page, "signature pad");
         await drawSignature(page);
         await page.getByTestId("signature-save").click();
-        await expect(page.getByRole("img", { name: "Müşteri imzası" })).toBeVisible();
+        // While the picture fades in, the image's placeholder is still drawn beside it.
+        await expect(page.getByRole("img", { name: "Müşteri imzası" }).last()).toBeVisible();
         await expectNoViolations(page, "summary with a signature");
 
         await page.getByTestId("submit-visit").click();

@@ -10,19 +10,27 @@
 //    milliseconds: the first writes to a fresh browser database outlasted it, and a
 //    timed-out call leaves the worker's answers out of step with the callers. The wait now
 //    also lasts at least 30 seconds, the order of a request timeout.
+// 3. Every synchronous call allocated a lock and a 1 MiB answer buffer of shared memory, freed
+//    only when both threads collect them: some hundred thousand calls (a large company's
+//    first sync) and the page could allocate no more ("Array buffer allocation failed").
+//    One lock and one answer buffer now serve every call to a worker; the buffer starts
+//    small and the worker grows it when an answer needs more, up to the same 1 MiB. An
+//    answer beyond that fails its call with a plain error instead of leaving it waiting.
+//    Each answer carries its call's tag, so an answer to a call that gave up waiting cannot
+//    be read as the answer to the next one.
 // In the database worker (worker.ts):
-// 3. The result codes of the bind calls are ignored: a bind that SQLite refuses (a whole
+// 4. The result codes of the bind calls are ignored: a bind that SQLite refuses (a whole
 //    number beyond 64 bits answers SQLITE_RANGE) left the parameter unbound, and the
 //    statement ran and wrote NULL in its place. A refused bind now fails the statement.
-// 4. wa-sqlite and its file pool are brought up by the first message, once per caller that
+// 5. wa-sqlite and its file pool are brought up by the first message, once per caller that
 //    arrives before it is up (two early messages would each load the wasm and claim the
 //    pool). It is now brought up once, shared, and started as soon as the worker runs.
 // In the page's module (SQLiteModule.ts):
-// 5. The worker was created by the first open only after that open's first `await`, that is
+// 6. The worker was created by the first open only after that open's first `await`, that is
 //    after the page had evaluated all of its modules; it now starts with this module, so it
 //    boots on its own thread while the page is still evaluating the rest.
 // In wa-sqlite's file pool (wa-sqlite/AccessHandlePoolVFS.js):
-// 6. A fresh browser profile's pool files were created one after another, each waiting for
+// 7. A fresh browser profile's pool files were created one after another, each waiting for
 //    the last (about 90 ms before the first screen of a first start); they are created
 //    together now, as the pool already opens existing ones together.
 const fs = require("node:fs");
@@ -46,6 +54,85 @@ const MENDS = [
   {
     broken: "if (i > 1_000_000) {",
     fixed: "if (i > 1_000_000 && performance.now() > syncDeadline) {",
+  },
+  {
+    broken: "let hasWarnedSync = false;\n",
+    fixed: [
+      "let hasWarnedSync = false;",
+      "",
+      "// Patched: one lock and one answer buffer per worker, reused by every synchronous call.",
+      "// The answer buffer starts small and the worker grows it as far as an answer needs, up",
+      "// to 1 MiB; without growable shared memory it has the whole 1 MiB from the start.",
+      "const SYNC_ANSWER_FIRST_BYTES = 64 * 1024;",
+      "const SYNC_ANSWER_MAX_BYTES = 1024 * 1024;",
+      "const syncBuffers = new WeakMap<object, { lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer }>();",
+      "function syncBuffersOf(worker: object) {",
+      "  let buffers = syncBuffers.get(worker);",
+      "  if (!buffers) {",
+      "    const growable: any = new (SharedArrayBuffer as any)(SYNC_ANSWER_FIRST_BYTES, {",
+      "      maxByteLength: SYNC_ANSWER_MAX_BYTES,",
+      "    });",
+      "    buffers = {",
+      "      lockBuffer: new SharedArrayBuffer(8),",
+      "      resultBuffer: growable.growable ? growable : new SharedArrayBuffer(SYNC_ANSWER_MAX_BYTES),",
+      "    };",
+      "    syncBuffers.set(worker, buffers);",
+      "  }",
+      "  return buffers;",
+      "}",
+      "",
+      "// The tag the worker writes beside an answer: the call's id, never 0 (the lock's start).",
+      "function syncCallTag(id: number): number {",
+      "  return (id % 0x7ffffffe) + 1;",
+      "}",
+      "",
+      "// The answer's bytes if the buffer holds them (grown when it can), else a failure that fits.",
+      "function fitSyncAnswer(resultBuffer: SharedArrayBuffer, bytes: Uint8Array): Uint8Array {",
+      "  const buffer: any = resultBuffer;",
+      "  const needed = 4 + bytes.length;",
+      "  if (needed <= buffer.byteLength) return bytes;",
+      "  if (buffer.growable && needed <= buffer.maxByteLength) {",
+      "    buffer.grow(Math.min(buffer.maxByteLength, Math.max(needed, buffer.byteLength * 2)));",
+      "    return bytes;",
+      "  }",
+      "  const limit = (buffer.growable ? buffer.maxByteLength : buffer.byteLength) - 4;",
+      "  const error = `The answer of ${bytes.length} bytes is larger than a synchronous call can carry (${limit} bytes): read it in parts`;",
+      "  return new TextEncoder().encode(serialize({ error }));",
+      "}",
+      "",
+    ].join("\n"),
+  },
+  {
+    broken: "    const resultBytes = new TextEncoder().encode(resultJson);\n",
+    fixed:
+      "    const resultBytes = fitSyncAnswer(resultBuffer, new TextEncoder().encode(resultJson));\n",
+  },
+  {
+    broken: "    resultArray.set(resultBytes, 4);\n    Atomics.store(lock, 0, RESOLVED);\n",
+    fixed: [
+      "    new Uint8Array(resultBuffer).set(resultBytes, 4);",
+      "    if (lock.length > 1) Atomics.store(lock, 1, syncCallTag(id));",
+      "    Atomics.store(lock, 0, RESOLVED);",
+      "",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "  const lockBuffer = new SharedArrayBuffer(4);",
+      "  const lock = new Int32Array(lockBuffer);",
+      "  const resultBuffer = new SharedArrayBuffer(1024 * 1024);",
+      "  const resultArray = new Uint8Array(resultBuffer);",
+    ].join("\n"),
+    fixed: [
+      "  const { lockBuffer, resultBuffer } = syncBuffersOf(worker);",
+      "  const lock = new Int32Array(lockBuffer);",
+      "  const resultArray = new Uint8Array(resultBuffer);",
+      "  const tag = syncCallTag(id);",
+    ].join("\n"),
+  },
+  {
+    broken: "  while (Atomics.load(lock, 0) === PENDING) {\n",
+    fixed: "  while (Atomics.load(lock, 1) !== tag) {\n",
   },
 ];
 

@@ -116,7 +116,7 @@ function stampPage(dir, id) {
 async function buildWebShell(dir) {
   const root = path.resolve(dir);
   if (!fs.existsSync(path.join(root, "index.html"))) throw new Error(`${root} has no index.html`);
-  writeIcons(root);
+  await writeIcons(root);
   fs.writeFileSync(path.join(root, MANIFEST_FILE), JSON.stringify(MANIFEST, null, 2) + "\n");
   const id = buildId(root);
   stampPage(root, id);

@@ -102,3 +102,35 @@ test("TanStack Query's core and persistence core are installed once", () => {
     expect(copies).toEqual([`node_modules/${name}`]);
   }
 });
+
+test("react-native-worklets: the one importer among the router's and Expo's packages loads it in a try block", () => {
+  // Its stand-in throws: an importer that does not expect it to be missing would fail at start.
+  const roots = [
+    "expo-router",
+    "expo",
+    "expo-modules-core",
+    "react-native-screens",
+    "@react-navigation",
+  ]
+    .map((name) => path.join(__dirname, "..", "node_modules", name))
+    .filter((dir) => fs.existsSync(dir));
+  const importsWorklets = /(require\(|from |import\()\s*["']react-native-worklets["']/;
+  const importers = roots.flatMap((root) =>
+    fs
+      .readdirSync(root, { recursive: true, encoding: "utf8" })
+      .filter((file) => /\.(c|m)?[jt]sx?$/.test(file) && !file.endsWith(".d.ts"))
+      .map((file) => path.join(root, file))
+      .filter((file) => importsWorklets.test(fs.readFileSync(file, "utf8"))),
+  );
+  expect(importers.map((file) => path.basename(file, path.extname(file)))).toEqual(
+    expect.arrayContaining(["optionalWorklets"]),
+  );
+  for (const file of importers) {
+    expect([
+      path.basename(file),
+      /try\s*\{[^}]*react-native-worklets/.test(fs.readFileSync(file, "utf8")),
+    ]).toEqual([path.basename(file), true]);
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expect(() => require("../scripts/metro/worklets-absent.js")).toThrow();
+});

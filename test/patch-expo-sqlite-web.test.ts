@@ -17,10 +17,18 @@ const { patch, MENDS, WORKER_MENDS, MODULE_MENDS, POOL_MENDS } =
 const [BIND_MEND, INIT_MEND] = WORKER_MENDS;
 
 const original = [
+  "let hasWarnedSync = false;",
+  "    const resultBytes = new TextEncoder().encode(resultJson);",
+  "    resultArray.set(new Uint32Array([length]), 0);",
+  "    resultArray.set(resultBytes, 4);",
+  "    Atomics.store(lock, 0, RESOLVED);",
+  "  const lockBuffer = new SharedArrayBuffer(4);",
+  "  const lock = new Int32Array(lockBuffer);",
+  "  const resultBuffer = new SharedArrayBuffer(1024 * 1024);",
+  "  const resultArray = new Uint8Array(resultBuffer);",
   "  let i = 0;",
   "  while (Atomics.load(lock, 0) === PENDING) {",
   "      if (i > 1_000_000) {",
-  "    resultArray.set(new Uint32Array([length]), 0);",
   "",
 ].join("\n");
 
@@ -70,8 +78,19 @@ type Channel = {
 };
 type SyncMessage = { id: number; lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer };
 
+type Globals = {
+  atomics?: typeof Atomics;
+  sharedArrayBuffer?: typeof SharedArrayBuffer;
+  clock?: { now(): number };
+};
+
 /** The channel module compiled from `source`, its sibling modules from the package. */
-function loadChannel(source: string, atomics: typeof Atomics = Atomics): Channel {
+function loadChannel(source: string, globals: Globals | typeof Atomics = {}): Channel {
+  const {
+    atomics = Atomics,
+    sharedArrayBuffer = SharedArrayBuffer,
+    clock = performance,
+  } = "pause" in globals || "load" in globals ? { atomics: globals as typeof Atomics } : globals;
   const load = (text: string): Record<string, unknown> => {
     const { outputText } = ts.transpileModule(text, {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
@@ -85,8 +104,10 @@ function loadChannel(source: string, atomics: typeof Atomics = Atomics): Channel
       "module",
       "Atomics",
       "__DEV__",
+      "SharedArrayBuffer",
+      "performance",
     ]);
-    run(module.exports, sibling, module, atomics, false);
+    run(module.exports, sibling, module, atomics, false, sharedArrayBuffer, clock);
     return module.exports;
   };
   return load(source) as unknown as Channel;
@@ -130,6 +151,120 @@ test.each([
   },
 );
 
+/** SharedArrayBuffer as the channel sees it, counting what it allocates. */
+function countingSharedArrayBuffer() {
+  const made = { count: 0, bytes: 0 };
+  class Counted extends SharedArrayBuffer {
+    constructor(length: number, options?: { maxByteLength?: number }) {
+      super(length, options as never);
+      made.count += 1;
+      made.bytes += options?.maxByteLength ?? length;
+    }
+  }
+  return { made, sharedArrayBuffer: Counted as typeof SharedArrayBuffer };
+}
+
+test("many thousands of synchronous calls share one lock and one answer buffer", () => {
+  // Every seventh answer is larger than the buffer's first size (the shipped channel cuts
+  // answers over 255 bytes, so it gets short ones only).
+  const run = (source: string, calls: number, large: number) => {
+    const { made, sharedArrayBuffer } = countingSharedArrayBuffer();
+    const channel = loadChannel(source, { sharedArrayBuffer });
+    const lengthOf = (call: number) => (call % 7 === 6 ? large : 20);
+    let answered = 0;
+    const worker = {
+      postMessage({ id, lockBuffer, resultBuffer }: SyncMessage) {
+        const rows = [{ id, text: "ş".repeat(lengthOf(answered++)) }];
+        channel.sendWorkerResult({
+          id,
+          result: rows,
+          error: null,
+          syncTrait: { lockBuffer, resultBuffer },
+        });
+      },
+    };
+    for (let i = 0; i < calls; i++) {
+      const rows = channel.invokeWorkerSync(worker, "getAll", {}) as { text: string }[];
+      expect(rows[0].text).toHaveLength(lengthOf(i));
+    }
+    return made;
+  };
+  const mended = run(installed, 20_000, 40_000);
+  expect(mended.count).toBe(2);
+  expect(mended.bytes).toBeLessThanOrEqual(1024 * 1024 + 8);
+  // The shipped channel: a lock and a whole MiB for every call.
+  const shippedMade = run(shipped, 2_000, 20);
+  expect(shippedMade.count).toBe(2 * 2_000);
+  expect(shippedMade.bytes).toBeGreaterThan(2_000 * 1024 * 1024);
+});
+
+test.each([
+  { case: "a browser with growable shared memory", growable: true },
+  { case: "a browser without it", growable: false },
+])(
+  "in $case an answer up to 1 MiB arrives whole, a larger one fails its call alone",
+  ({ growable }) => {
+    // Without growable shared memory the constructor ignores its options, as old browsers do.
+    const sharedArrayBuffer = growable
+      ? SharedArrayBuffer
+      : (class extends SharedArrayBuffer {
+          constructor(length: number, _options?: unknown) {
+            super(length);
+          }
+        } as typeof SharedArrayBuffer);
+    const channel = loadChannel(installed, { sharedArrayBuffer });
+    // One worker for every call, so they share its buffer.
+    let answer = "";
+    const worker = {
+      postMessage: (message: SyncMessage) =>
+        answeringWorker(channel, [{ text: answer }]).postMessage(message),
+    };
+    const ask = (text: string) => {
+      answer = text;
+      return channel.invokeWorkerSync(worker, "getAll", {});
+    };
+    expect(ask("small")).toEqual([{ text: "small" }]);
+    expect(ask("a".repeat(200_000))).toEqual([{ text: "a".repeat(200_000) }]);
+    expect(ask("b".repeat(1024 * 1024 - 100))).toEqual([{ text: "b".repeat(1024 * 1024 - 100) }]);
+    expect(() => ask("c".repeat(1024 * 1024))).toThrow(/larger than a synchronous call can carry/);
+    // The channel stays in step: the next call gets its own answer.
+    expect(ask("after")).toEqual([{ text: "after" }]);
+  },
+);
+
+test("an answer to a call that gave up waiting is not taken for the next call's answer", () => {
+  // A clock that moves a second with every spin: the page gives up after its spin count.
+  let now = 0;
+  const pageAtomics = Object.create(Atomics, { pause: { value: () => (now += 1000) } });
+  const channel = loadChannel(installed, {
+    atomics: pageAtomics as typeof Atomics,
+    clock: { now: () => now },
+  });
+  const unanswered: SyncMessage[] = [];
+  const worker = {
+    postMessage(message: SyncMessage & { data: { answer: string } }) {
+      // The first call's answer comes only when the worker gets to it, after the page gave up.
+      if (message.data.answer === "first") {
+        unanswered.push(message);
+        return;
+      }
+      for (const late of unanswered.splice(0)) {
+        channel.sendWorkerResult({ id: late.id, result: "first", error: null, syncTrait: late });
+      }
+      channel.sendWorkerResult({
+        id: message.id,
+        result: message.data.answer,
+        error: null,
+        syncTrait: message,
+      });
+    },
+  };
+  expect(() => channel.invokeWorkerSync(worker, "run", { answer: "first" })).toThrow(
+    "Sync operation timeout",
+  );
+  expect(channel.invokeWorkerSync(worker, "run", { answer: "second" })).toBe("second");
+});
+
 test("a synchronous call waits for an answer that comes after the page's spin count", async () => {
   // The page's Atomics.pause counts its spins; the worker thread answers only after the
   // spin the shipped channel gives up at.
@@ -140,13 +275,16 @@ test("a synchronous call waits for an answer that comes after the page's spin co
   }) as typeof Atomics;
   const worker = new Worker(
     `const { parentPort } = require("node:worker_threads");
-     parentPort.on("message", ({ lockBuffer, resultBuffer, spins, after, json }) => {
+     parentPort.on("message", ({ id, lockBuffer, resultBuffer, spins, after, json }) => {
        const spun = new Int32Array(spins);
        while (Atomics.load(spun, 0) <= after) {}
        const bytes = new TextEncoder().encode(json);
        new Uint32Array(resultBuffer, 0, 1)[0] = bytes.length;
        new Uint8Array(resultBuffer).set(bytes, 4);
-       Atomics.store(new Int32Array(lockBuffer), 0, 2);
+       const lock = new Int32Array(lockBuffer);
+       // The mended channel's tag of the call beside the answer; the shipped one has no room.
+       if (lock.length > 1) Atomics.store(lock, 1, id + 1);
+       Atomics.store(lock, 0, 2);
      });
      parentPort.postMessage("ready");`,
     { eval: true },
@@ -154,10 +292,10 @@ test("a synchronous call waits for an answer that comes after the page's spin co
   try {
     await new Promise((resolve) => worker.once("message", resolve));
     const lateWorker = {
-      postMessage({ lockBuffer, resultBuffer }: SyncMessage) {
+      postMessage({ id, lockBuffer, resultBuffer }: SyncMessage) {
         Atomics.store(spun, 0, 0);
         const json = JSON.stringify({ result: "late" });
-        worker.postMessage({ lockBuffer, resultBuffer, spins, after: 1_000_000, json });
+        worker.postMessage({ id, lockBuffer, resultBuffer, spins, after: 1_000_000, json });
       },
     };
     expect(loadChannel(installed, pageAtomics).invokeWorkerSync(lateWorker, "run", {})).toBe(

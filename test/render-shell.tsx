@@ -69,7 +69,8 @@ const TAB_TITLES = /^(Ana|İşler|Tetkik|Yönetim|Ayarlar)$/;
 export function tabTitles(): string[] {
   // The bar itself is not an accessibility element, so it is found by its role prop.
   const bar = screen.UNSAFE_getByProps({ role: "tablist" });
-  const buttons = within(bar).queryAllByRole("button");
+  // Android's tab items are tabs to a screen reader; iOS names them buttons.
+  const buttons = within(bar).queryAllByRole(/^(tab|button)$/);
   const titles = within(bar)
     .queryAllByText(TAB_TITLES)
     .map((node) => String(node.props.children));

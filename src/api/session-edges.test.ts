@@ -49,7 +49,7 @@ test.each([
   expect(buildLoginBody("e", " p ", code)).toEqual(body);
 });
 
-test("login saves the tokens before the session changes, and the slug before the snapshot is asked", async () => {
+test("login saves the tokens and the one company's slug before the session changes, and both before the snapshot is asked", async () => {
   const me = deferred<ScriptedReply>();
   const h = setup((request) =>
     pathOf(request) === "/api/mobile/me" ? me.promise : { body: loginAnswer([acme]) },
@@ -74,9 +74,9 @@ test("login saves the tokens before the session changes, and the slug before the
   expect(steps).toEqual([
     "store vl.refreshToken",
     "store vl.profile",
+    "store vl.tenantSlug",
     "store vl.accessToken",
     "status signedIn",
-    "store vl.tenantSlug",
     "store vl.permissions",
   ]);
   expect(h.requests.map(pathOf)).toEqual(["/api/auth/mobile/login", "/api/mobile/me"]);

@@ -151,6 +151,19 @@ describe("tenants at sign-in", () => {
     expect(permissionView(h)).toMatchObject({ role: "owner", stale: false });
   });
 
+  test("one tenant: the slug is stored by the time the session is signed in", async () => {
+    const h = harness();
+    const storedWhenSignedIn: (string | undefined)[] = [];
+    const stop = h.auth.subscribe((state) => {
+      if (state.status === "signedIn")
+        storedWhenSignedIn.push(h.secure.values.get(TENANT_SLUG_KEY));
+    });
+    await h.flows.login(EMAILS.owner, PASSWORD);
+    stop();
+    // A restart at that moment restores the company, not the company choice.
+    expect(storedWhenSignedIn[0]).toBe(MAIN);
+  });
+
   test("two tenants: the choice comes first; choosing signs in at once, then stores and asks", async () => {
     const h = harness();
     await h.flows.login(EMAILS.admin, PASSWORD);

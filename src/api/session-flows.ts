@@ -170,18 +170,18 @@ export function createSessionFlows(deps: SessionFlowDeps) {
     await Promise.all([
       storage.saveTokens(answer.accessToken, answer.refreshToken),
       storage.saveProfile({ user: answer.user, tenants: answer.tenants }),
-      // A slug left from an earlier session must not be restored into this one.
-      answer.tenants.length === 1 ? undefined : storage.clearTenantSlug(),
+      // The one company is stored with the tokens, before the session is signed in: a
+      // restart right after the sign-in must not find the tokens without it. A slug left
+      // from an earlier session must not be restored into this one.
+      answer.tenants.length === 1
+        ? storage.saveTenantSlug(answer.tenants[0].slug)
+        : storage.clearTenantSlug(),
     ]);
     auth
       .getState()
       .setSession(answer.accessToken, answer.refreshToken, answer.tenants, answer.user);
 
-    const slug = auth.getState().tenantSlug;
-    if (slug) {
-      await storage.saveTenantSlug(slug);
-      await refreshPermissionSnapshot();
-    }
+    if (auth.getState().tenantSlug) await refreshPermissionSnapshot();
     return answer;
   }
 

@@ -84,16 +84,18 @@ export async function upsertAsset(row: AssetRow): Promise<void> {
  */
 export async function searchAssetsByLabelOrSerial(text: string): Promise<AssetSearchHit[]> {
   const pattern = `%${text}%`;
+  // The text is looked for in the label code and serial number indexes, which hold little
+  // more than the texts, and only the matching rows are read: a scan of the table reads every
+  // device's whole row, over a second for 50 000 devices in the browser after a start.
+  const matching = sql`${assets}.rowid in (
+    select rowid from ${assets} indexed by assets_label_code_idx where ${assets.labelCode} LIKE ${pattern}
+    union
+    select rowid from ${assets} indexed by assets_serial_number_idx where ${assets.serialNumber} LIKE ${pattern})`;
   const rows = db
     .select({ asset: assets, locationName: locations.name })
     .from(assets)
     .leftJoin(locations, eq(locations.id, assets.locationId))
-    .where(
-      and(
-        activeAsset,
-        or(sql`${assets.labelCode} LIKE ${pattern}`, sql`${assets.serialNumber} LIKE ${pattern}`),
-      ),
-    )
+    .where(and(activeAsset, matching))
     .orderBy(
       sql`${assets.labelCode} is null`,
       asc(assets.labelCode),

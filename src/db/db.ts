@@ -4,7 +4,15 @@ import { beginChangeFrame, commitChangeFrame, discardChangeFrame } from "./chang
 import type { AppTransaction } from "./database-types";
 import { db } from "./sqlite-connection";
 
-export { asyncBatches, DB_NAME, db, ready, sqliteDb } from "./sqlite-connection";
+export {
+  asyncBatches,
+  BIND_RULES,
+  DB_NAME,
+  ROUND_TRIP_PER_STATEMENT,
+  db,
+  ready,
+  sqliteDb,
+} from "./sqlite-connection";
 export type { AppDatabase, AppTransaction, AsyncBatchConnection } from "./database-types";
 
 let current: AppTransaction | null = null;

@@ -8,6 +8,12 @@ import { schema } from "./schema";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = NODE_SQLITE_BINDS;
+
+/** Statements run in this thread: a statement per row costs no round trip. */
+export const ROUND_TRIP_PER_STATEMENT = false;
+
 export const sqliteDb = new Database(process.env.VELMORA_DB_FILE || ":memory:");
 // As on the phone (a file stays in memory mode when it is none).
 sqliteDb.pragma("journal_mode = WAL");

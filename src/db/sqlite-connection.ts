@@ -10,6 +10,12 @@ import { withStatementCache } from "./statement-cache";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = EXPO_SQLITE_BINDS;
+
+/** Statements run in this thread: a statement per row costs no round trip. */
+export const ROUND_TRIP_PER_STATEMENT = false;
+
 export const sqliteDb = openDatabaseSync(DB_NAME);
 // A commit in write-ahead mode writes its pages once and syncs one file; with a rollback
 // journal every small commit (a pull page, a saved form) writes and syncs three times.

@@ -84,6 +84,9 @@ jest.mock("expo-sqlite", () => {
     },
     openDatabaseSync(name: string) {
       calls.push(`sync ${name}`);
+      // expo-sqlite's development notice at the first blocking call, and any other warning.
+      console.warn("Using synchronous SQLite operations can cause significant performance impact.");
+      console.warn("another warning");
       return handle();
     },
   };
@@ -106,9 +109,15 @@ test("nothing touches the database before ready(); ready opens async first, then
   expect(() => web.sqliteDb.prepareSync("select 1")).toThrow(/not open yet/);
   expect(expoSqlite.calls).toEqual([]);
 
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => undefined);
   expoSqlite.failNextOpen.value = true;
   await expect(web.ready()).rejects.toThrow("worker failed");
   await Promise.all([web.ready(), web.ready()]);
+  // The handle is blocking by design: that notice is dropped, nothing else is.
+  expect(warn.mock.calls).toEqual([["another warning"]]);
+  // ...and only during the open.
+  expect(console.warn).toBe(warn);
+  warn.mockRestore();
   expect(expoSqlite.calls).toEqual([
     "async velmora.db",
     "async velmora.db",

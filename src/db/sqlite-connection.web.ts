@@ -13,10 +13,38 @@ import { startDatabaseWorker } from "./sqlite-connection-worker.web";
 
 export { DB_NAME };
 
+/** How this driver binds values (for statements whose values travel another way). */
+export const BIND_RULES = EXPO_SQLITE_BINDS;
+
+/**
+ * Each statement is a round trip to the database worker, whose cost outweighs the writing:
+ * writers of many rows put them into few statements.
+ */
+export const ROUND_TRIP_PER_STATEMENT = true;
+
 let connection: SQLiteDatabase | null = null;
 let asyncConnection: SQLiteDatabase | null = null;
 let database: AppDatabase | null = null;
 let opening: Promise<void> | null = null;
+
+// drizzle drives a synchronous handle on every driver (a transaction must not await), so on
+// the web each statement goes through the worker's blocking channel by design. In development
+// expo-sqlite warns about that at the first blocking call of the page, which is this open: that
+// one notice is dropped here, every other warning passes.
+const BLOCKING_NOTICE = "Using synchronous SQLite operations";
+
+function openBlockingHandle(): SQLiteDatabase {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === "string" && args[0].startsWith(BLOCKING_NOTICE)) return;
+    warn(...args);
+  };
+  try {
+    return openDatabaseSync(DB_NAME);
+  } finally {
+    console.warn = warn;
+  }
+}
 
 export function ready(): Promise<void> {
   opening ??= (async () => {
@@ -24,7 +52,7 @@ export function ready(): Promise<void> {
     // Asked without waiting on the page: a synchronous call spins the main thread until the
     // worker has answered, and at start it still has the router and the screens to run.
     await early.execAsync(PAGE_CACHE_PRAGMA);
-    const opened = openDatabaseSync(DB_NAME);
+    const opened = openBlockingHandle();
     database = drizzle(withStatementCache(opened), {
       schema,
       logger: statementLogger(EXPO_SQLITE_BINDS),

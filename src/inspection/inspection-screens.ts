@@ -3,6 +3,7 @@
 // (submit/). Photos and the signature (photos/) are parts of those screens.
 import { lazyScreen } from "@/ui/kit";
 
+export { LabelLinkScreen } from "./scan/label-link-screen";
 export { InspectionsScreen } from "./visit/inspections-screen";
 
 // The scanner, an asset's detail and the screens of an open visit are loaded when one of them

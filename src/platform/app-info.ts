@@ -38,5 +38,3 @@ export function readBuildConfig(): BuildConfig {
     androidPackage: typeof android.package === "string" ? android.package : null,
   };
 }
-
-export { readUpdateId } from "./update-id";

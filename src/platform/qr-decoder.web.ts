@@ -6,7 +6,7 @@
 // Metro serves the file as an asset ("wasm" is among the asset extensions): only its address
 // ships with the app, and the browser fetches it at the first scan.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const bundledWasm: unknown = require("zxing-wasm/dist/reader/zxing_reader.wasm");
+const bundledWasm: unknown = require("zxing-wasm/reader/zxing_reader.wasm");
 
 function assetUrl(asset: unknown): string {
   if (typeof asset === "string") return asset;

@@ -8,7 +8,6 @@ import { AuthStore } from "@/api/auth-store";
 import { API_BASE_URL, APP_VERSION, CLIENT_HEADER, SHORT_TIMEOUT_MS } from "@/api/config";
 import { apiClient } from "@/api/session-client";
 import { noteEveryTableChanged } from "@/db/live-query";
-import { readUpdateId } from "@/platform/app-info";
 import * as device from "@/platform/device-info";
 import * as notifications from "@/platform/notifications";
 import { REPORT_PLATFORM } from "@/platform/page-errors";
@@ -37,7 +36,9 @@ export const errorReporter: ErrorReporter = createErrorReporter({
     clientHeader: CLIENT_HEADER,
     timeoutMs: SHORT_TIMEOUT_MS,
   }),
-  context: { appVersion: APP_VERSION, platform: REPORT_PLATFORM, updateId: readUpdateId() },
+  // Builds ship through the store or the company's device management, never over the air:
+  // there is no update service, so no update id.
+  context: { appVersion: APP_VERSION, platform: REPORT_PLATFORM, updateId: null },
   pending: createPendingReportStore(),
 });
 

@@ -95,6 +95,14 @@ async function findOpenSession(siteId: string, owner: Owner): Promise<VisitSessi
   );
 }
 
+/** The owner's open visit of the site, or null when there is none. */
+export async function getOpenSessionOfSite(
+  siteId: string,
+  owner: Owner | null = currentOwner(),
+): Promise<VisitSessionRow | null> {
+  return findOpenSession(siteId, requireOwner(owner));
+}
+
 /**
  * The owner's open visit of the site, or a new one with the given personnel. Two calls that
  * overlap (a double tap) both end with the one open visit: the insert that loses to the

@@ -1,7 +1,8 @@
 import { Redirect, Stack, useSegments } from "expo-router";
+import { routeAfterSignIn } from "@/api/route-after-sign-in";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useActivePalette } from "@/ui/theme";
-import { authLayoutRedirect } from "./guards";
+import { HOME_ROUTE, authLayoutRedirect } from "./guards";
 
 /** The sign-in group: a stack of the sign-in screens until the session is complete. */
 export function AuthLayout() {
@@ -10,7 +11,11 @@ export function AuthLayout() {
   const segments: readonly string[] = useSegments();
   const colors = useActivePalette();
   const redirect = authLayoutRedirect(status, segments[1] ?? null);
-  if (redirect) return <Redirect href={redirect} />;
+  // A finished sign-in goes where a label's link was waiting for it, else home.
+  if (redirect)
+    return (
+      <Redirect href={redirect === HOME_ROUTE ? (routeAfterSignIn() ?? redirect) : redirect} />
+    );
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
   );

@@ -6,7 +6,7 @@ import { AppError } from "@/platform/app-error";
 import { eq, isNull } from "drizzle-orm";
 import type { z } from "@/api/zod-mini";
 import type { ApiClient } from "@/api/api-client";
-import { db, inTransaction } from "@/db/db";
+import { ROUND_TRIP_PER_STATEMENT, db, inTransaction } from "@/db/db";
 import { jobs, locations, sites } from "@/db/schema";
 import { failureMessage } from "../failure-message";
 import { jobsPageMark, pulledJobStatus } from "./job-completions";
@@ -14,12 +14,12 @@ import { formEncode, idsToDelete, isRoundComplete, nextSince } from "./pull-rule
 import {
   deleteJobs,
   deleteLocations,
-  upsertJob,
-  upsertLocation,
-  upsertOrganization,
-  upsertPulledAsset,
-  upsertSite,
-  upsertStockItem,
+  upsertJobs,
+  upsertLocations,
+  upsertOrganizations,
+  upsertPulledAssets,
+  upsertSites,
+  upsertStockItems,
 } from "./pull-writers";
 import { assertLocalOwner } from "../local-owner";
 import type { Owner } from "../owner";
@@ -100,8 +100,14 @@ type Page<Row> = { items: Row[]; serverTime: string; nextCursor: string | null }
  * start. Gathered pages share that cost; rows still show within about this long.
  */
 export const PULL_COMMIT_INTERVAL_MS = 400;
-/** Gathered rows are committed once there are this many, however fast pages arrive. */
-export const PULL_COMMIT_MAX_ROWS = 5_000;
+/**
+ * Gathered rows are committed once there are this many, however fast pages arrive. In the
+ * browser a commit costs far more (the journal and the pages go through the database
+ * worker's file pool, every touched index page twice), so its commits gather more: a first
+ * sync of 50 000 devices took about 25 s there at 5 000 rows a commit and 11 s at 25 000,
+ * whose touched pages still fit the page cache (past it SQLite spills them mid-transaction).
+ */
+export const PULL_COMMIT_MAX_ROWS = ROUND_TRIP_PER_STATEMENT ? 25_000 : 5_000;
 
 type Gathered<P> = { page: P; next: string; done: boolean; mark: number };
 
@@ -191,19 +197,19 @@ async function pullPaged<P extends Page<unknown>>(
 
 function pullOrganizations(context: PullContext): Promise<void> {
   return pullPaged(context, "organizations", organizationSyncResponseSchema, (page) => {
-    for (const row of page.items) upsertOrganization(row);
+    upsertOrganizations(page.items);
   });
 }
 
 function pullSites(context: PullContext): Promise<void> {
   return pullPaged(context, "sites", siteSyncResponseSchema, (page) => {
-    for (const row of page.items) upsertSite(row);
+    upsertSites(page.items);
   });
 }
 
 function pullAssets(context: PullContext): Promise<void> {
   return pullPaged(context, "assets", assetSyncResponseSchema, (page) => {
-    for (const row of page.items) upsertPulledAsset(row);
+    upsertPulledAssets(page.items);
   });
 }
 
@@ -214,9 +220,9 @@ function pullJobs(context: PullContext): Promise<void> {
     jobSyncResponseSchema,
     (page, mark) => {
       // A page asked for before this device's completion of a job does not reopen it.
-      for (const row of page.items) {
-        upsertJob({ ...row, status: pulledJobStatus(row.id, row.status, mark) });
-      }
+      upsertJobs(
+        page.items.map((row) => ({ ...row, status: pulledJobStatus(row.id, row.status, mark) })),
+      );
     },
     // Only the round's last page says which jobs the device is to hold now.
     (lastPage) => {
@@ -234,7 +240,7 @@ function pullJobs(context: PullContext): Promise<void> {
 type SiteLocations = { siteId: string; answer: z.infer<typeof locationSyncResponseSchema> };
 
 function writeSiteLocations({ siteId, answer }: SiteLocations): void {
-  for (const row of answer.items) upsertLocation(row);
+  upsertLocations(answer.items);
   const localIds = db
     .select({ id: locations.id })
     .from(locations)
@@ -309,7 +315,8 @@ async function pullStock(context: PullContext): Promise<void> {
   const answer = await fetchChecked(context, SYNC_PATHS.stock, "", stockLookupResponseSchema);
   inTransaction(() => {
     assertLocalOwner(context.owner, "reference");
-    for (const row of answer.items) upsertStockItem(row);
+    // Pulled whole at every run: items that did not change are not written again.
+    upsertStockItems(answer.items);
   });
 }
 

@@ -19,6 +19,9 @@ export const tr = {
     close: "Kapat",
     actionOn: "{action}: {target}",
     answerTo: "{answer}, {question}",
+    notFoundTitle: "Sayfa bulunamadı",
+    notFoundBody: "Bu adreste bir sayfa yok. Adresi kontrol edin ya da ana sayfaya dönün.",
+    goHome: "Ana sayfaya dön",
   },
   auth: {
     loginTitle: "Giriş yap",

@@ -143,6 +143,9 @@ const ADDED: Record<string, string> = {
   "survey.quantityMin": "Adet en az 1 olmalı",
   "survey.changeProduct": "Değiştir",
   "survey.changeProductOf": "Ürünü değiştir: {name}",
+  "common.notFoundTitle": "Sayfa bulunamadı",
+  "common.notFoundBody": "Bu adreste bir sayfa yok. Adresi kontrol edin ya da ana sayfaya dönün.",
+  "common.goHome": "Ana sayfaya dön",
 };
 
 describe("catalogue", () => {

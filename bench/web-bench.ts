@@ -1,0 +1,442 @@
+// A large company's phone in the browser (`npm run bench:web`): the reference server seeded
+// with BENCH_ASSETS devices (default 50 000) and, on top of the seed, BENCH_JOBS open jobs of
+// the technician (default 500, two lines each) and BENCH_STOCK stock items (default 10 000);
+// the exported web build (dist/: `VELMORA_API_BASE_URL=same-origin bash scripts/export-web.sh`)
+// in Chromium, served by that server on BENCH_PORT (default 5035).
+//
+// Each of BENCH_RUNS runs (default 3), in a fresh browser profile:
+// 1. the first sign-in and its first sync: from the sign-in tap to the pull's summary on the
+//    sync screen; then the same first pull by Node's pullAll into an empty file database, for
+//    the same data in the same run (the figure `bench:sync` measures);
+// 2. the memory of the page and of the database worker after that first sync;
+// 3. a restart online (the page opened again at its address): the start's sync run to its
+//    summary, then the first rows of the jobs list, the inspections list, the manual search
+//    (a label code typed) and the survey product search; the shared memory buffers the page
+//    allocated on the way, and every page error.
+// A company of a hundredth of that, for comparison: BENCH_ASSETS=500 BENCH_JOBS=5
+// BENCH_STOCK=100. BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
+// the messages the page sent to the database worker during it, by kind and statement, and
+// when the assets pages were asked for and answered.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type Database from "better-sqlite3";
+import type { Browser, Page } from "@playwright/test";
+
+import type { RunningServer } from "../server/src";
+
+const SIZE = Number(process.env.BENCH_ASSETS ?? 50_000);
+const JOBS = Number(process.env.BENCH_JOBS ?? 500);
+const STOCK = Number(process.env.BENCH_STOCK ?? 10_000);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const PORT = Number(process.env.BENCH_PORT ?? 5035);
+const WEB_ROOT = path.resolve(__dirname, "..", process.env.BENCH_WEB_ROOT ?? "dist");
+/** The web build's first sync: at most this many times Node's, for the same data. */
+const FIRST_SYNC_LIMIT = 3;
+
+const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
+const EMAIL = "saha@alev.test";
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-web-"));
+// Read by the database module when it loads, so it must be set before the imports below.
+process.env.VELMORA_DB_FILE = path.join(work, "node-pull.db");
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+const spread = (values: readonly number[], unit: (v: number) => string = ms) =>
+  `median ${unit(median(values))} [${values.map(unit).join(", ")}]`;
+
+/** Open jobs of the technician and stock items on top of the seed, as a large company has. */
+function addCompanyDay(
+  db: Database.Database,
+  technicianEmail: string,
+  jobs: number,
+  stock: number,
+) {
+  const tenant = db.prepare("SELECT id FROM tenants ORDER BY rowid LIMIT 1").get() as {
+    id: string;
+  };
+  const user = db.prepare("SELECT id FROM users WHERE email = ?").get(technicianEmail) as {
+    id: string;
+  };
+  const sites = db
+    .prepare("SELECT id, organization_id FROM sites WHERE tenant_id = ? AND deleted_at IS NULL")
+    .all(tenant.id) as { id: string; organization_id: string }[];
+  const at = new Date().toISOString();
+  const day = (offset: number) =>
+    new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  const insertStock = db.prepare(
+    "INSERT INTO stock_items (id, tenant_id, name, unit, type, quantity_on_hand, unit_price) VALUES (?, ?, ?, 'adet', 'product', 10, '100.00')",
+  );
+  const insertJob = db.prepare(
+    "INSERT INTO jobs (id, tenant_id, organization_id, site_id, assigned_to_id, job_date, status, notes, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'open', ?, ?, ?)",
+  );
+  const insertLine = db.prepare(
+    "INSERT INTO job_lines (id, tenant_id, job_id, line_type, description, quantity, unit_sale_price, stock_item_id, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < stock; i++) {
+      insertStock.run(`bench-stock-${i}`, tenant.id, `Yangın tüpü ${i} kg KKT`);
+    }
+    for (let i = 0; i < jobs; i++) {
+      const site = sites[i % sites.length];
+      const id = `bench-job-${i}`;
+      insertJob.run(
+        id,
+        tenant.id,
+        site.organization_id,
+        site.id,
+        user.id,
+        day((i % 40) - 20),
+        `İş ${i}`,
+        at,
+        at,
+      );
+      insertLine.run(`${id}-1`, tenant.id, id, "labor", "Bakım", 1, 250, null, 0);
+      insertLine.run(
+        `${id}-2`,
+        tenant.id,
+        id,
+        "stock_item",
+        "Tüp",
+        2,
+        100,
+        `bench-stock-${i % stock}`,
+        1,
+      );
+    }
+  })();
+}
+
+type PageFigures = {
+  firstSyncMs: number;
+  pageBytes: number | null;
+  workerBytes: number | null;
+  restartSyncMs: number;
+  buffersFirst: number;
+  buffersRestart: number;
+  screens: Record<string, number>;
+  errors: string[];
+};
+
+// Counts the shared memory buffers the page allocates (the database channel's are the only ones).
+const COUNT_BUFFERS = `(() => {
+  const Original = SharedArrayBuffer;
+  let made = 0;
+  globalThis.SharedArrayBuffer = new Proxy(Original, {
+    construct(target, args, newTarget) { made += 1; return Reflect.construct(target, args, newTarget); },
+  });
+  globalThis.__sharedBuffersMade = () => made;
+  // BENCH_TRACE: every message to the database worker, by kind and statement.
+  const sources = new Map();
+  const counts = new Map();
+  const post = Worker.prototype.postMessage;
+  const started = performance.now();
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.type) {
+      if (message.type === "prepare") sources.set(message.data.nativeStatementId, message.data.source);
+      const source = message.data && message.data.nativeStatementId !== undefined
+        ? sources.get(message.data.nativeStatementId) : message.data && message.data.source;
+      const key = message.type + (message.isSync ? " sync " : " async ") + String(source).slice(0, 160);
+      const entry = counts.get(key) || { n: 0, first: performance.now() - started, at: [] };
+      entry.n += 1;
+      if (entry.at.length < 200) entry.at.push(Math.round(performance.now() - started));
+      counts.set(key, entry);
+    }
+    return post.call(this, message, ...rest);
+  };
+  globalThis.__workerMessages = () => [...counts].sort((a, b) => b[1].n - a[1].n).slice(0, 40);
+})();`;
+
+async function memoryOf(page: Page): Promise<{ page: number | null; worker: number | null }> {
+  // Per-context figures need cross-origin isolation, which the app has for its database.
+  const measured = await page.evaluate(async () => {
+    const measure = (
+      performance as unknown as {
+        measureUserAgentSpecificMemory?: () => Promise<{
+          breakdown: { bytes: number; attribution: { scope: string }[] }[];
+        }>;
+      }
+    ).measureUserAgentSpecificMemory;
+    if (!measure) return null;
+    const result = await measure.call(performance);
+    let pageBytes = 0;
+    let workerBytes = 0;
+    for (const entry of result.breakdown) {
+      const scopes = entry.attribution.map((a) => a.scope);
+      if (scopes.includes("DedicatedWorkerGlobalScope")) workerBytes += entry.bytes;
+      else if (scopes.includes("Window")) pageBytes += entry.bytes;
+    }
+    return { page: pageBytes, worker: workerBytes };
+  });
+  return measured ?? { page: null, worker: null };
+}
+
+async function openSyncScreen(page: Page): Promise<void> {
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  const entry = page.getByRole("button", { name: "Senkron durumu" });
+  // The settings tab keeps its stack: back from the sync screen left open there.
+  if (!(await entry.isVisible())) await page.goBack();
+  await entry.click();
+}
+
+/** Time from a tap to the first of `rows` drawn. */
+async function firstRows(page: Page, tap: () => Promise<void>, rows: string): Promise<number> {
+  const started = performance.now();
+  await tap();
+  await page.locator(rows).first().waitFor({ state: "visible", timeout: 60_000 });
+  return performance.now() - started;
+}
+
+async function screens(page: Page, labelAt: (siteId: string) => string, stockWord: string) {
+  const figures: Record<string, number> = {};
+  const tab = (name: string) => () => page.getByRole("tablist").getByText(name).click();
+  figures["jobs list"] = await firstRows(page, tab("İşler"), '[data-testid^="job-row-"]');
+  figures["inspections list"] = await firstRows(page, tab("Tetkik"), '[data-testid="start-visit"]');
+  figures["sync screen"] = await firstRows(
+    page,
+    () => openSyncScreen(page),
+    '[data-testid="pending-count"]',
+  );
+  // The manual search of the scan screen, in a visit of the first site.
+  await tab("Tetkik")();
+  await page.getByTestId("start-visit").click();
+  const site = page.locator('[data-testid^="pick-site-"]').first();
+  const siteId = (await site.getAttribute("data-testid"))!.slice("pick-site-".length);
+  await site.click();
+  const labelCode = labelAt(siteId);
+  await page.getByText("QR ile cihaz ekle").click();
+  await page.getByText("Kodu elle gir").click();
+  await page.getByTestId("scan-manual-input").fill(labelCode);
+  figures["manual search"] = await firstRows(
+    page,
+    () => page.getByRole("button", { name: "Ara" }).click(),
+    '[data-testid^="scan-result-"]',
+  );
+  figures["survey product search"] = await surveyProductSearch(page, stockWord);
+  return figures;
+}
+
+async function surveyProductSearch(page: Page, word: string): Promise<number> {
+  await page.getByRole("tablist").getByText("Ana").click();
+  await page.getByText("Keşif", { exact: true }).first().click();
+  await page.getByTestId("survey-new").click();
+  await page.locator('[data-testid^="survey-org-"]').first().click();
+  await page.locator('[data-testid^="survey-site-"]').first().click();
+  await page.getByTestId("survey-area-name").fill("Zemin kat");
+  await page.getByTestId("survey-area-add").click();
+  await page.getByText("Zemin kat", { exact: true }).click();
+  return firstRows(
+    page,
+    () => page.getByTestId("survey-search").fill(word),
+    '[data-testid^="survey-stock-"]',
+  );
+}
+
+async function browserRun(
+  browser: Browser,
+  server: RunningServer,
+  labelAt: (siteId: string) => string,
+  stockWord: string,
+): Promise<PageFigures> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    locale: "tr-TR",
+    timezoneId: "Europe/Istanbul",
+  });
+  await context.addInitScript(COUNT_BUFFERS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  if (process.env.BENCH_TRACE) {
+    const t0 = performance.now();
+    const trace: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/sync/assets")) trace.push(`req ${Math.round(performance.now() - t0)}`);
+    });
+    page.on("response", (r) => {
+      if (r.url().includes("/sync/assets")) trace.push(`res ${Math.round(performance.now() - t0)}`);
+    });
+    page.on("close", () => console.log(trace.slice(0, 400).join(" ")));
+  }
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(`console: ${msg.text()}`);
+  });
+  try {
+    await page.goto("/");
+    await page.getByLabel("E-posta").fill(EMAIL);
+    await page.getByLabel("Parola").fill(server.options.demoPassword);
+    const started = performance.now();
+    await page.getByTestId("login-submit").click();
+    await page.getByRole("heading", { name: "Ana ekran" }).waitFor({ timeout: 60_000 });
+    await openSyncScreen(page);
+    await page.getByText(ALL_STEPS_OK, { exact: true }).waitFor({ timeout: 180_000 });
+    const firstSyncMs = performance.now() - started;
+    if (process.env.BENCH_TRACE) {
+      const messages = await page.evaluate(() =>
+        (globalThis as never as { __workerMessages(): unknown }).__workerMessages(),
+      );
+      for (const m of messages as unknown[]) console.log(JSON.stringify(m).slice(0, 400));
+    }
+    const buffersFirst = await page.evaluate(() =>
+      (globalThis as never as { __sharedBuffersMade(): number }).__sharedBuffersMade(),
+    );
+    const memory = await memoryOf(page);
+
+    if (process.env.BENCH_FIRST_ONLY) {
+      return {
+        firstSyncMs,
+        pageBytes: memory.page,
+        workerBytes: memory.worker,
+        restartSyncMs: 0,
+        buffersFirst,
+        buffersRestart: 0,
+        screens: {},
+        errors,
+      };
+    }
+    // A restart online: the page opened again where it was, its start's sync run.
+    const restarted = performance.now();
+    await page.goto("/sync");
+    await page.getByText(ALL_STEPS_OK, { exact: true }).waitFor({ timeout: 180_000 });
+    const restartSyncMs = performance.now() - restarted;
+    const figures = await screens(page, labelAt, stockWord);
+    const buffersRestart = await page.evaluate(() =>
+      (globalThis as never as { __sharedBuffersMade(): number }).__sharedBuffersMade(),
+    );
+    return {
+      firstSyncMs,
+      pageBytes: memory.page,
+      workerBytes: memory.worker,
+      restartSyncMs,
+      buffersFirst,
+      buffersRestart,
+      screens: figures,
+      errors,
+    };
+  } catch (error) {
+    const shot = path.join(os.tmpdir(), "velmora-bench-web-failure.png");
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    console.log(`the page at its failure: ${shot}; its errors: ${errors.join("\n") || "none"}`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function main(): Promise<void> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { chromium } = require("@playwright/test") as typeof import("@playwright/test");
+  const { findChromium } = require("../scripts/find-chromium") as { findChromium(): string };
+  const { startServer } = require("../server/src") as typeof import("../server/src");
+  const { sqliteDb } =
+    require("../src/db/sqlite-connection.node") as typeof import("../src/db/sqlite-connection.node");
+  const { db } = require("../src/db/db") as typeof import("../src/db/db");
+  const { applyMigrations } = require("../src/db/migrate") as typeof import("../src/db/migrate");
+  const { journal, migrations } =
+    require("../src/db/migrations") as typeof import("../src/db/migrations");
+  const { bindLocalData } =
+    require("../src/sync/local-owner") as typeof import("../src/sync/local-owner");
+  const { pullAll } = require("../src/sync/pull/pull") as typeof import("../src/sync/pull/pull");
+  const { signInTechnician } = require("./bench-session") as typeof import("./bench-session");
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  if (!fs.existsSync(path.join(WEB_ROOT, "index.html"))) {
+    throw new Error(
+      `no web build in ${WEB_ROOT}: run VELMORA_API_BASE_URL=same-origin bash scripts/export-web.sh`,
+    );
+  }
+  applyMigrations(db, journal, migrations);
+
+  console.log(
+    `seeding the reference server with ${SIZE} assets, ${JOBS} jobs, ${STOCK} stock items…`,
+  );
+  const server = await startServer({
+    port: PORT,
+    host: "127.0.0.1",
+    dataDir: path.join(work, "server"),
+    reset: true,
+    logger: false,
+    seed: { assets: SIZE },
+    webRoot: WEB_ROOT,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    addCompanyDay(server.db, EMAIL, JOBS, STOCK);
+    // The last device of a site, as a label code typed into the search.
+    const lastLabel = server.db.prepare(
+      "SELECT label_code FROM assets WHERE site_id = ? AND label_code IS NOT NULL AND deleted_at IS NULL ORDER BY rowid DESC LIMIT 1",
+    );
+    const labelAt = (siteId: string) =>
+      (lastLabel.get(siteId) as { label_code: string }).label_code;
+
+    const nodeMs: number[] = [];
+    const runs: PageFigures[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      console.log(`run ${run} of ${RUNS}`);
+      const web = await browserRun(browser, server, labelAt, "tüpü 99");
+      runs.push(web);
+      // Node's first pull of the same data, right after the browser's.
+      sqliteDb.exec(
+        "DELETE FROM organizations; DELETE FROM sites; DELETE FROM locations; DELETE FROM assets; " +
+          "DELETE FROM jobs; DELETE FROM job_lines; DELETE FROM stock_items; DELETE FROM sync_state;",
+      );
+      const { client, owner } = await signInTechnician(server);
+      bindLocalData(owner);
+      const started = performance.now();
+      const results = await pullAll(client, owner);
+      nodeMs.push(performance.now() - started);
+      if (results.some((result) => !result.ok))
+        throw new Error(`Node pull failed: ${JSON.stringify(results)}`);
+      console.log(
+        `  web first sync ${ms(web.firstSyncMs)} (node ${ms(nodeMs.at(-1)!)}), restart's sync ${ms(web.restartSyncMs)}, ` +
+          `shared buffers ${web.buffersFirst} / ${web.buffersRestart}, screens ${JSON.stringify(Object.fromEntries(Object.entries(web.screens).map(([k, v]) => [k, Math.round(v)])))}`,
+      );
+      for (const error of web.errors) console.log(`  ${error}`);
+    }
+
+    const ratios = runs.map((web, i) => web.firstSyncMs / nodeMs[i]);
+    console.log(`\n${SIZE} devices, ${JOBS} jobs, ${STOCK} stock items, ${RUNS} runs:`);
+    console.log(
+      `  web first sync (sign-in tap to the pull's summary): ${spread(runs.map((r) => r.firstSyncMs))}`,
+    );
+    console.log(`  Node pullAll of the same data:                      ${spread(nodeMs)}`);
+    const ratio = median(ratios);
+    console.log(
+      `  web / Node: median ${ratio.toFixed(2)} × [${ratios.map((r) => r.toFixed(2)).join(", ")}] (limit ≤ ${FIRST_SYNC_LIMIT}: ${ratio <= FIRST_SYNC_LIMIT ? "within" : "OVER"})`,
+    );
+    const known = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
+    const pageBytes = known(runs.map((r) => r.pageBytes));
+    const workerBytes = known(runs.map((r) => r.workerBytes));
+    if (pageBytes.length > 0)
+      console.log(`  page memory after the first sync:   ${spread(pageBytes, mib)}`);
+    if (workerBytes.length > 0)
+      console.log(`  worker memory after the first sync: ${spread(workerBytes, mib)}`);
+    console.log(
+      `  restart online, the start's sync run: ${spread(runs.map((r) => r.restartSyncMs))}`,
+    );
+    console.log(
+      `  shared memory buffers allocated by the page: first sync ${spread(
+        runs.map((r) => r.buffersFirst),
+        String,
+      )}, up to the end of the restart ${spread(
+        runs.map((r) => r.buffersRestart),
+        String,
+      )}`,
+    );
+    for (const name of Object.keys(runs[0].screens)) {
+      console.log(`  first rows, ${name.padEnd(22)} ${spread(runs.map((r) => r.screens[name]))}`);
+    }
+    const errors = runs.flatMap((r) => r.errors);
+    if (errors.length > 0) throw new Error(`the page failed:\n${errors.join("\n")}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
