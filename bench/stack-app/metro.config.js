@@ -43,7 +43,11 @@ const RELEASE_STAND_INS = new Map([
     standIn("sqlite-without-devtools.js"),
   ],
 ]);
+// Packages installed only as peers of dependencies, which the app never runs.
+const ABSENT = new Map([["react-native-worklets", standIn("worklets-absent.js")]]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const absent = ABSENT.get(moduleName);
+  if (absent) return { type: "sourceFile", filePath: absent };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== "sourceFile") return resolved;
   const replacement =
@@ -51,5 +55,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     (context.dev ? undefined : RELEASE_STAND_INS.get(resolved.filePath));
   return replacement ? { type: "sourceFile", filePath: replacement } : resolved;
 };
+
+// As in the app: lazily loaded chunks run their split bundle before their module is required.
+config.transformer.asyncRequireModulePath = standIn("load-split-bundle-first.js");
 
 module.exports = config;
