@@ -3,13 +3,15 @@
 // (submit/). Photos and the signature (photos/) are parts of those screens.
 import { lazyScreen } from "@/ui/kit";
 
-export { LabelLinkScreen } from "./scan/label-link-screen";
 export { InspectionsScreen } from "./visit/inspections-screen";
 
-// The scanner, an asset's detail and the screens of an open visit are loaded when one of them
-// is first opened, or right after the signed-in shell first shows, whichever comes first: the
+// The scanner, a label link's screen, an asset's detail and the screens of an open visit are
+// loaded when one of them is first opened, or right after the signed-in shell first shows, whichever comes first: the
 // sign-in neither loads nor runs them, and they are there offline for the field.
 export const ScanScreen = lazyScreen(() => import("./scan/scan-screen").then((m) => m.ScanScreen));
+export const LabelLinkScreen = lazyScreen(() =>
+  import("./scan/label-link-screen").then((m) => m.LabelLinkScreen),
+);
 export const AssetDetailScreen = lazyScreen(() =>
   import("./scan/asset-detail-screen").then((m) => m.AssetDetailScreen),
 );
@@ -23,10 +25,11 @@ export const SummaryScreen = lazyScreen(() =>
   import("./submit/summary-screen").then((m) => m.SummaryScreen),
 );
 
-/** Loads the scanner, an asset's detail and the visit screens ahead of their first display. */
+/** Loads the scanner, the label link, an asset's detail and the visit screens ahead of their first display. */
 export async function preloadInspectionScreens(): Promise<void> {
   await Promise.all([
     ScanScreen.preload(),
+    LabelLinkScreen.preload(),
     AssetDetailScreen.preload(),
     VisitSessionScreen.preload(),
     DeviceFormScreen.preload(),

@@ -5,6 +5,7 @@ import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
+import { preloadSettingsScreen } from "@/home/settings-screens";
 import { preloadInspectionScreens } from "@/inspection/inspection-screens";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
@@ -59,6 +60,7 @@ export function AppLayout() {
       void preloadSurveyScreens();
       void preloadInspectionScreens();
       void preloadSyncStatusScreen();
+      void preloadSettingsScreen();
       // The device modules of a visit (scanner, photos, position), loaded on first use, too;
       // a preload that fails leaves the load to the first use.
       for (const preload of [
