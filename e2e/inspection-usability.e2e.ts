@@ -80,6 +80,8 @@ test("on the narrowest phone a device row is read whole; the queued report survi
       .map((node) => node.textContent),
   );
   expect(cut).toEqual([]);
+  // However the badge is drawn there, a screen reader still says the device is done.
+  await expect(row).toHaveAccessibleName(/Tamamlandı/);
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByTestId("finish-visit").click();

@@ -355,7 +355,7 @@ test("a survey built offline reaches the server once; a second user sees none of
   await expect(page.getByText("Açık keşif taslağı yok")).toBeVisible();
   expect(doomed).toBeTruthy();
 
-  // The survey: two areas, products with a decimal comma and both categories.
+  // The survey: two areas, products of both categories.
   await newDraft(page, place);
   await addArea(page, "  Kazan Dairesi ", true);
   await addArea(page, "Koridor", false);

@@ -76,6 +76,48 @@ describe("device tokens", () => {
     ).toBe(1);
     expect(count()).toBe(0);
   });
+
+  it.each(["windows-phone", "", "Android"])(
+    "refuses a token for the platform %j",
+    async (platform) => {
+      const response = await tech.send("POST", "/api/mobile/device-tokens", {
+        expoToken: "ExponentPushToken[test-456]",
+        platform,
+      });
+      expect(response.statusCode).toBe(422);
+      expect(response.json().code).toBe("VALIDATION_FAILED");
+    },
+  );
+});
+
+// Routes that take a few short fields refuse a big body before reading it.
+describe("small write routes", () => {
+  const padding = { unknown: "x".repeat(1.5 * 1024 * 1024) };
+  const jobId = () =>
+    (server.db.prepare("SELECT id FROM jobs WHERE status = 'open' LIMIT 1").get() as { id: string })
+      .id;
+  const quoteId = () =>
+    (server.db.prepare("SELECT id FROM quotes LIMIT 1").get() as { id: string }).id;
+  const routes: [string, "POST" | "PUT" | "DELETE", () => string, object][] = [
+    ["job assignment", "PUT", () => `/api/jobs/${jobId()}`, { assignedToId: "someone" }],
+    ["quote status", "PUT", () => `/api/quotes/${quoteId()}`, { status: "accepted" }],
+    [
+      "push token",
+      "POST",
+      () => "/api/mobile/device-tokens",
+      { expoToken: "t", platform: "android" },
+    ],
+    ["push token removal", "DELETE", () => "/api/mobile/device-tokens", { expoToken: "t" }],
+    ["notifications read", "PUT", () => "/api/notifications/read-all", {}],
+    ["sign-in", "POST", () => "/api/auth/mobile/login", { email: EMAILS.tech, password: "x" }],
+    ["refresh", "POST", () => "/api/auth/mobile/refresh", { refreshToken: "x" }],
+  ];
+  it.each(routes)("%s answers 413 to a body of 1.5 MiB", async (_label, method, url, body) => {
+    const owner = await server.as(EMAILS.owner);
+    const response = await owner.send(method, url(), { ...body, ...padding });
+    expect(response.statusCode).toBe(413);
+    expect(response.json().code).toBe("PAYLOAD_TOO_LARGE");
+  });
 });
 
 describe("client errors", () => {

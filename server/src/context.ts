@@ -37,6 +37,11 @@ export interface AuthInfo {
 export interface IdempotentRoute {
   /** Runs when a request repeats a stored key, before the stored answer is replayed. */
   onRepeat?: (request: FastifyRequest, storedAnswer: unknown) => void;
+  /**
+   * The part of the body a repeat must carry unchanged; the whole body when missing. A route
+   * whose repeats may rightly bring more (upload keys bound after a lost answer) leaves that out.
+   */
+  sameRequest?: (body: unknown) => unknown;
 }
 
 declare module "fastify" {
@@ -51,6 +56,8 @@ declare module "fastify" {
     idempotent?: IdempotentRoute;
   }
   interface FastifyRequest {
+    /** Server time at which the request's head arrived, before any hook held it. */
+    receivedAtMs: number;
     auth: AuthInfo | null;
     idempotencySlot: { release: () => void; store: (status: number, body: string) => void } | null;
     injectedFault: boolean;

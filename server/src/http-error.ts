@@ -1,6 +1,8 @@
 // Errors that routes throw; the error handler turns each into the { error, code } body.
 import { z } from "zod";
 
+import { fieldRuleCode } from "@/api/field-rules-contract";
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -32,10 +34,16 @@ export function tooManyRequests(message: string, retryAfterMs: number): HttpErro
 export const badRequest = (message: string, code = "VALIDATION_FAILED") =>
   new HttpError(400, code, message);
 
-/** 422 with the field and form messages of a failed body check. */
+/**
+ * 422 with the field and form messages of a failed body check. A value that breaks one of the
+ * shared field rules (a date that is no day, a text too long...) gives that rule's code, the
+ * first one met; any other failure "VALIDATION_FAILED".
+ */
 export function validationFailed(error: z.core.$ZodError): HttpError {
   const flat = z.flattenError(error);
-  return new HttpError(422, "VALIDATION_FAILED", "Gönderilen veriler geçersiz", {
+  const code =
+    error.issues.map(fieldRuleCode).find((found) => found !== null) ?? "VALIDATION_FAILED";
+  return new HttpError(422, code, "Gönderilen veriler geçersiz", {
     fieldErrors: flat.fieldErrors,
     formErrors: flat.formErrors,
   });

@@ -60,6 +60,11 @@ export interface ServerOptions {
   seed: SeedSettings;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /**
+   * How long after a refresh token was spent a copy of that same refresh may still arrive
+   * without being taken for a stolen token: it is refused alone and the sign-in goes on.
+   */
+  refreshReplayLeewayMs: number;
   signIn: SignInSettings;
   twoFactor: TwoFactorSettings;
   uploads: UploadSettings;
@@ -94,6 +99,7 @@ export function defaultOptions(): ServerOptions {
     seed: { assets: 300 },
     accessTokenTtlMs: 15 * 60_000,
     refreshTokenTtlMs: 30 * 24 * 3_600_000,
+    refreshReplayLeewayMs: 10_000,
     signIn: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 30, windowMs: 15 * 60_000 },
     twoFactor: {
       codeTtlMs: 10 * 60_000,
@@ -157,6 +163,7 @@ function flag(value: string | undefined): boolean | undefined {
 /**
  * Reads settings from the environment, then from "--name value" / "--name=value" arguments,
  * which win. Names: port, host, data-dir, seed-assets, access-token-ttl-ms,
+ * refresh-replay-leeway-ms,
  * sign-in-max-failures, sign-in-max-failures-per-address, sign-in-window-ms, uploads-per-minute,
  * inspection-max-items, inspection-max-body-bytes, web-root, reset, test-controls, min-version,
  * kill-switch, demo-password, web-origin, pdf-font, quiet.
@@ -190,6 +197,9 @@ export function optionsFromEnvAndArgs(
   if (seedAssets !== undefined) out.seed = { assets: positiveInt("seed-assets", seedAssets) };
   const ttl = get("access-token-ttl-ms", "ACCESS_TOKEN_TTL_MS");
   if (ttl !== undefined) out.accessTokenTtlMs = positiveInt("access-token-ttl-ms", ttl);
+  const leeway = get("refresh-replay-leeway-ms", "REFRESH_REPLAY_LEEWAY_MS");
+  if (leeway !== undefined)
+    out.refreshReplayLeewayMs = positiveInt("refresh-replay-leeway-ms", leeway);
   const signIn: Partial<SignInSettings> = {};
   const perAccount = get("sign-in-max-failures", "SIGN_IN_MAX_FAILURES");
   if (perAccount !== undefined)

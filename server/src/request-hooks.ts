@@ -7,6 +7,7 @@ import type { ServerContext } from "./context";
 import { faultCode } from "./faults";
 import { badRequest, HttpError } from "./http-error";
 import { isLoopbackRequest } from "./loopback";
+import { bodyFingerprint } from "./request-fingerprint";
 
 export const CORS_ALLOWED_HEADERS =
   "Authorization, X-Tenant-Slug, X-Client, Idempotency-Key, Content-Type";
@@ -88,17 +89,21 @@ function installAuth(app: FastifyInstance, ctx: ServerContext) {
 }
 
 interface StoredAnswer {
+  request_hash: string;
   status_code: number;
   body: string;
 }
 
+/** The code of a key that comes back with another request than its first. */
+export const IDEMPOTENCY_KEY_REUSED = "IDEMPOTENCY_KEY_REUSED";
+
 function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
   const running = new Map<string, Promise<void>>();
   const find = ctx.db.prepare(
-    "SELECT status_code, body FROM idempotency_records WHERE tenant_id = ? AND user_id = ? AND route = ? AND key = ?",
+    "SELECT request_hash, status_code, body FROM idempotency_records WHERE tenant_id = ? AND user_id = ? AND route = ? AND key = ?",
   );
   const insert = ctx.db.prepare(
-    "INSERT OR IGNORE INTO idempotency_records (tenant_id, user_id, route, key, status_code, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    "INSERT OR IGNORE INTO idempotency_records (tenant_id, user_id, route, key, request_hash, status_code, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
 
   app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
@@ -111,9 +116,21 @@ function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
     const { tenantId, userId } = request.auth;
     const routeId = `${request.method} ${pathOf(request)}`;
     const scope = JSON.stringify([tenantId, userId, routeId, key]);
+    const requestHash = bodyFingerprint(
+      route.sameRequest ? route.sameRequest(request.body) : request.body,
+    );
     for (;;) {
       const stored = find.get(tenantId, userId, routeId, key) as StoredAnswer | undefined;
       if (stored) {
+        // The key names another request: its answer is not this one's, and this body is not
+        // to be merged into what the first one made.
+        if (stored.request_hash !== requestHash) {
+          throw new HttpError(
+            422,
+            IDEMPOTENCY_KEY_REUSED,
+            "Bu Idempotency-Key başka bir istek için kullanılmış",
+          );
+        }
         route.onRepeat?.(request, JSON.parse(stored.body));
         return reply
           .code(stored.status_code)
@@ -131,7 +148,7 @@ function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
     let released = false;
     request.idempotencySlot = {
       store(status, body) {
-        insert.run(tenantId, userId, routeId, key, status, body, ctx.clock.stamp());
+        insert.run(tenantId, userId, routeId, key, requestHash, status, body, ctx.clock.stamp());
       },
       release() {
         if (released) return;
@@ -171,10 +188,16 @@ function installLostAnswers(app: FastifyInstance) {
 }
 
 export function installRequestHooks(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest("receivedAtMs", 0);
   app.decorateRequest("auth", null);
   app.decorateRequest("idempotencySlot", null);
   app.decorateRequest("injectedFault", false);
   app.decorateRequest("dropAnswer", false);
+  // First of all hooks: a request held later (a slow network, an injected delay) keeps the
+  // time it reached the server.
+  app.addHook("onRequest", async (request) => {
+    request.receivedAtMs = ctx.clock.nowMs();
+  });
   installCors(app);
   installFaults(app, ctx);
   installAuth(app, ctx);

@@ -76,6 +76,8 @@ test("the old refresh token coming back after the new pair was used still ends t
   const stolen = h.auth.getState().refreshToken!;
   serverMs += ACCESS_TTL_MS + 1;
   await h.client.fetch(ME); // refreshed, and the new pair used at once
+  // Later than a copy of the phone's own refresh could still arrive.
+  serverMs += server.options.refreshReplayLeewayMs + 1;
   const copy = await server.request({
     method: "POST",
     url: REFRESH,

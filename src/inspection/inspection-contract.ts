@@ -1,5 +1,13 @@
 // Checks of the inspection report (body of POST "/api/inspections") and the lenient shape of
 // the server's answer that the mirror reconciler reads.
+import {
+  boundedText,
+  calendarDateSchema,
+  latitudeSchema,
+  longitudeSchema,
+  TEXT_LIMITS,
+  weightSchema,
+} from "@/api/field-rules-contract";
 import { z } from "@/api/zod-mini";
 
 /** Hyphenated 8-4-4-4-12 hexadecimal form; version and variant digits are not checked. */
@@ -13,6 +21,9 @@ export const UUID_PATTERN =
 export const INSPECTION_MAX_ITEMS = 500;
 export const INSPECTION_MAX_BODY_BYTES = 1_048_576;
 export const INSPECTION_MAX_PHOTOS_PER_DEVICE = 5;
+
+/** Device ids are opaque but short, of letters, digits and a few separators. */
+export const ASSET_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,63}$/;
 
 /**
  * The eight yes/no checks of an inspected device, in their fixed order (question numbers,
@@ -70,29 +81,37 @@ export const ITEM_VALUE_FIELDS = [
   ...REPLACEMENT_FIELDS,
 ] as const;
 
-const optionalText = z.optional(z.nullable(z.string()));
-const optionalNonEmpty = z.optional(z.string().check(z.minLength(1)));
+const optionalText = z.optional(z.nullable(boundedText(TEXT_LIMITS.text)));
+const optionalId = z.optional(boundedText(TEXT_LIMITS.id, 1));
+const optionalDate = z.optional(z.nullable(calendarDateSchema));
+const uploadKey = boundedText(TEXT_LIMITS.uploadKey, 1);
 
 const checkShape = Object.fromEntries(
   INSPECTION_CHECKS.map(({ field }) => [field, z.boolean()]),
 ) as Record<CheckField, z.ZodMiniBoolean>;
 
 export const inspectionItemSchema = z.object({
-  assetId: z.string().check(z.minLength(1)),
+  assetId: z.string().check(
+    z.refine((id) => ASSET_ID_PATTERN.test(id), {
+      message: "Not a device id",
+      params: { code: "INVALID_ASSET_ID" },
+    }),
+  ),
   ...checkShape,
   parts: optionalText,
-  fullWeight: z.optional(z.nullable(z.number().check(z.gte(0)))),
+  fullWeight: z.optional(z.nullable(weightSchema)),
   description: optionalText,
   action: z.optional(z.nullable(z.literal("replace"))),
-  stockItemId: optionalNonEmpty,
-  locationId: optionalNonEmpty,
-  newManufacturer: optionalText,
-  newSerialNumber: optionalText,
-  newProductionDate: optionalText,
-  newTestDate: optionalText,
-  newRefillDate: optionalText,
+  stockItemId: optionalId,
+  locationId: optionalId,
+  newManufacturer: z.optional(z.nullable(boundedText(TEXT_LIMITS.name))),
+  newSerialNumber: z.optional(z.nullable(boundedText(TEXT_LIMITS.code))),
+  newProductionDate: optionalDate,
+  newTestDate: optionalDate,
+  newRefillDate: optionalDate,
   replacementNotes: optionalText,
-  photos: z.optional(z.array(z.string())),
+  // Their number is the server's check (a setting), each key's size this one.
+  photos: z.optional(z.array(uploadKey)),
 });
 export type InspectionItemPayload = z.infer<typeof inspectionItemSchema>;
 
@@ -109,10 +128,10 @@ export const createInspectionSchema = z.object({
   items: z.array(inspectionItemSchema).check(z.minLength(1)),
   personnel: optionalText,
   notes: optionalText,
-  inspectorId: z.optional(z.nullable(z.string().check(z.minLength(1)))),
-  latitude: z.optional(z.nullable(z.number())),
-  longitude: z.optional(z.nullable(z.number())),
-  signatureKey: z.optional(z.nullable(z.string().check(z.minLength(1)))),
+  inspectorId: z.optional(z.nullable(boundedText(TEXT_LIMITS.id, 1))),
+  latitude: z.optional(z.nullable(latitudeSchema)),
+  longitude: z.optional(z.nullable(longitudeSchema)),
+  signatureKey: z.optional(z.nullable(uploadKey)),
 });
 export type InspectionPayload = z.infer<typeof createInspectionSchema>;
 

@@ -43,7 +43,7 @@ test("queues one command with the draft's owner, marks it submitted, then asks f
   const { draftId, itemId } = await draftWithArea();
   await addProduct(
     itemId,
-    { stockItemId: "st-1", quantity: 2.5, itemCategory: "existing", condition: "refill_needed" },
+    { stockItemId: "st-1", quantity: 3, itemCategory: "existing", condition: "refill_needed" },
     TEST_OWNER,
   );
   let queuedAtSync = -1;
@@ -75,7 +75,7 @@ test("queues one command with the draft's owner, marks it submitted, then asks f
         products: [
           {
             stockItemId: "st-1",
-            quantity: 2.5,
+            quantity: 3,
             itemCategory: "existing",
             condition: "refill_needed",
           },
@@ -135,6 +135,25 @@ test.each([
   if (row) expect(row.status).toBe("draft");
 });
 
+// What the service would refuse is refused here, before it becomes a command nobody can send.
+test.each([
+  ["a refill date of 30 February", { refillDate: "2026-02-30" }],
+  ["a next refill date of month 13", { nextRefillDate: "2026-13-01" }],
+  ["a fraction of a piece", { quantity: 1.5 }],
+  ["a quantity past the bound", { quantity: 1e21 }],
+  ["a description past the text limit", { description: "d".repeat(10_001) }],
+])("a product with %s: invalid, nothing queued, still a draft", async (_label, fields) => {
+  const { draftId, itemId } = await draftWithArea();
+  await addProduct(
+    itemId,
+    { stockItemId: "st-1", quantity: 2, itemCategory: "existing", ...fields },
+    TEST_OWNER,
+  );
+  expect(await submitDraft(draftId, deps)).toEqual({ ok: false, reason: "invalid" });
+  expect(queued()).toEqual([]);
+  expect((await getDraft(draftId, TEST_OWNER))?.status).toBe("draft");
+});
+
 test("nobody signed in: not found, nothing queued", async () => {
   const { draftId } = await draftWithArea();
   expect(await submitDraft(draftId, depsOf(null))).toEqual({ ok: false, reason: "notFound" });
@@ -185,7 +204,7 @@ test("the queued survey reaches the reference server once, as built", async () =
       owner,
     );
     const itemId = (await addItem(draftId, "Kazan Dairesi", owner))!;
-    await addProduct(itemId, { stockItemId: stock.id, quantity: 1.5, itemCategory: "new" }, owner);
+    await addProduct(itemId, { stockItemId: stock.id, quantity: 2, itemCategory: "new" }, owner);
     const result = await submitDraft(draftId, depsOf(owner));
     expect(result.ok).toBe(true);
     // The answer is lost once: the retry under the same command id is answered, not stored again.
@@ -207,7 +226,7 @@ test("the queued survey reaches the reference server once, as built", async () =
     expect(surveys[0].status).toBe("completed");
     expect(JSON.parse(surveys[0].payload).items[0]).toMatchObject({
       locationName: "Kazan Dairesi",
-      products: [{ stockItemId: stock.id, quantity: 1.5, itemCategory: "new" }],
+      products: [{ stockItemId: stock.id, quantity: 2, itemCategory: "new" }],
     });
   } finally {
     await server.close();

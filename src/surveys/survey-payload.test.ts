@@ -138,6 +138,17 @@ describe("validateSurveyPayload", () => {
     expect(validateSurveyPayload(withName(name)).ok).toBe(ok);
   });
 
+  // Every text within its own limit, the whole past what the service takes in one body: the
+  // server would refuse it for good, so it is not queued.
+  test.each([
+    ["just under the body limit", 100, true],
+    ["past the body limit", 110, false],
+  ])("areas with long notes, %s: valid %p", (_label, areas, ok) => {
+    const notes = "ğ".repeat(5_000); // 10 000 bytes in UTF-8
+    const list = Array.from({ length: areas }, (_, i) => ({ ...area(`a${i}`, i), notes }));
+    expect(validateSurveyPayload(buildSurveyPayload(header, list, {})).ok).toBe(ok);
+  });
+
   test("no areas, or a zero quantity, fails with reasons", () => {
     const empty = validateSurveyPayload(buildSurveyPayload(header, [], {}));
     expect(empty).toMatchObject({ ok: false, issues: [expect.stringContaining("items")] });

@@ -1,7 +1,9 @@
 // The body of a "survey.create" command, built from a draft, and its check before queueing.
+import { utf8Length } from "@/api/field-rules-contract";
 import {
   CONDITIONS,
   createSurveySchema,
+  SURVEY_MAX_BODY_BYTES,
   type Condition,
   type ItemCategory,
 } from "./survey-contract";
@@ -118,10 +120,20 @@ export function buildSurveyPayload(
 
 export type SurveyCheck = { ok: true } | { ok: false; issues: string[] };
 
-/** Whether the payload may be queued; the queued payload stays the one that was built. */
+/**
+ * Whether the payload may be queued: it passes the check, and its body is no larger than the
+ * service takes. The queued payload stays the one that was built.
+ */
 export function validateSurveyPayload(payload: unknown): SurveyCheck {
   const parsed = createSurveySchema.safeParse(payload);
-  if (parsed.success) return { ok: true };
+  if (parsed.success) {
+    const bytes = utf8Length(JSON.stringify(payload));
+    if (bytes <= SURVEY_MAX_BODY_BYTES) return { ok: true };
+    return {
+      ok: false,
+      issues: [`The body of ${bytes} bytes is larger than ${SURVEY_MAX_BODY_BYTES}`],
+    };
+  }
   return {
     ok: false,
     issues: parsed.error.issues.map((issue) => {

@@ -1,12 +1,20 @@
 // Wire format of the pull-sync answers. Every listed field is required ("nullable" may be
-// null); fields not listed are dropped, so only known columns reach the database.
+// null); fields not listed are dropped, so only known columns reach the database. Texts of a
+// row are bounded as the service bounds what it takes: a row beyond them is a bad row, and no
+// phone stores it.
+import { boundedText, TEXT_LIMITS } from "@/api/field-rules-contract";
 import { z } from "@/api/zod-mini";
 
 /** Most rows per page; sent as the text "500". */
 export const SYNC_PAGE_LIMIT = 500;
 
-const nullableText = z.nullable(z.string());
-const textOrNumber = z.union([z.string(), z.number()]);
+const id = boundedText(TEXT_LIMITS.id);
+const code = boundedText(TEXT_LIMITS.code);
+const name = boundedText(TEXT_LIMITS.name);
+const text = boundedText(TEXT_LIMITS.text);
+const time = boundedText(TEXT_LIMITS.time);
+const nullable = <T extends z.ZodMiniType>(schema: T) => z.nullable(schema);
+const textOrNumber = z.union([code, z.number()]);
 
 export function syncEnvelopeSchema<Row extends z.ZodMiniType>(rowSchema: Row) {
   return z.object({
@@ -17,39 +25,39 @@ export function syncEnvelopeSchema<Row extends z.ZodMiniType>(rowSchema: Row) {
 }
 
 export const organizationRowSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  contactName: nullableText,
-  contactPhone: nullableText,
-  contactEmail: nullableText,
-  status: z.string(),
-  deletedAt: nullableText,
-  createdAt: z.string(),
-  updatedAt: z.string(),
+  id,
+  name,
+  contactName: nullable(name),
+  contactPhone: nullable(code),
+  contactEmail: nullable(name),
+  status: code,
+  deletedAt: nullable(time),
+  createdAt: time,
+  updatedAt: time,
 });
 export type OrganizationRow = z.infer<typeof organizationRowSchema>;
 
 export const siteRowSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  address: nullableText,
-  contactName: nullableText,
-  contactPhone: nullableText,
+  id,
+  name,
+  address: nullable(text),
+  contactName: nullable(name),
+  contactPhone: nullable(code),
   latitude: z.nullable(textOrNumber),
   longitude: z.nullable(textOrNumber),
   maintenanceIntervalMonths: z.nullable(z.number()),
-  organizationId: z.string(),
-  deletedAt: nullableText,
-  createdAt: z.string(),
-  updatedAt: z.string(),
+  organizationId: id,
+  deletedAt: nullable(time),
+  createdAt: time,
+  updatedAt: time,
 });
 export type SiteRow = z.infer<typeof siteRowSchema>;
 
 export const locationRowSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  description: nullableText,
-  siteId: z.string(),
+  id,
+  name,
+  description: nullable(text),
+  siteId: id,
 });
 export type LocationRow = z.infer<typeof locationRowSchema>;
 
@@ -60,46 +68,46 @@ export const locationSyncResponseSchema = z.object({
 });
 
 export const assetRowSchema = z.object({
-  id: z.string(),
+  id,
   sequenceNo: z.nullable(z.number()),
-  stockItemId: nullableText,
-  labelCode: nullableText,
-  serialNumber: nullableText,
-  manufacturer: nullableText,
-  productionDate: nullableText,
-  testDate: nullableText,
-  lastServiceDate: nullableText,
-  refillDate: nullableText,
-  siteId: z.string(),
-  locationId: nullableText,
-  deletedAt: nullableText,
-  createdAt: z.string(),
-  updatedAt: z.string(),
+  stockItemId: nullable(id),
+  labelCode: nullable(code),
+  serialNumber: nullable(code),
+  manufacturer: nullable(name),
+  productionDate: nullable(time),
+  testDate: nullable(time),
+  lastServiceDate: nullable(time),
+  refillDate: nullable(time),
+  siteId: id,
+  locationId: nullable(id),
+  deletedAt: nullable(time),
+  createdAt: time,
+  updatedAt: time,
 });
 export type AssetRow = z.infer<typeof assetRowSchema>;
 
 export const jobLineSchema = z.object({
-  id: z.string(),
-  lineType: z.string(),
-  description: nullableText,
+  id,
+  lineType: code,
+  description: nullable(text),
   quantity: textOrNumber,
   unitSalePrice: z.nullable(textOrNumber),
-  stockItemId: nullableText,
-  warehouseId: nullableText,
-  locationName: nullableText,
+  stockItemId: nullable(id),
+  warehouseId: nullable(id),
+  locationName: nullable(name),
 });
 export type JobLine = z.infer<typeof jobLineSchema>;
 
 export const jobRowSchema = z.object({
-  id: z.string(),
-  organizationId: z.string(),
-  siteId: nullableText,
-  assignedToId: nullableText,
-  jobDate: nullableText,
-  status: z.string(),
-  notes: nullableText,
-  createdAt: z.string(),
-  updatedAt: z.string(),
+  id,
+  organizationId: id,
+  siteId: nullable(id),
+  assignedToId: nullable(id),
+  jobDate: nullable(time),
+  status: code,
+  notes: nullable(text),
+  createdAt: time,
+  updatedAt: time,
   lines: z.optional(z.array(jobLineSchema)),
 });
 export type JobRow = z.infer<typeof jobRowSchema>;
@@ -112,10 +120,10 @@ export const jobSyncResponseSchema = z.object({
 });
 
 export const stockItemRowSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  unit: nullableText,
-  type: nullableText,
+  id,
+  name,
+  unit: nullable(code),
+  type: nullable(code),
 });
 export type StockItemRow = z.infer<typeof stockItemRowSchema>;
 

@@ -4,7 +4,8 @@
 // expire the access token, move the phone's clock, let time pass on the phone and the server
 // alike, go offline, kill the app between steps,
 // in the middle of a request or while it saves refreshed tokens, submit while a run is under
-// way, have the server refuse the refresh), then quiesces with clean runs and compares the
+// way, have the server refuse the refresh, hold a refresh past the phone's timeout while the
+// phone refreshes again), then quiesces with clean runs and compares the
 // server with what was queued.
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -126,6 +127,8 @@ export type Coverage = {
   lostRefreshesRetriedLate: number;
   /** Runs with at least one such late retry (a count of runs in the campaign's totals). */
   runsCrossingAMinute: number;
+  /** Refreshes the server handled after the phone had given up, refreshed again and used the new pair. */
+  refreshesHandledAfterRetry: number;
 };
 
 const emptyCoverage = (): Coverage => ({
@@ -142,6 +145,7 @@ const emptyCoverage = (): Coverage => ({
   refreshesLost: 0,
   lostRefreshesRetriedLate: 0,
   runsCrossingAMinute: 0,
+  refreshesHandledAfterRetry: 0,
 });
 
 /** Notes every refresh the phone sends, and whether the one before it was answered. */
@@ -610,6 +614,53 @@ const lostRefreshStep = fc
       ),
   );
 
+/**
+ * A refresh the server holds for longer than the phone waits: the phone gives up, its next
+ * request refreshes again with the same token and works with the new pair, and only then is
+ * the held copy handled (some seconds of server time later, or well past a minute). The
+ * technician must stay signed in.
+ */
+const heldRefreshStep = fc.constantFrom(3_000, 90_000).map(
+  (laterMs) =>
+    new Step(
+      `refresh held past the phone's timeout, handled ${laterMs / 1000} s after its retry`,
+      async (state) => {
+        const { world, device } = state;
+        if (!state.online) return "offline: skipped";
+        // Faults waiting from earlier steps are set aside meanwhile, so the hold is what the
+        // phone's next refresh meets first.
+        const waiting = world.server.faults.list();
+        world.server.faults.clear();
+        expireAccessToken(state);
+        const holdMs = TIMEOUT_MS * 8;
+        world.server.faults.add({ ...TARGETS.refresh, kind: "slow", delayMs: holdMs });
+        state.coverage.faultsAdded += 1;
+        const heldAt = Date.now();
+        // Times out on the phone; the server still holds the copy.
+        await device.session.flows.refreshPermissionSnapshot();
+        world.serverMs += 2_000;
+        world.deviceMs += 2_000;
+        // The next request meets the 401 again: a second refresh with the same token, and
+        // the new pair at work at once.
+        await device.session.flows.refreshPermissionSnapshot();
+        world.serverMs += laterMs;
+        world.deviceMs += laterMs;
+        const left = heldAt + holdMs - Date.now();
+        const afterRetry = left > 0;
+        if (afterRetry) state.coverage.refreshesHandledAfterRetry += 1;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, left) + TIMEOUT_MS));
+        await syncAndSettle(state);
+        for (const { id: _id, remaining, ...rule } of waiting) {
+          world.server.faults.add({ ...rule, times: remaining });
+        }
+        return afterRetry
+          ? "held copy handled after the retry"
+          : "the retry took longer than the hold";
+      },
+      1,
+    ),
+);
+
 const restartStep = fc.constant(
   new Step("restart", async (state) => {
     await state.device.kill();
@@ -739,6 +790,7 @@ const steps = fc.array(
     { arbitrary: clockStep, weight: 2 },
     { arbitrary: timePassesStep, weight: 2 },
     { arbitrary: lostRefreshStep, weight: 1 },
+    { arbitrary: heldRefreshStep, weight: 1 },
     { arbitrary: restartStep, weight: 1 },
     { arbitrary: crashStep, weight: 3 },
     { arbitrary: submitDuringRunStep, weight: 2 },

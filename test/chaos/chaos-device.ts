@@ -3,7 +3,7 @@
 // session client, queues and sync runner. `kill` ends the life at once, as the system would:
 // answers still on their way are lost, no further write reaches the database or the secure
 // store, and whatever the server was doing it finishes on its own.
-import type { FetchImpl, FetchInit, FetchResponse } from "@/api/api-client";
+import { REFRESH_PATH, type FetchImpl, type FetchInit, type FetchResponse } from "@/api/api-client";
 import type { MemorySecureStore } from "@test/session-harness";
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -124,8 +124,20 @@ export function bootDevice(options: DeviceOptions) {
     };
     await options.hooks?.beforeSend?.(event, device);
     if (!alive) return never();
+    // The token refresh goes with the client's own default timeout, whatever the caller's:
+    // the phone gives up on it after the run's short timeout too, so a refresh the server
+    // holds longer is one the phone stops waiting for while the server still handles it.
+    let request = init;
+    if (event.path === REFRESH_PATH) {
+      const giveUp = new AbortController();
+      const timer = setTimeout(() => giveUp.abort(), options.timeoutMs);
+      init.signal.addEventListener("abort", () => giveUp.abort());
+      if (init.signal.aborted) giveUp.abort();
+      request = { ...init, signal: giveUp.signal };
+      giveUp.signal.addEventListener("abort", () => clearTimeout(timer));
+    }
     // The body is read here, so an answer is either wholly received or lost with the life.
-    const exchange = fetch(url, init).then(async (response) => ({
+    const exchange = fetch(url, request).then(async (response) => ({
       status: response.status,
       text: await response.text(),
     }));

@@ -1,8 +1,13 @@
 // Opaque random tokens. Only their SHA-256 hashes are stored. Refresh tokens rotate on every
 // use; presenting a spent one revokes its whole family (all tokens since that sign-in), except
-// the retry of a refresh whose answer was lost: the immediately previous token gets the same
-// new pair again for as long as nobody has used that pair, however late the retry comes (a
-// phone that lost the answer may stay offline for hours), within the spent token's lifetime.
+// in two cases of the phone's own refreshes:
+// - the retry of a refresh whose answer was lost: the immediately previous token gets the same
+//   new pair again for as long as nobody has used that pair, however late the retry comes (a
+//   phone that lost the answer may stay offline for hours), within the spent token's lifetime;
+// - a copy of a refresh that reached the server while its token was live, within a short
+//   leeway after it was spent, or while its pair was still unused, and before the successor
+//   was spent in turn, but was handled late (the phone gave up waiting and refreshed again):
+//   it is refused alone.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
 
 import { ErrorCodes } from "@/api/auth-contract";
@@ -87,7 +92,15 @@ function open(token: string, box: string): IssuedTokens | null {
   }
 }
 
-export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): IssuedTokens {
+/**
+ * `receivedAtMs` is when the request reached the server; it may have been held since (a slow
+ * network, a busy server), and a copy sent before the token was spent is no stolen token.
+ */
+export function rotateRefreshToken(
+  ctx: ServerContext,
+  refreshToken: string,
+  receivedAtMs: number = ctx.clock.nowMs(),
+): IssuedTokens {
   const now = ctx.clock.nowMs();
   const hash = hashToken(refreshToken);
   const outcome = ctx.db.transaction((): IssuedTokens | "refused" => {
@@ -128,6 +141,20 @@ export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): Is
           .run(seal(refreshToken, fresh), hash);
         return fresh;
       }
+      // The pair is in use now, but this copy is judged by the moment it reached the server:
+      // if the token was then still live, just spent (within the leeway), or the previous
+      // one with its pair still unused (a retry after a lost answer), it is the phone's own
+      // refresh, given up on and sent again, and handled late. Only this request is refused.
+      // A copy that arrives once the successor has been refreshed as well comes with a token
+      // older than the previous one.
+      const arrivedBeforeUse =
+        successor?.pair_used_at_ms != null && receivedAtMs <= successor.pair_used_at_ms;
+      const late =
+        successor &&
+        !successor.revoked &&
+        (receivedAtMs <= row.used_at_ms + ctx.options.refreshReplayLeewayMs || arrivedBeforeUse) &&
+        (successor.used_at_ms === null || receivedAtMs <= successor.used_at_ms);
+      if (late) return "refused";
       // Otherwise a spent token came back: someone holds a copy. End every session of this
       // sign-in.
       ctx.db

@@ -1,6 +1,6 @@
 // Tables of the reference server. Every tenant-owned row carries tenant_id and every query
 // filters on it. Times are ISO-8601 texts; expiry times are epoch milliseconds.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA_SQL = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -296,6 +296,8 @@ CREATE TABLE idempotency_records (
   user_id TEXT NOT NULL,
   route TEXT NOT NULL,
   key TEXT NOT NULL,
+  -- Fingerprint of the request body the key was first used with (see request-fingerprint.ts).
+  request_hash TEXT NOT NULL,
   status_code INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL,

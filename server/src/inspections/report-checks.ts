@@ -1,7 +1,8 @@
 // Checks of an inspection report beyond its shape, as the real service makes them: a real
 // calendar date in a plausible window, device ids of a bounded form, each device once, and
 // photo keys that are few per device and never repeated. Each refusal is a 422 with its code.
-import type { InspectionPayload } from "@/inspection/inspection-contract";
+import { parseIsoDate } from "@/api/field-rules-contract";
+import { ASSET_ID_PATTERN, type InspectionPayload } from "@/inspection/inspection-contract";
 
 import { HttpError } from "../http-error";
 
@@ -18,31 +19,6 @@ export const EARLIEST_INSPECTION_MS = Date.UTC(2000, 0, 1);
 /** How far ahead of the server's clock a report may be dated (phone clocks run ahead a bit). */
 export const INSPECTION_DATE_LEEWAY_MS = 24 * 3_600_000;
 
-/** Device ids are opaque but short, of letters, digits and a few separators. */
-export const ASSET_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,63}$/;
-
-// A date, optionally with a time and then a zone: "2026-03-04" or "2026-03-04T10:00:00.000Z".
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2})))?$/;
-
-const daysInMonth = (year: number, month: number) =>
-  new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/** The instant of an ISO-8601 date or date and time, or null when it names no real moment. */
-export function parseInspectionDate(text: string): number | null {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s, , oh, om] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (h !== undefined && (Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59)) return null;
-  if (oh !== undefined && (Number(oh) > 14 || Number(om) > 59)) return null;
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) ? ms : null;
-}
-
 function refusal(code: string, field: string, message: string): HttpError {
   return new HttpError(422, code, message, { fieldErrors: { [field]: [message] }, formErrors: [] });
 }
@@ -52,7 +28,7 @@ export function reportRefusal(
   report: InspectionPayload,
   limits: { nowMs: number; maxPhotosPerDevice: number },
 ): HttpError | null {
-  const at = parseInspectionDate(report.inspectionDate);
+  const at = parseIsoDate(report.inspectionDate);
   if (at === null || at < EARLIEST_INSPECTION_MS || at > limits.nowMs + INSPECTION_DATE_LEEWAY_MS) {
     return refusal(
       ReportCheckCodes.INVALID_INSPECTION_DATE,

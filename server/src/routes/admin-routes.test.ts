@@ -132,6 +132,52 @@ describe("quotes", () => {
     expect((await change("revision")).statusCode).toBe(200);
   });
 
+  // The month's figures follow the quotes' present statuses, as the totals do.
+  it("takes a quote rejected and then accepted out of the month's rejected figure", async () => {
+    const metrics = async () => {
+      const answer = quoteMetricsSchema.parse(
+        (await owner.get("/api/dashboard/quote-metrics?locale=tr&months=1")).json(),
+      );
+      return {
+        rejected: answer.rejectedQuotes,
+        accepted: answer.acceptedQuotes,
+        monthRejected: answer.monthly[0].rejected,
+        monthAccepted: answer.monthly[0].accepted,
+      };
+    };
+    const pending = quotesListResponseSchema.parse(
+      (await owner.get(`${QUOTES}&status=pending`)).json(),
+    ).data[0];
+    const change = async (status: string) =>
+      expect(
+        (
+          await owner.send(
+            "PUT",
+            `/api/quotes/${pending.id}`,
+            { status },
+            {
+              "idempotency-key": randomUUID(),
+            },
+          )
+        ).statusCode,
+      ).toBe(200);
+    const before = await metrics();
+    await change("rejected");
+    expect(await metrics()).toEqual({
+      ...before,
+      rejected: before.rejected + 1,
+      monthRejected: before.monthRejected + 1,
+    });
+    await change("accepted");
+    expect(await metrics()).toEqual({
+      ...before,
+      accepted: before.accepted + 1,
+      monthAccepted: before.monthAccepted + 1,
+    });
+    await change("revision");
+    expect(await metrics()).toEqual(before);
+  });
+
   it("lets a member with the list permission read but not change quotes", async () => {
     const [first] = quotesListResponseSchema.parse((await member.get(QUOTES)).json()).data;
     const response = await member.send("PUT", `/api/quotes/${first.id}`, { status: "accepted" });

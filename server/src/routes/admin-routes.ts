@@ -5,6 +5,7 @@ import { z } from "zod";
 
 import { addMonthsYmd, DAY_MS, localYmd } from "../clock";
 import { PERMISSIONS } from "../auth/permissions";
+import { SMALL_BODY_BYTES } from "../body-limits";
 import { requireAuth, type ServerContext } from "../context";
 import { notFound, parseQuery } from "../http-error";
 import { MONTHS_TR } from "../months";
@@ -98,7 +99,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           month: names[start.getMonth()],
           created: quotes.filter((q) => inMonth(q.quote_date)).length,
           accepted: acceptedThere.length,
-          rejected: quotes.filter((q) => inMonth(q.rejected_at)).length,
+          rejected: by("rejected").filter((q) => inMonth(q.rejected_at)).length,
           revenue: sum(acceptedThere),
         });
       }
@@ -184,7 +185,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  const notificationsAccess = { config: { permission: PERMISSIONS.notificationsList } };
+  const notificationsAccess = {
+    config: { permission: PERMISSIONS.notificationsList },
+    bodyLimit: SMALL_BODY_BYTES,
+  };
 
   app.get("/api/notifications", notificationsAccess, async (request) => {
     const auth = requireAuth(request);

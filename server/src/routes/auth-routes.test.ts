@@ -241,10 +241,90 @@ describe("refresh", () => {
     const tokens = await server.signIn(EMAILS.admin);
     const rotated = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
     await between(rotated);
-    clockMs += 1_000;
+    clockMs += server.options.refreshReplayLeewayMs + 1_000;
     expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
     expectError(await refresh(rotated.refreshToken), 400, "AUTH_REQUIRED");
     expectError(await me(rotated.accessToken), 401, "AUTH_REQUIRED");
+  });
+
+  // The phone gave up on a refresh the server was still holding, refreshed again with the
+  // same token and used the new pair; then the held copy is handled.
+  it.each([
+    ["", false],
+    [", also after the new pair was refreshed in turn", true],
+  ])("refuses a held copy of the phone's own refresh alone%s", async (_label, onward) => {
+    const tokens = await server.signIn(EMAILS.admin);
+    server.faults.add({ method: "POST", path: REFRESH, kind: "slow", delayMs: 400 });
+    const held = refresh(tokens.refreshToken);
+    // The copy is in the server's hands before the phone tries again.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clockMs += 2_000;
+    const again = await refresh(tokens.refreshToken);
+    expect(again.statusCode).toBe(200);
+    let pair = refreshResponseSchema.parse(again.json());
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    if (onward) {
+      clockMs += 1_000;
+      pair = refreshResponseSchema.parse((await refresh(pair.refreshToken)).json());
+    }
+    // Handled only now, past the leeway and after the pair is in use: what counts is when the
+    // copy arrived. It is refused for itself; nothing is revoked.
+    clockMs += server.options.refreshReplayLeewayMs * 2;
+    expectError(await held, 400, "AUTH_REQUIRED");
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    const next = await refresh(pair.refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect((await me(refreshResponseSchema.parse(next.json()).accessToken)).statusCode).toBe(200);
+  });
+
+  // A retry after a lost answer, minutes later, that is held in turn: the phone gives up on it
+  // as well, retries again, gets the pair and uses it; then the held retry is handled.
+  it("refuses alone a held retry of a refresh whose answer was lost", async () => {
+    const tokens = await server.signIn(EMAILS.admin);
+    server.faults.add({ method: "POST", path: REFRESH, kind: "dropAfter" });
+    await expect(refresh(tokens.refreshToken)).rejects.toThrow();
+    clockMs += 5 * 60_000;
+    server.faults.add({ method: "POST", path: REFRESH, kind: "slow", delayMs: 400 });
+    const held = refresh(tokens.refreshToken);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    clockMs += 2_000;
+    const pair = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    clockMs += 1_000;
+    expectError(await held, 400, "AUTH_REQUIRED");
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(200);
+  });
+
+  // What the leeway forgives is a copy that set out about when the token was spent, and only
+  // of the token right before the live one: a copy arriving later, or a token that is older
+  // by now, is somebody else's and ends the sign-in.
+  it.each([
+    ["arrives after the leeway", 1_000, false],
+    ["arrives within the leeway, but the pair was refreshed since", -1_000, true],
+  ])("ends the sign-in when a copy of a spent token %s", async (_label, afterLeewayMs, onward) => {
+    const tokens = await server.signIn(EMAILS.admin);
+    let live = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
+    const first = live;
+    expect((await me(live.accessToken)).statusCode).toBe(200);
+    if (onward) live = refreshResponseSchema.parse((await refresh(live.refreshToken)).json());
+    clockMs += server.options.refreshReplayLeewayMs + afterLeewayMs;
+    expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
+    expectError(await refresh(live.refreshToken), 400, "AUTH_REQUIRED");
+    expectError(await me(live.accessToken), 401, "AUTH_REQUIRED");
+    expectError(await me(first.accessToken), 401, "AUTH_REQUIRED");
+  });
+
+  it("forgives a copy within the leeway only while it arrives in time", async () => {
+    const tokens = await server.signIn(EMAILS.admin);
+    const pair = refreshResponseSchema.parse((await refresh(tokens.refreshToken)).json());
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    clockMs += server.options.refreshReplayLeewayMs;
+    expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
+    expect((await me(pair.accessToken)).statusCode).toBe(200);
+    clockMs += 1;
+    expectError(await refresh(tokens.refreshToken), 400, "AUTH_REQUIRED");
+    expectError(await me(pair.accessToken), 401, "AUTH_REQUIRED");
   });
 
   it("keeps neither token of a pair readable at rest", async () => {
@@ -354,6 +434,36 @@ describe("sign-in limits", () => {
       ...Array(3).fill("401 INVALID_CREDENTIALS"),
       ...Array(17).fill("429 TOO_MANY_REQUESTS"),
     ]);
+    expectLimited(await right(EMAILS.owner), 900);
+  });
+
+  // A shift starting behind one office address: sign-ins still being checked are no failures.
+  it.each([
+    ["one account", [EMAILS.owner]],
+    ["several accounts of one address", [EMAILS.owner, EMAILS.admin, EMAILS.member, EMAILS.tech2]],
+  ])("lets many correct sign-ins of %s through at once", async (_label, emails) => {
+    const attempts = Array.from({ length: 40 }, (_, i) => right(emails[i % emails.length]));
+    const answers = await Promise.all(attempts);
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(40).fill(200));
+    // Nothing was counted: the failures allowed are all still there.
+    for (let i = 0; i < 3; i++)
+      expectError(await wrongPassword(EMAILS.owner), 401, "INVALID_CREDENTIALS");
+    expectLimited(await right(EMAILS.owner), 900);
+  });
+
+  it("answers no more wrong attempts than the limit while correct ones run beside them", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        i % 2 ? right(EMAILS.owner) : wrongPassword(EMAILS.owner),
+      ),
+    );
+    const wrong = answers.filter((_, i) => i % 2 === 0).map((r) => r.statusCode);
+    expect(wrong.filter((status) => status === 401)).toHaveLength(3);
+    expect(wrong.filter((status) => status !== 401)).toEqual(Array(9).fill(429));
+    // A correct one is either through or refused like the rest once the limit was met.
+    for (const answer of answers.filter((_, i) => i % 2 === 1)) {
+      expect([200, 429]).toContain(answer.statusCode);
+    }
     expectLimited(await right(EMAILS.owner), 900);
   });
 

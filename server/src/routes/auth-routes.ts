@@ -13,6 +13,7 @@ import {
 } from "@/api/auth-contract";
 
 import { setupRequired } from "../auth/guard";
+import { SMALL_BODY_BYTES } from "../body-limits";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords";
 import { createSignInLimits } from "../auth/sign-in-limits";
 import { issueTokens, rotateRefreshToken } from "../auth/tokens";
@@ -40,40 +41,46 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   const limits = createSignInLimits(() => ctx.options.signIn, ctx.clock);
 
-  app.post(LOGIN_ENDPOINT, { config: { public: true } }, async (request) => {
-    const body = parseBody(loginRequestSchema, request.body);
-    // The socket's address: forwarded-for headers are not trusted, as anyone can send them.
-    const admission = limits.begin(body.email, request.ip);
-    if (!admission.ok) {
-      throw tooManyRequests(
-        "Çok fazla başarısız giriş denemesi, biraz sonra tekrar deneyin",
-        admission.retryAfterMs,
-      );
-    }
-    try {
-      const answer = await signIn(body);
-      admission.release();
-      return answer;
-    } catch (error) {
-      if (!(error instanceof HttpError && FAILED_SIGN_IN_CODES.has(error.code)))
-        admission.release();
-      throw error;
-    }
-  });
+  const refusal = (waitMs: number) =>
+    tooManyRequests("Çok fazla başarısız giriş denemesi, biraz sonra tekrar deneyin", waitMs);
 
-  async function signIn(body: z.output<typeof loginRequestSchema>) {
-    const user = db
-      .prepare(
-        "SELECT id, email, name, password_hash, two_factor_enabled FROM users WHERE email = ?",
-      )
-      .get(body.email.trim().toLowerCase()) as UserRow | undefined;
-    const passwordOk = await verifyPassword(
-      body.password,
-      user?.password_hash ?? (await dummyPasswordHash()),
-    );
-    if (!user || !passwordOk) {
-      throw new HttpError(401, ErrorCodes.INVALID_CREDENTIALS, "E-posta veya parola hatalı");
-    }
+  app.post(
+    LOGIN_ENDPOINT,
+    { config: { public: true }, bodyLimit: SMALL_BODY_BYTES },
+    async (request) => {
+      const body = parseBody(loginRequestSchema, request.body);
+      // The socket's address: forwarded-for headers are not trusted, as anyone can send them.
+      const address = request.ip;
+      const before = limits.waitMs(body.email, address);
+      if (before > 0) throw refusal(before);
+      const user = db
+        .prepare(
+          "SELECT id, email, name, password_hash, two_factor_enabled FROM users WHERE email = ?",
+        )
+        .get(body.email.trim().toLowerCase()) as UserRow | undefined;
+      const passwordOk = await verifyPassword(
+        body.password,
+        user?.password_hash ?? (await dummyPasswordHash()),
+      );
+      // From here on nothing waits: the limit read now is the one the failure is counted in.
+      const after = limits.waitMs(body.email, address);
+      if (after > 0) throw refusal(after);
+      try {
+        if (!user || !passwordOk) {
+          throw new HttpError(401, ErrorCodes.INVALID_CREDENTIALS, "E-posta veya parola hatalı");
+        }
+        return signIn(user, body);
+      } catch (error) {
+        if (error instanceof HttpError && FAILED_SIGN_IN_CODES.has(error.code)) {
+          limits.recordFailure(body.email, address);
+        }
+        throw error;
+      }
+    },
+  );
+
+  /** The rest of a sign-in whose password was right: the code step, then the tokens. */
+  function signIn(user: UserRow, body: z.output<typeof loginRequestSchema>) {
     if (user.two_factor_enabled) {
       if (!body.code) {
         sendTwoFactorCode(ctx, user);
@@ -98,10 +105,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
   }
 
-  app.post(REFRESH_ENDPOINT, { config: { public: true } }, async (request) => {
-    const body = parseBody(refreshRequestSchema, request.body);
-    return rotateRefreshToken(ctx, body.refreshToken);
-  });
+  app.post(
+    REFRESH_ENDPOINT,
+    { config: { public: true }, bodyLimit: SMALL_BODY_BYTES },
+    async (request) => {
+      const body = parseBody(refreshRequestSchema, request.body);
+      return rotateRefreshToken(ctx, body.refreshToken, request.receivedAtMs);
+    },
+  );
 
   app.get(ME_ENDPOINT, async (request) => {
     const auth = requireAuth(request);

@@ -104,14 +104,15 @@ describe("validation", () => {
         items: [{ assetId: "a", ...GOOD, fullWeight: -1 }],
       },
       "items",
+      "INVALID_WEIGHT",
     ],
-  ])("answers 422 VALIDATION_FAILED for %s", async (_label, body, field) => {
+  ])("answers 422 for %s", async (_label, body, field, code = "VALIDATION_FAILED") => {
     const response = await tech.send("POST", "/api/inspections", body, {
       "idempotency-key": randomUUID(),
     });
     expect(response.statusCode).toBe(422);
     const error = apiErrorSchema.parse(response.json());
-    expect(error.code).toBe("VALIDATION_FAILED");
+    expect(error.code).toBe(code);
     expect(error.fieldErrors?.[field]?.length).toBeGreaterThan(0);
     expect(Array.isArray(error.formErrors)).toBe(true);
   });

@@ -8,6 +8,24 @@ import { invalidFields, parseBody } from "../http-error";
 import { applyInspection, attachUploadKeys } from "../inspections/apply-inspection";
 import { reportRefusal } from "../inspections/report-checks";
 
+/**
+ * The report without its photo and signature keys: a repeat may bring keys bound after the
+ * first answer was lost, and is still the same report.
+ */
+function withoutUploadKeys(body: unknown): unknown {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return body;
+  const { signatureKey: _signature, items, ...rest } = body as Record<string, unknown>;
+  if (!Array.isArray(items)) return { ...rest, items };
+  return {
+    ...rest,
+    items: items.map((item: unknown) => {
+      if (item === null || typeof item !== "object" || Array.isArray(item)) return item;
+      const { photos: _photos, ...fields } = item as Record<string, unknown>;
+      return fields;
+    }),
+  };
+}
+
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const limits = () => ({
     nowMs: ctx.clock.nowMs(),
@@ -25,7 +43,10 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post(
     "/api/inspections",
-    { config: { idempotent: { onRepeat } }, bodyLimit: ctx.options.inspections.maxBodyBytes },
+    {
+      config: { idempotent: { onRepeat, sameRequest: withoutUploadKeys } },
+      bodyLimit: ctx.options.inspections.maxBodyBytes,
+    },
     async (request, reply) => {
       const auth = requireAuth(request);
       const report = parseBody(createInspectionSchema, request.body);

@@ -10,6 +10,7 @@ import { jobUpdateBodySchema } from "@/jobs/job-contract";
 
 import { setupRequired } from "../auth/guard";
 import { PERMISSIONS } from "../auth/permissions";
+import { SMALL_BODY_BYTES } from "../body-limits";
 import { requireAuth, type ServerContext } from "../context";
 import { HttpError, invalidFields, notFound, parseBody, parseQuery } from "../http-error";
 
@@ -73,7 +74,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.put<{ Params: { id: string } }>(
     "/api/jobs/:id",
-    { config: { idempotent: {} } },
+    { config: { idempotent: {} }, bodyLimit: SMALL_BODY_BYTES },
     async (request) => {
       const auth = requireAuth(request);
       const body = parseBody(jobUpdateBodySchema, request.body);

@@ -4,12 +4,16 @@ import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
+import { SMALL_BODY_BYTES } from "../body-limits";
 import { requireAuth, type ServerContext } from "../context";
 import { HttpError, parseBody } from "../http-error";
 
+/** The platforms a push token can be for; this app registers "android". */
+export const PUSH_PLATFORMS = ["android", "ios"] as const;
+
 const deviceTokenSchema = z.object({
   expoToken: z.string().min(1).max(4096),
-  platform: z.string().min(1).max(40),
+  platform: z.enum(PUSH_PLATFORMS),
   deviceName: z.string().max(200).optional(),
 });
 
@@ -41,7 +45,7 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: ServerContext): 
     return message === undefined ? { minVersion, killSwitch } : { minVersion, killSwitch, message };
   });
 
-  app.post("/api/mobile/device-tokens", async (request, reply) => {
+  app.post("/api/mobile/device-tokens", { bodyLimit: SMALL_BODY_BYTES }, async (request, reply) => {
     const auth = requireAuth(request);
     const body = parseBody(deviceTokenSchema, request.body);
     const now = clock.stamp();
@@ -64,7 +68,7 @@ export function registerMobileRoutes(app: FastifyInstance, ctx: ServerContext): 
     return reply.code(201).send({ ok: true });
   });
 
-  app.delete("/api/mobile/device-tokens", async (request) => {
+  app.delete("/api/mobile/device-tokens", { bodyLimit: SMALL_BODY_BYTES }, async (request) => {
     const auth = requireAuth(request);
     const body = parseBody(deviceTokenRemovalSchema, request.body);
     const result = db

@@ -6,6 +6,7 @@ import { z } from "zod";
 import { QUOTE_STATUSES } from "@/admin/admin-contract";
 
 import { PERMISSIONS } from "../auth/permissions";
+import { SMALL_BODY_BYTES } from "../body-limits";
 import { requireAuth, type ServerContext } from "../context";
 import { HttpError, notFound, parseBody, parseQuery } from "../http-error";
 import {
@@ -72,7 +73,10 @@ export function registerQuoteRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.put<{ Params: { id: string } }>(
     "/api/quotes/:id",
-    { config: { permission: PERMISSIONS.quotesStatus, idempotent: {} } },
+    {
+      config: { permission: PERMISSIONS.quotesStatus, idempotent: {} },
+      bodyLimit: SMALL_BODY_BYTES,
+    },
     async (request) => {
       const auth = requireAuth(request);
       const body = parseBody(statusBody, request.body);
@@ -85,10 +89,12 @@ export function registerQuoteRoutes(app: FastifyInstance, ctx: ServerContext): v
       }
       if (body.status !== quote.status) {
         const now = clock.stamp();
+        // Each time is that of the status the quote holds now: a quote that leaves "rejected"
+        // (or "accepted") no longer counts among that month's rejected (or accepted) ones.
         db.prepare(
           `UPDATE quotes SET status = ?, updated_at = ?,
-             accepted_at = CASE WHEN ? = 'accepted' THEN ? ELSE accepted_at END,
-             rejected_at = CASE WHEN ? = 'rejected' THEN ? ELSE rejected_at END
+             accepted_at = CASE WHEN ? = 'accepted' THEN ? ELSE NULL END,
+             rejected_at = CASE WHEN ? = 'rejected' THEN ? ELSE NULL END
            WHERE tenant_id = ? AND id = ?`,
         ).run(body.status, now, body.status, now, body.status, now, auth.tenantId, quote.id);
       }

@@ -83,31 +83,45 @@ it.each([
     "an area name of 256 characters",
     () => ({ items: [{ locationName: "a".repeat(256) }] }),
     "items",
+    "TEXT_TOO_LONG",
   ],
-  ["no areas", () => ({ items: [] }), "items"],
+  ["no areas", () => ({ items: [] }), "items", "VALIDATION_FAILED"],
   [
     "a quantity of 0",
     () => ({ items: [{ locationName: "x", products: [{ stockItemId: "s", quantity: 0 }] }] }),
     "items",
+    "INVALID_QUANTITY",
   ],
-  ["an unknown status", () => ({ status: "done" }), "status"],
-  ["an unknown customer", () => ({ organizationId: randomUUID() }), "organizationId"],
-  ["a site of another customer", () => ({ siteId: place.otherSiteId }), "siteId"],
+  ["an unknown status", () => ({ status: "done" }), "status", "VALIDATION_FAILED"],
+  [
+    "an unknown customer",
+    () => ({ organizationId: randomUUID() }),
+    "organizationId",
+    "VALIDATION_FAILED",
+  ],
+  [
+    "a site of another customer",
+    () => ({ siteId: place.otherSiteId }),
+    "siteId",
+    "VALIDATION_FAILED",
+  ],
   [
     "an unknown product",
     () => ({ items: [{ locationName: "x", products: [{ stockItemId: "yok", quantity: 1 }] }] }),
     "items",
+    "VALIDATION_FAILED",
   ],
   [
     "a photo key that names no upload of the tenant",
     () => ({ items: [{ locationName: "x", photos: ["inspections/uydurma.jpg"] }] }),
     "items",
+    "VALIDATION_FAILED",
   ],
-])("answers 422 for %s", async (_label, overrides, field) => {
+])("answers 422 for %s", async (_label, overrides, field, code) => {
   const response = await tech.send("POST", "/api/surveys", survey(overrides()));
   expect(response.statusCode).toBe(422);
   expect(response.json()).toMatchObject({
-    code: "VALIDATION_FAILED",
+    code,
     fieldErrors: { [field]: expect.any(Array) },
   });
 });

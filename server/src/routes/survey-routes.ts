@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import { createSurveySchema } from "@/surveys/survey-contract";
 
+import { SURVEY_MAX_BODY_BYTES } from "../body-limits";
 import { requireAuth, type ServerContext } from "../context";
 import { invalidFields, parseBody } from "../http-error";
 import { isTenantUpload } from "../upload-keys";
@@ -12,7 +13,8 @@ import { isTenantUpload } from "../upload-keys";
 export function registerSurveyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
 
-  app.post("/api/surveys", { config: { idempotent: {} } }, async (request, reply) => {
+  const route = { config: { idempotent: {} }, bodyLimit: SURVEY_MAX_BODY_BYTES };
+  app.post("/api/surveys", route, async (request, reply) => {
     const auth = requireAuth(request);
     const survey = parseBody(createSurveySchema, request.body);
 

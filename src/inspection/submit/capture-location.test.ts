@@ -57,6 +57,22 @@ test.each<[string, Partial<LocationProvider>, unknown]>([
     { getCurrentPosition: async () => ({ latitude: "41", longitude: 1 }) },
     null,
   ],
+  // The service refuses a report with such a position: it goes without one.
+  [
+    "a latitude out of range",
+    { getCurrentPosition: async () => ({ latitude: 999, longitude: 28.97 }) },
+    null,
+  ],
+  [
+    "an infinite longitude",
+    { getCurrentPosition: async () => ({ latitude: 41, longitude: -Infinity }) },
+    null,
+  ],
+  [
+    "the ends of the ranges",
+    { getCurrentPosition: async () => ({ latitude: -90, longitude: 180 }) },
+    { latitude: -90, longitude: 180 },
+  ],
 ])("resolveLocation with %s", async (_label, overrides, expected) => {
   const provider: LocationProvider = {
     requestPermission: async () => true,

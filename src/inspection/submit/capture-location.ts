@@ -1,4 +1,5 @@
 // The position that goes with a report: at most about five seconds, never a failure.
+import { latitudeSchema, longitudeSchema } from "@/api/field-rules-contract";
 import { currentCoordinates, requestForegroundLocation } from "@/platform/location";
 
 export type Position = { latitude: number; longitude: number };
@@ -20,6 +21,11 @@ export async function resolveLocation(provider: LocationProvider): Promise<Posit
     if (!position || !isCoordinate(position.latitude) || !isCoordinate(position.longitude)) {
       return null;
     }
+    // A position out of range would make the whole report one the service refuses.
+    const inRange =
+      latitudeSchema.safeParse(position.latitude).success &&
+      longitudeSchema.safeParse(position.longitude).success;
+    if (!inRange) return null;
     return { latitude: position.latitude, longitude: position.longitude };
   } catch {
     return null;

@@ -95,10 +95,15 @@ describe("submission over a limit", () => {
   it.each<[string, Visit, string]>([
     ["one device more than allowed", { devices: INSPECTION_MAX_ITEMS + 1 }, "tooManyDevices"],
     ["a sixth photo on a device", { devices: 2, photos: 6 }, "tooManyPhotos"],
-    ["notes of a whole mebibyte", { devices: 1, notes: "Not ".repeat(262_144) }, "tooLarge"],
+    // Each text within its own limit; together past the body's.
+    [
+      "descriptions of more than a mebibyte",
+      { devices: 110, description: "Not ".repeat(2_500) },
+      "tooLarge",
+    ],
     [
       "Turkish text that is under the limit in letters but over it in bytes",
-      { devices: 1, notes: "ğ".repeat(INSPECTION_MAX_BODY_BYTES / 2 + 1) },
+      { devices: 53, description: "ğ".repeat(10_000) },
       "tooLarge",
     ],
   ])("refuses %s with nothing queued", async (_label, shape, reason) => {

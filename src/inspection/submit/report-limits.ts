@@ -1,5 +1,6 @@
 // Whether a report stays within the service's limits once its upload keys are bound: the
 // number of devices, the photos of each, and the size of the body as it will be sent.
+import { utf8Length } from "@/api/field-rules-contract";
 import {
   INSPECTION_MAX_BODY_BYTES,
   INSPECTION_MAX_ITEMS,
@@ -15,23 +16,7 @@ export type LimitFailure = "tooManyDevices" | "tooManyPhotos" | "tooLarge";
  */
 export const UPLOAD_KEY_RESERVE_BYTES = 128;
 
-/** Bytes of the text in UTF-8, as it goes over the wire. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i += 1;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
+export { utf8Length };
 
 const PHOTOS_FIELD = ',"photos":[]';
 const SIGNATURE_FIELD = ',"signatureKey":""';

@@ -1,6 +1,7 @@
 // Dates typed on the device form: the technician writes the Turkish day.month.year
 // (05.01.2026, also 5.1.2026 or with "/"), the report carries the server's "YYYY-MM-DD".
 // Only real calendar days pass; anything else is refused with its reason, never sent.
+import { isCalendarDay } from "@/api/field-rules-contract";
 
 export type DateRefusal = "format" | "notADay";
 
@@ -9,24 +10,9 @@ export type DateReading = { ok: true; value: string | null } | { ok: false; reas
 const TURKISH = /^(\d{1,2})[./](\d{1,2})[./](\d{4})$/;
 const SERVER = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Years a device date can fall in; a typo such as 0226 or 20026 is refused. */
-export const MIN_DATE_YEAR = 1900;
-export const MAX_DATE_YEAR = 2199;
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeap(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-export function isCalendarDay(year: number, month: number, day: number): boolean {
-  if (year < MIN_DATE_YEAR || year > MAX_DATE_YEAR) return false;
-  if (month < 1 || month > 12 || day < 1) return false;
-  return day <= daysInMonth(year, month);
-}
+// The calendar rule is the one the service applies: the years a device date can fall in
+// (a typo such as 0226 or 20026 is refused) and the real days of each month.
+export { isCalendarDay, MAX_DATE_YEAR, MIN_DATE_YEAR } from "@/api/field-rules-contract";
 
 const pad2 = (value: number) => String(value).padStart(2, "0");
 

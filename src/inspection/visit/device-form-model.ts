@@ -1,5 +1,6 @@
 // The device form's values apart from the screen: loading them from a stored item, the
 // weight rule, and the values a save writes.
+import { MAX_FULL_WEIGHT_KG } from "@/api/field-rules-contract";
 import type { VisitItemRow } from "@/db/schema";
 import { plainDecimal, t, type MessageKey } from "@/ui/i18n";
 import { CHECK_FIELDS, emptyChecks, type CheckSet } from "./check-model";
@@ -64,11 +65,8 @@ const PLAIN_DECIMAL = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
 // The same with a comma as the separator: the Turkish way to write it, refused with its reason.
 const COMMA_DECIMAL = /^(?:[0-9]+,[0-9]*|,[0-9]+)$/;
 
-/**
- * Heaviest full weight taken, in kilograms. The largest wheeled extinguishers weigh a few
- * hundred; anything above this is a typing slip, and a huge number cannot even be stored.
- */
-export const MAX_FULL_WEIGHT_KG = 1000;
+// Heaviest full weight taken, the service's bound: anything above is a typing slip.
+export { MAX_FULL_WEIGHT_KG };
 
 /** Why a typed weight is refused. */
 export type WeightRefusal = "decimalComma" | "negative" | "notNumber" | "tooLarge";

@@ -1,6 +1,7 @@
 // The device form: the eight checks of one device in a visit, parts, weight, description,
 // photos and, for a non-compliant device, its replacement. Typed values live only while the
 // form is shown; photos are staged at once and stay when the form is left unsaved.
+import { TEXT_LIMITS } from "@/api/field-rules-contract";
 import { useLeaveToList } from "./use-leave-to-list";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
@@ -70,9 +71,10 @@ async function readForm(sessionId: string, assetId: string): Promise<FormRead> {
 
 const EMPTY_FORM = emptyForm();
 
-const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey }[] = [
-  { field: "newManufacturer", label: "inspection.newManufacturer" },
-  { field: "newSerialNumber", label: "inspection.newSerialNumber" },
+// The longest texts the service takes; the other fields are dates or have the kit's own limit.
+const REPLACEMENT_INPUTS: { field: ReplacementText; label: MessageKey; maxLength?: number }[] = [
+  { field: "newManufacturer", label: "inspection.newManufacturer", maxLength: TEXT_LIMITS.name },
+  { field: "newSerialNumber", label: "inspection.newSerialNumber", maxLength: TEXT_LIMITS.code },
   { field: "newProductionDate", label: "inspection.newProductionDate" },
   { field: "newTestDate", label: "inspection.newTestDate" },
   { field: "newRefillDate", label: "inspection.newRefillDate" },
@@ -280,7 +282,7 @@ export function DeviceFormScreen() {
 
         {form.replace ? (
           <Card style={styles.fields} testID="replacement-fields">
-            {REPLACEMENT_INPUTS.map(({ field, label }) =>
+            {REPLACEMENT_INPUTS.map(({ field, label, maxLength }) =>
               isDate(field) ? (
                 <DateField
                   key={field}
@@ -294,6 +296,7 @@ export function DeviceFormScreen() {
                   label={t(label)}
                   value={form[field]}
                   onChangeText={setText(field)}
+                  maxLength={maxLength}
                 />
               ),
             )}

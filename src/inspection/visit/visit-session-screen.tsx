@@ -1,7 +1,7 @@
 // The visit session screen: the devices of an open visit with their progress, and the ways
 // to add a device, open its form and finish the visit. It follows the store live.
 import { useCallback } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, useWindowDimensions, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useLiveQuery } from "@/db/use-live-query";
 import { useRouteParam } from "@/ui/hooks";
@@ -34,8 +34,14 @@ const ROW_GAP = spacing.sm;
 const SUBTITLE_LINES = 2;
 export const SESSION_ROW_HEIGHT =
   LIST_ROW_MIN_HEIGHT + (SUBTITLE_LINES - 1) * typography.caption.lineHeight + ROW_GAP;
+// Below this window width the badge's word would leave the serial and a location of a few
+// words too little room even on two lines, so the badge shows its icon alone (its word is
+// still what a screen reader says).
+const COMPACT_BADGE_BELOW_WIDTH = 360;
 
-function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void }) {
+type ItemRowProps = { line: SessionItemLine; compact: boolean; onPress: () => void };
+
+function ItemRow({ line, compact, onPress }: ItemRowProps) {
   return (
     <View style={styles.rowSlot}>
       <ListRow
@@ -50,9 +56,19 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
           // The badge keeps to the start of its line; its own box centres it in the row.
           <View>
             {line.completedAt ? (
-              <StatusBadge tone="success" icon="check" label={t("inspection.complete")} />
+              <StatusBadge
+                tone="success"
+                icon="check"
+                label={t("inspection.complete")}
+                compact={compact}
+              />
             ) : (
-              <StatusBadge tone="warning" icon="clock" label={t("inspection.incomplete")} />
+              <StatusBadge
+                tone="warning"
+                icon="clock"
+                label={t("inspection.incomplete")}
+                compact={compact}
+              />
             )}
           </View>
         }
@@ -64,6 +80,7 @@ function ItemRow({ line, onPress }: { line: SessionItemLine; onPress: () => void
 export function VisitSessionScreen() {
   const sessionId = useRouteParam("sessionId");
   const router = useRouter();
+  const compact = useWindowDimensions().width < COMPACT_BADGE_BELOW_WIDTH;
   const items = useLiveQuery(sessionItemsQuery(sessionId), [sessionId], NO_ITEMS);
   const header = useLiveQuery(sessionHeaderQuery(sessionId), [sessionId], null);
 
@@ -128,7 +145,11 @@ export function VisitSessionScreen() {
         contentContainerStyle={styles.content}
         data={lines}
         keyExtractor={(line) => line.itemId}
-        renderItem={({ item }) => <ItemRow line={item} onPress={() => openForm(item.assetId)} />}
+        renderItem={({ item }) => (
+          <ItemRow line={item} compact={compact} onPress={() => openForm(item.assetId)} />
+        )}
+        // A change of width redraws the rows that are already drawn.
+        extraData={compact}
         getItemLayout={(_data, index) => ({
           length: SESSION_ROW_HEIGHT,
           offset: SESSION_ROW_HEIGHT * index,

@@ -160,7 +160,9 @@ export function bindUploadKey(payload: unknown, path: string, key: string): unkn
     items: payload.items.map((item: unknown) => {
       if (!isObject(item) || item.assetId !== assetId) return item;
       const photos = Array.isArray(item.photos) ? (item.photos as unknown[]) : [];
-      return photos.includes(key) ? item : { ...item, photos: [...photos, key] };
+      // Once: a key already there stays in its place, and a copy of it is dropped.
+      if (!photos.includes(key)) return { ...item, photos: [...photos, key] };
+      return { ...item, photos: photos.filter((p, i) => p !== key || photos.indexOf(p) === i) };
     }),
   };
 }

@@ -345,6 +345,29 @@ describe("checking and writing a page", () => {
     expect(getCursor("organizations")).toBeNull();
   });
 
+  // What the service would not take (a huge field, a control character) is a bad row like
+  // any other: its page is not stored, the pages before it and the later steps are.
+  test.each([
+    ["a serial number of 900 KB", { serialNumber: "S".repeat(900_000) }, /serialNumber/],
+    ["a maker's name with NUL", { manufacturer: "Yangın\u0000" }, /manufacturer/],
+    ["an id of 65 characters", { id: "a".repeat(65) }, /items\.0\.id/],
+  ])("a row with %s fails the step and writes nothing of its page", async (_label, bad, at) => {
+    const { client } = syncClient({
+      assets: [
+        { items: [assetRow({ id: "a1" })], serverTime: "t1", nextCursor: "c1" },
+        lastPage([assetRow({ id: "a2", ...bad }), assetRow({ id: "a3" })]),
+      ],
+      stock: { items: [stockItemRow({ id: "s1" })], serverTime: "t" },
+    });
+    const results = await pullAll(client, TEST_OWNER);
+    const step = results.find((result) => result.entity === "assets");
+    expect(step).toMatchObject({ ok: false });
+    expect((step as { error: string }).error).toMatch(at);
+    expect(db.select({ id: assets.id }).from(assets).all()).toEqual([{ id: "a1" }]);
+    expect(getCursor("assets")).toBe("c1");
+    expect(results.find((result) => result.entity === "stock")).toMatchObject({ ok: true });
+  });
+
   test("a database failure inside a page rolls the whole page and its cursor back", async () => {
     db.run(
       sql.raw(`create trigger refuse_a2 before insert on assets when new.id = 'a2'

@@ -18,6 +18,7 @@ import {
   Screen,
   ScreenHeader,
   SegmentedToggle,
+  StatusBadge,
   SuccessScreen,
   TOUCH_TARGET,
   type ButtonVariant,
@@ -400,6 +401,20 @@ describe("Chip", () => {
     await renderThemed(<Chip label="Onaylandı" onPress={onPress} disabled />);
     fireEvent.press(screen.getByRole("button", { name: "Onaylandı" }));
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe("StatusBadge", () => {
+  test("compact: the icon alone, its label what a screen reader says", async () => {
+    await renderThemed(<StatusBadge label="Tamamlandı" tone="success" icon="check" compact />);
+    expect(screen.queryByText("Tamamlandı")).toBeNull();
+    expect(screen.getByLabelText("Tamamlandı").props.role).toBe("img");
+  });
+
+  test("compact without an icon still shows its label", async () => {
+    await renderThemed(<StatusBadge label="Eksik" tone="warning" compact />);
+    expect(screen.getByText("Eksik")).toBeTruthy();
+    expect(screen.queryByLabelText("Eksik")).toBeNull();
   });
 });
 
