@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from "@/home/settings-screen";
+export { SettingsScreen as default } from "@/home/settings-screens";

@@ -1,1 +1,1 @@
-export { SyncScreen as default } from "@/sync-status/sync-screen";
+export { SyncScreen as default } from "@/sync-status/sync-status-screens";

@@ -6,7 +6,7 @@ import {
   persistQueryClientSave,
 } from "@tanstack/react-query-persist-client";
 import { screen, waitFor, act } from "expo-router/testing-library";
-import { queryPersister } from "@/shell/query-client";
+import { queryPersister } from "@/admin/admin-query-client";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { quoteItem, scriptFetch } from "@test/admin-fixtures";
 import { renderShell, resetStores, signIn, testQueryClient } from "@test/render-shell";

@@ -1,8 +1,13 @@
-// The administration screens as the routes name them. The area's code is loaded only when a
-// manager first opens one of them: a technician's start-up neither loads nor runs it.
+// The administration screens as the routes name them. The area's code, its server-state
+// cache with it, is loaded only when a manager first opens one of them: a technician's
+// start-up neither loads nor runs it. A screen shows once the cache is restored.
 import { lazyScreen } from "@/ui/kit";
 
-const area = () => import("./admin-area");
+const area = () =>
+  import("./admin-area").then(async (loaded) => {
+    await loaded.startQueryPersistence();
+    return loaded;
+  });
 
 export const AdminHubScreen = lazyScreen(() => area().then((m) => m.AdminHubScreen));
 export const AdminDashboardScreen = lazyScreen(() => area().then((m) => m.AdminDashboardScreen));

@@ -28,7 +28,12 @@ const flows = createSessionFlows({
 export const login = flows.login;
 /** The status turns "signedIn" at once; completes once the choice is stored and the snapshot asked for. */
 export const selectTenant = flows.selectTenant;
-/** Restores the stored session at start-up and, when signed in, asks for the snapshot. */
+/** Reads the stored session ahead of its restore, putting nothing into effect. */
+export const readStoredSession = flows.readStoredSession;
+/**
+ * Restores the stored session (the given read, or a fresh one) at start-up and, when signed
+ * in, asks for the snapshot.
+ */
 export const hydrateSession = flows.hydrateSession;
 /** The user's own sign-out: push unregistration first, then the session and permissions cleared. */
 export const signOut = flows.signOut;

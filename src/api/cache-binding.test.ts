@@ -131,3 +131,28 @@ test("a cache written under an earlier user is not restored for a later one", as
   await restoring;
   expect(storage.values.has(KEY)).toBe(false);
 });
+
+test("a cache made once the session is known (with the area) keeps what it gathers for that user", async () => {
+  const storage = memoryStorage();
+  const auth = createAuthStore();
+  auth.getState().setSession("a", "r", [acme], owner);
+  const queryClient = new QueryClient();
+  const base = createAsyncStoragePersister({ storage, key: KEY, throttleTime: 0 });
+  const persister = bindCacheToSession(base, auth, queryClient);
+  await persistQueryClientRestore({ queryClient, persister, buster: "1.0.0" });
+  queryClient.setQueryData(METRICS, { openQuotes: 5 });
+  await persistQueryClientSave({ queryClient, persister, buster: "1.0.0" });
+
+  const same = app(storage);
+  const restoring = same.restore();
+  same.auth.getState().hydrate("a", "r", "acme", { user: owner, tenants: [acme] });
+  await restoring;
+  expect(same.queryClient.getQueryData(METRICS)).toEqual({ openQuotes: 5 });
+
+  // And the switch to another tenant still drops it, in memory and stored.
+  auth.getState().setSession("a", "r", [acme, beta], owner);
+  auth.getState().selectTenant("beta");
+  expect(queryClient.getQueryData(METRICS)).toBeUndefined();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(storage.values.has(KEY)).toBe(false);
+});

@@ -33,33 +33,60 @@ function settledStatus(auth: AuthStoreApi): Promise<void> {
   });
 }
 
+const differs = (a: string | null, b: string | null) =>
+  a !== null && b !== null && (a !== b || a === UNKNOWN_OWNER);
+
+/**
+ * Calls `changed` each time the session passes from one known owner of the cache to another
+ * (another user, or the same user in another tenant); `owner` is the one at the start.
+ */
+function watchOwner(
+  auth: AuthStoreApi,
+  owner: { current: string | null },
+  changed: () => void,
+): () => void {
+  return auth.subscribe((state) => {
+    const current = cacheOwnerOf(state);
+    if (current === null) return;
+    const before = owner.current;
+    owner.current = current;
+    if (differs(before, current)) changed();
+  });
+}
+
+/**
+ * Deletes the stored cache whenever the owner changes, from the start of the process on: the
+ * cache itself is loaded only with the administration area, which a run may never open, and
+ * another user's data must not stay on the device until it is.
+ */
+export function discardStoredCacheOnOwnerChange(
+  auth: AuthStoreApi,
+  removeStored: () => Promise<void>,
+): () => void {
+  return watchOwner(auth, { current: cacheOwnerOf(auth.getState()) }, () => {
+    void removeStored().catch(() => undefined);
+  });
+}
+
 export function bindCacheToSession(
   base: Persister,
   auth: AuthStoreApi,
   queryClient: DiscardableCache,
 ): Persister {
-  // The owner of what the cache holds now, in memory and persisted.
-  let owner: string | null = null;
+  // The owner of what the cache holds now, in memory and persisted. The cache may be made
+  // after the session is known (with the administration area): it is empty then, and what
+  // it gathers is the current owner's.
+  const owner = { current: cacheOwnerOf(auth.getState()) };
 
-  const differs = (a: string | null, b: string | null) =>
-    a !== null && b !== null && (a !== b || a === UNKNOWN_OWNER);
-
-  auth.subscribe((state) => {
-    const current = cacheOwnerOf(state);
-    if (current === null) return;
-    if (differs(owner, current)) {
-      owner = current;
-      void queryClient.cancelQueries();
-      queryClient.clear();
-      void Promise.resolve(base.removeClient()).catch(() => undefined);
-      return;
-    }
-    owner = current;
+  watchOwner(auth, owner, () => {
+    void queryClient.cancelQueries();
+    queryClient.clear();
+    void Promise.resolve(base.removeClient()).catch(() => undefined);
   });
 
   return {
     async persistClient(client) {
-      await base.persistClient({ ...client, owner } as OwnedClient);
+      await base.persistClient({ ...client, owner: owner.current } as OwnedClient);
     },
 
     async restoreClient() {
@@ -69,12 +96,12 @@ export function bindCacheToSession(
       // the wrong user even for a moment.
       await settledStatus(auth);
       const storedOwner = typeof stored.owner === "string" ? stored.owner : null;
-      const current = cacheOwnerOf(auth.getState()) ?? owner;
+      const current = cacheOwnerOf(auth.getState()) ?? owner.current;
       if (storedOwner === null || differs(storedOwner, current)) {
         await base.removeClient();
         return undefined;
       }
-      owner = storedOwner;
+      owner.current = storedOwner;
       const client: OwnedClient = { ...stored };
       delete client.owner;
       return client;

@@ -261,6 +261,26 @@ describe("restart", () => {
     expect(permissionView(h)).toMatchObject({ role: null, permissions: [], stale: true });
   });
 
+  test("a session read ahead changes nothing until it is put into effect, then restores as a fresh read", async () => {
+    const secure = await signedInStore(EMAILS.member);
+    const h = harness(secure);
+    h.state.offline = true;
+    const read = h.flows.readStoredSession();
+    await read;
+    expect(h.auth.getState().status).toBe("loading");
+    expect(permissionView(h)).toMatchObject({ role: null, permissions: [] });
+    await h.flows.hydrateSession(read);
+    expect(h.auth.getState()).toMatchObject({ status: "signedIn", tenantSlug: MAIN });
+    expect(permissionView(h)).toMatchObject({ role: "member", stale: true });
+  });
+
+  test("a failed read ahead is met by the restore: signed out, not left loading", async () => {
+    const h = harness(createMemorySecureStore());
+    const failing = Promise.reject(new Error("secure store unreadable"));
+    await h.flows.hydrateSession(failing as ReturnType<typeof h.flows.readStoredSession>);
+    expect(h.auth.getState().status).toBe("signedOut");
+  });
+
   test("without a tenant: the tenant choice gets the stored list and no snapshot is asked", async () => {
     const secure = createMemorySecureStore();
     await harness(secure).flows.login(EMAILS.admin, PASSWORD);

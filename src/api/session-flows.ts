@@ -16,7 +16,15 @@ import type { AuthState, AuthStoreApi } from "./auth-store";
 import { ApiError, InvalidAnswerError } from "./errors";
 import { clearPendingLogin } from "./pending-login";
 import type { PermissionStoreApi } from "./permission-store";
-import type { SessionStorage, StoredSnapshot } from "./session-storage";
+import type {
+  SessionStorage,
+  StoredProfile,
+  StoredSession,
+  StoredSnapshot,
+} from "./session-storage";
+
+/** The stored session as read at start-up: tokens and tenant, the user's copy, the snapshot. */
+export type StoredRead = [StoredSession, StoredProfile | null, StoredSnapshot | null];
 
 export type SessionFlowDeps = {
   client: ApiClient;
@@ -185,13 +193,24 @@ export function createSessionFlows(deps: SessionFlowDeps) {
     await refreshPermissionSnapshot();
   }
 
-  async function hydrateSession(): Promise<void> {
+  /**
+   * Reads the stored session without putting it into effect, so that start-up can read it
+   * while the version gate is still being asked; `hydrateSession` takes the read.
+   */
+  function readStoredSession(): Promise<StoredRead> {
+    const read = Promise.all([
+      storage.loadSession(),
+      storage.loadProfile().catch(() => null),
+      storage.loadSnapshot().catch(() => null),
+    ]);
+    // A failed read is met, and handled, by the restore that awaits it; none may start at all.
+    read.catch(() => undefined);
+    return read;
+  }
+
+  async function hydrateSession(read: Promise<StoredRead> = readStoredSession()): Promise<void> {
     try {
-      const [stored, profile, snapshot] = await Promise.all([
-        storage.loadSession(),
-        storage.loadProfile().catch(() => null),
-        storage.loadSnapshot().catch(() => null),
-      ]);
+      const [stored, profile, snapshot] = await read;
       // The snapshot goes into effect before the session does, so a screen that decides on it
       // as soon as the session is there (the administration area opened by its address at
       // start) sees the user's own, never the empty one, which would send them away.
@@ -238,5 +257,12 @@ export function createSessionFlows(deps: SessionFlowDeps) {
     if (refreshedMeanwhile) await storage.clearSession().catch(() => undefined);
   }
 
-  return { login, selectTenant, hydrateSession, signOut, refreshPermissionSnapshot };
+  return {
+    login,
+    selectTenant,
+    readStoredSession,
+    hydrateSession,
+    signOut,
+    refreshPermissionSnapshot,
+  };
 }

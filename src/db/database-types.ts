@@ -10,3 +10,12 @@ export type AppDatabase = BaseSQLiteDatabase<"sync", any, AppSchema>;
 
 /** The handle given to a function run by `inTransaction`. */
 export type AppTransaction = Parameters<Parameters<AppDatabase["transaction"]>[0]>[0];
+
+/**
+ * What the start-up migrations need of a connection that is asked asynchronously (the web
+ * worker's): one read and a text of several statements, each a single round trip.
+ */
+export type AsyncBatchConnection = {
+  getFirstAsync<T>(source: string): Promise<T | null>;
+  execAsync(source: string): Promise<void>;
+};

@@ -5,6 +5,7 @@ import type { AppTransaction } from "./database-types";
 import { db } from "./sqlite-connection";
 
 export {
+  asyncBatches,
   BIND_RULES,
   DB_NAME,
   ROUND_TRIP_PER_STATEMENT,
@@ -12,7 +13,7 @@ export {
   ready,
   sqliteDb,
 } from "./sqlite-connection";
-export type { AppDatabase, AppTransaction } from "./database-types";
+export type { AppDatabase, AppTransaction, AsyncBatchConnection } from "./database-types";
 
 let current: AppTransaction | null = null;
 

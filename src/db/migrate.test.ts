@@ -2,9 +2,10 @@ import { sql } from "drizzle-orm";
 import type { StoreApi } from "zustand/vanilla";
 import { freshDatabase, resetDb, tableNames, type FreshDatabase } from "../../test/db";
 import { db } from "./db";
-import type { AppDatabase } from "./database-types";
+import type { AppDatabase, AsyncBatchConnection } from "./database-types";
 import {
   applyMigrations,
+  applyMigrationsAsync,
   buildMigrationList,
   runMigrations,
   startMigrationStep,
@@ -168,6 +169,47 @@ describe("applyMigrations", () => {
       .all<{ name: string }>(sql`pragma table_info(jobs)`)
       .map((c) => c.name);
     expect(jobColumns).not.toContain("assigned_to_id");
+  });
+});
+
+describe("applyMigrationsAsync", () => {
+  // The worker's asynchronous calls, answered by the same file.
+  const overWorker = (file: FreshDatabase): AsyncBatchConnection => ({
+    getFirstAsync: async <T>(source: string) => (file.$client.prepare(source).get() as T) ?? null,
+    execAsync: async (source: string) => void file.$client.exec(source),
+  });
+
+  test("migrates as the synchronous step does: the same file, and nothing pending after", async () => {
+    const viaSync = freshDatabase({ migrated: false });
+    try {
+      applyMigrations(viaSync, firstEntries(3), migrations);
+      applyMigrations(viaSync, journal, migrations);
+      await applyMigrationsAsync(overWorker(database), firstEntries(3), migrations);
+      await applyMigrationsAsync(overWorker(database), journal, migrations);
+      expect(fingerprint(database)).toEqual(fingerprint(viaSync));
+      const before = fingerprint(database);
+      await applyMigrationsAsync(overWorker(database), journal, migrations);
+      expect(fingerprint(database)).toEqual(before);
+    } finally {
+      viaSync.$client.close();
+    }
+  });
+
+  test("a failing statement applies nothing of the pending batch", async () => {
+    await applyMigrationsAsync(overWorker(database), firstEntries(3), migrations);
+    const broken = {
+      ...migrations,
+      m0004:
+        "CREATE TABLE `survey_drafts` (`id` text);--> statement-breakpoint\nCREATE TABLE oops (",
+    };
+    // The driver's error class may come from another test file's realm: matched by message.
+    await expect(applyMigrationsAsync(overWorker(database), journal, broken)).rejects.toMatchObject(
+      {
+        message: expect.stringMatching(/syntax error/),
+      },
+    );
+    expect(appliedWhens(database)).toEqual(journal.entries.slice(0, 3).map((entry) => entry.when));
+    expect(tableNames(database)).not.toContain("survey_drafts");
   });
 });
 

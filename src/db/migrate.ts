@@ -3,8 +3,8 @@
 import { sql } from "drizzle-orm";
 import type { MigrationMeta } from "drizzle-orm/migrator";
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { db, ready } from "./db";
-import type { AppDatabase } from "./database-types";
+import { asyncBatches, db, ready } from "./db";
+import type { AppDatabase, AsyncBatchConnection } from "./database-types";
 import { journal, migrations, type MigrationJournal, type MigrationMap } from "./migrations";
 
 export type MigrationState = { success: boolean; error?: unknown };
@@ -36,13 +36,18 @@ export function buildMigrationList(
 
 const BOOKKEEPING = "__drizzle_migrations";
 
+const NEWEST_APPLIED = `SELECT max(created_at) AS at FROM "${BOOKKEEPING}"`;
+
+function journalTime(row: { at: number | string | null } | null | undefined): number | null {
+  return row?.at === null || row?.at === undefined ? null : Number(row.at);
+}
+
 /** The journal time of the newest migration the file has received; null for none. */
 function newestApplied(database: AppDatabase): number | null {
   try {
-    const row = database.get<{ at: number | string | null } | undefined>(
-      sql`SELECT max(created_at) AS at FROM ${sql.identifier(BOOKKEEPING)}`,
+    return journalTime(
+      database.get<{ at: number | string | null } | undefined>(sql.raw(NEWEST_APPLIED)),
     );
-    return row?.at === null || row?.at === undefined ? null : Number(row.at);
   } catch {
     // No bookkeeping table yet (a fresh file); anything worse meets the batch below.
     return null;
@@ -60,23 +65,14 @@ function execBatch(database: AppDatabase, text: string): void {
 }
 
 /**
- * Applies, in journal order, every migration that `database` has not received yet, in one
- * transaction, recording each by its journal time in the bookkeeping table (the layout
- * drizzle's migrator keeps, so files migrated by either agree): a migration is pending when
- * it is newer than the newest record. At nearly every start nothing is pending, and the file
- * is only read once. A fresh install sends its few dozen statements in one batch: on the
- * web each statement on its own was a round trip to the database worker, a tenth of a second
- * before the first screen.
+ * The one batch that applies, in journal order, every migration newer than the newest the
+ * file has received (`applied`), in one transaction, recording each by its journal time in
+ * the bookkeeping table (the layout drizzle's migrator keeps, so files migrated by either
+ * agree); null when nothing is pending, as at nearly every start.
  */
-export function applyMigrations(
-  database: AppDatabase,
-  migrationJournal: MigrationJournal,
-  map: MigrationMap,
-): void {
-  const list = buildMigrationList(migrationJournal, map);
-  const applied = newestApplied(database);
+function pendingBatch(list: MigrationMeta[], applied: number | null): string | null {
   const pending = list.filter((migration) => applied === null || migration.folderMillis > applied);
-  if (pending.length === 0) return;
+  if (pending.length === 0) return null;
   // The bookkeeping table is made inside the transaction too: on a fresh file a write of its
   // own costs a commit of its own (on the web, a tenth of the whole batch).
   const statements: string[] = [
@@ -96,8 +92,24 @@ export function applyMigrations(
     );
   }
   statements.push("COMMIT;");
+  return statements.join("\n");
+}
+
+/**
+ * Applies every migration that `database` has not received yet, in one transaction. The file
+ * is only read when nothing is pending. A fresh install sends its few dozen statements in one
+ * batch: on the web each statement on its own was a round trip to the database worker, a
+ * tenth of a second before the first screen.
+ */
+export function applyMigrations(
+  database: AppDatabase,
+  migrationJournal: MigrationJournal,
+  map: MigrationMap,
+): void {
+  const batch = pendingBatch(buildMigrationList(migrationJournal, map), newestApplied(database));
+  if (batch === null) return;
   try {
-    execBatch(database, statements.join("\n"));
+    execBatch(database, batch);
   } catch (error) {
     // A failing statement leaves the transaction open: nothing of the batch stays.
     try {
@@ -105,6 +117,34 @@ export function applyMigrations(
     } catch {
       // Already rolled back (the failure ended the transaction) or never begun.
     }
+    throw error;
+  }
+}
+
+/**
+ * The same as `applyMigrations`, over a connection asked asynchronously (the web worker's):
+ * the page is not held while the worker reads and migrates the file.
+ */
+export async function applyMigrationsAsync(
+  connection: AsyncBatchConnection,
+  migrationJournal: MigrationJournal,
+  map: MigrationMap,
+): Promise<void> {
+  const list = buildMigrationList(migrationJournal, map);
+  let applied: number | null;
+  try {
+    applied = journalTime(
+      await connection.getFirstAsync<{ at: number | string | null }>(NEWEST_APPLIED),
+    );
+  } catch {
+    applied = null;
+  }
+  const batch = pendingBatch(list, applied);
+  if (batch === null) return;
+  try {
+    await connection.execAsync(batch);
+  } catch (error) {
+    await connection.execAsync("ROLLBACK;").catch(() => undefined);
     throw error;
   }
 }
@@ -118,12 +158,15 @@ export function startMigrationStep(
   migrationJournal: MigrationJournal,
   map: MigrationMap,
   open: () => Promise<void> = () => Promise.resolve(),
+  batches: () => AsyncBatchConnection | null = () => null,
 ): StoreApi<MigrationState> {
   const state = createStore<MigrationState>(() => ({ success: false }));
   void (async () => {
     try {
       await open();
-      applyMigrations(database, migrationJournal, map);
+      const connection = batches();
+      if (connection) await applyMigrationsAsync(connection, migrationJournal, map);
+      else applyMigrations(database, migrationJournal, map);
       state.setState({ success: true }, true);
     } catch (error) {
       state.setState({ success: false, error }, true);
@@ -136,7 +179,7 @@ let processRun: StoreApi<MigrationState> | null = null;
 
 /** Runs one step and mirrors its state into the process-wide store. */
 function runStepInto(target: StoreApi<MigrationState>): void {
-  const step = startMigrationStep(db, journal, migrations, ready);
+  const step = startMigrationStep(db, journal, migrations, ready, asyncBatches);
   target.setState(step.getState(), true);
   const stop = step.subscribe((state) => {
     target.setState(state, true);

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { drizzle } from "drizzle-orm/better-sqlite3";
 import { NODE_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
-import type { AppDatabase } from "./database-types";
+import type { AppDatabase, AsyncBatchConnection } from "./database-types";
 import { schema } from "./schema";
 
 export { DB_NAME };
@@ -26,4 +26,9 @@ export const db: AppDatabase = drizzle(sqliteDb, {
 
 export function ready(): Promise<void> {
   return Promise.resolve();
+}
+
+/** better-sqlite3 has only synchronous calls. */
+export function asyncBatches(): AsyncBatchConnection | null {
+  return null;
 }

@@ -4,7 +4,7 @@ import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseSync } from "expo-sqlite";
 import { EXPO_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
-import type { AppDatabase } from "./database-types";
+import type { AppDatabase, AsyncBatchConnection } from "./database-types";
 import { schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
 
@@ -30,4 +30,9 @@ export const db: AppDatabase = drizzle(withStatementCache(sqliteDb), {
 /** The native connection is usable at once. */
 export function ready(): Promise<void> {
   return Promise.resolve();
+}
+
+/** The native connection's synchronous calls are short: the migrations use them. */
+export function asyncBatches(): AsyncBatchConnection | null {
+  return null;
 }

@@ -2,7 +2,7 @@
 // statement calls that drizzle's expo-sqlite session makes, answered by real SQLite.
 import { eq, sql } from "drizzle-orm";
 import { onTablesChanged } from "./change-tracker";
-import { applyMigrations } from "./migrate";
+import { applyMigrations, startMigrationStep } from "./migrate";
 import { journal, migrations } from "./migrations";
 import { BindError } from "./bind-check";
 import { assets, commands } from "./schema";
@@ -26,6 +26,14 @@ jest.mock("expo-sqlite", () => {
       if (!worker) throw new Error("Sync operation timeout");
       calls.push(`exec ${source}`);
       worker.exec(source);
+    },
+    async execAsync(source: string) {
+      calls.push(`execAsync ${source.slice(0, 40)}`);
+      worker!.exec(source);
+    },
+    async getFirstAsync(source: string) {
+      calls.push(`getFirstAsync ${source}`);
+      return worker!.prepare(source).get() ?? null;
     },
     prepareSync(source: string) {
       // As on the web: synchronous calls only work once the async open brought the worker up.
@@ -89,6 +97,12 @@ const expoSqlite = jest.requireMock<{ calls: string[]; failNextOpen: { value: bo
 );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+async function waitForSettled(state: ReturnType<typeof startMigrationStep>) {
+  for (let i = 0; i < 50 && !state.getState().success && !state.getState().error; i++) {
+    await settle();
+  }
+}
+
 test("nothing touches the database before ready(); ready opens async first, then sync, once", async () => {
   expect(web.DB_NAME).toBe("velmora.db");
   expect(() => web.db.select().from(commands)).toThrow(/not open yet/);
@@ -107,9 +121,29 @@ test("nothing touches the database before ready(); ready opens async first, then
   expect(expoSqlite.calls).toEqual([
     "async velmora.db",
     "async velmora.db",
+    "execAsync PRAGMA cache_size = -16384",
     "sync velmora.db",
-    "exec PRAGMA cache_size = -16384",
   ]);
+});
+
+test("the start-up migrations go through the worker's asynchronous calls, once per file", async () => {
+  await web.ready();
+  expoSqlite.calls.length = 0;
+  const first = startMigrationStep(web.db, journal, migrations, web.ready, web.asyncBatches);
+  await waitForSettled(first);
+  expect(first.getState()).toEqual({ success: true });
+  // One read and one batch; no synchronous call holds the page.
+  expect(expoSqlite.calls.map((call) => call.split(" ")[0])).toEqual([
+    "getFirstAsync",
+    "execAsync",
+  ]);
+  expect(web.db.select().from(commands).all()).toEqual([]);
+
+  expoSqlite.calls.length = 0;
+  const again = startMigrationStep(web.db, journal, migrations, web.ready, web.asyncBatches);
+  await waitForSettled(again);
+  expect(again.getState()).toEqual({ success: true });
+  expect(expoSqlite.calls.map((call) => call.split(" ")[0])).toEqual(["getFirstAsync"]);
 });
 
 test("after ready the handle migrates, writes and announces writes like the other drivers", async () => {

@@ -6,7 +6,7 @@ import { drizzle } from "drizzle-orm/expo-sqlite";
 import { openDatabaseSync, type SQLiteDatabase } from "expo-sqlite";
 import { EXPO_SQLITE_BINDS, statementLogger } from "./bind-check";
 import { DB_NAME, PAGE_CACHE_PRAGMA } from "./db-name";
-import type { AppDatabase } from "./database-types";
+import type { AppDatabase, AsyncBatchConnection } from "./database-types";
 import { schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
 import { startDatabaseWorker } from "./sqlite-connection-worker.web";
@@ -23,6 +23,7 @@ export const BIND_RULES = EXPO_SQLITE_BINDS;
 export const ROUND_TRIP_PER_STATEMENT = true;
 
 let connection: SQLiteDatabase | null = null;
+let asyncConnection: SQLiteDatabase | null = null;
 let database: AppDatabase | null = null;
 let opening: Promise<void> | null = null;
 
@@ -47,14 +48,17 @@ function openBlockingHandle(): SQLiteDatabase {
 
 export function ready(): Promise<void> {
   opening ??= (async () => {
-    await startDatabaseWorker();
+    const early = await startDatabaseWorker();
+    // Asked without waiting on the page: a synchronous call spins the main thread until the
+    // worker has answered, and at start it still has the router and the screens to run.
+    await early.execAsync(PAGE_CACHE_PRAGMA);
     const opened = openBlockingHandle();
-    opened.execSync(PAGE_CACHE_PRAGMA);
     database = drizzle(withStatementCache(opened), {
       schema,
       logger: statementLogger(EXPO_SQLITE_BINDS),
     });
     connection = opened;
+    asyncConnection = early;
   })().catch((error: unknown) => {
     // A failed open may be tried again by a later caller.
     opening = null;
@@ -89,5 +93,13 @@ function deferred<T extends object>(target: () => T | null): T {
 }
 
 export const sqliteDb: SQLiteDatabase = deferred(() => connection);
+
+/**
+ * The same connection through the worker's asynchronous calls, once `ready()` has finished:
+ * the start-up migrations run through it, so the page goes on meanwhile.
+ */
+export function asyncBatches(): AsyncBatchConnection | null {
+  return asyncConnection;
+}
 
 export const db: AppDatabase = deferred(() => database);

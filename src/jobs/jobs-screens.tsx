@@ -1,7 +1,6 @@
 // The jobs screens as the routes name them. Their code is loaded when one of them is first
 // opened, or right after the signed-in shell first shows, whichever comes first: the
-// technician's start-up (sign-in, home, scan, visit, sync) neither loads nor runs it, and it
-// is there offline.
+// technician's start-up (sign-in, home) neither loads nor runs it, and it is there offline.
 import { lazyScreen } from "@/ui/kit";
 
 const area = () => import("./jobs-area");

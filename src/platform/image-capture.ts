@@ -1,23 +1,17 @@
 // The camera, the photo library and the JPEG re-encoder, as the photo block needs them. The
 // Expo modules have browser builds of their own (a file input, a canvas), so one module
-// serves both platforms. Loaded at first use so that Node code can import this file.
+// serves both platforms. Loaded at first use, so that Node code can import this file and the
+// web build fetches them only when a photo is first taken (or ahead, by `preloadImageCapture`).
+import { loadManipulator as manipulator, loadPicker as picker } from "./device-modules";
 
 export type CapturedImage = { uri: string; width: number; height: number };
 
 /** A resize of the longer side, as the re-encoder takes it. */
 export type ResizeAction = { resize: { width: number } } | { resize: { height: number } };
 
-type Picker = typeof import("expo-image-picker");
-type Manipulator = typeof import("expo-image-manipulator");
-
-function picker(): Picker {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require("expo-image-picker") as Picker;
-}
-
-function manipulator(): Manipulator {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require("expo-image-manipulator") as Manipulator;
+/** Loads both modules ahead of the first photo, so one taken offline does not need the network. */
+export async function preloadImageCapture(): Promise<void> {
+  await Promise.all([picker(), manipulator()]);
 }
 
 function firstImage(result: import("expo-image-picker").ImagePickerResult): CapturedImage | null {
@@ -29,7 +23,7 @@ function firstImage(result: import("expo-image-picker").ImagePickerResult): Capt
 
 /** A still photo from the camera at full quality; null when refused or cancelled. */
 export async function takeCameraPhoto(): Promise<CapturedImage | null> {
-  const images = picker();
+  const images = await picker();
   const permission = await images.requestCameraPermissionsAsync();
   if (!permission.granted) return null;
   return firstImage(await images.launchCameraAsync({ mediaTypes: ["images"], quality: 1 }));
@@ -37,7 +31,7 @@ export async function takeCameraPhoto(): Promise<CapturedImage | null> {
 
 /** An image chosen from the library at full quality; null when refused or cancelled. */
 export async function pickLibraryPhoto(): Promise<CapturedImage | null> {
-  const images = picker();
+  const images = await picker();
   const permission = await images.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return null;
   return firstImage(await images.launchImageLibraryAsync({ mediaTypes: ["images"], quality: 1 }));
@@ -49,7 +43,7 @@ export async function encodeJpeg(
   resize: ResizeAction | null,
   quality: number,
 ): Promise<CapturedImage> {
-  const { ImageManipulator, SaveFormat } = manipulator();
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(uri);
   if (resize) context.resize(resize.resize);
   const image = await context.renderAsync();

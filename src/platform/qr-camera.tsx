@@ -1,8 +1,40 @@
-// The back camera as a QR-only scanner, and the camera permission.
+// The back camera as a QR-only scanner, and the camera permission. expo-camera is loaded when
+// the scanner is first shown (on the web it is a chunk of its own, fetched then or ahead by
+// `preloadQrCamera`), not with the app.
 import { useCallback, useEffect, useState } from "react";
 import { Linking, Platform, View, type StyleProp, type ViewStyle } from "react-native";
-import { CameraView, useCameraPermissions } from "expo-camera";
+import type { PermissionResponse } from "expo-camera";
+import { loadCamera as importCamera, type CameraModule } from "./device-modules";
 import { isQrDecoderReady, prepareQrDecoder } from "./qr-decoder";
+
+let camera: CameraModule | null = null;
+let loadingCamera: Promise<CameraModule> | null = null;
+
+function loadCamera(): Promise<CameraModule> {
+  loadingCamera ??= importCamera().then(
+    (loaded) => (camera = loaded),
+    (error: unknown) => {
+      // The next attempt loads afresh.
+      loadingCamera = null;
+      throw error;
+    },
+  );
+  return loadingCamera;
+}
+
+/** Loads the camera module ahead of the first scan, so a scan offline does not need the network. */
+export async function preloadQrCamera(): Promise<void> {
+  await loadCamera();
+}
+
+// A camera module that could not be loaded (offline before it was fetched) reads as a
+// permission not given yet: the screen offers the request, which loads it again.
+const NOT_LOADED: PermissionResponse = {
+  granted: false,
+  canAskAgain: true,
+  expires: "never",
+  status: "undetermined" as PermissionResponse["status"],
+};
 
 export type CameraPermission = {
   granted: boolean;
@@ -20,10 +52,25 @@ export function useCameraPermission(): {
   permission: CameraPermission | null;
   request: () => Promise<void>;
 } {
-  const [status, requestPermission] = useCameraPermissions();
+  const [status, setStatus] = useState<PermissionResponse | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadCamera()
+      .then((loaded) => loaded.Camera.getCameraPermissionsAsync())
+      .catch(() => NOT_LOADED)
+      .then((answer) => {
+        if (live) setStatus(answer);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
   const request = useCallback(async () => {
-    await requestPermission();
-  }, [requestPermission]);
+    const answer = await loadCamera()
+      .then((loaded) => loaded.Camera.requestCameraPermissionsAsync())
+      .catch(() => NOT_LOADED);
+    setStatus(answer);
+  }, []);
   return {
     permission: status
       ? {
@@ -54,9 +101,12 @@ export type QrCameraViewProps = {
 
 const QR_ONLY = { barcodeTypes: ["qr" as const] };
 
-/** True once the camera can decode; on the web the decoder loads when first asked for. */
+/**
+ * True once the camera can decode; on the web the decoder loads when first asked for, and the
+ * camera module with it.
+ */
 function useQrDecoder(): boolean {
-  const [ready, setReady] = useState(isQrDecoderReady);
+  const [ready, setReady] = useState(() => camera !== null && isQrDecoderReady());
   useEffect(() => {
     if (ready) return;
     let live = true;
@@ -65,7 +115,7 @@ function useQrDecoder(): boolean {
     const show = () => {
       if (live) setReady(true);
     };
-    prepareQrDecoder().then(show, show);
+    Promise.allSettled([prepareQrDecoder(), loadCamera()]).then(show);
     return () => {
       live = false;
     };
@@ -76,7 +126,8 @@ function useQrDecoder(): boolean {
 export function QrCameraView({ onCode, style, testID }: QrCameraViewProps) {
   // The camera starts scanning as soon as it is shown, so it waits for the decoder.
   const ready = useQrDecoder();
-  if (!ready) return <View testID={testID} style={style} />;
+  if (!ready || !camera) return <View testID={testID} style={style} />;
+  const { CameraView } = camera;
   return (
     <CameraView
       testID={testID}

@@ -1,9 +1,10 @@
 import { Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { createStore } from "zustand/vanilla";
 import { RootLayout } from "./root-layout";
+import { useDatabaseReady } from "./database-ready";
 import { resetStartupForTests, startBackgroundServices } from "./startup";
 import type { GateResult } from "./version-gate";
 import type { MigrationSnapshot } from "./root-view";
@@ -29,7 +30,8 @@ function startWithFakes() {
   const calls: string[] = [];
   const migration = createStore<MigrationSnapshot>(() => ({ success: false }));
   const gate = deferred<GateResult>();
-  const hydrate = jest.fn(async () => undefined);
+  const hydrate = jest.fn(async (_read: Promise<unknown>) => undefined);
+  const storedRead = Promise.resolve(["stored session"]);
   const retry = jest.fn(() => {
     calls.push("retry migrations");
     migration.setState({ success: false }, true);
@@ -49,37 +51,63 @@ function startWithFakes() {
       calls.push("gate");
       return gate.promise;
     },
+    readStoredSession: () => {
+      calls.push("session read");
+      return storedRead as never;
+    },
     hydrateSession: hydrate,
     startPermissionRefresh: () => {
       calls.push("permissions");
       return () => undefined;
     },
     sendPendingErrorReports: () => calls.push("kept error reports"),
+    watchCacheOwner: () => () => undefined,
   });
-  return { calls, migration, gate, hydrate, retry };
+  return { calls, migration, gate, hydrate, retry, storedRead };
 }
 
+// The start route as a screen that reads the local database would: it waits for the migrations.
+function StartRoute() {
+  const ready = useDatabaseReady();
+  return <Text>{ready ? "routed content" : "routed, database not ready"}</Text>;
+}
+
+const BACKGROUND_AFTER_FIRST_SCREEN = [
+  "migrations",
+  "gate",
+  "session read",
+  "watcher",
+  "errors",
+  "permissions",
+];
+
 function renderRoot() {
-  return renderRouter({ _layout: RootLayout, index: () => <Text>routed content</Text> });
+  return renderRouter({ _layout: RootLayout, index: StartRoute });
 }
 
 beforeEach(() => resetStartupForTests());
 
-test("starts the services in order and stays on loading until gate and migrations are done", async () => {
+test("starts the services in order, stays on loading until the gate answers, then the routes wait for the migrations where they read", async () => {
   const fakes = startWithFakes();
   renderRoot();
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+  // What the first screen needs starts at once; the background services once it is drawn.
+  expect(fakes.calls).toEqual(["migrations", "gate", "session read"]);
   expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
 
-  // The gate answers first: the restore starts at once, the loading screen stays.
+  // The stored session is read meanwhile, but put into effect only after the gate's "ok".
+  expect(fakes.hydrate).not.toHaveBeenCalled();
+  // The gate answers first: the restore starts at once, with that read, and the routes are
+  // shown; a screen that reads the database still waits.
   await act(async () => fakes.gate.resolve({ status: "ok" }));
   expect(fakes.hydrate).toHaveBeenCalledTimes(1);
-  expect(screen.getByText("Yükleniyor…")).toBeTruthy();
+  expect(fakes.hydrate).toHaveBeenCalledWith(fakes.storedRead);
+  expect(await screen.findByText("routed, database not ready")).toBeTruthy();
+  await waitFor(() => expect(fakes.calls).toEqual(BACKGROUND_AFTER_FIRST_SCREEN));
 
   act(() => fakes.migration.setState({ success: true }));
   expect(await screen.findByText("routed content")).toBeTruthy();
-  // Reports kept by an earlier run go once the database is ready.
-  expect(fakes.calls.at(-1)).toBe("kept error reports");
+  // Reports kept by an earlier run go once the database is ready, when the page is idle.
+  await waitFor(() => expect(fakes.calls.at(-1)).toBe("kept error reports"));
 });
 
 test.each<[string, GateResult, string, string]>([
@@ -121,7 +149,7 @@ test("a failed migration shows its message and a retry that runs the migrations 
 
   fireEvent.press(screen.getByRole("button", { name: "Tekrar dene" }));
   expect(fakes.retry).toHaveBeenCalledTimes(1);
-  expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
+  expect(await screen.findByText("routed, database not ready")).toBeTruthy();
   act(() => fakes.migration.setState({ success: true }, true));
   expect(await screen.findByText("routed content")).toBeTruthy();
 });
@@ -137,7 +165,7 @@ test("the update screen's button opens the app's page in the store", async () =>
   );
 });
 
-test("the services start and the session is restored while the theme read hangs", async () => {
+test("start-up goes on and the session is restored while the theme read hangs", async () => {
   const read = jest.mocked(AsyncStorage.getItem).getMockImplementation()!;
   const hanging = jest
     .spyOn(AsyncStorage, "getItem")
@@ -147,13 +175,19 @@ test("the services start and the session is restored while the theme read hangs"
   try {
     const fakes = startWithFakes();
     renderRoot();
-    expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+    expect(fakes.calls).toEqual(["migrations", "gate", "session read"]);
     await act(async () => fakes.gate.resolve({ status: "ok" }));
     expect(fakes.hydrate).toHaveBeenCalledTimes(1);
     // Nothing is drawn yet; after the read's time limit the app is, in the default palette.
     expect(screen.queryByText("Yükleniyor…")).toBeNull();
     act(() => fakes.migration.setState({ success: true }));
     expect(await screen.findByText("routed content", {}, { timeout: 3000 })).toBeTruthy();
+    // The background services once that first screen is drawn.
+    await waitFor(() =>
+      expect(fakes.calls.slice(0, BACKGROUND_AFTER_FIRST_SCREEN.length)).toEqual(
+        BACKGROUND_AFTER_FIRST_SCREEN,
+      ),
+    );
   } finally {
     hanging.mockRestore();
   }
@@ -173,5 +207,9 @@ test("a remount does not start the services a second time", async () => {
   renderRoot().unmount();
   renderRoot();
   await screen.findByText("Yükleniyor…");
-  expect(fakes.calls).toEqual(["migrations", "watcher", "errors", "gate", "permissions"]);
+  await act(async () => fakes.gate.resolve({ status: "ok" }));
+  renderRoot().unmount();
+  renderRoot();
+  await screen.findByText("routed, database not ready");
+  await waitFor(() => expect(fakes.calls).toEqual(BACKGROUND_AFTER_FIRST_SCREEN));
 });

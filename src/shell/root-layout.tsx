@@ -2,13 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { Slot } from "expo-router";
 import { useStore } from "zustand";
-import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ThemeProvider, useActivePalette } from "@/ui/theme";
 // Loaded with the root, so that its history listener comes before the router's (web).
 import "@/platform/browser-history";
-import { APP_VERSION, STORE_URL } from "@/api/config";
-import { PERSIST_MAX_AGE_MS, queryClient, queryPersister } from "./query-client";
+import { STORE_URL } from "@/api/config";
 import { ThemedStatusBar } from "./themed-status-bar";
 import { useScreenFocus } from "./use-screen-focus";
 import { decideRootView } from "./root-view";
@@ -27,22 +25,13 @@ export function RootLayout() {
   const gate = useGateAnswer(handles);
   return (
     <ThemeProvider>
-      <PersistQueryClientProvider
-        client={queryClient}
-        persistOptions={{
-          persister: queryPersister,
-          maxAge: PERSIST_MAX_AGE_MS,
-          buster: APP_VERSION,
-        }}
-      >
-        <SafeAreaProvider>
-          <ThemedStatusBar />
-          <PhoneColumn>
-            <InstalledAppShell />
-            <RootContent handles={handles} gate={gate} />
-          </PhoneColumn>
-        </SafeAreaProvider>
-      </PersistQueryClientProvider>
+      <SafeAreaProvider>
+        <ThemedStatusBar />
+        <PhoneColumn>
+          <InstalledAppShell />
+          <RootContent handles={handles} gate={gate} />
+        </PhoneColumn>
+      </SafeAreaProvider>
     </ThemeProvider>
   );
 }
@@ -68,9 +57,28 @@ function useGateAnswer(handles: StartupHandles): GateResult | null {
   return gate;
 }
 
+/** Runs `then` after the next frame has been painted; returns its cancel. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function RootContent({ handles, gate }: { handles: StartupHandles; gate: GateResult | null }) {
   const migration = useStore(handles.migration);
   const view = decideRootView(gate, migration);
+  // The background services start once the first screen after the loading one is on the
+  // glass: their modules' evaluation and their start are not in its way.
+  const drawn = view.kind !== "loading";
+  useEffect(() => {
+    if (!drawn) return;
+    return afterNextPaint(handles.startServices);
+  }, [drawn, handles]);
   switch (view.kind) {
     case "loading":
       return <LoadingScreen />;

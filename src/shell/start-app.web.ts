@@ -4,7 +4,15 @@
 // instead of after it, and the migrations find the database open or nearly so.
 import "@/db/db-open-early";
 
-/** Runs the router's entry once the page has yielded to the database worker's start. */
+/**
+ * Runs the router's entry once the page has yielded to the database worker's start; first it
+ * sends the version gate's request and begins the stored session's read, which then proceed
+ * while the router and the screens are evaluated.
+ */
 export function startApp(runRouter: () => void): void {
-  setTimeout(runRouter, 0);
+  setTimeout(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require("./early-start") as typeof import("./early-start")).askEarly();
+    runRouter();
+  }, 0);
 }

@@ -1,17 +1,11 @@
 import type { StoreApi } from "zustand/vanilla";
-import { setLiveQueryErrorReporter } from "@/db/live-query";
 import { retryMigrations, runMigrations } from "@/db/migrate";
-import { AuthStore } from "@/api/auth-store";
-import { PermissionStore } from "@/api/permission-store";
-import { hydrateSession, refreshPermissionSnapshot } from "@/api/app-session";
-import { currentAppState, subscribeAppStateChanges } from "@/platform/app-state";
-import { SyncStatusStore } from "@/sync/runs/sync-status-store";
-import { registerCommandHandlers } from "./command-handlers";
-import { installGlobalErrorReporting } from "./error-reporting";
-import { errorReporter, startSyncServices } from "./services";
-import { checkVersionGate, type GateResult } from "./version-gate";
-import { startPermissionRefresh } from "./permission-refresh";
+import { hydrateSession } from "@/api/app-session";
+import type { StoredRead } from "@/api/session-flows";
+import { watchDatabaseReady } from "./database-ready";
+import { forgetEarlyAnswersForTests, storedSessionRead, versionGateAnswer } from "./early-start";
 import type { MigrationSnapshot } from "./root-view";
+import type { GateResult } from "./version-gate";
 
 export type StartupHandles = {
   migration: StoreApi<MigrationSnapshot>;
@@ -20,6 +14,8 @@ export type StartupHandles = {
   restore: () => Promise<void>;
   /** After a failed migration: runs it again; `migration` follows. */
   retryMigrations: () => void;
+  /** Starts the background services, once; the root calls it once its first screen is drawn. */
+  startServices: () => void;
 };
 
 type StartupDeps = {
@@ -29,38 +25,41 @@ type StartupDeps = {
   startSyncServices: (migration: StoreApi<MigrationSnapshot>) => () => void;
   installGlobalErrorReporting: () => void;
   checkVersionGate: () => Promise<GateResult>;
-  hydrateSession: () => Promise<void>;
+  /** Reads the stored session, putting nothing into effect. */
+  readStoredSession: () => Promise<StoredRead>;
+  /** Puts the read session into effect. */
+  hydrateSession: (read: Promise<StoredRead>) => Promise<void>;
   /** Keeps a stale snapshot from lasting: asks again on reconnect and on return to the foreground. */
   startPermissionRefresh: () => () => void;
   /** Sends the fatal error reports an earlier run kept (they live in the local database). */
   sendPendingErrorReports: () => void;
+  /** Deletes the stored administration cache when another user or tenant is signed in. */
+  watchCacheOwner: () => () => void;
 };
+
+// Loaded at its first use, once the first screen is drawn.
+const background = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("./background-services") as typeof import("./background-services");
 
 const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
-  startSyncServices,
-  installGlobalErrorReporting: () => {
-    installGlobalErrorReporting(undefined, errorReporter);
-    // A failed read is shown on its screen; the report says which read failed, and how.
-    setLiveQueryErrorReporter((error) => {
-      console.error("Live query failed", error);
-      void errorReporter.report(error, "live-query");
-    });
-  },
-  checkVersionGate: () => checkVersionGate(),
+  startSyncServices: (migration) => background().startSync(migration),
+  installGlobalErrorReporting: () => background().installErrorReporting(),
+  checkVersionGate: versionGateAnswer,
+  readStoredSession: storedSessionRead,
   hydrateSession,
-  startPermissionRefresh: () =>
-    startPermissionRefresh({
-      auth: AuthStore,
-      permissions: PermissionStore,
-      syncStatus: SyncStatusStore,
-      currentAppState,
-      subscribeAppState: subscribeAppStateChanges,
-      refresh: refreshPermissionSnapshot,
-    }),
-  sendPendingErrorReports: () => void errorReporter.sendPending(),
+  startPermissionRefresh: () => background().startAppPermissionRefresh(),
+  sendPendingErrorReports: () => background().sendPendingErrorReports(),
+  watchCacheOwner: () => background().watchStoredCacheOwner(),
 };
+
+/** Runs `then` once the event thread is idle (or after a short while at the latest). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 0);
+}
 
 /** Runs `then` once, when the migrations have succeeded. */
 function afterMigrations(migration: StoreApi<MigrationSnapshot>, then: () => void): void {
@@ -81,33 +80,49 @@ let started: (StartupHandles & { stopServices: () => void }) | null = null;
 let restoreStarted = false;
 
 /**
- * Starts the background services in their fixed order, once per process: a fast-refresh
- * remount of the root must not run the migrations or ask the gate a second time.
+ * Starts, once per process (a fast-refresh remount of the root must not run the migrations or
+ * ask the gate a second time), what the first screen needs: the migrations, the version gate
+ * and the read of the stored session. The background services follow in their fixed order
+ * when the root calls `startServices`, once its first screen is drawn.
  */
 export function startBackgroundServices(deps: StartupDeps = defaultDeps): StartupHandles {
   if (started) return started;
-  registerCommandHandlers();
   const migration = deps.runMigrations();
-  const stopSyncServices = deps.startSyncServices(migration);
-  deps.installGlobalErrorReporting();
+  watchDatabaseReady(migration);
   const gate = deps.checkVersionGate();
-  const stopPermissionRefresh = deps.startPermissionRefresh();
-  afterMigrations(migration, () => {
-    try {
-      deps.sendPendingErrorReports();
-    } catch {
-      // Background work never disturbs the user.
-    }
-  });
+  // Read while the gate is asked (the secure store's first read is the slow part of the
+  // restore), and put into effect only after its "ok".
+  const storedSession = deps.readStoredSession();
+  let stopServices: (() => void) | null = null;
+  const startServices = () => {
+    if (stopServices) return;
+    const stopSyncServices = deps.startSyncServices(migration);
+    deps.installGlobalErrorReporting();
+    const stopPermissionRefresh = deps.startPermissionRefresh();
+    const stopCacheWatch = deps.watchCacheOwner();
+    stopServices = () => {
+      stopSyncServices();
+      stopPermissionRefresh();
+      stopCacheWatch();
+    };
+    afterMigrations(migration, () =>
+      // Read from the database when the page is next idle, not while a screen is drawn.
+      whenIdle(() => {
+        try {
+          deps.sendPendingErrorReports();
+        } catch {
+          // Background work never disturbs the user.
+        }
+      }),
+    );
+  };
   started = {
     migration,
     gate,
-    restore: deps.hydrateSession,
+    restore: () => deps.hydrateSession(storedSession),
     retryMigrations: deps.retryMigrations,
-    stopServices: () => {
-      stopSyncServices();
-      stopPermissionRefresh();
-    },
+    startServices,
+    stopServices: () => stopServices?.(),
   };
   return started;
 }
@@ -126,6 +141,8 @@ export function restoreSessionAfterGate(
 /** Test hook: forget the once-per-process start. */
 export function resetStartupForTests(): void {
   started?.stopServices();
+  watchDatabaseReady(null);
+  forgetEarlyAnswersForTests();
   started = null;
   restoreStarted = false;
 }

@@ -233,8 +233,13 @@ test("the signature's preview shows the whole drawing, not a square cut from it"
   const sessionId = await visitWith([["asset-1", { checks: allOkStored() }]]);
   await stageSignature(sessionId, "file:///docs/media/sig-1.png");
   await openSummary(sessionId);
-  const preview = screen.getByTestId("signature-preview");
-  const picture = preview.findAll((node) => node.props.contentFit !== undefined)[0];
+  // The picture component is loaded when a picture is first shown.
+  const picture = await waitFor(() => {
+    const preview = screen.getByTestId("signature-preview");
+    const [shown] = preview.findAll((node) => node.props.contentFit !== undefined);
+    expect(shown).toBeDefined();
+    return shown;
+  });
   expect(picture.props.contentFit).toBe("contain");
 });
 

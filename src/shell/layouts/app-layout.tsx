@@ -5,12 +5,20 @@ import { BottomTabBar, type BottomTabBarProps } from "expo-router/js-tabs";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useAdminVisible } from "@/api/use-permissions";
+import { preloadSettingsScreen } from "@/home/settings-screens";
+import { preloadInspectionScreens } from "@/inspection/inspection-screens";
 import { preloadJobsScreens } from "@/jobs/jobs-screens";
 import { preloadSurveyScreens } from "@/surveys/survey-screens";
+import { preloadSyncStatusScreen } from "@/sync-status/sync-status-screens";
 import { usePushBinding } from "@/shell/use-push-binding";
+import { LoadingScreen } from "@/shell/screens/loading-screen";
+import { useDatabaseReady } from "@/shell/database-ready";
+import { preloadImageCapture } from "@/platform/image-capture";
+import { preloadLocation } from "@/platform/location";
+import { preloadQrCamera } from "@/platform/qr-camera";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { unsentTotal, useUnsentWork } from "@/sync-status/unsent-work";
-import { Icon, TOUCH_TARGET, spacing, typography } from "@/ui/kit";
+import { Icon, TOUCH_TARGET, preloadPhotoCard, spacing, typography } from "@/ui/kit";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { ADMIN_ROUTE, appLayoutRedirect } from "./guards";
@@ -61,17 +69,40 @@ export function AppLayout() {
     const timer = setTimeout(() => {
       void preloadJobsScreens();
       void preloadSurveyScreens();
+      void preloadInspectionScreens();
+      void preloadSyncStatusScreen();
+      void preloadSettingsScreen();
+      // The device modules of a visit (scanner, photos, position), loaded on first use, too;
+      // a preload that fails leaves the load to the first use.
+      for (const preload of [
+        preloadQrCamera,
+        preloadImageCapture,
+        preloadLocation,
+        preloadPhotoCard,
+      ]) {
+        Promise.resolve()
+          .then(preload)
+          .catch(() => undefined);
+      }
     });
     return () => clearTimeout(timer);
   }, []);
   const status = useAuthStore((s) => s.status);
+  const databaseReady = useDatabaseReady();
+
+  const redirect = appLayoutRedirect(status);
+  if (redirect) return <Redirect href={redirect} />;
+  // Every screen of the group reads the local database, and so does the tab bar's count of
+  // unsent work: they wait for the migrations.
+  if (!databaseReady) return <LoadingScreen />;
+  return <AppTabs />;
+}
+
+function AppTabs() {
   const adminVisible = useAdminVisible();
   const colors = useActivePalette();
   const insets = useSafeAreaInsets();
   const unsent = unsentTotal(useUnsentWork().data);
-
-  const redirect = appLayoutRedirect(status);
-  if (redirect) return <Redirect href={redirect} />;
 
   return (
     <Tabs

@@ -15,6 +15,9 @@ import {
   tabTitles,
 } from "@test/render-shell";
 import { resetDb } from "@test/db";
+import { createStore } from "zustand/vanilla";
+import { watchDatabaseReady } from "../database-ready";
+import type { MigrationSnapshot } from "../root-view";
 
 // The push service is a device facility; the shell's binding sees none here.
 jest.mock("@/platform/notifications", () => ({
@@ -58,6 +61,21 @@ test.each([["/jobs"], ["/settings"], ["/job/j1"], ["/admin"]])(
     expect(shell.getPathname()).toBe("/tenant-select");
   },
 );
+
+test("a signed-in start waits for the migrations before a tab screen reads the database", async () => {
+  const migration = createStore<MigrationSnapshot>(() => ({ success: false }));
+  watchDatabaseReady(migration);
+  try {
+    signIn("member");
+    renderShell("/");
+    expect(await screen.findByText("Yükleniyor…")).toBeTruthy();
+    expect(screen.queryByText("Ana ekran")).toBeNull();
+    act(() => migration.setState({ success: true }));
+    expect(await screen.findByText("Ana ekran")).toBeTruthy();
+  } finally {
+    watchDatabaseReady(null);
+  }
+});
 
 test("a signed-out user who opens a tab route lands on sign-in", async () => {
   const shell = renderShell("/settings");

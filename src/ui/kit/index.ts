@@ -26,7 +26,7 @@ export {
 } from "./buttons";
 export { StickyFooter, type StickyFooterProps } from "./sticky-footer";
 export { InfoHeaderCard, type InfoHeaderCardProps } from "./info-header-card";
-export { PhotoCard, type PhotoCardProps } from "./photo-card";
+export { PhotoCard, preloadPhotoCard, type PhotoCardProps } from "./photo-card";
 export { ConfirmModal, type ConfirmModalProps } from "./confirm-modal";
 export { SuccessScreen, type SuccessScreenProps } from "./success-screen";
 export { OfflineBanner, type OfflineBannerProps } from "./offline-banner";

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from "react-native";
-import { Image } from "expo-image";
+import { useEffect, useState } from "react";
+import { StyleSheet, View, type StyleProp, type ImageStyle } from "react-native";
+import { loadImage as importImage, type ImageModule } from "@/platform/device-modules";
 import { t } from "@/ui/i18n";
 import { useActivePalette } from "@/ui/theme";
 import { AppText } from "./app-text";
@@ -23,6 +24,66 @@ export type PhotoCardProps = {
 
 const FADE_IN_MS = 120;
 
+// expo-image is loaded when a picture is first shown (on the web a chunk of its own, fetched
+// then or ahead by `preloadPhotoCard`), not with the app.
+let imageModule: ImageModule | null = null;
+let loadingImage: Promise<ImageModule> | null = null;
+
+function loadImage(): Promise<ImageModule> {
+  loadingImage ??= importImage().then(
+    (loaded) => (imageModule = loaded),
+    (error: unknown) => {
+      loadingImage = null;
+      throw error;
+    },
+  );
+  return loadingImage;
+}
+
+/** Loads the picture component ahead of the first photo, so one shown offline needs no network. */
+export async function preloadPhotoCard(): Promise<void> {
+  await loadImage();
+}
+
+type PictureProps = {
+  uri: string;
+  alt: string;
+  fit: "cover" | "contain";
+  style: StyleProp<ImageStyle>;
+};
+
+/** The picture; until its component is there, the empty square, already named. */
+function Picture({ uri, alt, fit, style }: PictureProps) {
+  const [loaded, setLoaded] = useState(imageModule);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadImage().then(
+      (module) => {
+        if (live) setLoaded(module);
+      },
+      // Not loadable (offline before it was fetched): the square stays empty, the card usable.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  if (!loaded) return <View accessible accessibilityLabel={alt} role="img" style={style} />;
+  const { Image } = loaded;
+  return (
+    <Image
+      source={{ uri }}
+      // Not `alt`: the web build writes only this one to the shown picture.
+      accessibilityLabel={alt}
+      accessible
+      contentFit={fit}
+      transition={FADE_IN_MS}
+      style={style}
+    />
+  );
+}
+
 /** A square picture with an optional time stamp, a retake button and a delete link. */
 export function PhotoCard({
   uri,
@@ -40,15 +101,7 @@ export function PhotoCard({
   return (
     <View style={styles.column} testID={testID}>
       <View style={[styles.frame, { borderColor: colors.border, backgroundColor: colors.bg }]}>
-        <Image
-          source={{ uri }}
-          // Not `alt`: the web build writes only this one to the shown picture.
-          accessibilityLabel={alt}
-          accessible
-          contentFit={fit}
-          transition={FADE_IN_MS}
-          style={styles.picture}
-        />
+        <Picture uri={uri} alt={alt} fit={fit} style={styles.picture} />
         {timestamp ? (
           <View style={styles.stamp}>
             <AppText variant="micro" style={styles.stampText}>

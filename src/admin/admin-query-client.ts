@@ -1,12 +1,16 @@
+// The server-state cache of the administration area, loaded with the area: a technician's
+// start-up neither loads nor runs it.
 import { onlineManager, QueryClient } from "@tanstack/react-query";
+import { persistQueryClient } from "@tanstack/react-query-persist-client";
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
 import { kvStore } from "@/platform/kv-store";
+import { APP_VERSION } from "@/api/config";
 import { AuthStore } from "@/api/auth-store";
 import { bindCacheToSession } from "@/api/cache-binding";
-import { SyncStatusStore } from "@/sync/runs/sync-status-store";
+import { SyncStatusStore } from "@/sync";
+import { PERSIST_MAX_AGE_MS, QUERY_CACHE_KEY } from "@/api/query-cache-storage";
 
-export const PERSIST_MAX_AGE_MS = 86_400_000;
-export const QUERY_CACHE_KEY = "vl-rq-cache";
+export { PERSIST_MAX_AGE_MS, QUERY_CACHE_KEY };
 
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -36,3 +40,20 @@ export const queryPersister = bindCacheToSession(
   AuthStore,
   queryClient,
 );
+
+let persisting: Promise<void> | null = null;
+
+/**
+ * Restores the persisted cache, once per process, and from then on writes it back as it
+ * changes; settles when the restore has (a cache that cannot be read is dropped). The area's
+ * screens are shown only after it, so none asks the server for what the device still has.
+ */
+export function startQueryPersistence(): Promise<void> {
+  persisting ??= persistQueryClient({
+    queryClient,
+    persister: queryPersister,
+    maxAge: PERSIST_MAX_AGE_MS,
+    buster: APP_VERSION,
+  })[1].catch(() => undefined);
+  return persisting;
+}
