@@ -47,12 +47,14 @@ function middleSiteDevice(): { siteId: string; device: ServerAsset } {
 const OFFLINE = "Çevrimdışı — güncel olmayabilir";
 
 // The technician's sign-in asks for the e-mailed code (a 401 the browser logs), and the
-// browser logs the sign-in it could not send while offline.
+// browser logs the sign-in it could not send while offline, and the network monitor's
+// reachability probe when it falls in the offline stretch.
 test.use({
   expectedConsoleErrors: [
     [
       /status of 401.*\/api\/auth\/mobile\/login/,
       /ERR_INTERNET_DISCONNECTED.*\/api\/auth\/mobile\/login/,
+      /ERR_INTERNET_DISCONNECTED.*\/api\/mobile\/config/,
     ],
     { scope: "test" },
   ],
