@@ -425,3 +425,41 @@ test("a survey built offline reaches the server once; a second user sees none of
   await page.goto(`/surveys/${kept}`);
   await expect(page.getByText("Keşif bulunamadı")).toBeVisible({ timeout: 30_000 });
 });
+
+test("on the narrowest phone a product added to a survey area shows its whole name", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { place } = surveyFixtures();
+  // The longest name of the seeded stock.
+  const [longest] = query<{ id: string; name: string }>(
+    `SELECT st.id, st.name FROM stock_items st JOIN tenants t ON t.id = st.tenant_id
+     WHERE t.slug = ? AND st.type <> 'service' ORDER BY length(st.name) DESC LIMIT 1`,
+    TENANT,
+  );
+  await signIn(page, request, SECOND_TECH);
+  await syncNow(page);
+  await openSurveys(page);
+  await newDraft(page, place);
+  await addArea(page, "Arşiv", false);
+  await page.getByText("Arşiv", { exact: true }).click();
+  await addProduct(page, longest, "4", "Mevcut");
+
+  await page.setViewportSize({ width: 320, height: 800 });
+  const row = page.locator(
+    '[data-testid^="survey-product-"]:not([data-testid^="survey-product-remove-"])',
+  );
+  await expect(row).toHaveCount(1);
+  const cut = await row.evaluate((frame) =>
+    Array.from(frame.querySelectorAll("div"))
+      .filter((node) => node.childElementCount === 0 && (node.textContent ?? "").trim() !== "")
+      .filter(
+        (node) =>
+          node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
+      )
+      .map((node) => node.textContent),
+  );
+  expect(cut).toEqual([]);
+  await expect(row.getByText(longest.name, { exact: true })).toBeVisible();
+});

@@ -36,3 +36,33 @@ test("a manual sync pulls every entity into the browser database, also after a r
   await page.getByRole("button", { name: "Şimdi senkronla" }).click();
   await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
 });
+
+test("on the narrowest phone the sync screen's connection badge reads whole, online and offline", async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 320, height: 740 });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await page.getByLabel("E-posta").fill(EMAIL);
+  await page.getByLabel("Parola").fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  await page.getByText("Senkron durumu").click();
+  await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  const cutOff = (text: string) =>
+    page.getByText(text, { exact: true }).evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return (
+        box.left < 0 || box.right > window.innerWidth || node.scrollWidth > node.clientWidth + 1
+      );
+    });
+  await expect(page.getByText("Çevrimiçi", { exact: true })).toBeVisible();
+  expect(await cutOff("Çevrimiçi")).toBe(false);
+  await context.setOffline(true);
+  await expect(page.getByText("Çevrimdışı", { exact: true })).toBeVisible();
+  expect(await cutOff("Çevrimdışı")).toBe(false);
+  await context.setOffline(false);
+});

@@ -320,7 +320,9 @@ function SurveyItem() {
             <ListRow
               testID={`survey-product-${item.id}`}
               icon="package"
-              lines={1}
+              // The whole name, as in the stock list below: names differ late ("6 kg KKT …",
+              // "25 kg Tekerlekli KKT …"), and beside the remove button on the narrowest phones
+              // even two lines cut them.
               title={item.stockName ?? item.stockItemId}
               subtitle={productSubtitle(item)}
               right={sent ? undefined : <RemoveProduct product={item} owner={owner} />}
