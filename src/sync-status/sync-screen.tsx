@@ -344,8 +344,6 @@ export function SyncScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg },
-  // On the narrowest phones the connection badge goes under the heading rather than past the
-  // screen's edge.
   headingRow: {
     flexDirection: "row",
     flexWrap: "wrap",
