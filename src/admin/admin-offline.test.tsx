@@ -9,6 +9,7 @@ import { screen, waitFor, act } from "expo-router/testing-library";
 import { queryPersister } from "@/admin/admin-query-client";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { quoteItem, scriptFetch } from "@test/admin-fixtures";
+import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, testQueryClient } from "@test/render-shell";
 
 jest.mock("@/platform/notifications", () => ({
@@ -20,6 +21,8 @@ const QUOTES = "GET /api/quotes?limit=50&sortBy=quoteDate&sortDirection=desc";
 const PERSIST = { persister: queryPersister, buster: "test" };
 
 beforeEach(() => {
+  // The shell's offline strip reads the queues: the screens open on a migrated database.
+  resetDb();
   resetStores();
   act(() => SyncStatusStore.getState().setOnline(true));
 });

@@ -4,6 +4,7 @@ import { PermissionStore } from "@/api/permission-store";
 import { canShareFiles, downloadToCache, shareFile } from "@/platform/file-download";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { alertsAnswer, metricsAnswer, scriptFetch } from "@test/admin-fixtures";
+import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 
 jest.mock("@/platform/notifications", () => ({
@@ -25,6 +26,8 @@ const DASHBOARD_ROUTES = {
 };
 
 beforeEach(() => {
+  // The shell's offline strip reads the queues: the screens open on a migrated database.
+  resetDb();
   resetStores();
   SyncStatusStore.setState({ isOnline: true });
   download.mockReset().mockResolvedValue({ status: 200, uri: "file:///cache/stok-raporu.pdf" });

@@ -5,6 +5,7 @@ import { downloadToCache } from "@/platform/file-download";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { quoteDetail, quoteItem, scriptFetch } from "@test/admin-fixtures";
 import { deferred } from "@test/fake-fetch";
+import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn } from "@test/render-shell";
 
 jest.mock("@/platform/notifications", () => ({
@@ -20,6 +21,8 @@ jest.mock("@/platform/file-download", () => ({
 const QUOTES = "GET /api/quotes?limit=50&sortBy=quoteDate&sortDirection=desc";
 
 beforeEach(() => {
+  // The shell's offline strip reads the queues: the screens open on a migrated database.
+  resetDb();
   resetStores();
   SyncStatusStore.setState({ isOnline: true });
 });
