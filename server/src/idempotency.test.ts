@@ -9,6 +9,7 @@ import {
   uploadImage,
   type Session,
   type TestServer,
+  GOOD,
 } from "../test/server-fixture";
 
 let server: TestServer;
@@ -24,17 +25,6 @@ afterAll(() => server.close());
 const tenantId = () => server.seed.tenants.main.id;
 const one = <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).get(...params) as T;
 const count = (table: string) => one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).n;
-
-const GOOD = {
-  inPlace: true,
-  bodyIntact: true,
-  manometerOk: true,
-  pressureOk: true,
-  valveNozzleOk: true,
-  sealIntact: true,
-  needsRefill: false,
-  noObstruction: true,
-};
 
 type Case = {
   session: () => Session;

@@ -11,6 +11,7 @@ import {
   uploadImage,
   type Session,
   type TestServer,
+  GOOD,
 } from "../test/server-fixture";
 
 let server: TestServer;
@@ -158,17 +159,6 @@ beforeAll(async () => {
   };
 });
 afterAll(() => server.close());
-
-const GOOD = {
-  inPlace: true,
-  bodyIntact: true,
-  manometerOk: true,
-  pressureOk: true,
-  valveNozzleOk: true,
-  sealIntact: true,
-  needsRefill: false,
-  noObstruction: true,
-};
 
 interface Case {
   /** The route as registered. */

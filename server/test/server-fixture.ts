@@ -24,6 +24,18 @@ export const EMAILS = {
   alerts: "bakim@alev.test",
 } as const;
 
+/** The eight check answers of a device that passes every check, as a report sends them. */
+export const GOOD = {
+  inPlace: true,
+  bodyIntact: true,
+  manometerOk: true,
+  pressureOk: true,
+  valveNozzleOk: true,
+  sealIntact: true,
+  needsRefill: false,
+  noObstruction: true,
+};
+
 export interface TestResponse {
   statusCode: number;
   headers: Headers;

@@ -6,7 +6,13 @@ import { randomUUID } from "node:crypto";
 import { apiErrorSchema } from "@/api/auth-contract";
 import { MAX_FULL_WEIGHT_KG, MAX_QUANTITY, TEXT_LIMITS } from "@/api/field-rules-contract";
 
-import { EMAILS, startTestServer, type Session, type TestServer } from "../../test/server-fixture";
+import {
+  EMAILS,
+  startTestServer,
+  type Session,
+  type TestServer,
+  GOOD,
+} from "../../test/server-fixture";
 
 let server: TestServer;
 let tech: Session;
@@ -55,16 +61,6 @@ const survey = (fields: Record<string, unknown> = {}, area: Record<string, unkno
   ...fields,
 });
 
-const GOOD = {
-  inPlace: true,
-  bodyIntact: true,
-  manometerOk: true,
-  pressureOk: true,
-  valveNozzleOk: true,
-  sealIntact: true,
-  needsRefill: false,
-  noObstruction: true,
-};
 const report = (fields: Record<string, unknown> = {}, item: Record<string, unknown> = {}) => ({
   siteId: device.siteId,
   inspectionDate: new Date(Date.now() - 3_600_000).toISOString(),

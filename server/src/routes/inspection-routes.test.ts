@@ -11,6 +11,7 @@ import {
   uploadImage,
   type Session,
   type TestServer,
+  GOOD,
 } from "../../test/server-fixture";
 
 let server: TestServer;
@@ -24,17 +25,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => server.faults.clear());
-
-const GOOD = {
-  inPlace: true,
-  bodyIntact: true,
-  manometerOk: true,
-  pressureOk: true,
-  valveNozzleOk: true,
-  sealIntact: true,
-  needsRefill: false,
-  noObstruction: true,
-};
 
 interface AssetDb {
   id: string;
