@@ -1,9 +1,22 @@
 import { DEFAULT_DEMO_PASSWORD } from "../server/src/options";
+import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 
 // An owner signs in without a code; the demo tenant has a few hundred devices to pull.
 const EMAIL = "sahip@alev.test";
 const ALL_STEPS_OK = "Organizasyonlar · Sahalar · Alanlar · Cihazlar · İşler · Stok";
+
+/** Signs in from a fresh page and opens the sync screen from the settings tab. */
+async function signInToSyncScreen(page: Page) {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await page.getByLabel("E-posta").fill(EMAIL);
+  await page.getByLabel("Parola").fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByTestId("login-submit").click();
+  await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole("tablist").getByText("Ayarlar").click();
+  await page.getByText("Senkron durumu").click();
+}
 
 test("a manual sync pulls every entity into the browser database, also after a reload", async ({
   page,
@@ -42,14 +55,7 @@ test("on the narrowest phone the sync screen's connection badge reads whole, onl
   context,
 }) => {
   await page.setViewportSize({ width: 320, height: 740 });
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
-  await page.getByLabel("E-posta").fill(EMAIL);
-  await page.getByLabel("Parola").fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByTestId("login-submit").click();
-  await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({ timeout: 30_000 });
-  await page.getByRole("tablist").getByText("Ayarlar").click();
-  await page.getByText("Senkron durumu").click();
+  await signInToSyncScreen(page);
   await expect(page.getByText(ALL_STEPS_OK, { exact: true })).toBeVisible({ timeout: 30_000 });
 
   const cutOff = (text: string) =>
