@@ -2,7 +2,7 @@
 // each is due as the technician sees it (overdue, today, upcoming), followed live. Pulling the
 // list down starts a sync run. One virtualized list with a fixed height per kind of entry.
 import { useMemo } from "react";
-import { FlatList, RefreshControl, View } from "react-native";
+import { FlatList, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
@@ -15,9 +15,9 @@ import {
   Screen,
   spacing,
   sectionListStyles,
+  usePaletteRefreshControl,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
-import { useActivePalette } from "@/ui/theme";
 import { orderByDue, partitionJobsByDue, todayYmd, withLocalJobDay } from "./job-dates";
 import { myOpenJobsQuery, type JobRow } from "./job-queries";
 import { syncNow, useSyncStatus } from "@/sync";
@@ -60,9 +60,10 @@ export function jobEntries(rows: readonly JobRow[], today: string): Entry[] {
 
 export function JobsScreen() {
   const router = useRouter();
-  const colors = useActivePalette();
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const isSyncing = useSyncStatus((state) => state.isSyncing);
+  // Pulling down sends what waits and brings the jobs up to date.
+  const refreshControl = usePaletteRefreshControl(isSyncing, syncNow);
   const query = myOpenJobsQuery(userId);
   const jobs = useLiveQuery(query, [userId], NO_JOBS);
 
@@ -146,14 +147,7 @@ export function JobsScreen() {
           offset: offsets[index],
           index,
         })}
-        refreshControl={
-          <RefreshControl
-            refreshing={isSyncing}
-            onRefresh={syncNow}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </Screen>
   );

@@ -5,12 +5,11 @@
 // otherwise cut, so the list measures its entries.
 import { REPORT_BADGES } from "./report-badges";
 import { useMemo, useState } from "react";
-import { FlatList, RefreshControl, View } from "react-native";
+import { FlatList, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
 import { useLiveQuery } from "@/db/use-live-query";
 import { syncNow, useSyncStatus } from "@/sync";
-import { useActivePalette } from "@/ui/theme";
 import { alertOf } from "@/ui/alert-of";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
@@ -24,6 +23,7 @@ import {
   spacing,
   StatusBadge,
   sectionListStyles,
+  usePaletteRefreshControl,
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import {
@@ -91,7 +91,7 @@ export function InspectionsScreen() {
   const router = useRouter();
   const userName = useAuthStore((state) => state.user?.name ?? null);
   const isSyncing = useSyncStatus((state) => state.isSyncing);
-  const colors = useActivePalette();
+  const refreshControl = usePaletteRefreshControl(isSyncing, syncNow);
   const [pickerShown, setPickerShown] = useState(false);
 
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
@@ -231,14 +231,7 @@ export function InspectionsScreen() {
         keyExtractor={(entry) => entry.key}
         renderItem={renderEntry}
         // Pulling down sends what waits and brings the sites and reports up to date.
-        refreshControl={
-          <RefreshControl
-            refreshing={isSyncing}
-            onRefresh={syncNow}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </Screen>
   );

@@ -44,6 +44,7 @@ export {
   type QueryLoadSource,
 } from "./load-state";
 export { RefreshableScreen, type RefreshableScreenProps } from "./refreshable-screen";
+export { usePaletteRefreshControl } from "./palette-refresh-control";
 export { StateScreen, type StateScreenProps } from "./state-screen";
 export { lazyScreen, type LazyScreen } from "./lazy-screen";
 export { GuardedPressable, type GuardedPressableProps } from "./guarded-pressable";

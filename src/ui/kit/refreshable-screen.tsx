@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   type NativeScrollEvent,
@@ -8,15 +7,13 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { useActivePalette } from "@/ui/theme";
 import { spacing } from "./layout";
+import { usePaletteRefreshControl } from "./palette-refresh-control";
 import { Screen } from "./screen";
 import { ScreenHeader } from "./screen-header";
 
 export type RefreshableScreenProps = {
   title?: string;
-  /** Drawn between the header and the content, outside the scroll (an offline banner). */
-  banner?: ReactNode;
   /** A pull-down refresh is running. */
   refreshing: boolean;
   onRefresh: () => void;
@@ -29,10 +26,9 @@ export type RefreshableScreenProps = {
   children?: ReactNode;
 };
 
-/** A screen of server data: header, banner, and content that a pull-down refreshes. */
+/** A screen of server data: header and content that a pull-down refreshes. */
 export function RefreshableScreen({
   title,
-  banner,
   refreshing,
   onRefresh,
   contentStyle,
@@ -40,24 +36,16 @@ export function RefreshableScreen({
   onScroll,
   children,
 }: RefreshableScreenProps) {
-  const colors = useActivePalette();
+  const refreshControl = usePaletteRefreshControl(refreshing, onRefresh);
   return (
     <Screen>
       <ScreenHeader title={title} />
-      {banner}
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.content, contentStyle]}
         onScroll={onScroll}
         scrollEventThrottle={onScroll ? 200 : undefined}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.brand}
-            colors={[colors.brand]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         {children}
       </ScrollView>

@@ -1,14 +1,8 @@
 import type { ReactNode } from "react";
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { SafeAreaView, type Edge } from "react-native-safe-area-context";
 import { useActivePalette } from "@/ui/theme";
+import { usePaletteRefreshControl } from "./palette-refresh-control";
 import { ScreenHeadingScope } from "./screen-heading";
 
 export type ScreenProps = {
@@ -30,6 +24,7 @@ export type ScreenProps = {
 };
 
 const TOP_ONLY: readonly Edge[] = ["top"];
+const NO_REFRESH = () => undefined;
 
 /** Full-size screen container on the background colour. */
 export function Screen({
@@ -43,6 +38,7 @@ export function Screen({
   refreshing = false,
 }: ScreenProps) {
   const colors = useActivePalette();
+  const refreshControl = usePaletteRefreshControl(refreshing, onRefresh ?? NO_REFRESH);
   return (
     <SafeAreaView
       edges={edges}
@@ -57,16 +53,7 @@ export function Screen({
             style={styles.fill}
             contentContainerStyle={contentStyle}
             keyboardShouldPersistTaps="handled"
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={onRefresh}
-                  tintColor={colors.brand}
-                  colors={[colors.brand]}
-                />
-              ) : undefined
-            }
+            refreshControl={onRefresh ? refreshControl : undefined}
           >
             {children}
           </ScrollView>
