@@ -264,6 +264,9 @@ for (const palette of ["light", "dark"] as const) {
 
         await page.getByRole("tablist").getByText("Ayarlar").click();
         await page.getByRole("button", { name: "Çıkış yap" }).click();
+        // The sign-out finishes before the next user's visit: a page loaded while it runs still
+        // holds the first session.
+        await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
         await fillLogin(page, "uye@alev.test");
         await expect(page.getByRole("heading", { name: "Ana ekran" })).toBeVisible({
           timeout: 30_000,
