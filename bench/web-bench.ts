@@ -18,7 +18,8 @@
 // submitted visits (default one per 25 devices: 2 000) and BENCH_PHOTOS pictures waiting in
 // the upload queue (default 3 per 500 devices: 300), see `phoneDaySql`.
 // A company of a hundredth of that, for comparison: BENCH_ASSETS=500 BENCH_JOBS=5
-// BENCH_STOCK=100 (20 visits, 3 pictures). BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
+// BENCH_STOCK=100 (20 visits, 3 pictures). BENCH_PROFILE=disk runs each in a fresh profile kept
+// in a folder instead of in memory (see `browserRun`). BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
 // the messages the page sent to the database worker during it, by kind and statement, and
 // when the assets pages were asked for and answered.
 import fs from "node:fs";
@@ -434,6 +435,17 @@ async function surveyProductSearch(page: Page, word: string): Promise<number> {
   );
 }
 
+async function launchProfile(
+  folder: string,
+  options: import("@playwright/test").BrowserContextOptions,
+): Promise<import("@playwright/test").BrowserContext> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { chromium } = require("@playwright/test") as typeof import("@playwright/test");
+  const { findChromium } = require("../scripts/find-chromium") as { findChromium(): string };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return chromium.launchPersistentContext(folder, { ...options, executablePath: findChromium() });
+}
+
 async function browserRun(
   browser: Browser,
   server: RunningServer,
@@ -441,13 +453,21 @@ async function browserRun(
   stockWord: string,
   phoneDay: () => string,
 ): Promise<PageFigures> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    locale: "tr-TR",
-    timezoneId: "Europe/Istanbul",
-  });
+  const options = { baseURL: server.url, locale: "tr-TR", timezoneId: "Europe/Istanbul" };
+  // BENCH_PROFILE=disk: a fresh profile in a folder, as a phone's browser keeps it. The
+  // default, an in-memory profile, keeps the site's files in the browser process, so every
+  // read or write of a database page is a round trip to it (about 0.3 ms against 2 µs).
+  const profile =
+    process.env.BENCH_PROFILE === "disk"
+      ? fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-profile-"))
+      : null;
+  const context = profile
+    ? await launchProfile(profile, options)
+    : await browser.newContext(options);
   await context.addInitScript(COUNT_BUFFERS);
-  const page = await context.newPage();
+  const page = profile
+    ? (context.pages()[0] ?? (await context.newPage()))
+    : await context.newPage();
   const errors: string[] = [];
   if (process.env.BENCH_TRACE) {
     const t0 = performance.now();
@@ -525,6 +545,7 @@ async function browserRun(
     throw error;
   } finally {
     await context.close();
+    if (profile) fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -601,7 +622,10 @@ export async function main(): Promise<void> {
     }
 
     const ratios = runs.map((web, i) => web.firstSyncMs / nodeMs[i]);
-    console.log(`\n${SIZE} devices, ${JOBS} jobs, ${STOCK} stock items, ${RUNS} runs:`);
+    console.log(
+      `\n${SIZE} devices, ${JOBS} jobs, ${STOCK} stock items, ${RUNS} runs` +
+        (process.env.BENCH_PROFILE === "disk" ? ", profiles on disk:" : ":"),
+    );
     console.log(
       `  web first sync (sign-in tap to the pull's summary): ${spread(runs.map((r) => r.firstSyncMs))}`,
     );
