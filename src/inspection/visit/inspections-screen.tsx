@@ -8,6 +8,7 @@ import { useMemo, useState } from "react";
 import { FlatList, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
+import type { LiveRead } from "@/db/live-query";
 import { useLiveQuery } from "@/db/use-live-query";
 import { syncNow, useSyncStatus } from "@/sync";
 import { alertOf } from "@/ui/alert-of";
@@ -27,6 +28,7 @@ import {
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import {
+  FIRST_REPORTS,
   openVisitsQuery,
   pickableSitesQuery,
   submittedVisitsQuery,
@@ -87,6 +89,17 @@ export function inspectionEntries(
   return entries;
 }
 
+/** The read, started only once the frame drawn meanwhile is on the screen. */
+function afterNextPaint<T>(read: LiveRead<T>): LiveRead<T> {
+  return {
+    tables: read.tables,
+    run: async () => {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return read.run();
+    },
+  };
+}
+
 export function InspectionsScreen() {
   const router = useRouter();
   const userName = useAuthStore((state) => state.user?.name ?? null);
@@ -96,7 +109,11 @@ export function InspectionsScreen() {
 
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
   const sites = useLiveQuery(pickableSitesQuery(), [], NO_SITES);
-  const reports = useLiveQuery(submittedVisitsQuery(), [], NO_REPORTS);
+  // A week of a busy phone's reports is thousands of rows: the newest are drawn first, the
+  // whole week read once they are on the screen.
+  const firstReports = useLiveQuery(submittedVisitsQuery(undefined, FIRST_REPORTS), [], NO_REPORTS);
+  const allReports = useLiveQuery(afterNextPaint(submittedVisitsQuery()), [], NO_REPORTS);
+  const reports = allReports.status === "loading" ? firstReports : allReports;
 
   const entries = useMemo(
     () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),

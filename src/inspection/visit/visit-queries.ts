@@ -160,10 +160,17 @@ export function reportState(commandStatus: string | null): ReportState {
   return "failed";
 }
 
-/** The owner's visits submitted within the last seven days (by `nowMs`), newest first. */
+/** How many of the newest submitted visits the list draws before it has read the rest. */
+export const FIRST_REPORTS = 20;
+
+/**
+ * The owner's visits submitted within the last seven days (by `nowMs`), newest first; with
+ * `limit`, only that many of the newest.
+ */
 export function readSubmittedVisits(
   nowMs: number = Date.now(),
   owner: Owner | null = currentOwner(),
+  limit?: number,
 ): SubmittedVisitLine[] {
   if (!owner) return [];
   const since = new Date(nowMs - RECENT_DAYS * 24 * 60 * 60 * 1000).toISOString();
@@ -193,6 +200,8 @@ export function readSubmittedVisits(
       ),
     )
     .orderBy(desc(visitSessions.submittedAt))
+    // SQLite reads a negative limit as none.
+    .limit(limit ?? -1)
     .all();
   return rows.map(({ commandStatus, submittedAt, givenUp: missing, ...row }) => ({
     ...row,
@@ -202,11 +211,17 @@ export function readSubmittedVisits(
   }));
 }
 
-/** The recently submitted visits as a live read (their commands' and images' rows included). */
-export function submittedVisitsQuery(owner?: Owner | null): LiveRead<SubmittedVisitLine[]> {
+/**
+ * The recently submitted visits as a live read (their commands' and images' rows included);
+ * with `limit`, only that many of the newest.
+ */
+export function submittedVisitsQuery(
+  owner?: Owner | null,
+  limit?: number,
+): LiveRead<SubmittedVisitLine[]> {
   return {
     tables: [visitSessions, sites, commands, photoQueue],
-    run: () => readSubmittedVisits(Date.now(), owner),
+    run: () => readSubmittedVisits(Date.now(), owner, limit),
   };
 }
 
