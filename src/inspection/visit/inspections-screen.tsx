@@ -89,6 +89,9 @@ export function inspectionEntries(
   return entries;
 }
 
+/** A read that has not begun: it never answers. */
+const NOT_YET: LiveRead<never> = { tables: [], run: () => new Promise<never>(() => undefined) };
+
 /** The read, started only once the frame drawn meanwhile is on the screen. */
 function afterNextPaint<T>(read: LiveRead<T>): LiveRead<T> {
   return {
@@ -109,10 +112,15 @@ export function InspectionsScreen() {
 
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
   const sites = useLiveQuery(pickableSitesQuery(), [], NO_SITES);
-  // A week of a busy phone's reports is thousands of rows: the newest are drawn first, the
-  // whole week read once they are on the screen.
+  // A week of a busy phone's reports is thousands of rows: the newest are drawn first, and the
+  // whole week is read once they are on the screen.
   const firstReports = useLiveQuery(submittedVisitsQuery(undefined, FIRST_REPORTS), [], NO_REPORTS);
-  const allReports = useLiveQuery(afterNextPaint(submittedVisitsQuery()), [], NO_REPORTS);
+  const firstDrawn = firstReports.status !== "loading";
+  const allReports = useLiveQuery(
+    firstDrawn ? afterNextPaint(submittedVisitsQuery()) : NOT_YET,
+    [firstDrawn],
+    NO_REPORTS,
+  );
   const reports = allReports.status === "loading" ? firstReports : allReports;
 
   const entries = useMemo(
