@@ -31,6 +31,7 @@ import {
   FIRST_REPORTS,
   openVisitsQuery,
   pickableSitesQuery,
+  submittedVisitsInParts,
   submittedVisitsQuery,
   type OpenVisitLine,
   type PickableSite,
@@ -92,16 +93,13 @@ export function inspectionEntries(
 /** A read that has not begun: it never answers. */
 const NOT_YET: LiveRead<never> = { tables: [], run: () => new Promise<never>(() => undefined) };
 
-/** The read, started only once the frame drawn meanwhile is on the screen. */
-function afterNextPaint<T>(read: LiveRead<T>): LiveRead<T> {
-  return {
-    tables: read.tables,
-    run: async () => {
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return read.run();
-    },
-  };
+/** Resolves once the frame drawn meanwhile is on the screen. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/** How many of the week's reports are read between two frames. */
+const REPORTS_PART = 250;
 
 export function InspectionsScreen() {
   const router = useRouter();
@@ -113,11 +111,13 @@ export function InspectionsScreen() {
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
   const sites = useLiveQuery(pickableSitesQuery(), [], NO_SITES);
   // A week of a busy phone's reports is thousands of rows: the newest are drawn first, and the
-  // whole week is read once they are on the screen.
+  // whole week is read once they are on the screen, a part per frame.
   const firstReports = useLiveQuery(submittedVisitsQuery(undefined, FIRST_REPORTS), [], NO_REPORTS);
   const firstDrawn = firstReports.status !== "loading";
   const allReports = useLiveQuery(
-    firstDrawn ? afterNextPaint(submittedVisitsQuery()) : NOT_YET,
+    firstDrawn
+      ? submittedVisitsInParts(undefined, { part: REPORTS_PART, pause: nextPaint })
+      : NOT_YET,
     [firstDrawn],
     NO_REPORTS,
   );

@@ -5,7 +5,7 @@ import { commands, photoQueue, visitSessions } from "@/db/schema";
 import { enqueuePhoto } from "@/sync/media/photo-store";
 import { enqueue } from "@/sync/outbox/outbox-store";
 import { resetDb } from "@test/db";
-import { readSubmittedVisits } from "./visit-queries";
+import { readSubmittedVisits, submittedVisitsInParts } from "./visit-queries";
 
 const OWNER = { userId: "user-1", tenantSlug: "alev" };
 const NOW = Date.parse("2026-03-10T12:00:00.000Z");
@@ -98,4 +98,37 @@ test("the week's visits of the owner only, newest first; a limit keeps the newes
       newestFirst.slice(0, limit),
     );
   }
+});
+
+describe("submittedVisitsInParts", () => {
+  const ids = (lines: { sessionId: string }[]) => lines.map((line) => line.sessionId);
+  // The read asks for the week before the clock's now.
+  const recent = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+
+  test.each([1, 2, 5, 6, 50])(
+    "read %i at a time, it lists the week as one read does",
+    async (part) => {
+      for (const h of [4, 1, 30, 2, 9, 60]) submitted(recent(h), "done");
+      const read = submittedVisitsInParts(OWNER, { part, pause: async () => undefined });
+      const whole = ids(readSubmittedVisits(Date.now(), OWNER));
+      expect(whole).toHaveLength(6);
+      expect(ids(await read.run())).toEqual(whole);
+    },
+  );
+
+  test("a visit submitted between two parts does not list one twice", async () => {
+    for (const h of [5, 4, 3]) submitted(recent(h), "done");
+    let pauses = 0;
+    const read = submittedVisitsInParts(OWNER, {
+      part: 2,
+      pause: async () => {
+        pauses += 1;
+        // Before the second part: a newer visit moves the older ones down by one.
+        if (pauses === 2) submitted(new Date().toISOString(), "pending");
+      },
+    });
+    const lines = ids(await read.run());
+    expect(lines).toHaveLength(new Set(lines).size);
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -165,12 +165,13 @@ export const FIRST_REPORTS = 20;
 
 /**
  * The owner's visits submitted within the last seven days (by `nowMs`), newest first; with
- * `limit`, only that many of the newest.
+ * `limit`, only that many, after the `offset` newest.
  */
 export function readSubmittedVisits(
   nowMs: number = Date.now(),
   owner: Owner | null = currentOwner(),
   limit?: number,
+  offset = 0,
 ): SubmittedVisitLine[] {
   if (!owner) return [];
   const since = new Date(nowMs - RECENT_DAYS * 24 * 60 * 60 * 1000).toISOString();
@@ -202,6 +203,7 @@ export function readSubmittedVisits(
     .orderBy(desc(visitSessions.submittedAt))
     // SQLite reads a negative limit as none.
     .limit(limit ?? -1)
+    .offset(offset)
     .all();
   return rows.map(({ commandStatus, submittedAt, givenUp: missing, ...row }) => ({
     ...row,
@@ -209,6 +211,35 @@ export function readSubmittedVisits(
     state: reportState(commandStatus),
     missingPhotos: row.commandId ? (missing ?? 0) : 0,
   }));
+}
+
+/**
+ * The recently submitted visits as a live read that reads them `part` at a time, awaiting
+ * `pause` before each part, so that a long week does not hold the screen for one long read.
+ * A visit submitted between two parts moves the later ones down by one: one seen already is
+ * not listed twice, and the change runs the read again anyway.
+ */
+export function submittedVisitsInParts(
+  owner: Owner | null | undefined,
+  { part, pause }: { part: number; pause: () => Promise<void> },
+): LiveRead<SubmittedVisitLine[]> {
+  return {
+    tables: [visitSessions, sites, commands, photoQueue],
+    run: async () => {
+      const nowMs = Date.now();
+      const lines: SubmittedVisitLine[] = [];
+      const seen = new Set<string>();
+      for (let read = 0; ; read += part) {
+        await pause();
+        const got = readSubmittedVisits(nowMs, owner, part, read);
+        for (const line of got) {
+          if (!seen.has(line.sessionId)) lines.push(line);
+          seen.add(line.sessionId);
+        }
+        if (got.length < part) return lines;
+      }
+    },
+  };
 }
 
 /**
