@@ -176,7 +176,7 @@ test("a long site name of a submitted visit wraps beside its badge instead of be
   expect(within(row).getByText(name).props.numberOfLines).toBeUndefined();
 });
 
-test("past the newest reports drawn first, the whole week's reports are listed", async () => {
+test("past the newest reports, the rest of the week is listed once the list is scrolled to them", async () => {
   const sessions: string[] = [];
   for (let i = 0; i <= FIRST_REPORTS; i++) {
     const commandId = enqueue("inspection.create", { items: [] }, OWNER);
@@ -196,12 +196,14 @@ test("past the newest reports drawn first, the whole week's reports are listed",
     sessions.push(id);
   }
   renderShell("/inspections");
-  const list = await screen.findByTestId(`submitted-visit-${sessions[0]}`);
-  expect(list).toBeTruthy();
-  // The oldest one is beyond the first read: only the whole week's read brings it.
-  await waitFor(() =>
-    expect(screen.UNSAFE_root.findAllByType(FlatList)[0].props.data).toContainEqual(
-      expect.objectContaining({ line: expect.objectContaining({ sessionId: sessions.at(-1) }) }),
-    ),
-  );
+  await screen.findByTestId(`submitted-visit-${sessions[0]}`);
+  const list = () => screen.UNSAFE_root.findAllByType(FlatList)[0];
+  const listed = () =>
+    list().props.data.flatMap((entry: { line?: { sessionId?: string } }) =>
+      entry.line?.sessionId ? [entry.line.sessionId] : [],
+    );
+  expect(listed()).toEqual(sessions.slice(0, FIRST_REPORTS));
+  // The oldest one is beyond the first read: scrolling to the end brings it.
+  act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+  await waitFor(() => expect(listed()).toEqual(sessions));
 });

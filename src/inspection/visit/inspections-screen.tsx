@@ -110,15 +110,15 @@ export function InspectionsScreen() {
 
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
   const sites = useLiveQuery(pickableSitesQuery(), [], NO_SITES);
-  // A week of a busy phone's reports is thousands of rows: the newest are drawn first, and the
-  // whole week is read once they are on the screen, a part per frame.
+  // A week of a busy phone's reports is thousands of rows: the newest are drawn, and the rest
+  // of the week is read (a part per frame) once the list is scrolled towards their end.
   const firstReports = useLiveQuery(submittedVisitsQuery(undefined, FIRST_REPORTS), [], NO_REPORTS);
-  const firstDrawn = firstReports.status !== "loading";
+  const [wholeWeek, setWholeWeek] = useState(false);
   const allReports = useLiveQuery(
-    firstDrawn
+    wholeWeek
       ? submittedVisitsInParts(undefined, { part: REPORTS_PART, pause: nextPaint })
       : NOT_YET,
-    [firstDrawn],
+    [wholeWeek],
     NO_REPORTS,
   );
   const reports = allReports.status === "loading" ? firstReports : allReports;
@@ -257,6 +257,10 @@ export function InspectionsScreen() {
         renderItem={renderEntry}
         // Pulling down sends what waits and brings the sites and reports up to date.
         refreshControl={refreshControl}
+        // Fewer than the first read asked for: that was the whole week already.
+        onEndReached={() => {
+          if (firstReports.data.length >= FIRST_REPORTS) setWholeWeek(true);
+        }}
       />
     </Screen>
   );

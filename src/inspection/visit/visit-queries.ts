@@ -160,8 +160,8 @@ export function reportState(commandStatus: string | null): ReportState {
   return "failed";
 }
 
-/** How many of the newest submitted visits the list draws before it has read the rest. */
-export const FIRST_REPORTS = 20;
+/** How many of the newest submitted visits the list reads before it is scrolled to their end. */
+export const FIRST_REPORTS = 30;
 
 /**
  * The owner's visits submitted within the last seven days (by `nowMs`), newest first; with
