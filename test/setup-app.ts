@@ -50,15 +50,7 @@ jest.mock("@/sync-status/sync-status-screens", () => ({
   preloadSyncStatusScreen: async () => undefined,
 }));
 jest.mock("@/inspection/inspection-screens", () => ({
-  ...jest.requireActual("@/inspection/inspection-screens"),
-  InspectionsScreen: jest.requireActual("@/inspection/visit/inspections-screen").InspectionsScreen,
-  ScanScreen: jest.requireActual("@/inspection/scan/scan-screen").ScanScreen,
-  LabelLinkScreen: jest.requireActual("@/inspection/scan/label-link-screen").LabelLinkScreen,
-  AssetDetailScreen: jest.requireActual("@/inspection/scan/asset-detail-screen").AssetDetailScreen,
-  VisitSessionScreen: jest.requireActual("@/inspection/visit/visit-session-screen")
-    .VisitSessionScreen,
-  DeviceFormScreen: jest.requireActual("@/inspection/visit/device-form-screen").DeviceFormScreen,
-  SummaryScreen: jest.requireActual("@/inspection/submit/summary-screen").SummaryScreen,
+  ...jest.requireActual("@/inspection/inspection-area"),
   preloadInspectionScreens: async () => undefined,
 }));
 jest.mock("@/sign-in/sign-in-step-screens", () => ({
