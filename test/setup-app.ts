@@ -28,8 +28,8 @@ require("@/shell/command-handlers").registerCommandHandlers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/ui/hooks/press-gate").setPressSettleForTests(0);
 
-// The administration, jobs, survey, inspection, sync status, settings and later sign-in
-// screens are loaded on first use through a dynamic import, which Jest's module system cannot run:
+// The administration, jobs, survey, inspection, sync status and settings screens are loaded on
+// first use through a dynamic import, which Jest's module system cannot run:
 // component tests get their screens directly (the lazy loading has its own test, and the
 // browser tests run it for real).
 jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
@@ -52,11 +52,6 @@ jest.mock("@/sync-status/sync-status-screens", () => ({
 jest.mock("@/inspection/inspection-screens", () => ({
   ...jest.requireActual("@/inspection/inspection-area"),
   preloadInspectionScreens: async () => undefined,
-}));
-jest.mock("@/sign-in/sign-in-step-screens", () => ({
-  OtpScreen: jest.requireActual("@/sign-in/otp-screen").OtpScreen,
-  TenantSelectScreen: jest.requireActual("@/sign-in/tenant-select-screen").TenantSelectScreen,
-  preloadSignInSteps: async () => undefined,
 }));
 
 export {};

@@ -1,1 +1,1 @@
-export { OtpScreen as default } from "@/sign-in/sign-in-step-screens";
+export { OtpScreen as default } from "@/sign-in/otp-screen";

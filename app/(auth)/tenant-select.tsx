@@ -1,1 +1,1 @@
-export { TenantSelectScreen as default } from "@/sign-in/sign-in-step-screens";
+export { TenantSelectScreen as default } from "@/sign-in/tenant-select-screen";

@@ -8,3 +8,7 @@ export { AssetDetailScreen } from "./scan/asset-detail-screen";
 export { VisitSessionScreen } from "./visit/visit-session-screen";
 export { DeviceFormScreen } from "./visit/device-form-screen";
 export { SummaryScreen } from "./submit/summary-screen";
+
+// The scanner's camera module, fetched ahead of the first scan with the screens (see
+// inspection-screens.ts).
+export { preloadQrCamera } from "@/platform/qr-camera";

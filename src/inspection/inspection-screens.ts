@@ -17,9 +17,15 @@ export const VisitSessionScreen = lazyScreen(() => area().then((m) => m.VisitSes
 export const DeviceFormScreen = lazyScreen(() => area().then((m) => m.DeviceFormScreen));
 export const SummaryScreen = lazyScreen(() => area().then((m) => m.SummaryScreen));
 
-/** Loads the inspection screens ahead of their first display. */
+/**
+ * Loads the inspection screens ahead of their first display, and then the scanner's camera
+ * module; a camera preload that fails leaves the load to the first scan.
+ */
 export async function preloadInspectionScreens(): Promise<void> {
   await Promise.all([
+    area()
+      .then((m) => m.preloadQrCamera())
+      .catch(() => undefined),
     InspectionsScreen.preload(),
     ScanScreen.preload(),
     LabelLinkScreen.preload(),

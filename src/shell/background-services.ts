@@ -17,10 +17,6 @@ import { watchStoredCacheOwner } from "@/api/query-cache-storage";
 import type { MigrationSnapshot } from "./root-view";
 import { errorReporter, startSyncServices } from "./services";
 
-// The push binding's wiring comes through this module too, so the app's wiring is one chunk of
-// the web build (see deferred-modules.web.ts).
-export { pushRegistration } from "./services";
-
 /** The command types first (a run settles commands by them), then the runner and its drivers. */
 export function startSync(migration: StoreApi<MigrationSnapshot>): () => void {
   registerCommandHandlers();

@@ -3,7 +3,6 @@ import { retryMigrations, runMigrations } from "@/db/migrate";
 import { hydrateSession } from "@/api/app-session";
 import type { StoredRead } from "@/api/session-flows";
 import { watchDatabaseReady } from "./database-ready";
-import { startFromBackground } from "./deferred-modules";
 import { forgetEarlyAnswersForTests, storedSessionRead, versionGateAnswer } from "./early-start";
 import type { MigrationSnapshot } from "./root-view";
 import type { GateResult } from "./version-gate";
@@ -38,18 +37,22 @@ type StartupDeps = {
   watchCacheOwner: () => () => void;
 };
 
-// The background services are loaded at their first use, once the first screen is drawn.
+// Loaded at its first use, once the first screen is drawn.
+const background = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("./background-services") as typeof import("./background-services");
+
 const defaultDeps: StartupDeps = {
   runMigrations,
   retryMigrations,
-  startSyncServices: (migration) => startFromBackground((b) => b.startSync(migration)),
-  installGlobalErrorReporting: () => void startFromBackground((b) => b.installErrorReporting()),
+  startSyncServices: (migration) => background().startSync(migration),
+  installGlobalErrorReporting: () => background().installErrorReporting(),
   checkVersionGate: versionGateAnswer,
   readStoredSession: storedSessionRead,
   hydrateSession,
-  startPermissionRefresh: () => startFromBackground((b) => b.startAppPermissionRefresh()),
-  sendPendingErrorReports: () => void startFromBackground((b) => b.sendPendingErrorReports()),
-  watchCacheOwner: () => startFromBackground((b) => b.watchStoredCacheOwner()),
+  startPermissionRefresh: () => background().startAppPermissionRefresh(),
+  sendPendingErrorReports: () => background().sendPendingErrorReports(),
+  watchCacheOwner: () => background().watchStoredCacheOwner(),
 };
 
 /** Runs `then` once the event thread is idle (or after a short while at the latest). */

@@ -5,7 +5,12 @@ import { isOwnJobOnDevice } from "@/jobs/job-on-device";
 import { openUrl } from "@/platform/linking";
 import { isPushAvailable, prepareNotificationService } from "@/platform/notifications";
 import { bindPushNotifications } from "@/push/bind-push";
-import { loadServices } from "./deferred-modules";
+
+// The app's wiring is loaded when a binding first asks for it (the signed-in shell), not when
+// the layouts are evaluated at start.
+const services = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require("./services") as typeof import("./services");
 
 /** Keeps the push binding for as long as the calling layout is mounted. */
 export function usePushBinding(): void {
@@ -14,9 +19,8 @@ export function usePushBinding(): void {
       bindPushNotifications({
         auth: AuthStore,
         isPushAvailable,
-        // The app's wiring is loaded when a binding first asks for it (the signed-in shell).
-        ensurePushRegistered: async (tenant, userId) =>
-          (await loadServices()).pushRegistration.ensurePushRegistered(tenant, userId),
+        ensurePushRegistered: (tenant, userId) =>
+          services().pushRegistration.ensurePushRegistered(tenant, userId),
         prepareNotificationService,
         navigate: (href) => router.push(href as never),
         openUrl,

@@ -1,8 +1,6 @@
-import { useEffect } from "react";
 import { Redirect, Stack, useSegments } from "expo-router";
 import { routeAfterSignIn } from "@/api/route-after-sign-in";
 import { useAuthStore } from "@/api/use-auth-store";
-import { preloadSignInSteps } from "@/sign-in/sign-in-step-screens";
 import { useActivePalette } from "@/ui/theme";
 import { HOME_ROUTE, authLayoutRedirect } from "./guards";
 
@@ -12,12 +10,6 @@ export function AuthLayout() {
   // ["(auth)", "login" | "otp" | "tenant-select"]
   const segments: readonly string[] = useSegments();
   const colors = useActivePalette();
-  // The code step and the company choice are fetched right after the group's first display,
-  // so the step after the password does not wait for its code.
-  useEffect(() => {
-    const timer = setTimeout(() => void preloadSignInSteps());
-    return () => clearTimeout(timer);
-  }, []);
   const redirect = authLayoutRedirect(status, segments[1] ?? null);
   // A finished sign-in goes where a label's link was waiting for it, else home.
   if (redirect)
