@@ -37,6 +37,8 @@ class Storage {
   changes: Change[] = [];
   calls = { write: 0, read: 0, other: 0 };
   seq = 0;
+  /** Whether the next call to write fails, as a full disk's does. */
+  refuseNextWrite = false;
 
   /** The files as a tab that died after the first `seq` changes left them. */
   replayedTo(seq: number): Storage {
@@ -84,6 +86,10 @@ class Storage {
       },
       write(data: ArrayBufferView, { at }: { at: number }) {
         storage.calls.write += 1;
+        if (storage.refuseNextWrite) {
+          storage.refuseNextWrite = false;
+          throw new Error("QuotaExceededError: the origin's storage is full");
+        }
         storage.record({ file: name, at, bytes: bytesOf(data).slice() });
         return data.byteLength;
       },
@@ -186,13 +192,18 @@ beforeAll(async () => {
 });
 
 // A replay that ends between the two writes of a pool file's header finds it unassociated, as
-// the pool means it to; its notice is no failure.
+// the pool means it to, and a refused write is logged by the pool before SQLite hears of it:
+// neither notice is a failure.
+const EXPECTED_NOTICES = ["Disassociating file", "QuotaExceededError"];
 beforeEach(() => {
-  const warn = console.warn;
-  jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === "string" && args[0].startsWith("Disassociating file")) return;
-    warn(...args);
-  });
+  for (const level of ["warn", "error"] as const) {
+    const log = console[level];
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      const text = String(args[0]);
+      if (EXPECTED_NOTICES.some((notice) => text.startsWith(notice))) return;
+      log(...args);
+    });
+  }
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -226,8 +237,11 @@ function commitText(commit: number): string {
   return `BEGIN; INSERT INTO assets VALUES ${values.join(", ")}; COMMIT;`;
 }
 
-/** The workload: a table, then COMMITS transactions; the change count at each commit's end. */
-async function workload(build: keyof typeof poolClass, cachePages: number) {
+/**
+ * The workload: a table, then COMMITS transactions (the one numbered `refused` meets a full
+ * disk at its first write); the change count at each commit's end, and how each one ended.
+ */
+async function workload(build: keyof typeof poolClass, cachePages: number, refused = -1) {
   const storage = new Storage();
   const { exec, rows, close } = await openOn(storage, build);
   // A small page cache spills pages to the file inside a transaction and reads them back.
@@ -236,13 +250,20 @@ async function workload(build: keyof typeof poolClass, cachePages: number) {
     "CREATE TABLE assets (id TEXT PRIMARY KEY, label TEXT, notes TEXT); CREATE INDEX assets_label ON assets (label);",
   );
   const committedAt: number[] = [];
+  const outcomes: string[] = [];
   for (let commit = 0; commit < COMMITS; commit++) {
-    await exec(commitText(commit));
+    storage.refuseNextWrite = commit === refused;
+    const failed = () =>
+      exec("ROLLBACK").then(
+        () => "failed",
+        () => "failed",
+      );
+    outcomes.push(await exec(commitText(commit)).then(() => "committed", failed));
     committedAt.push(storage.seq);
   }
   const [[count]] = await rows("SELECT count(*) FROM assets");
   await close();
-  return { storage, committedAt, count };
+  return { storage, committedAt, outcomes, count };
 }
 
 test.each([
@@ -255,8 +276,9 @@ test.each([
     const mended = await workload("installed", cachePages);
     expect(mended.count).toBe(COMMITS * ROWS_PER_COMMIT);
     expect(shipped.count).toBe(mended.count);
-    const sizes = (s: Storage) => [...s.files.values()].map((bytes) => bytes.length).sort();
-    expect(sizes(mended.storage)).toEqual(sizes(shipped.storage));
+    const contents = (s: Storage) =>
+      [...s.files.values()].map((bytes) => Buffer.from(bytes).toString("base64")).sort();
+    expect(contents(mended.storage)).toEqual(contents(shipped.storage));
     expect(mended.storage.calls.write * fewer).toBeLessThan(shipped.storage.calls.write);
   },
 );
@@ -292,4 +314,20 @@ test.each([
   },
   // Some hundreds of replays of real SQLite.
   90_000,
+);
+
+test.each([
+  { cache: "a page cache that holds the transaction", cachePages: 2000 },
+  { cache: "a small page cache that spills inside it", cachePages: 10 },
+])(
+  "with $cache, a write the storage refuses fails its commit alone and leaves the file sound",
+  async ({ cachePages }) => {
+    const { storage, outcomes } = await workload("installed", cachePages, 2);
+    expect(outcomes).toEqual(["committed", "committed", "failed", "committed"]);
+    const reopened = await openOn(storage, "installed");
+    expect(await reopened.rows("PRAGMA integrity_check")).toEqual([["ok"]]);
+    const [[count]] = (await reopened.rows("SELECT count(*) FROM assets")) as [[number]];
+    await reopened.close();
+    expect(count).toBe((COMMITS - 1) * ROWS_PER_COMMIT);
+  },
 );
