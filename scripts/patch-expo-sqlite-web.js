@@ -41,7 +41,9 @@
 //    256 KiB apart go in one write, with the bytes between them as the file has them. A
 //    sync still returns only once everything written before it is in the file, which is all
 //    SQLite's crash safety relies on: a tab that dies before a sync loses only writes that
-//    no sync has vouched for, as a machine that loses power does.
+//    no sync has vouched for, as a machine that loses power does. (So `synchronous = OFF`,
+//    which never syncs, would now be as unsafe against a closed tab as against a power cut;
+//    the app keeps SQLite's default, FULL.)
 const fs = require("node:fs");
 const path = require("node:path");
 

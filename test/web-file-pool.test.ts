@@ -241,11 +241,11 @@ function commitText(commit: number): string {
  * The workload: a table, then COMMITS transactions (the one numbered `refused` meets a full
  * disk at its first write); the change count at each commit's end, and how each one ended.
  */
-async function workload(build: keyof typeof poolClass, cachePages: number, refused = -1) {
+async function workload(build: keyof typeof poolClass, pragmas: string, refused = -1) {
   const storage = new Storage();
   const { exec, rows, close } = await openOn(storage, build);
   // A small page cache spills pages to the file inside a transaction and reads them back.
-  await exec(`PRAGMA cache_size = ${cachePages}`);
+  await exec(pragmas);
   await exec(
     "CREATE TABLE assets (id TEXT PRIMARY KEY, label TEXT, notes TEXT); CREATE INDEX assets_label ON assets (label);",
   );
@@ -267,13 +267,17 @@ async function workload(build: keyof typeof poolClass, cachePages: number, refus
 }
 
 test.each([
-  { cache: "a page cache that holds the transaction", cachePages: 2000, fewer: 5 },
-  { cache: "a small page cache that spills inside it", cachePages: 10, fewer: 4 },
+  {
+    case: "a page cache that holds the transaction",
+    pragmas: "PRAGMA cache_size = 2000",
+    fewer: 5,
+  },
+  { case: "a small page cache that spills inside it", pragmas: "PRAGMA cache_size = 10", fewer: 4 },
 ])(
-  "with $cache, the mended pool writes the same files in $fewer times fewer calls",
-  async ({ cachePages, fewer }) => {
-    const shipped = await workload("shipped", cachePages);
-    const mended = await workload("installed", cachePages);
+  "with $case, the mended pool writes the same files in $fewer times fewer calls",
+  async ({ pragmas, fewer }) => {
+    const shipped = await workload("shipped", pragmas);
+    const mended = await workload("installed", pragmas);
     expect(mended.count).toBe(COMMITS * ROWS_PER_COMMIT);
     expect(shipped.count).toBe(mended.count);
     const contents = (s: Storage) =>
@@ -284,8 +288,8 @@ test.each([
 );
 
 /** The calls after which a dying tab leaves an unsound file or commits not whole. */
-async function unsoundEnds(build: keyof typeof poolClass, cachePages: number) {
-  const { storage, committedAt } = await workload(build, cachePages);
+async function unsoundEnds(build: keyof typeof poolClass, pragmas: string) {
+  const { storage, committedAt } = await workload(build, pragmas);
   const unsound: string[] = [];
   // After every change from the first commit's start on.
   for (let seq = committedAt[0] - 1; seq <= storage.seq; seq++) {
@@ -302,27 +306,32 @@ async function unsoundEnds(build: keyof typeof poolClass, cachePages: number) {
 }
 
 test.each([
-  { cache: "a page cache that holds the transaction", cachePages: 2000 },
-  { cache: "a small page cache that spills inside it", cachePages: 10 },
+  { case: "a page cache that holds the transaction", pragmas: "PRAGMA cache_size = 2000" },
+  { case: "a small page cache that spills inside it", pragmas: "PRAGMA cache_size = 10" },
+  // One sync of the journal per commit instead of two: still sound, only less durable.
+  {
+    case: "synchronous NORMAL",
+    pragmas: "PRAGMA cache_size = 2000; PRAGMA synchronous = NORMAL",
+  },
 ])(
-  "with $cache, a tab that dies after any call leaves a sound database with whole commits",
-  async ({ cachePages }) => {
+  "with $case, a tab that dies after any call leaves a sound database with whole commits",
+  async ({ pragmas }) => {
     expect(noHandOverAtSyncPool).not.toBe(installedPool);
-    expect(await unsoundEnds("installed", cachePages)).toEqual([]);
+    expect(await unsoundEnds("installed", pragmas)).toEqual([]);
     // Writes still gathered after a sync: a tab that dies then loses a commit that returned.
-    expect(await unsoundEnds("noHandOverAtSync", cachePages)).not.toEqual([]);
+    expect(await unsoundEnds("noHandOverAtSync", pragmas)).not.toEqual([]);
   },
   // Some hundreds of replays of real SQLite.
   90_000,
 );
 
 test.each([
-  { cache: "a page cache that holds the transaction", cachePages: 2000 },
-  { cache: "a small page cache that spills inside it", cachePages: 10 },
+  { case: "a page cache that holds the transaction", pragmas: "PRAGMA cache_size = 2000" },
+  { case: "a small page cache that spills inside it", pragmas: "PRAGMA cache_size = 10" },
 ])(
-  "with $cache, a write the storage refuses fails its commit alone and leaves the file sound",
-  async ({ cachePages }) => {
-    const { storage, outcomes } = await workload("installed", cachePages, 2);
+  "with $case, a write the storage refuses fails its commit alone and leaves the file sound",
+  async ({ pragmas }) => {
+    const { storage, outcomes } = await workload("installed", pragmas, 2);
     expect(outcomes).toEqual(["committed", "committed", "failed", "committed"]);
     const reopened = await openOn(storage, "installed");
     expect(await reopened.rows("PRAGMA integrity_check")).toEqual([["ok"]]);
