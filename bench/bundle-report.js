@@ -127,15 +127,18 @@ function reportOf(dir, isBundle) {
   const groups = new Map();
   const files = [];
   if (!fs.existsSync(dir)) return { groups, files };
+  const eager = new Set(startScripts(dir).map((src) => path.basename(src)));
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
     const file = path.join(entry.parentPath ?? entry.path, entry.name);
     if (!entry.isFile() || !isBundle(entry.name) || !fs.existsSync(`${file}.map`)) continue;
-    // The first chunk is the entry; a worker is its own start; the rest load when asked for.
-    const kind = entry.name.startsWith("entry-")
-      ? "first"
-      : entry.name.startsWith("worker-")
-        ? "worker"
-        : "later";
+    // The first chunk is what the page loads at once (the entry, and on the web the scripts
+    // beside it); a worker is its own start; the rest load when asked for.
+    const kind =
+      entry.name.startsWith("entry-") || eager.has(entry.name)
+        ? "first"
+        : entry.name.startsWith("worker-")
+          ? "worker"
+          : "later";
     files.push({ name: entry.name, kind, size: fs.statSync(file).size });
     for (const [source, n] of bytesBySource(file)) {
       const group = groupOf(source);
@@ -145,6 +148,14 @@ function reportOf(dir, isBundle) {
     }
   }
   return { groups, files };
+}
+
+/** The scripts a web export's page loads at once (paths from the export's root); none elsewhere. */
+function startScripts(dir) {
+  const page = path.join(dir, "index.html");
+  if (!fs.existsSync(page)) return [];
+  const html = fs.readFileSync(page, "utf8");
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((match) => match[1]);
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)}`;
@@ -185,4 +196,4 @@ function printReport(title, app, blank, limit = 30) {
   }
 }
 
-module.exports = { bytesBySource, eachSegment, groupOf, printReport, reportOf };
+module.exports = { bytesBySource, eachSegment, groupOf, printReport, reportOf, startScripts };

@@ -13,7 +13,7 @@ const path = require("node:path");
 const { chromium } = require("@playwright/test");
 const { findChromium } = require("../scripts/find-chromium");
 const { createStaticServer } = require("../scripts/static-server");
-const { printReport, reportOf } = require("./bundle-report");
+const { printReport, reportOf, startScripts } = require("./bundle-report");
 
 const root = path.resolve(__dirname, "..");
 const blankRoot = path.join(__dirname, "blank-app");
@@ -131,7 +131,14 @@ function spread(values) {
   return `median ${median(values)}, quartiles ${at(0.25)}–${at(0.75)}, range ${sorted[0]}–${sorted[sorted.length - 1]}`;
 }
 
-const firstChunk = (dir) => sizeOf(dir, (n) => n.startsWith("entry-") && n.endsWith(".js"));
+// What a cold start loads before the router runs: every script the page names. With split
+// bundles that is the entry and, beside it, the runtime and the chunk of the code that the
+// lazily loaded parts share, which the page loads at once as well.
+const firstChunk = (dir) => {
+  let total = 0;
+  for (const src of startScripts(dir)) total += fs.statSync(path.join(dir, src)).size;
+  return total;
+};
 const hermes = (dir) => sizeOf(dir, (n) => n.endsWith(".hbc") || n.endsWith(".js"));
 
 async function main() {

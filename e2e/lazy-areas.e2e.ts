@@ -1,5 +1,5 @@
-// The areas whose code is loaded on first use (jobs, surveys, administration) open without a
-// single error report, whether reached by their tab or link or opened at their address.
+// The areas whose code is loaded on first use (inspections, jobs, surveys, administration) open
+// without a single error report, whether reached by their tab or link or opened at their address.
 import type { Page } from "@playwright/test";
 import { DEFAULT_DEMO_PASSWORD } from "../server/src/options";
 import { test, expect } from "./fixtures";
@@ -9,6 +9,12 @@ const OWNER = "sahip@alev.test";
 type Area = { name: string; address: string; heading: string; chunk: RegExp };
 
 const AREAS: Area[] = [
+  {
+    name: "inspections",
+    address: "/inspections",
+    heading: "Tetkik",
+    chunk: /\/inspection-area-[^/]*\.js$/,
+  },
   { name: "jobs", address: "/jobs", heading: "İşlerim", chunk: /\/jobs-area-[^/]*\.js$/ },
   {
     name: "surveys",
@@ -53,6 +59,8 @@ test("opening each lazily loaded area by the app's own controls files no error r
 }) => {
   const seen = watch(page);
   await signIn(page);
+  await page.getByRole("tablist").getByText("Tetkik").click();
+  await expect(page.getByRole("heading", { name: "Tetkik" })).toBeVisible();
   await page.getByRole("tablist").getByText("İşler").click();
   await expect(page.getByRole("heading", { name: "İşlerim" })).toBeVisible();
   await page.getByRole("tablist").getByText("Ana").click();

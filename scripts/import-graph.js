@@ -37,9 +37,12 @@ function resolve(specifier, from, known) {
   return null;
 }
 
-// Folders in wings: the door (what the rest of the app imports), the wings, and what the
-// wings share at the folder's root, each a node of its own.
-const DOORS = { sync: "src/sync/index.ts", inspection: "src/inspection/inspection-screens.ts" };
+// Folders in wings: the door (what the rest of the app imports, with the lazily loaded area
+// behind it), the wings, and what the wings share at the folder's root, each a node of its own.
+const DOORS = {
+  sync: ["src/sync/index.ts"],
+  inspection: ["src/inspection/inspection-screens.ts", "src/inspection/inspection-area.tsx"],
+};
 
 /** The node a file belongs to in the folder graph. */
 function folderOf(file) {
@@ -48,7 +51,7 @@ function folderOf(file) {
   const [, top, wing] = parts;
   if (!(top in DOORS)) return top;
   if (parts.length > 3) return `${top}/${wing}`;
-  return file === DOORS[top] ? top : `${top}/(root)`;
+  return DOORS[top].includes(file) ? top : `${top}/(root)`;
 }
 
 function layerOf(folder) {

@@ -33,6 +33,17 @@
 // 7. A fresh browser profile's pool files were created one after another, each waiting for
 //    the last (about 90 ms before the first screen of a first start); they are created
 //    together now, as the pool already opens existing ones together.
+// 8. Every call on a file's access handle costs about 0.4 ms whatever its size, and SQLite
+//    hands the file a page (or a journal record's 4-byte parts) per write: a big company's
+//    first sync spent 7 of its 10 s in some 15 000 writes. Writes to a file are now gathered
+//    and handed over in a few large writes when SQLite syncs the file (and before it reads
+//    gathered bytes, truncates or closes the file, or past 4 MiB gathered); runs less than
+//    256 KiB apart go in one write, with the bytes between them as the file has them. A
+//    sync still returns only once everything written before it is in the file, which is all
+//    SQLite's crash safety relies on: a tab that dies before a sync loses only writes that
+//    no sync has vouched for, as a machine that loses power does. (So `synchronous = OFF`,
+//    which never syncs, would now be as unsafe against a closed tab as against a power cut;
+//    the app keeps SQLite's default, FULL.)
 const fs = require("node:fs");
 const path = require("node:path");
 
@@ -217,6 +228,225 @@ const POOL_MENDS = [
   },
 ];
 
+const GATHER_HELPER = [
+  "const DEFAULT_CAPACITY = 6;",
+  "",
+  "// Patched: writes gathered per file and handed over in few large writes (a call costs the",
+  "// same whatever its size). Each run is a stretch of contiguous bytes; runs never overlap.",
+  "const GATHERED_MAX_BYTES = 4 * 1024 * 1024;",
+  "// Runs this close are written as one, with the bytes between them as the file has them: a",
+  "// read and a write of 256 KiB cost about what two more calls do.",
+  "const GATHERED_GAP_BYTES = 256 * 1024;",
+  "class GatheredWrites {",
+  "  runs = [];",
+  "  start = Infinity;",
+  "  end = 0;",
+  "  bytes = 0;",
+  "",
+  "  overlaps(offset, length) {",
+  "    if (this.bytes === 0 || offset >= this.end || offset + length <= this.start) return false;",
+  "    return this.runs.some((run) => offset < run.offset + run.length && run.offset < offset + length);",
+  "  }",
+  "",
+  "  /** Keeps a copy of `data` for `offset`; the caller hands over what overlaps it first. */",
+  "  add(data, offset) {",
+  "    const last = this.runs[this.runs.length - 1];",
+  "    if (last && last.offset + last.length === offset) {",
+  "      last.parts.push(data.slice());",
+  "      last.length += data.byteLength;",
+  "    } else {",
+  "      this.runs.push({ offset, length: data.byteLength, parts: [data.slice()] });",
+  "    }",
+  "    this.start = Math.min(this.start, offset);",
+  "    this.end = Math.max(this.end, offset + data.byteLength);",
+  "    this.bytes += data.byteLength;",
+  "  }",
+  "",
+  "  /**",
+  "   * The gathered runs in file order, as few writes: runs less than GATHERED_GAP_BYTES apart",
+  "   * go in one write, the bytes between them read from the file first (`read`, one call) and",
+  "   * written back as they were. The gathering starts anew.",
+  "   */",
+  "  take(read) {",
+  "    const runs = this.runs.sort((a, b) => a.offset - b.offset);",
+  "    this.runs = [];",
+  "    this.start = Infinity;",
+  "    this.end = 0;",
+  "    this.bytes = 0;",
+  "    const groups = [];",
+  "    for (const run of runs) {",
+  "      const group = groups[groups.length - 1];",
+  "      if (group && run.offset - group.end <= GATHERED_GAP_BYTES) {",
+  "        group.gaps ||= run.offset > group.end;",
+  "        group.runs.push(run);",
+  "        group.end = run.offset + run.length;",
+  "      } else {",
+  "        groups.push({ offset: run.offset, end: run.offset + run.length, gaps: false, runs: [run] });",
+  "      }",
+  "    }",
+  "    return groups.map(({ offset, end, gaps, runs: inGroup }) => {",
+  "      if (inGroup.length === 1 && inGroup[0].parts.length === 1) return { offset, data: inGroup[0].parts[0] };",
+  "      const data = new Uint8Array(end - offset);",
+  "      // Past the end of the file the bytes between runs stay zero, as the file would read.",
+  "      if (gaps) read(data, offset);",
+  "      for (const run of inGroup) {",
+  "        let at = run.offset - offset;",
+  "        for (const part of run.parts) {",
+  "          data.set(part, at);",
+  "          at += part.byteLength;",
+  "        }",
+  "      }",
+  "      return { offset, data };",
+  "    });",
+  "  }",
+  "}",
+].join("\n");
+
+const GATHER_MENDS = [
+  { broken: "const DEFAULT_CAPACITY = 6;", fixed: GATHER_HELPER },
+  {
+    broken: "  #mapIdToFile = new Map();\n",
+    fixed: [
+      "  #mapIdToFile = new Map();",
+      "",
+      "  // Patched: the writes gathered for each access handle (shared by every open of its file).",
+      "  #gathered = new Map();",
+      "",
+      "  #gatheredOf(accessHandle) {",
+      "    let gathered = this.#gathered.get(accessHandle);",
+      "    if (!gathered) {",
+      "      gathered = new GatheredWrites();",
+      "      this.#gathered.set(accessHandle, gathered);",
+      "    }",
+      "    return gathered;",
+      "  }",
+      "",
+      "  /** Hands the gathered writes to the file; SQLITE_OK, or the write's failure. */",
+      "  #handOver(accessHandle) {",
+      "    const gathered = this.#gathered.get(accessHandle);",
+      "    if (!gathered || gathered.bytes === 0) return VFS.SQLITE_OK;",
+      "    try {",
+      "      const read = (into, at) => accessHandle.read(into, { at });",
+      "      for (const { offset, data } of gathered.take(read)) {",
+      "        if (accessHandle.write(data, { at: offset }) !== data.byteLength) return VFS.SQLITE_IOERR_WRITE;",
+      "      }",
+      "      return VFS.SQLITE_OK;",
+      "    } catch (e) {",
+      "      console.error(e.message);",
+      "      return VFS.SQLITE_IOERR_WRITE;",
+      "    }",
+      "  }",
+      "",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "    if (file) {",
+      "      file.accessHandle.flush();",
+      "      this.#mapIdToFile.delete(fileId);",
+      "      if (file.flags & VFS.SQLITE_OPEN_DELETEONCLOSE) {",
+      "        this.#deletePath(file.path);",
+      "      }",
+      "    }",
+      "    return VFS.SQLITE_OK;",
+    ].join("\n"),
+    fixed: [
+      "    let closed = VFS.SQLITE_OK;",
+      "    if (file) {",
+      "      if (this.#handOver(file.accessHandle) !== VFS.SQLITE_OK) closed = VFS.SQLITE_IOERR_CLOSE;",
+      "      file.accessHandle.flush();",
+      "      this.#mapIdToFile.delete(fileId);",
+      "      if (file.flags & VFS.SQLITE_OPEN_DELETEONCLOSE) {",
+      "        this.#deletePath(file.path);",
+      "      }",
+      "    }",
+      "    return closed;",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    const nBytes = file.accessHandle.read(pData.subarray(), { at: HEADER_OFFSET_DATA + iOffset });",
+    ].join("\n"),
+    fixed: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    // Patched: a read sees every write before it.",
+      "    if (this.#gathered.get(file.accessHandle)?.overlaps(HEADER_OFFSET_DATA + iOffset, pData.byteLength)) {",
+      "      if (this.#handOver(file.accessHandle) !== VFS.SQLITE_OK) return VFS.SQLITE_IOERR_READ;",
+      "    }",
+      "    const nBytes = file.accessHandle.read(pData.subarray(), { at: HEADER_OFFSET_DATA + iOffset });",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    const nBytes = file.accessHandle.write(pData.subarray(), { at: HEADER_OFFSET_DATA + iOffset });",
+      "    return nBytes === pData.byteLength ? VFS.SQLITE_OK : VFS.SQLITE_IOERR;",
+    ].join("\n"),
+    fixed: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    // Patched: gathered; what it overlaps is handed over first, so the later write wins.",
+      "    const gathered = this.#gatheredOf(file.accessHandle);",
+      "    const at = HEADER_OFFSET_DATA + iOffset;",
+      "    if (gathered.overlaps(at, pData.byteLength) && this.#handOver(file.accessHandle) !== VFS.SQLITE_OK) {",
+      "      return VFS.SQLITE_IOERR_WRITE;",
+      "    }",
+      "    gathered.add(pData, at);",
+      "    if (gathered.bytes < GATHERED_MAX_BYTES) return VFS.SQLITE_OK;",
+      "    return this.#handOver(file.accessHandle);",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    file.accessHandle.truncate(HEADER_OFFSET_DATA + iSize);",
+    ].join("\n"),
+    fixed: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    if (this.#handOver(file.accessHandle) !== VFS.SQLITE_OK) return VFS.SQLITE_IOERR_TRUNCATE;",
+      "    file.accessHandle.truncate(HEADER_OFFSET_DATA + iSize);",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    file.accessHandle.flush();",
+      "    return VFS.SQLITE_OK;",
+    ].join("\n"),
+    fixed: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    // Patched: everything written before the sync is in the file when it returns.",
+      "    if (this.#handOver(file.accessHandle) !== VFS.SQLITE_OK) return VFS.SQLITE_IOERR_FSYNC;",
+      "    file.accessHandle.flush();",
+      "    return VFS.SQLITE_OK;",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    const size = file.accessHandle.getSize() - HEADER_OFFSET_DATA;",
+    ].join("\n"),
+    fixed: [
+      "    const file = this.#mapIdToFile.get(fileId);",
+      "    const gatheredEnd = this.#gathered.get(file.accessHandle)?.end ?? 0;",
+      "    const size = Math.max(file.accessHandle.getSize(), gatheredEnd) - HEADER_OFFSET_DATA;",
+    ].join("\n"),
+  },
+  {
+    broken: [
+      "      // Un-associate the SQLite path from the OPFS file.",
+      "      this.#mapPathToAccessHandle.delete(path);",
+    ].join("\n"),
+    fixed: [
+      "      // Un-associate the SQLite path from the OPFS file.",
+      "      this.#mapPathToAccessHandle.delete(path);",
+      "      // Patched: what was gathered for a deleted file is dropped with it.",
+      "      this.#gathered.delete(accessHandle);",
+    ].join("\n"),
+  },
+];
+POOL_MENDS.push(...GATHER_MENDS);
+
 const MODULE_MENDS = [
   {
     broken: "const SQLiteModuleInstance = registerWebModule(SQLiteModule, 'SQLiteModule');\n",
@@ -256,7 +486,12 @@ if (require.main === module) {
     }
     const before = fs.readFileSync(target, "utf8");
     const after = patch(before, mends, target);
-    if (after !== before) fs.writeFileSync(target, after);
+    if (after === before) continue;
+    // A new file put in place of the old one: a copy of node_modules whose files are links
+    // to another copy's keeps the other copy as it was.
+    const written = `${target}.${process.pid}.tmp`;
+    fs.writeFileSync(written, after);
+    fs.renameSync(written, target);
   }
 }
 

@@ -28,8 +28,8 @@ require("@/shell/command-handlers").registerCommandHandlers();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require("@/ui/hooks/press-gate").setPressSettleForTests(0);
 
-// The administration, jobs, survey, scan and visit, sync status and settings screens are
-// loaded on first use through a dynamic import, which Jest's module system cannot run:
+// The administration, jobs, survey, inspection, sync status and settings screens are loaded on
+// first use through a dynamic import, which Jest's module system cannot run:
 // component tests get their screens directly (the lazy loading has its own test, and the
 // browser tests run it for real).
 jest.mock("@/admin/admin-screens", () => jest.requireActual("@/admin/admin-area"));
@@ -50,14 +50,7 @@ jest.mock("@/sync-status/sync-status-screens", () => ({
   preloadSyncStatusScreen: async () => undefined,
 }));
 jest.mock("@/inspection/inspection-screens", () => ({
-  ...jest.requireActual("@/inspection/inspection-screens"),
-  ScanScreen: jest.requireActual("@/inspection/scan/scan-screen").ScanScreen,
-  LabelLinkScreen: jest.requireActual("@/inspection/scan/label-link-screen").LabelLinkScreen,
-  AssetDetailScreen: jest.requireActual("@/inspection/scan/asset-detail-screen").AssetDetailScreen,
-  VisitSessionScreen: jest.requireActual("@/inspection/visit/visit-session-screen")
-    .VisitSessionScreen,
-  DeviceFormScreen: jest.requireActual("@/inspection/visit/device-form-screen").DeviceFormScreen,
-  SummaryScreen: jest.requireActual("@/inspection/submit/summary-screen").SummaryScreen,
+  ...jest.requireActual("@/inspection/inspection-area"),
   preloadInspectionScreens: async () => undefined,
 }));
 

@@ -1,5 +1,5 @@
-// The bundle's stand-ins, shared by the app's Metro configuration and the benchmark's stack-only
-// app, so that both bundle the same bytes per package.
+// The bundle's stand-ins and output settings, shared by the app's Metro configuration and the
+// benchmark's stack-only app, so that both bundle the same bytes per package.
 const path = require("node:path");
 
 /**
@@ -63,6 +63,15 @@ function applyStandIns(config, resolve = require.resolve) {
 
   // Lazily loaded areas run their split bundle before their module is required (see the module).
   config.transformer.asyncRequireModulePath = standIn("load-split-bundle-first.js");
+
+  // The minified code keeps its letters as they are rather than as escapes: every server of
+  // the web build declares its scripts UTF-8 (a worker's script is read as UTF-8 regardless),
+  // and Hermes reads UTF-8 source; an escaped Turkish letter takes six bytes instead of two.
+  const minifierConfig = config.transformer.minifierConfig ?? {};
+  config.transformer.minifierConfig = {
+    ...minifierConfig,
+    output: { ...minifierConfig.output, ascii_only: false },
+  };
 }
 
 module.exports = { applyStandIns };

@@ -1,7 +1,7 @@
 // What the sign-out warning says stays on the phone, counted from the real queues.
 import { OTHER_USER, TEST_OWNER } from "@test/owner";
 import { resetDb } from "@test/db";
-import { countOpenVisitsWithDevices } from "@/inspection/visit/visit-queries";
+import { countOpenVisitsWithDevices } from "@/inspection/visit/open-visit-count";
 import { addAssetToSession, openOrFindSession } from "@/inspection/visit/visit-repository";
 import { enqueue } from "@/sync/outbox/outbox-store";
 import { enqueuePhoto } from "@/sync/media/photo-store";

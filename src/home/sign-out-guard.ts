@@ -1,7 +1,7 @@
 // Sign-out never deletes unsent work, but the user should know it stays behind: with
 // reports, surveys or photos still waiting, or an open visit with saved devices, ask first
 // and say what.
-import { countOpenVisitsWithDevices } from "@/inspection/visit/visit-queries";
+import { countOpenVisitsWithDevices } from "@/inspection/visit/open-visit-count";
 import { confirmAction } from "@/platform/confirm";
 import { currentOwner } from "@/sync";
 import { readUnsentWork, unsentSummary, unsentTotal } from "@/sync-status/unsent-work";

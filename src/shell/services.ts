@@ -19,7 +19,7 @@ import { flush } from "@/sync/outbox/outbox-flush";
 import { currentOwner, type Owner } from "@/sync/owner";
 import { createOwnerWatcher } from "@/sync/owner-watcher";
 import { flushPhotos } from "@/sync/media/photo-flush";
-import { pullAll } from "@/sync/pull/pull";
+import { loadPull } from "@/sync/pull/load-pull";
 import { createSyncRunner, installSyncRunner, type SyncRunner } from "@/sync/runs/sync-run";
 import { SyncStatusStore } from "@/sync/runs/sync-status-store";
 import { lastSyncRun, saveSyncRun } from "@/sync/runs/sync-run-log";
@@ -68,8 +68,10 @@ export function createAppSyncRunner(): SyncRunner {
     flushPhotos: ({ owner, isCurrentOwner }) =>
       flushPhotos(owner, { client: apiClient, isCurrentOwner }),
     flush: ({ owner, isCurrentOwner }) => flush(owner, { client: apiClient, isCurrentOwner }),
-    pullAll: ({ owner, report }) =>
-      pullAll(apiClient, owner, (entity, received) => report({ step: "pull", entity, received })),
+    pullAll: async ({ owner, report }) =>
+      (await loadPull()).pullAll(apiClient, owner, (entity, received) =>
+        report({ step: "pull", entity, received }),
+      ),
     saveRun: saveSyncRun,
   });
 }

@@ -358,14 +358,3 @@ function outcomeOf(item: typeof visitItems.$inferSelect): InspectionOutcome {
   if (item.action === "replace") return "replaced";
   return isItemNonCompliant(rowToChecks(item)) ? "notOk" : "ok";
 }
-
-/** The owner's open visits that already hold a saved device: work not yet in any report. */
-export function countOpenVisitsWithDevices(owner: Owner): number {
-  const row = db
-    .select({ n: sql<number>`count(distinct ${visitSessions.id})` })
-    .from(visitSessions)
-    .innerJoin(visitItems, eq(visitItems.sessionId, visitSessions.id))
-    .where(and(eq(visitSessions.status, "open"), ownedBy(visitSessions, owner)))
-    .get();
-  return row?.n ?? 0;
-}

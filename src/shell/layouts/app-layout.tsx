@@ -15,7 +15,7 @@ import { LoadingScreen } from "@/shell/screens/loading-screen";
 import { useDatabaseReady } from "@/shell/database-ready";
 import { preloadImageCapture } from "@/platform/image-capture";
 import { preloadLocation } from "@/platform/location";
-import { preloadQrCamera } from "@/platform/qr-camera";
+import { loadPull } from "@/sync/pull/load-pull";
 import { SyncOfflineBanner } from "@/sync-status/sync-offline-banner";
 import { unsentTotal, useUnsentWork } from "@/sync-status/unsent-work";
 import { Icon, TOUCH_TARGET, preloadPhotoCard, spacing, typography } from "@/ui/kit";
@@ -72,14 +72,16 @@ export function AppLayout() {
       void preloadInspectionScreens();
       void preloadSyncStatusScreen();
       void preloadSettingsScreen();
-      // The device modules of a visit (scanner, photos, position), loaded on first use, too;
-      // a preload that fails leaves the load to the first use.
-      for (const preload of [
-        preloadQrCamera,
+      // The device modules of a visit (photos, position; the scanner's comes with the
+      // inspection screens) and the sync's pull, loaded on first use, too; a preload that fails
+      // leaves the load to the first use.
+      const preloads: (() => Promise<unknown>)[] = [
+        loadPull,
         preloadImageCapture,
         preloadLocation,
         preloadPhotoCard,
-      ]) {
+      ];
+      for (const preload of preloads) {
         Promise.resolve()
           .then(preload)
           .catch(() => undefined);

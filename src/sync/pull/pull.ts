@@ -110,7 +110,7 @@ export const PULL_COMMIT_INTERVAL_MS = 400;
  * Gathered rows are committed once there are this many, however fast pages arrive. In the
  * browser a commit costs far more (the journal and the pages go through the database
  * worker's file pool, every touched index page twice), so its commits gather more: a first
- * sync of 50 000 devices took about 25 s there at 5 000 rows a commit and 11 s at 25 000,
+ * sync of 50 000 devices took about 3.7 s there at 5 000 rows a commit and 3.4 s at 25 000,
  * whose touched pages still fit the page cache (past it SQLite spills them mid-transaction).
  */
 export const PULL_COMMIT_MAX_ROWS = ROUND_TRIP_PER_STATEMENT ? 25_000 : 5_000;
