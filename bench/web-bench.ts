@@ -13,8 +13,13 @@
 //    summary, then the first rows of the jobs list, the inspections list, the manual search
 //    (a label code typed) and the survey product search; the shared memory buffers the page
 //    allocated on the way, and every page error.
+// Before the restart, the phone's own week is written into its database through the database
+// worker's own messages (the built app has no other way in from outside): BENCH_VISITS
+// submitted visits (default one per 25 devices: 2 000) and BENCH_PHOTOS pictures waiting in
+// the upload queue (default 3 per 500 devices: 300), see `phoneDaySql`.
 // A company of a hundredth of that, for comparison: BENCH_ASSETS=500 BENCH_JOBS=5
-// BENCH_STOCK=100. BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
+// BENCH_STOCK=100 (20 visits, 3 pictures). BENCH_PROFILE=disk runs each in a fresh profile kept
+// in a folder instead of in memory (see `browserRun`). BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
 // the messages the page sent to the database worker during it, by kind and statement, and
 // when the assets pages were asked for and answered.
 import fs from "node:fs";
@@ -24,10 +29,13 @@ import type Database from "better-sqlite3";
 import type { Browser, Page } from "@playwright/test";
 
 import type { RunningServer } from "../server/src";
+import type { VisitItemRow } from "../src/db/schema";
 
 const SIZE = Number(process.env.BENCH_ASSETS ?? 50_000);
 const JOBS = Number(process.env.BENCH_JOBS ?? 500);
 const STOCK = Number(process.env.BENCH_STOCK ?? 10_000);
+const VISITS = Number(process.env.BENCH_VISITS ?? Math.round(SIZE / 25));
+const PHOTOS = Number(process.env.BENCH_PHOTOS ?? Math.round((SIZE * 3) / 500));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const PORT = Number(process.env.BENCH_PORT ?? 5035);
 const WEB_ROOT = path.resolve(__dirname, "..", process.env.BENCH_WEB_ROOT ?? "dist");
@@ -114,6 +122,155 @@ function addCompanyDay(
   })();
 }
 
+const PHOTOS_PER_REPORT = 3;
+const quote = (value: string | number | null) =>
+  value === null
+    ? "NULL"
+    : typeof value === "number"
+      ? String(value)
+      : `'${value.replace(/'/g, "''")}'`;
+const insertSql = (table: string, row: Record<string, string | number | null>) =>
+  `INSERT INTO ${table} (${Object.keys(row).join(", ")}) VALUES (${Object.values(row).map(quote).join(", ")});`;
+
+/**
+ * What the phone itself holds after a working week, as the app writes it: `visits` visits
+ * submitted over the last six days (one device each), their reports sent, except the newest
+ * ones, whose `photos` pictures (three per report) wait in the upload queue after failed
+ * attempts, so the reports wait for them. The pictures' next attempt is the backoff's
+ * longest wait ahead, so nothing is uploaded while the screens are measured.
+ */
+function phoneDaySql(
+  server: RunningServer,
+  technicianEmail: string,
+  visits: number,
+  photos: number,
+): string {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { buildInspectionPayload, createInspectionSchema, toCompleteItem } =
+    require("../src/inspection/submit/inspection-payload") as typeof import("../src/inspection/submit/inspection-payload");
+  const { inspectionCreate } =
+    require("../src/inspection/submit/inspection-command") as typeof import("../src/inspection/submit/inspection-command");
+  const { photoPayloadPath, PHOTO_BACKOFF, PHOTO_MAX_ATTEMPTS } =
+    require("../src/sync/media/photo-queue") as typeof import("../src/sync/media/photo-queue");
+  const { PHOTO_MIME } =
+    require("../src/sync/media/media") as typeof import("../src/sync/media/media");
+  const { MEDIA_URI_PREFIX } =
+    require("../src/platform/media-store-idb") as typeof import("../src/platform/media-store-idb");
+  const { newId } = require("../src/platform/clock") as typeof import("../src/platform/clock");
+  const { visitItems } = require("../src/db/schema") as typeof import("../src/db/schema");
+  const { getTableColumns } = require("drizzle-orm") as typeof import("drizzle-orm");
+  const itemColumns: Record<string, { name: string }> = getTableColumns(visitItems);
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const user = server.db.prepare("SELECT id FROM users WHERE email = ?").get(technicianEmail) as {
+    id: string;
+  };
+  const owner = { owner_user_id: user.id, owner_tenant: server.seed.tenants.main.slug };
+  const devices = server.db
+    .prepare(
+      "SELECT a.id, a.site_id FROM assets a JOIN sites s ON s.id = a.site_id WHERE s.tenant_id = (SELECT id FROM tenants ORDER BY rowid LIMIT 1) AND a.deleted_at IS NULL AND s.deleted_at IS NULL ORDER BY a.rowid LIMIT ?",
+    )
+    .all(visits) as { id: string; site_id: string }[];
+  const waitingReports = Math.ceil(photos / PHOTOS_PER_REPORT);
+  const nowMs = Date.now();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const lines = ["BEGIN;"];
+  let photosLeft = photos;
+  for (let i = 0; i < visits; i++) {
+    const device = devices[i % devices.length];
+    // Oldest first, spread over six days: the newest visits are the last ones.
+    const submittedMs = nowMs - 6 * 86_400_000 + Math.round((i * 6 * 86_400_000) / visits);
+    const submittedAt = iso(submittedMs);
+    const sessionId = newId();
+    const commandId = newId();
+    // The device's row as the visit screen leaves it: every check answered, nothing to mend.
+    const item = Object.fromEntries(Object.keys(itemColumns).map((key) => [key, null])) as Record<
+      string,
+      string | number | null
+    >;
+    Object.assign(item, {
+      id: newId(),
+      sessionId,
+      assetId: device.id,
+      inPlace: 1,
+      bodyIntact: 1,
+      manometerOk: 1,
+      pressureOk: 1,
+      valveNozzleOk: 1,
+      sealIntact: 1,
+      needsRefill: 0,
+      noObstruction: 1,
+      completedAt: iso(submittedMs - 60_000),
+    });
+    const payload = buildInspectionPayload(
+      {
+        siteId: device.site_id,
+        inspectionDate: submittedAt,
+        serviceDate: submittedAt.slice(0, 10),
+        personnel: null,
+        notes: null,
+        inspectorId: null,
+        latitude: null,
+        longitude: null,
+      },
+      [toCompleteItem(item as VisitItemRow)],
+    );
+    if (!createInspectionSchema.safeParse(payload).success) {
+      throw new Error(`the report of visit ${i} is not one the app would queue`);
+    }
+    const waiting = i >= visits - waitingReports;
+    lines.push(
+      insertSql("commands", {
+        id: commandId,
+        type: inspectionCreate.type,
+        payload: JSON.stringify(payload),
+        status: waiting ? "pending" : "done",
+        attempt: waiting ? 0 : 1,
+        response_body: waiting ? null : JSON.stringify({ id: newId() }),
+        created_at: submittedAt,
+        updated_at: waiting ? submittedAt : iso(submittedMs + 2_000),
+        ...owner,
+      }),
+      insertSql("visit_sessions", {
+        id: sessionId,
+        site_id: device.site_id,
+        started_at: iso(submittedMs - 20 * 60_000),
+        status: "submitted",
+        command_id: commandId,
+        submitted_at: submittedAt,
+        ...owner,
+      }),
+      insertSql(
+        "visit_items",
+        Object.fromEntries(
+          Object.entries(item).map(([key, value]) => [itemColumns[key].name, value]),
+        ),
+      ),
+    );
+    for (let p = 0; waiting && p < PHOTOS_PER_REPORT && photosLeft > 0; p++, photosLeft--) {
+      // Failed attempts so far: the backoff has reached its longest wait.
+      const attempt = Math.min(PHOTO_MAX_ATTEMPTS - 1, 6);
+      lines.push(
+        insertSql("photo_queue", {
+          id: newId(),
+          local_uri: `${MEDIA_URI_PREFIX}${newId()}.jpg`,
+          target_command_id: commandId,
+          payload_path: photoPayloadPath(device.id),
+          mime_type: PHOTO_MIME,
+          status: "pending",
+          attempt,
+          last_error: "Network request failed",
+          next_attempt_at: iso(nowMs + PHOTO_BACKOFF.capMs),
+          created_at: submittedAt,
+          updated_at: iso(nowMs),
+          ...owner,
+        }),
+      );
+    }
+  }
+  lines.push("COMMIT;");
+  return lines.join("\n");
+}
+
 type PageFigures = {
   firstSyncMs: number;
   pageBytes: number | null;
@@ -139,6 +296,11 @@ const COUNT_BUFFERS = `(() => {
   const post = Worker.prototype.postMessage;
   const started = performance.now();
   Worker.prototype.postMessage = function (message, ...rest) {
+    // The database worker and the app's connection, for the phone's day written before the restart.
+    if (message && message.type === "open") {
+      globalThis.__dbWorker = this;
+      globalThis.__dbId = message.data.nativeDatabaseId;
+    }
     if (message && message.type) {
       if (message.type === "prepare") sources.set(message.data.nativeStatementId, message.data.source);
       const source = message.data && message.data.nativeStatementId !== undefined
@@ -153,6 +315,30 @@ const COUNT_BUFFERS = `(() => {
   };
   globalThis.__workerMessages = () => [...counts].sort((a, b) => b[1].n - a[1].n).slice(0, 40);
 })();`;
+
+/**
+ * Runs SQL on the app's database connection through the worker's own "exec" message, as the
+ * app's async handle does; the answer comes back under an id the app never uses.
+ */
+async function execInWorker(page: Page, source: string): Promise<void> {
+  // A string, not a function: the bench's compiler would add helpers the page does not have.
+  const error = (await page.evaluate(`new Promise((resolve) => {
+    const worker = globalThis.__dbWorker;
+    const id = 2 ** 30 + Math.floor(Math.random() * 2 ** 20);
+    worker.addEventListener("message", function answer(event) {
+      if (!event.data || event.data.id !== id) return;
+      worker.removeEventListener("message", answer);
+      resolve(event.data.error ? String(event.data.error) : null);
+    });
+    worker.postMessage({
+      id,
+      type: "exec",
+      isSync: false,
+      data: { nativeDatabaseId: globalThis.__dbId, source: ${JSON.stringify(source)} },
+    });
+  })`)) as string | null;
+  if (error) throw new Error(`writing the phone's day failed: ${error}`);
+}
 
 async function memoryOf(page: Page): Promise<{ page: number | null; worker: number | null }> {
   // Per-context figures need cross-origin isolation, which the app has for its database.
@@ -194,7 +380,12 @@ async function firstRows(page: Page, tap: () => Promise<void>, rows: string): Pr
   return performance.now() - started;
 }
 
-async function screens(page: Page, labelAt: (siteId: string) => string, stockWord: string) {
+async function screens(
+  page: Page,
+  labelAt: (siteId: string) => string,
+  stockWord: string,
+  waitingReports: number,
+) {
   const figures: Record<string, number> = {};
   const tab = (name: string) => () => page.getByRole("tablist").getByText(name).click();
   figures["jobs list"] = await firstRows(page, tab("İşler"), '[data-testid^="job-row-"]');
@@ -204,6 +395,11 @@ async function screens(page: Page, labelAt: (siteId: string) => string, stockWor
     () => openSyncScreen(page),
     '[data-testid="pending-count"]',
   );
+  // The reports held back by their waiting pictures are the phone's pending work.
+  const pending = await page.getByTestId("pending-count").textContent();
+  if (Number(pending) !== waitingReports) {
+    throw new Error(`the sync screen shows ${pending} waiting reports, not ${waitingReports}`);
+  }
   // The manual search of the scan screen, in a visit of the first site.
   await tab("Tetkik")();
   await page.getByTestId("start-visit").click();
@@ -239,19 +435,39 @@ async function surveyProductSearch(page: Page, word: string): Promise<number> {
   );
 }
 
+async function launchProfile(
+  folder: string,
+  options: import("@playwright/test").BrowserContextOptions,
+): Promise<import("@playwright/test").BrowserContext> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { chromium } = require("@playwright/test") as typeof import("@playwright/test");
+  const { findChromium } = require("../scripts/find-chromium") as { findChromium(): string };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return chromium.launchPersistentContext(folder, { ...options, executablePath: findChromium() });
+}
+
 async function browserRun(
   browser: Browser,
   server: RunningServer,
   labelAt: (siteId: string) => string,
   stockWord: string,
+  phoneDay: () => string,
 ): Promise<PageFigures> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    locale: "tr-TR",
-    timezoneId: "Europe/Istanbul",
-  });
+  const options = { baseURL: server.url, locale: "tr-TR", timezoneId: "Europe/Istanbul" };
+  // BENCH_PROFILE=disk: a fresh profile in a folder, as a phone's browser keeps it. The
+  // default, an in-memory profile, keeps the site's files in the browser process, so every
+  // read or write of a database page is a round trip to it (about 0.3 ms against 2 µs).
+  const profile =
+    process.env.BENCH_PROFILE === "disk"
+      ? fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-profile-"))
+      : null;
+  const context = profile
+    ? await launchProfile(profile, options)
+    : await browser.newContext(options);
   await context.addInitScript(COUNT_BUFFERS);
-  const page = await context.newPage();
+  const page = profile
+    ? (context.pages()[0] ?? (await context.newPage()))
+    : await context.newPage();
   const errors: string[] = [];
   if (process.env.BENCH_TRACE) {
     const t0 = performance.now();
@@ -301,12 +517,14 @@ async function browserRun(
         errors,
       };
     }
+    // The phone's own day (sent visits, queued photos), written before the restart reads it.
+    await execInWorker(page, phoneDay());
     // A restart online: the page opened again where it was, its start's sync run.
     const restarted = performance.now();
     await page.goto("/sync");
     await page.getByText(ALL_STEPS_OK, { exact: true }).waitFor({ timeout: 180_000 });
     const restartSyncMs = performance.now() - restarted;
-    const figures = await screens(page, labelAt, stockWord);
+    const figures = await screens(page, labelAt, stockWord, Math.ceil(PHOTOS / PHOTOS_PER_REPORT));
     const buffersRestart = await page.evaluate(() =>
       (globalThis as never as { __sharedBuffersMade(): number }).__sharedBuffersMade(),
     );
@@ -327,6 +545,7 @@ async function browserRun(
     throw error;
   } finally {
     await context.close();
+    if (profile) fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -379,7 +598,9 @@ export async function main(): Promise<void> {
     const runs: PageFigures[] = [];
     for (let run = 1; run <= RUNS; run++) {
       console.log(`run ${run} of ${RUNS}`);
-      const web = await browserRun(browser, server, labelAt, "tüpü 99");
+      const web = await browserRun(browser, server, labelAt, "tüpü 99", () =>
+        phoneDaySql(server, EMAIL, VISITS, PHOTOS),
+      );
       runs.push(web);
       // Node's first pull of the same data, right after the browser's.
       sqliteDb.exec(
@@ -401,7 +622,10 @@ export async function main(): Promise<void> {
     }
 
     const ratios = runs.map((web, i) => web.firstSyncMs / nodeMs[i]);
-    console.log(`\n${SIZE} devices, ${JOBS} jobs, ${STOCK} stock items, ${RUNS} runs:`);
+    console.log(
+      `\n${SIZE} devices, ${JOBS} jobs, ${STOCK} stock items, ${RUNS} runs` +
+        (process.env.BENCH_PROFILE === "disk" ? ", profiles on disk:" : ":"),
+    );
     console.log(
       `  web first sync (sign-in tap to the pull's summary): ${spread(runs.map((r) => r.firstSyncMs))}`,
     );

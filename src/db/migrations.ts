@@ -38,6 +38,7 @@ export const journal: MigrationJournal = {
     { idx: 6, version: "6", when: 1798312460118, tag: "0006_mirror_changes", breakpoints: true },
     { idx: 7, version: "6", when: 1798491600000, tag: "0007_stock_name_folded", breakpoints: true },
     { idx: 8, version: "6", when: 1798502400000, tag: "0008_sync_runs", breakpoints: true },
+    { idx: 9, version: "6", when: 1798588800000, tag: "0009_report_list", breakpoints: true },
   ],
 };
 
@@ -315,4 +316,9 @@ export const migrations = {
     ");\n" +
     "--> statement-breakpoint\n" +
     "CREATE INDEX `sync_runs_owner_idx` ON `sync_runs` (`owner_tenant`,`owner_user_id`,`finished_at`);",
+  // The list of submitted visits reads them newest first and each report's status, without
+  // sorting the visits or reading the reports' payloads.
+  m0009:
+    "CREATE INDEX `commands_id_status_idx` ON `commands` (`id`,`status`);--> statement-breakpoint\n" +
+    "CREATE INDEX `visit_sessions_status_submitted_idx` ON `visit_sessions` (`status`,`submitted_at`);",
 } satisfies Record<string, string>;

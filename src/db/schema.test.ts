@@ -41,7 +41,7 @@ function sqlDefault(value: unknown): string | null {
 }
 
 describe("fresh install", () => {
-  test("has exactly the nineteen tables and fourteen indexes", () => {
+  test("has exactly the nineteen tables and sixteen indexes", () => {
     expect(tableNames(database).filter((name) => !name.startsWith("__drizzle"))).toEqual(
       tables.map((table) => getTableConfig(table).name).sort(),
     );
@@ -54,6 +54,7 @@ describe("fresh install", () => {
       "assets_label_code_idx",
       "assets_serial_number_idx",
       "assets_site_id_idx",
+      "commands_id_status_idx",
       "commands_status_owner_idx",
       "mirror_changes_command_idx",
       "photo_queue_status_owner_idx",
@@ -65,6 +66,7 @@ describe("fresh install", () => {
       "visit_items_session_idx",
       "visit_photos_session_idx",
       "visit_sessions_one_open_per_site",
+      "visit_sessions_status_submitted_idx",
     ]);
   });
 
@@ -134,6 +136,7 @@ test.each([
   ["m0006", 3],
   ["m0007", 4],
   ["m0008", 6],
+  ["m0009", 2],
 ] as const)("%s holds %i statements, each ending with a semicolon", (key, count) => {
   const statements = migrations[key].split("--> statement-breakpoint");
   expect(statements).toHaveLength(count);

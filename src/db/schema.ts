@@ -117,7 +117,12 @@ export const commands = sqliteTable(
     /** The server's error code of the last refusal. */
     lastCode: text("last_code"),
   },
-  (t) => [index("commands_status_owner_idx").on(t.status, t.ownerTenant, t.ownerUserId)],
+  (t) => [
+    index("commands_status_owner_idx").on(t.status, t.ownerTenant, t.ownerUserId),
+    // A command's status without reading its row (whose payload fills most of the table):
+    // the list of submitted visits looks up the status of every visit's report.
+    index("commands_id_status_idx").on(t.id, t.status),
+  ],
 );
 
 export const photoQueue = sqliteTable(
@@ -185,6 +190,8 @@ export const visitSessions = sqliteTable(
     uniqueIndex("visit_sessions_one_open_per_site")
       .on(t.ownerTenant, t.ownerUserId, t.siteId)
       .where(sql`${t.status} = 'open'`),
+    // The submitted visits newest first, without sorting the whole table.
+    index("visit_sessions_status_submitted_idx").on(t.status, t.submittedAt),
   ],
 );
 

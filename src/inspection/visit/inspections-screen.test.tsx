@@ -1,6 +1,7 @@
 // The inspections tab inside the real route table, on the real database.
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { eq } from "drizzle-orm";
+import { FlatList } from "react-native";
 import { AuthStore } from "@/api/auth-store";
 import { db } from "@/db/db";
 import { noteEveryTableChanged } from "@/db/live-query";
@@ -11,7 +12,7 @@ import { enqueuePhoto } from "@/sync/media/photo-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { siteRow } from "@test/sync-rows";
-import { readOpenVisits } from "./visit-queries";
+import { FIRST_REPORTS, readOpenVisits } from "./visit-queries";
 import { getSession, openOrFindSession } from "./visit-repository";
 
 jest.mock("@/platform/notifications", () => ({
@@ -173,4 +174,36 @@ test("a long site name of a submitted visit wraps beside its badge instead of be
   renderShell("/inspections");
   const row = await screen.findByTestId(`submitted-visit-${session.id}`);
   expect(within(row).getByText(name).props.numberOfLines).toBeUndefined();
+});
+
+test("past the newest reports, the rest of the week is listed once the list is scrolled to them", async () => {
+  const sessions: string[] = [];
+  for (let i = 0; i <= FIRST_REPORTS; i++) {
+    const commandId = enqueue("inspection.create", { items: [] }, OWNER);
+    const id = `week-${i}`;
+    db.insert(visitSessions)
+      .values({
+        id,
+        siteId: "site-1",
+        startedAt: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+        status: "submitted",
+        commandId,
+        submittedAt: new Date(Date.now() - i * 60_000).toISOString(),
+        ownerUserId: OWNER.userId,
+        ownerTenant: OWNER.tenantSlug,
+      })
+      .run();
+    sessions.push(id);
+  }
+  renderShell("/inspections");
+  await screen.findByTestId(`submitted-visit-${sessions[0]}`);
+  const list = () => screen.UNSAFE_root.findAllByType(FlatList)[0];
+  const listed = () =>
+    list().props.data.flatMap((entry: { line?: { sessionId?: string } }) =>
+      entry.line?.sessionId ? [entry.line.sessionId] : [],
+    );
+  expect(listed()).toEqual(sessions.slice(0, FIRST_REPORTS));
+  // The oldest one is beyond the first read: scrolling to the end brings it.
+  act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+  await waitFor(() => expect(listed()).toEqual(sessions));
 });

@@ -8,6 +8,7 @@ import { useMemo, useState } from "react";
 import { FlatList, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuthStore } from "@/api/use-auth-store";
+import type { LiveRead } from "@/db/live-query";
 import { useLiveQuery } from "@/db/use-live-query";
 import { syncNow, useSyncStatus } from "@/sync";
 import { alertOf } from "@/ui/alert-of";
@@ -27,8 +28,10 @@ import {
 } from "@/ui/kit";
 import { LIST_ROW_MIN_HEIGHT } from "@/ui/kit/layout";
 import {
+  FIRST_REPORTS,
   openVisitsQuery,
   pickableSitesQuery,
+  submittedVisitsInParts,
   submittedVisitsQuery,
   type OpenVisitLine,
   type PickableSite,
@@ -87,6 +90,17 @@ export function inspectionEntries(
   return entries;
 }
 
+/** A read that has not begun: it never answers. */
+const NOT_YET: LiveRead<never> = { tables: [], run: () => new Promise<never>(() => undefined) };
+
+/** Resolves once the frame drawn meanwhile is on the screen. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** How many of the week's reports are read between two frames. */
+const REPORTS_PART = 250;
+
 export function InspectionsScreen() {
   const router = useRouter();
   const userName = useAuthStore((state) => state.user?.name ?? null);
@@ -96,7 +110,18 @@ export function InspectionsScreen() {
 
   const visits = useLiveQuery(openVisitsQuery(), [], NO_VISITS);
   const sites = useLiveQuery(pickableSitesQuery(), [], NO_SITES);
-  const reports = useLiveQuery(submittedVisitsQuery(), [], NO_REPORTS);
+  // A week of a busy phone's reports is thousands of rows: the newest are drawn, and the rest
+  // of the week is read (a part per frame) once the list is scrolled towards their end.
+  const firstReports = useLiveQuery(submittedVisitsQuery(undefined, FIRST_REPORTS), [], NO_REPORTS);
+  const [wholeWeek, setWholeWeek] = useState(false);
+  const allReports = useLiveQuery(
+    wholeWeek
+      ? submittedVisitsInParts(undefined, { part: REPORTS_PART, pause: nextPaint })
+      : NOT_YET,
+    [wholeWeek],
+    NO_REPORTS,
+  );
+  const reports = allReports.status === "loading" ? firstReports : allReports;
 
   const entries = useMemo(
     () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),
@@ -232,6 +257,10 @@ export function InspectionsScreen() {
         renderItem={renderEntry}
         // Pulling down sends what waits and brings the sites and reports up to date.
         refreshControl={refreshControl}
+        // Fewer than the first read asked for: that was the whole week already.
+        onEndReached={() => {
+          if (firstReports.data.length >= FIRST_REPORTS) setWholeWeek(true);
+        }}
       />
     </Screen>
   );

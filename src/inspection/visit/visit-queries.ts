@@ -1,7 +1,7 @@
 // The reads behind the visit screens' live queries: each names the tables it reads, joined
 // ones included, so it re-runs after any committed write to one of them. Only the signed-in
 // owner's visits are read.
-import { and, desc, eq, gte, inArray, isNull, or, sql } from "drizzle-orm";
+import { and, desc, eq, gte, isNull, or, sql } from "drizzle-orm";
 import { db } from "@/db/db";
 import {
   assets,
@@ -132,18 +132,20 @@ export type SubmittedVisitLine = {
   missingPhotos: number;
 };
 
-/** The given-up images of each of the commands. */
-function givenUpImages(commandIds: string[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  if (commandIds.length === 0) return counts;
-  const rows = db
-    .select({ commandId: photoQueue.targetCommandId, n: sql<number>`count(*)` })
+/**
+ * The given-up images of each command that has any, joined to the visits in the same read:
+ * asking for a list of the visits' commands would bind one value per visit.
+ */
+function givenUpImages() {
+  return db
+    .select({
+      commandId: photoQueue.targetCommandId,
+      count: sql<number>`count(*)`.as("given_up_count"),
+    })
     .from(photoQueue)
-    .where(and(eq(photoQueue.status, "failed"), inArray(photoQueue.targetCommandId, commandIds)))
+    .where(eq(photoQueue.status, "failed"))
     .groupBy(photoQueue.targetCommandId)
-    .all();
-  for (const row of rows) counts.set(row.commandId, row.n);
-  return counts;
+    .as("given_up_images");
 }
 
 export const RECENT_DAYS = 7;
@@ -158,13 +160,22 @@ export function reportState(commandStatus: string | null): ReportState {
   return "failed";
 }
 
-/** The owner's visits submitted within the last seven days (by `nowMs`), newest first. */
+/** How many of the newest submitted visits the list reads before it is scrolled to their end. */
+export const FIRST_REPORTS = 30;
+
+/**
+ * The owner's visits submitted within the last seven days (by `nowMs`), newest first; with
+ * `limit`, only that many, after the `offset` newest.
+ */
 export function readSubmittedVisits(
   nowMs: number = Date.now(),
   owner: Owner | null = currentOwner(),
+  limit?: number,
+  offset = 0,
 ): SubmittedVisitLine[] {
   if (!owner) return [];
   const since = new Date(nowMs - RECENT_DAYS * 24 * 60 * 60 * 1000).toISOString();
+  const givenUp = givenUpImages();
   const rows = db
     .select({
       sessionId: visitSessions.id,
@@ -172,11 +183,16 @@ export function readSubmittedVisits(
       siteName: sites.name,
       submittedAt: visitSessions.submittedAt,
       commandId: visitSessions.commandId,
-      commandStatus: commands.status,
+      // From the index that holds it: a report's row is mostly its payload, and reading a
+      // week of reports' rows costs more than the rest of the list.
+      commandStatus: sql<
+        string | null
+      >`(select ${commands.status} from ${commands} indexed by commands_id_status_idx where ${commands.id} = ${visitSessions.commandId})`,
+      givenUp: givenUp.count,
     })
     .from(visitSessions)
     .leftJoin(sites, eq(sites.id, visitSessions.siteId))
-    .leftJoin(commands, eq(commands.id, visitSessions.commandId))
+    .leftJoin(givenUp, eq(givenUp.commandId, visitSessions.commandId))
     .where(
       and(
         eq(visitSessions.status, "submitted"),
@@ -185,21 +201,58 @@ export function readSubmittedVisits(
       ),
     )
     .orderBy(desc(visitSessions.submittedAt))
+    // SQLite reads a negative limit as none.
+    .limit(limit ?? -1)
+    .offset(offset)
     .all();
-  const missing = givenUpImages(rows.flatMap((row) => (row.commandId ? [row.commandId] : [])));
-  return rows.map(({ commandStatus, submittedAt, ...row }) => ({
+  return rows.map(({ commandStatus, submittedAt, givenUp: missing, ...row }) => ({
     ...row,
     submittedAt: submittedAt ?? "",
     state: reportState(commandStatus),
-    missingPhotos: row.commandId ? (missing.get(row.commandId) ?? 0) : 0,
+    missingPhotos: row.commandId ? (missing ?? 0) : 0,
   }));
 }
 
-/** The recently submitted visits as a live read (their commands' and images' rows included). */
-export function submittedVisitsQuery(owner?: Owner | null): LiveRead<SubmittedVisitLine[]> {
+/**
+ * The recently submitted visits as a live read that reads them `part` at a time, awaiting
+ * `pause` before each part, so that a long week does not hold the screen for one long read.
+ * A visit submitted between two parts moves the later ones down by one: one seen already is
+ * not listed twice, and the change runs the read again anyway.
+ */
+export function submittedVisitsInParts(
+  owner: Owner | null | undefined,
+  { part, pause }: { part: number; pause: () => Promise<void> },
+): LiveRead<SubmittedVisitLine[]> {
   return {
     tables: [visitSessions, sites, commands, photoQueue],
-    run: () => readSubmittedVisits(Date.now(), owner),
+    run: async () => {
+      const nowMs = Date.now();
+      const lines: SubmittedVisitLine[] = [];
+      const seen = new Set<string>();
+      for (let read = 0; ; read += part) {
+        await pause();
+        const got = readSubmittedVisits(nowMs, owner, part, read);
+        for (const line of got) {
+          if (!seen.has(line.sessionId)) lines.push(line);
+          seen.add(line.sessionId);
+        }
+        if (got.length < part) return lines;
+      }
+    },
+  };
+}
+
+/**
+ * The recently submitted visits as a live read (their commands' and images' rows included);
+ * with `limit`, only that many of the newest.
+ */
+export function submittedVisitsQuery(
+  owner?: Owner | null,
+  limit?: number,
+): LiveRead<SubmittedVisitLine[]> {
+  return {
+    tables: [visitSessions, sites, commands, photoQueue],
+    run: () => readSubmittedVisits(Date.now(), owner, limit),
   };
 }
 
