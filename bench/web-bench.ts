@@ -18,10 +18,11 @@
 // submitted visits (default one per 25 devices: 2 000) and BENCH_PHOTOS pictures waiting in
 // the upload queue (default 3 per 500 devices: 300), see `phoneDaySql`.
 // A company of a hundredth of that, for comparison: BENCH_ASSETS=500 BENCH_JOBS=5
-// BENCH_STOCK=100 (20 visits, 3 pictures). BENCH_PROFILE=disk runs each in a fresh profile kept
-// in a folder instead of in memory (see `browserRun`). BENCH_FIRST_ONLY=1 stops each run after the first sync; BENCH_TRACE=1 lists
-// the messages the page sent to the database worker during it, by kind and statement, and
-// when the assets pages were asked for and answered.
+// BENCH_STOCK=100 (20 visits, 3 pictures). Each run has a fresh profile kept in a folder, as a
+// phone's browser keeps its sites' storage; BENCH_PROFILE=memory runs each in an in-memory
+// profile instead (see `browserRun`). BENCH_FIRST_ONLY=1 stops each run after the first sync;
+// BENCH_TRACE=1 lists the messages the page sent to the database worker during it, by kind and
+// statement, and when the assets pages were asked for and answered.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -454,13 +455,14 @@ async function browserRun(
   phoneDay: () => string,
 ): Promise<PageFigures> {
   const options = { baseURL: server.url, locale: "tr-TR", timezoneId: "Europe/Istanbul" };
-  // BENCH_PROFILE=disk: a fresh profile in a folder, as a phone's browser keeps it. The
-  // default, an in-memory profile, keeps the site's files in the browser process, so every
-  // read or write of a database page is a round trip to it (about 0.3 ms against 2 µs).
+  // A fresh profile in a folder, as a phone's browser keeps it. An in-memory profile
+  // (BENCH_PROFILE=memory) keeps the site's files in the browser process, so every read or
+  // write of a database page is a round trip to it (about 0.3 ms against 2 µs): a test
+  // browser's artefact that no phone has.
   const profile =
-    process.env.BENCH_PROFILE === "disk"
-      ? fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-profile-"))
-      : null;
+    process.env.BENCH_PROFILE === "memory"
+      ? null
+      : fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-profile-"));
   const context = profile
     ? await launchProfile(profile, options)
     : await browser.newContext(options);
@@ -624,7 +626,7 @@ export async function main(): Promise<void> {
     const ratios = runs.map((web, i) => web.firstSyncMs / nodeMs[i]);
     console.log(
       `\n${SIZE} devices, ${JOBS} jobs, ${STOCK} stock items, ${RUNS} runs` +
-        (process.env.BENCH_PROFILE === "disk" ? ", profiles on disk:" : ":"),
+        (process.env.BENCH_PROFILE === "memory" ? ", in-memory profiles:" : ", profiles on disk:"),
     );
     console.log(
       `  web first sync (sign-in tap to the pull's summary): ${spread(runs.map((r) => r.firstSyncMs))}`,
