@@ -4,6 +4,7 @@ import { Slot } from "expo-router";
 import { useStore } from "zustand";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { ThemeProvider, useActivePalette } from "@/ui/theme";
+import { afterNextPaint } from "@/ui/next-paint";
 // Loaded with the root, so that its history listener comes before the router's (web).
 import "@/platform/browser-history";
 import { STORE_URL } from "@/api/config";
@@ -55,18 +56,6 @@ function useGateAnswer(handles: StartupHandles): GateResult | null {
   }, [handles]);
 
   return gate;
-}
-
-/** Runs `then` after the next frame has been painted; returns its cancel. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 function RootContent({ handles, gate }: { handles: StartupHandles; gate: GateResult | null }) {

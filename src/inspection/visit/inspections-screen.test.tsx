@@ -4,7 +4,7 @@ import { eq } from "drizzle-orm";
 import { FlatList } from "react-native";
 import { AuthStore } from "@/api/auth-store";
 import { db } from "@/db/db";
-import { noteEveryTableChanged } from "@/db/live-query";
+import { noteEveryTableChanged, setLiveQueryErrorReporter } from "@/db/live-query";
 import { commands, photoQueue, sites, visitSessions } from "@/db/schema";
 import { showAlert } from "@/platform/alert";
 import { enqueue } from "@/sync/outbox/outbox-store";
@@ -12,6 +12,7 @@ import { enqueuePhoto } from "@/sync/media/photo-store";
 import { resetDb } from "@test/db";
 import { renderShell, resetStores, signIn, USER } from "@test/render-shell";
 import { siteRow } from "@test/sync-rows";
+import * as visitQueries from "./visit-queries";
 import { FIRST_REPORTS, readOpenVisits } from "./visit-queries";
 import { getSession, openOrFindSession } from "./visit-repository";
 
@@ -176,7 +177,8 @@ test("a long site name of a submitted visit wraps beside its badge instead of be
   expect(within(row).getByText(name).props.numberOfLines).toBeUndefined();
 });
 
-test("past the newest reports, the rest of the week is listed once the list is scrolled to them", async () => {
+/** One more submitted visit than the list's first read takes, newest first. */
+function seedWeek(): string[] {
   const sessions: string[] = [];
   for (let i = 0; i <= FIRST_REPORTS; i++) {
     const commandId = enqueue("inspection.create", { items: [] }, OWNER);
@@ -195,15 +197,46 @@ test("past the newest reports, the rest of the week is listed once the list is s
       .run();
     sessions.push(id);
   }
+  return sessions;
+}
+
+/** Renders the tab, scrolls to the end of the newest reports, and gives what is then listed. */
+async function scrolledToTheEnd(newest: string): Promise<() => string[]> {
   renderShell("/inspections");
-  await screen.findByTestId(`submitted-visit-${sessions[0]}`);
+  await screen.findByTestId(`submitted-visit-${newest}`);
   const list = () => screen.UNSAFE_root.findAllByType(FlatList)[0];
   const listed = () =>
     list().props.data.flatMap((entry: { line?: { sessionId?: string } }) =>
       entry.line?.sessionId ? [entry.line.sessionId] : [],
     );
-  expect(listed()).toEqual(sessions.slice(0, FIRST_REPORTS));
-  // The oldest one is beyond the first read: scrolling to the end brings it.
+  expect(listed()).toHaveLength(FIRST_REPORTS);
   act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+  return listed;
+}
+
+test("past the newest reports, the rest of the week is listed once the list is scrolled to them", async () => {
+  const sessions = seedWeek();
+  const listed = await scrolledToTheEnd(sessions[0]);
+  // The oldest one is beyond the first read: scrolling to the end brings it.
   await waitFor(() => expect(listed()).toEqual(sessions));
+});
+
+test("a failed read of the rest of the week leaves the newest reports listed", async () => {
+  const sessions = seedWeek();
+  const failed = jest.fn();
+  setLiveQueryErrorReporter(failed);
+  const inParts = jest.spyOn(visitQueries, "submittedVisitsInParts").mockReturnValue({
+    tables: [],
+    run: async () => {
+      throw new Error("disk I/O error");
+    },
+  });
+  try {
+    const listed = await scrolledToTheEnd(sessions[0]);
+    await waitFor(() => expect(failed).toHaveBeenCalled());
+    expect(listed()).toEqual(sessions.slice(0, FIRST_REPORTS));
+  } finally {
+    inParts.mockRestore();
+    setLiveQueryErrorReporter(null);
+  }
 });

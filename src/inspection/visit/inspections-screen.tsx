@@ -12,6 +12,7 @@ import type { LiveRead } from "@/db/live-query";
 import { useLiveQuery } from "@/db/use-live-query";
 import { syncNow, useSyncStatus } from "@/sync";
 import { alertOf } from "@/ui/alert-of";
+import { nextPaint } from "@/ui/next-paint";
 import { formatDate, t, type MessageKey } from "@/ui/i18n";
 import {
   allLoads,
@@ -93,11 +94,6 @@ export function inspectionEntries(
 /** A read that has not begun: it never answers. */
 const NOT_YET: LiveRead<never> = { tables: [], run: () => new Promise<never>(() => undefined) };
 
-/** Resolves once the frame drawn meanwhile is on the screen. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /** How many of the week's reports are read between two frames. */
 const REPORTS_PART = 250;
 
@@ -121,7 +117,9 @@ export function InspectionsScreen() {
     [wholeWeek],
     NO_REPORTS,
   );
-  const reports = allReports.status === "loading" ? firstReports : allReports;
+  // Until the whole week has been read (or when its read failed before any answer: `data` is
+  // still the initial list), the newest are what the list shows.
+  const reports = allReports.data === NO_REPORTS ? firstReports : allReports;
 
   const entries = useMemo(
     () => inspectionEntries(visits.data, pickerShown ? sites.data : null, reports.data),
